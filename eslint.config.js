@@ -1,0 +1,147 @@
+// Lint for the app (.ts and .vue), the stand-in server, the browser tests and the scripts.
+// The house rules at the bottom keep the doors of design.md shut: only src/platform/ reaches
+// the phone or browser, only services/api reaches the network, only services/im-socket opens
+// the messaging socket.
+import pluginVue from 'eslint-plugin-vue'
+import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import prettier from 'eslint-config-prettier/flat'
+
+const PLATFORM = 'src/platform/**'
+const API = 'src/services/api.ts'
+const IM_SOCKET = 'src/services/im-socket.ts'
+
+// Tests and tooling may use whatever they need to set up and inspect the app.
+const EXEMPT = ['**/*.test.ts', 'src/test/**', 'e2e/**', 'server/**', 'scripts/**', 'bench/**']
+
+const VANT_IMPERATIVE = [
+  'showToast',
+  'showDialog',
+  'showConfirmDialog',
+  'showLoadingToast',
+  'showImagePreview',
+  'showNotify',
+  'closeToast',
+  'allowMultipleToast',
+]
+
+const capacitorMessage = 'Phone services are reached only through src/platform/ (it has the web fallback).'
+const vantMessage = 'Use the wrappers in src/platform/ui instead of calling Vant imperatively.'
+
+const restrictedImports = [
+  'error',
+  {
+    paths: [{ name: 'vant', importNames: VANT_IMPERATIVE, message: vantMessage }],
+    patterns: [
+      { group: ['@capacitor/*', '@capacitor-*/*'], message: capacitorMessage },
+      { regex: '^vant/(es|lib)/', importNames: VANT_IMPERATIVE, message: vantMessage },
+    ],
+  },
+]
+
+// `import('@capacitor/…')` slips past no-restricted-imports.
+const restrictedSyntax = [
+  'error',
+  { selector: 'ImportExpression[source.value=/^@capacitor/]', message: capacitorMessage },
+]
+
+const GLOBALS = {
+  localStorage: 'Storage goes through src/platform/storage (it keeps the phone and the browser in step).',
+  sessionStorage: 'Storage goes through src/platform/storage (it keeps the phone and the browser in step).',
+  history: 'Navigation goes through the page stack in src/platform/.',
+  WebSocket: 'The messaging socket lives in src/services/im-socket.',
+  fetch: 'Server calls go through src/services/api.',
+  XMLHttpRequest: 'Server calls go through src/services/api.',
+}
+
+/** no-restricted-globals for app code, minus the names a file is allowed to use. */
+function restrictedGlobals(...allowed) {
+  return [
+    'error',
+    {
+      globals: Object.entries(GLOBALS)
+        .filter(([name]) => !allowed.includes(name))
+        .map(([name, message]) => ({ name, message })),
+      // also catches window.fetch, globalThis.localStorage, self.WebSocket
+      checkGlobalObject: true,
+    },
+  ]
+}
+
+// Browser names the app code sees, so that `window.x` and friends resolve to a global.
+const browserGlobalObjects = { window: 'readonly', self: 'readonly', globalThis: 'readonly' }
+
+// Node's own globals for the config files and scripts (read off the Node that runs ESLint).
+const nodeGlobals = Object.fromEntries(Object.getOwnPropertyNames(globalThis).map((name) => [name, 'readonly']))
+
+export default defineConfigWithVueTs(
+  {
+    name: 'app/ignores',
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+
+  pluginVue.configs['flat/recommended'],
+  vueTsConfigs.recommended,
+
+  {
+    name: 'app/typescript',
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // page files carry the route table's names (user/user.vue, pellra/index.vue)
+    name: 'app/pages',
+    files: ['src/pages/**/*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
+  },
+  {
+    name: 'app/node-globals',
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs', 'scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.config.ts'],
+    languageOptions: { globals: nodeGlobals },
+  },
+
+  // House rules. Each block owns the full option list for its files, since a later block
+  // replaces a rule's options instead of merging them.
+  {
+    name: 'app/house-rules',
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [...EXEMPT, PLATFORM, API, IM_SOCKET],
+    languageOptions: { globals: browserGlobalObjects },
+    rules: {
+      'no-restricted-imports': restrictedImports,
+      'no-restricted-syntax': restrictedSyntax,
+      'no-restricted-globals': restrictedGlobals(),
+    },
+  },
+  {
+    name: 'app/house-rules/api',
+    files: [API],
+    languageOptions: { globals: browserGlobalObjects },
+    rules: {
+      'no-restricted-imports': restrictedImports,
+      'no-restricted-syntax': restrictedSyntax,
+      'no-restricted-globals': restrictedGlobals('fetch', 'XMLHttpRequest'),
+    },
+  },
+  {
+    name: 'app/house-rules/im-socket',
+    files: [IM_SOCKET],
+    languageOptions: { globals: browserGlobalObjects },
+    rules: {
+      'no-restricted-imports': restrictedImports,
+      'no-restricted-syntax': restrictedSyntax,
+      'no-restricted-globals': restrictedGlobals('WebSocket'),
+    },
+  },
+
+  prettier,
+)

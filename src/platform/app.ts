@@ -1,0 +1,26 @@
+/**
+ * Starts the page framework: the first page from the browser address, the
+ * browser's back and forward buttons, and the phone's back key.
+ */
+import { Capacitor } from '@capacitor/core'
+import { App as CapApp } from '@capacitor/app'
+import { backKey, boot, historyMoved } from './router'
+import { history } from './history'
+
+export function startPages(): void {
+  boot(history.address(), history.state())
+  history.listen((mark) => historyMoved(mark?.i, mark?.tab))
+  if (Capacitor.isNativePlatform()) {
+    void CapApp.addListener('backButton', () => {
+      void backKey().then((result) => {
+        if (result === 'exit') void CapApp.exitApp()
+      })
+    })
+  }
+}
+
+/** Restarts the app from its entry page (after an installed update). */
+export function restartApp(): void {
+  location.hash = ''
+  location.reload()
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { buildUrl, parseUrl, parseJsonQuery, resolvePath } from './query'
+
+describe('page queries', () => {
+  it.each([
+    ['a word with & and %', { keyword: 'A&B 50%' }],
+    ['a JSON record', { data: JSON.stringify([{ goods_id: 1, number: 2, sku_id: '3,4' }]) }],
+    ['characters that end a query', { title: 'x=1?y#z' }],
+    ['Chinese text', { title: '今日頭條' }],
+    ['an encoded-looking text', { url: '%2Fpages%2Fuser%2Fuser' }],
+  ])('carries %s whole through one encode and one decode', (_name, query) => {
+    expect(parseUrl(buildUrl('/pages/product/list', query)).query).toEqual(query)
+  })
+
+  it('turns records into JSON text, leaves out empty values and keeps key order', () => {
+    const url = buildUrl('/p', { b: 1, a: undefined, c: null, d: { x: 1 }, e: 0 })
+    expect(url).toBe(`/p?b=1&d=${encodeURIComponent('{"x":1}')}&e=0`)
+  })
+
+  it('keeps a malformed escape as written instead of throwing', () => {
+    expect(parseUrl('/p?q=100%&r=%E4').query).toEqual({ q: '100%', r: '%E4' })
+  })
+
+  it('reads raw JSON that was not encoded', () => {
+    expect(parseJsonQuery(parseUrl('/p?data=[{"id":1}]').query.data)).toEqual([{ id: 1 }])
+  })
+
+  it.each([['{bad'], [''], [undefined], ['null']])('treats %s as an absent record', (text) => {
+    expect(parseJsonQuery(text)).toBeUndefined()
+  })
+
+  it.each([
+    [
+      'validcode?event=mobilelogin&mobile=0912',
+      '/pages/user/auth/phone',
+      '/pages/user/auth/validcode?event=mobilelogin&mobile=0912',
+    ],
+    ['../address/address', '/pages/user/setting/setting', '/pages/user/address/address'],
+    ['notice', '/pages/user/setting/setting', '/pages/user/setting/notice'],
+    ['./about', '/pages/user/setting/setting', '/pages/user/setting/about'],
+    ['/pages/cart/cart', '/pages/user/setting/setting', '/pages/cart/cart'],
+  ])('resolves %s from %s', (target, from, expected) => {
+    expect(resolvePath(target, from)).toBe(expected)
+  })
+})

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import AppShell from './shell/AppShell.vue'
+import {
+  back,
+  backKey,
+  boot,
+  currentPage,
+  historyMoved,
+  open,
+  prePage,
+  redirect,
+  relaunch,
+  resetRouterForTest,
+  routerState,
+  setPlaceholderLoader,
+  settled,
+  switchTab,
+} from './router'
+import { definePageMethods, onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './page'
+
+// Every route renders this recorder while its own page file is not used here.
+const log: string[] = []
+let keepOnBack = false
+const Recorder = defineComponent({
+  setup() {
+    const page = usePage()
+    const name = page?.path.split('/').slice(-1)[0]
+    onLoad((q) => log.push(`load ${name} ${JSON.stringify(q)}`))
+    onShow(() => log.push(`show ${name}`))
+    onHide(() => log.push(`hide ${name}`))
+    onUnload(() => log.push(`unload ${name}`))
+    onBackPress(() => keepOnBack || undefined)
+    definePageMethods({ refreshList: () => log.push(`refresh ${name}`) })
+    return () => h('div', { class: 'recorder' }, page?.path)
+  },
+})
+
+let wrapper: VueWrapper | null = null
+
+async function flush(): Promise<void> {
+  await settled()
+  await nextTick()
+  await nextTick()
+}
+
+const paths = (): string[] => routerState.stack.map((e) => e.path)
+
+beforeEach(async () => {
+  vi.useRealTimers()
+  setPlaceholderLoader(async () => ({ default: Recorder }))
+  resetRouterForTest()
+  log.length = 0
+  keepOnBack = false
+  wrapper = mount(AppShell, { attachTo: document.body })
+  relaunch('/pages/pellra/index')
+  await flush()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+describe('page stack', () => {
+  it('pushes a page over the tab and goes back to it', async () => {
+    log.length = 0
+    expect(open('/pages/user/help?x=1')).toBe(true)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/help'])
+    expect(log).toEqual(['hide index', 'load help {"x":"1"}', 'show help'])
+    log.length = 0
+    back(1)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index'])
+    expect(log).toEqual(['unload help', 'show index'])
+  })
+
+  it('never pushes a tab route: it switches to it and closes the pushed pages', async () => {
+    open('/pages/user/help')
+    open('/pages/user/follow')
+    await flush()
+    open('/pages/cart/cart')
+    await flush()
+    expect(paths()).toEqual(['/pages/cart/cart'])
+    // the first tab stays alive, hidden, for the next switch
+    expect(routerState.tabs.map((t) => t.path)).toEqual(['/pages/pellra/index', '/pages/cart/cart'])
+    log.length = 0
+    switchTab('/pages/pellra/index')
+    await flush()
+    expect(log).toEqual(['hide cart', 'show index'])
+  })
+
+  it('opens nothing for a route that is not in the table', async () => {
+    expect(open('/pages/nowhere/at/all')).toBe(false)
+    expect(redirect('/pages/nowhere')).toBe(false)
+    expect(relaunch('')).toBe(false)
+    expect(switchTab('/pages/user/help')).toBe(false)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index'])
+  })
+
+  it('resolves a relative path against the calling page folder', async () => {
+    open('/pages/user/setting/setting')
+    await flush()
+    open('../address/address')
+    await flush()
+    expect(currentPage()?.path).toBe('/pages/user/address/address')
+  })
+
+  it('gives the page below through prePage, with its methods', async () => {
+    open('/pages/user/address/address?from=order')
+    open('/pages/user/address/addressManage')
+    await flush()
+    const below = prePage()
+    expect(below?.path).toBe('/pages/user/address/address')
+    expect(below?.query).toEqual({ from: 'order' })
+    ;(below?.methods.refreshList as () => void)()
+    expect(log).toContain('refresh address')
+  })
+
+  it('decodes every query value exactly once', async () => {
+    open('/pages/product/list?keyword=A%26B%2050%25&data=%5B1%2C2%5D')
+    await flush()
+    expect(currentPage()?.query).toEqual({ keyword: 'A&B 50%', data: '[1,2]' })
+  })
+
+  it('redirect replaces the top page and relaunch closes every page', async () => {
+    open('/pages/user/help')
+    await flush()
+    redirect('/pages/user/follow')
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/follow'])
+    relaunch('/pages/user/auth/name')
+    await flush()
+    expect(paths()).toEqual(['/pages/user/auth/name'])
+    expect(routerState.tabs).toHaveLength(0)
+  })
+
+  it('back(n) closes n pages and never the root', async () => {
+    open('/pages/user/help')
+    open('/pages/user/follow')
+    open('/pages/user/collect')
+    await flush()
+    back(2)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/help'])
+    back(5)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index'])
+  })
+
+  it('applies navigations in call order while pages load', async () => {
+    open('/pages/user/help')
+    back(1)
+    open('/pages/user/follow')
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/follow'])
+  })
+})
+
+describe('back key and browser history', () => {
+  it('goes back one page, lets the page keep itself, and leaves from a quit page', async () => {
+    open('/pages/user/help')
+    await flush()
+    keepOnBack = true
+    expect(await backKey()).toBe('handled')
+    keepOnBack = false
+    expect(await backKey()).toBe('back')
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index'])
+    expect(await backKey()).toBe('exit')
+  })
+
+  it('follows the browser back button to the page it names', async () => {
+    open('/pages/user/help')
+    open('/pages/user/follow')
+    await flush()
+    historyMoved(1)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/help'])
+    historyMoved(0)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index'])
+  })
+
+  it('lands a deep link on its page with the tab page under it', async () => {
+    resetRouterForTest()
+    boot('/pages/product/list?keyword=%25', { i: 1, tab: '/pages/cart/cart' })
+    await flush()
+    expect(paths()).toEqual(['/pages/cart/cart', '/pages/product/list'])
+    expect(currentPage()?.query).toEqual({ keyword: '%' })
+    expect(location.hash).toBe('#/pages/product/list?keyword=%25')
+  })
+
+  it.each([[''], ['/pages/unknown'], ['/pages/pellra/pellra?x=1']])('starts %s on the entry page', async (address) => {
+    resetRouterForTest()
+    boot(address, null)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/pellra'])
+  })
+})

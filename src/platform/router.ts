@@ -1,0 +1,381 @@
+/**
+ * The page stack. Tab pages sit at its root and live on once visited; other pages
+ * are pushed above. Navigation calls return at once (true when the route exists);
+ * the work is queued so that calls apply in the order they were made.
+ */
+import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
+import { findRoute, entryPath, tabPaths, type RouteRecord } from './routes'
+import { parseUrl, resolvePath, stringifyQuery, type PageQuery } from './query'
+import { createHooks, type PageHooks } from './hooks'
+import { history as browserHistory } from './history'
+
+export type Animation = 'slide-in-right' | 'fade-in' | 'slide-in-bottom' | 'pop-in' | 'none'
+
+export interface OpenOptions {
+  animation?: Animation
+  /** ms; the app's 200 when absent (0 for "none") */
+  duration?: number
+}
+
+export interface TitleColors {
+  frontColor?: string
+  backgroundColor?: string
+}
+
+export interface PageEntry {
+  readonly id: number
+  readonly route: RouteRecord
+  readonly path: string
+  readonly query: PageQuery
+  component: ShallowRef<Component | null>
+  hooks: PageHooks
+  /** methods a page offers to the page above it (refreshList, loadData) */
+  methods: Record<string, (...args: never[]) => unknown>
+  title: string
+  titleColors: TitleColors
+  animation: Animation
+  duration: number
+  /** set while the page plays its closing animation */
+  leaving: boolean
+  refreshing: boolean
+  /** position of this page's entry in the browser history */
+  hist: number
+  loaded: boolean
+  /** the page's scroll pane, set by its host */
+  pane: { scrollTo(top: number, smooth: boolean): void } | null
+}
+
+type Loader = () => Promise<{ default: Component }>
+
+const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+let placeholderLoader: Loader = () => import('./PlaceholderPage.vue')
+
+/** The loader of a route's page file, or the shared placeholder while it is not built. */
+export function pageLoader(path: string): Loader {
+  return pageModules[`../pages${path.slice('/pages'.length)}.vue`] ?? placeholderLoader
+}
+
+/** Test hook. */
+export function setPlaceholderLoader(loader: Loader): void {
+  placeholderLoader = loader
+}
+
+export interface RouterState {
+  stack: PageEntry[]
+  /** visited tab pages, kept alive while another tab shows */
+  tabs: PageEntry[]
+  /** pages playing their closing animation */
+  leaving: PageEntry[]
+}
+
+export const routerState: RouterState = reactive({ stack: [], tabs: [], leaving: [] })
+
+let nextId = 1
+let queue: Promise<unknown> = Promise.resolve()
+
+function enqueue(task: () => Promise<void> | void): void {
+  queue = queue.then(task).catch((error: unknown) => {
+    console.error('[router]', error)
+  })
+}
+
+/** Resolves once every navigation asked for so far has been applied. */
+export function settled(): Promise<void> {
+  return queue.then(() => undefined)
+}
+
+function defaultTitle(route: RouteRecord): string {
+  if (route.title !== undefined) return route.title
+  return route.navigation === 'custom' ? '' : 'Dallovi'
+}
+
+async function createEntry(route: RouteRecord, query: PageQuery, options: OpenOptions, hist: number): Promise<PageEntry> {
+  const mod = await pageLoader(route.path)()
+  const animation = options.animation ?? 'slide-in-right'
+  const entry: PageEntry = reactive({
+    id: nextId++,
+    route,
+    path: route.path,
+    query: Object.freeze({ ...query }),
+    component: shallowRef(markRaw(mod.default)),
+    hooks: markRaw(createHooks()),
+    methods: markRaw({}),
+    title: defaultTitle(route),
+    titleColors: {},
+    animation,
+    duration: options.duration ?? (animation === 'none' ? 0 : 200),
+    leaving: false,
+    refreshing: false,
+    hist,
+    loaded: false,
+    pane: null,
+  }) as PageEntry
+  return entry
+}
+
+export function currentPage(): PageEntry | undefined {
+  return routerState.stack[routerState.stack.length - 1]
+}
+
+/** The page below the top one. */
+export function prePage(): PageEntry | undefined {
+  return routerState.stack[routerState.stack.length - 2]
+}
+
+export function fullPath(entry: PageEntry): string {
+  const q = stringifyQuery(entry.query)
+  return q ? `${entry.path}?${q}` : entry.path
+}
+
+function rootTab(): string {
+  const root = routerState.stack[0]
+  return root?.route.tab ? root.path : tabPaths[0]
+}
+
+function hide(entry: PageEntry | undefined): void {
+  if (entry?.loaded) entry.hooks.run('hide')
+}
+
+function show(entry: PageEntry | undefined): void {
+  if (entry?.loaded) entry.hooks.run('show')
+}
+
+function close(entry: PageEntry): void {
+  if (entry.loaded) entry.hooks.run('unload')
+  entry.loaded = false
+  if (entry.duration > 0 && !entry.route.tab) {
+    entry.leaving = true
+    routerState.leaving.push(entry)
+    setTimeout(() => {
+      const at = routerState.leaving.indexOf(entry)
+      if (at >= 0) routerState.leaving.splice(at, 1)
+    }, entry.duration)
+  }
+}
+
+/** Called by the page host once the page's component is mounted. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.loaded) return
+  entry.loaded = true
+  entry.hooks.run('load', entry.query)
+  if (currentPage() === entry) entry.hooks.run('show')
+  setTimeout(() => entry.loaded && entry.hooks.run('ready'), 0)
+}
+
+function resolveTarget(url: string, from?: string): { route: RouteRecord; query: PageQuery } | null {
+  if (typeof url !== 'string' || url === '') return null
+  const base = from ?? currentPage()?.path ?? entryPath
+  const { path, query } = parseUrl(resolvePath(url.trim(), base))
+  const route = findRoute(path)
+  if (!route) {
+    console.warn('[router] no such route:', path)
+    return null
+  }
+  return { route, query }
+}
+
+function syncAddress(mode: 'push' | 'replace'): void {
+  const top = currentPage()
+  if (!top) return
+  browserHistory.write(mode, fullPath(top), { i: top.hist, tab: rootTab() })
+}
+
+async function showTab(route: RouteRecord, query: PageQuery, hist: number): Promise<PageEntry> {
+  let entry = routerState.tabs.find((t) => t.path === route.path)
+  if (!entry) {
+    entry = await createEntry(route, query, { animation: 'none' }, hist)
+    routerState.tabs.push(entry)
+  }
+  entry.hist = hist
+  return entry
+}
+
+/** Opens (pushes) a page. A tab route is switched to instead. */
+export function open(url: string, options: OpenOptions = {}, from?: string): boolean {
+  const target = resolveTarget(url, from)
+  if (!target) return false
+  if (target.route.tab) return switchTab(target.route.path)
+  enqueue(async () => {
+    const below = currentPage()
+    const entry = await createEntry(target.route, target.query, options, (below?.hist ?? 0) + 1)
+    hide(below)
+    routerState.stack.push(entry)
+    syncAddress('push')
+  })
+  return true
+}
+
+/** Replaces the top page. */
+export function redirect(url: string, from?: string): boolean {
+  const target = resolveTarget(url, from)
+  if (!target) return false
+  if (target.route.tab) return switchTab(target.route.path)
+  enqueue(async () => {
+    const old = currentPage()
+    const entry = await createEntry(target.route, target.query, { animation: 'none' }, old?.hist ?? 0)
+    if (old) {
+      routerState.stack.pop()
+      if (!old.route.tab) close(old)
+      else hide(old)
+    }
+    routerState.stack.push(entry)
+    syncAddress('replace')
+  })
+  return true
+}
+
+/** Closes every pushed page and shows the tab page. */
+export function switchTab(path: string): boolean {
+  const route = findRoute(parseUrl(path).path)
+  if (!route?.tab) return false
+  enqueue(async () => {
+    const hist = routerState.stack[0]?.hist ?? 0
+    const tab = await showTab(route, {}, hist)
+    const old = [...routerState.stack]
+    for (const entry of old.reverse()) {
+      if (entry === tab) continue
+      if (entry.route.tab) hide(entry)
+      else close(entry)
+    }
+    routerState.stack.splice(0, routerState.stack.length, tab)
+    show(tab)
+    syncAddress('replace')
+  })
+  return true
+}
+
+/** Closes every page, tab pages included, and opens `url` alone. */
+export function relaunch(url: string, from?: string): boolean {
+  const target = resolveTarget(url, from)
+  if (!target) return false
+  enqueue(async () => {
+    const hist = currentPage()?.hist ?? 0
+    const entry = await createEntry(target.route, target.query, { animation: 'none' }, hist)
+    for (const old of [...routerState.stack].reverse()) close(old)
+    for (const tab of routerState.tabs) if (tab.loaded) close(tab)
+    routerState.stack.splice(0, routerState.stack.length, entry)
+    routerState.tabs.splice(0, routerState.tabs.length, ...(entry.route.tab ? [entry] : []))
+    syncAddress('replace')
+  })
+  return true
+}
+
+function popPages(n: number): number {
+  const count = Math.min(Math.max(1, Math.floor(n) || 1), routerState.stack.length - 1)
+  for (let i = 0; i < count; i++) {
+    const entry = routerState.stack.pop()
+    if (entry) close(entry)
+  }
+  show(currentPage())
+  return count
+}
+
+/** Closes `n` pages and shows the one below them. At the root nothing happens. */
+export function back(n = 1): void {
+  enqueue(() => {
+    if (routerState.stack.length <= 1) return
+    const count = popPages(n)
+    browserHistory.goBack(count)
+  })
+}
+
+/** The browser moved to history position `i` (its back or forward button). */
+export function historyMoved(i: number | undefined, tab?: string): void {
+  enqueue(() => {
+    const top = currentPage()
+    if (!top) return
+    if (i === undefined || i > top.hist) {
+      // forward, or an address typed by hand into an open app: keep the page shown
+      syncAddress('replace')
+      return
+    }
+    if (i === top.hist) return
+    if (top.hooks.has('backPress') && top.hooks.ask('backPress', { from: 'navigateBack' })) {
+      syncAddress('push')
+      return
+    }
+    const depth = routerState.stack.findIndex((e) => e.hist >= i)
+    const keep = Math.max(1, depth < 0 ? routerState.stack.length : depth + 1)
+    if (routerState.stack.length > keep) popPages(routerState.stack.length - keep)
+    const root = routerState.stack[0]
+    if (routerState.stack.length === 1 && root.hist !== i) root.hist = i
+    syncAddress('replace')
+    void tab
+  })
+}
+
+/**
+ * The phone's back key: the page may take it; otherwise go back one page, and on
+ * a quit page leave the app. Resolves to "exit" when the app should close.
+ */
+export async function backKey(): Promise<'handled' | 'back' | 'exit'> {
+  await settled()
+  const top = currentPage()
+  if (!top) return 'exit'
+  if (top.hooks.ask('backPress', { from: 'backbutton' })) return 'handled'
+  if (routerState.stack.length > 1) {
+    back(1)
+    return 'back'
+  }
+  if (top.route.quit) return 'exit'
+  switchTab(tabPaths[0])
+  return 'back'
+}
+
+/**
+ * First page at start-up from the browser address: a known route lands with its
+ * tab page under it; anything else starts on the entry page.
+ */
+export function boot(address: string, state: { i?: number; tab?: string } | null): void {
+  const { path, query } = parseUrl(address || '')
+  const route = findRoute(path)
+  if (!route || route.path === entryPath) {
+    relaunch(entryPath)
+    return
+  }
+  if (route.tab) {
+    relaunch(path)
+    return
+  }
+  const tabPath = state?.tab && findRoute(state.tab)?.tab ? state.tab : tabPaths[0]
+  enqueue(async () => {
+    const tabRoute = findRoute(tabPath) as RouteRecord
+    const tab = await createEntry(tabRoute, {}, { animation: 'none' }, 0)
+    const entry = await createEntry(route, query, { animation: 'none' }, 1)
+    routerState.tabs.splice(0, routerState.tabs.length, tab)
+    routerState.stack.splice(0, routerState.stack.length, tab, entry)
+    // rebuild the browser history so its back button returns to the tab
+    browserHistory.write('replace', tab.path, { i: 0, tab: tab.path })
+    browserHistory.write('push', fullPath(entry), { i: 1, tab: tab.path })
+  })
+}
+
+/** Sets the title (and colours) of a page; the top page when none is given. */
+export function setTitle(text: string, colors?: TitleColors, entry = currentPage()): void {
+  if (!entry) return
+  entry.title = String(text ?? '')
+  if (colors) entry.titleColors = { ...entry.titleColors, ...colors }
+}
+
+export function stopPullDownRefresh(entry = currentPage()): void {
+  if (entry) entry.refreshing = false
+}
+
+export function startPullDownRefresh(entry = currentPage()): void {
+  if (!entry || !entry.route.pullDownRefresh) return
+  entry.refreshing = true
+  entry.hooks.run('pullDownRefresh')
+}
+
+/** Scrolls the top page to `top` px. */
+export function pageScrollTo(top: number, duration = 300, entry = currentPage()): void {
+  entry?.pane?.scrollTo(Math.max(0, top), duration > 0)
+}
+
+/** Test hook: forget every page. */
+export function resetRouterForTest(): void {
+  routerState.stack.splice(0)
+  routerState.tabs.splice(0)
+  routerState.leaving.splice(0)
+  queue = Promise.resolve()
+}

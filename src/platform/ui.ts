@@ -1,0 +1,123 @@
+/**
+ * Toasts, confirmations, loading overlays and action sheets. Pages and services
+ * reach Vant's imperative calls only through here.
+ */
+import { reactive } from 'vue'
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  showImagePreview,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+
+// The loading overlay and message toasts are separate instances, so closing one
+// never swallows the other (a toast shown right after a request must stay up).
+allowMultipleToast(true)
+
+let messageToast: ToastWrapperInstance | null = null
+let loadingToast: ToastWrapperInstance | null = null
+
+export interface ToastOptions {
+  /** ms on screen; 1500 by default */
+  duration?: number
+  icon?: 'none' | 'success' | 'fail'
+}
+
+/** Short toast without an icon unless one is asked for. */
+export function toast(text: string, options: ToastOptions = {}): void {
+  messageToast?.close()
+  const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
+  messageToast = showToast({
+    message: String(text ?? ''),
+    type: icon ?? 'text',
+    duration: options.duration ?? 1500,
+    forbidClick: false,
+    className: 'quen-toast',
+  })
+}
+
+/** Loading overlay with a text; only one shows at a time. */
+export function showLoading(text = ''): void {
+  loadingToast?.close()
+  loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'quen-loading' })
+}
+
+export function hideLoading(): void {
+  loadingToast?.close()
+  loadingToast = null
+}
+
+export function isLoadingShown(): boolean {
+  return loadingToast !== null
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  /** false shows one button only */
+  showCancel?: boolean
+}
+
+/**
+ * Modal confirmation that resolves to the choice; dismissing it counts as cancel
+ * (it never rejects, so flows read top to bottom).
+ */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  const base = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '確定',
+    confirmButtonColor: '#fe5400',
+    className: 'quen-modal',
+  }
+  try {
+    if (options.showCancel === false) {
+      await showDialog(base)
+    } else {
+      await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+    }
+    return true
+  } catch {
+    return false
+  }
+}
+
+export interface ActionSheetState {
+  show: boolean
+  items: string[]
+  resolve: ((index: number | null) => void) | null
+}
+
+/** Read by the action sheet host that the app shell mounts once. */
+export const actionSheetState = reactive<ActionSheetState>({ show: false, items: [], resolve: null })
+
+/** Shows a list of choices; resolves to the tapped index, or null when dismissed. */
+export function actionSheet(items: string[]): Promise<number | null> {
+  actionSheetState.resolve?.(null)
+  return new Promise((resolve) => {
+    actionSheetState.items = items
+    actionSheetState.resolve = resolve
+    actionSheetState.show = true
+  })
+}
+
+export function settleActionSheet(index: number | null): void {
+  const resolve = actionSheetState.resolve
+  actionSheetState.resolve = null
+  actionSheetState.show = false
+  resolve?.(index)
+}
+
+/** Full-screen picture preview with a number indicator. */
+export function previewImages(urls: string[], start = 0): void {
+  if (!urls.length) return
+  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(start, urls.length - 1)), showIndex: true })
+}
