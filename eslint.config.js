@@ -1,7 +1,7 @@
 // Lint for the app (.ts and .vue), the stand-in server, the browser tests and the scripts.
-// The house rules at the bottom keep the doors of design.md shut: only src/platform/ reaches
-// the phone or browser, only services/api reaches the network, only services/im-socket opens
-// the messaging socket.
+// The house rules at the bottom keep each door in one place: only src/platform/ reaches the
+// phone or browser, only services/api reaches the network, only services/im-socket opens the
+// messaging socket.
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import prettier from 'eslint-config-prettier/flat'
@@ -70,9 +70,6 @@ function restrictedGlobals(...allowed) {
 // Browser names the app code sees, so that `window.x` and friends resolve to a global.
 const browserGlobalObjects = { window: 'readonly', self: 'readonly', globalThis: 'readonly' }
 
-// Node's own globals for the config files and scripts (read off the Node that runs ESLint).
-const nodeGlobals = Object.fromEntries(Object.getOwnPropertyNames(globalThis).map((name) => [name, 'readonly']))
-
 export default defineConfigWithVueTs(
   {
     name: 'app/ignores',
@@ -104,11 +101,11 @@ export default defineConfigWithVueTs(
     rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
-    name: 'app/node-globals',
-    files: ['**/*.js', '**/*.mjs', '**/*.cjs', 'scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.config.ts'],
-    languageOptions: { globals: nodeGlobals },
+    // a test may mount several small host components side by side
+    name: 'app/tests',
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
   },
-
   // House rules. Each block owns the full option list for its files, since a later block
   // replaces a rule's options instead of merging them.
   {

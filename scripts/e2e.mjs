@@ -43,9 +43,13 @@ async function main() {
       STANDIN_OSS: join(data, 'oss'),
       STANDIN_STATIC: 'dist',
       STANDIN_TEST: '1',
+      // the tests read codes through the test road; keep them out of the output
+      STANDIN_SMS_LOG: '0',
     },
   })
+  let playwright
   const cleanup = async () => {
+    await stop(playwright)
     await stop(server)
     if (process.env.E2E_KEEP_DATA === '1') console.log(`stand-in data kept in ${data}`)
     else rmSync(data, { recursive: true, force: true })
@@ -61,7 +65,11 @@ async function main() {
       console.log(`No browser tests in e2e/ yet; the stand-in server serves the build (GET / → ${reply.status}).`)
       code = reply.ok ? 0 : 1
     } else {
-      code = await runToEnd(npx, ['playwright', 'test', ...forwarded], { env: { E2E_BASE_URL: baseUrl } })
+      playwright = start(npx, ['playwright', 'test', ...forwarded], {
+        name: 'playwright',
+        env: { E2E_BASE_URL: baseUrl },
+      })
+      code = await playwright.exited
     }
     return code
   } catch (error) {

@@ -31,7 +31,9 @@ function installCommand() {
 async function install() {
   const command = installCommand()
   if (!command) return
-  console.log(`\n> npm ${command}  (node_modules is ${existsSync('node_modules') ? 'older than the lock file' : 'missing'})\n`)
+  console.log(
+    `\n> npm ${command}  (node_modules is ${existsSync('node_modules') ? 'older than the lock file' : 'missing'})\n`,
+  )
   const code = await runToEnd(npm, [command])
   if (code !== 0) {
     console.error(`npm ${command} failed (exit ${code})`)
@@ -93,16 +95,14 @@ async function main() {
   }
 
   console.log(`
-  ┌──────────────────────────────────────────────────────────────┐
-    Dallovi is running.
+  Dallovi is running.
 
     Open          ${appUrl}
     Window        phone-sized: the browser's device mode at 390 x 844
     Demo login    mobile 0912345678, password demo1234
     Pay password  123456
 
-    Stand-in server on http://127.0.0.1:${STANDIN_PORT}/ · Ctrl-C stops both.
-  └──────────────────────────────────────────────────────────────┘
+  Stand-in server on http://127.0.0.1:${STANDIN_PORT}/. Ctrl-C stops both.
 `)
 }
 

@@ -1,22 +1,56 @@
 /**
- * Launch step: storage, the stored user, the page framework. Later steps (app-wide
- * data, update check, socket, splash screen) hang off `launch`.
+ * Launch step, in this order:
+ * 1. storage into memory (pages read it synchronously);
+ * 2. the app with its store and shared services; the stored user restored;
+ * 3. the app-wide data (`common/init`) asked for before any page opens, so the
+ *    entry page can wait for it; the update check, once per start; the
+ *    messaging socket, so its client id is stored before any login; a
+ *    restored user's cart and conversations; the logged-out cart from the
+ *    device;
+ * 4. the pages mounted and started, then the splash screen closed and the
+ *    live-update plugin told that this start went well.
  */
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
 import { startPages } from '@/platform/app'
+import { hideSplash } from '@/platform/splash'
+import { markAppReady } from '@/platform/update'
+import { installServices } from '@/services/globals'
+import { imSocket } from '@/services/im-socket'
 import { useUserStore } from '@/store/modules/user'
+import { useCommonStore } from '@/store/modules/common'
+import { useUpdateStore } from '@/store/modules/update'
+import { useCartStore } from '@/store/modules/cart'
+import { useChatStore } from '@/store/modules/chat'
 
 async function launch(): Promise<void> {
   await initStorage()
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
-  useUserStore(pinia).restore()
+  installServices(app)
+
+  const user = useUserStore(pinia)
+  user.restore()
+  useCommonStore(pinia).init()
+  useUpdateStore(pinia).update()
+  const chat = useChatStore(pinia)
+  chat.listen()
+  imSocket.connect()
+  const cart = useCartStore(pinia)
+  if (user.isLogin) {
+    cart.login()
+    chat.get()
+  } else {
+    cart.restore()
+  }
+
   app.mount('#app')
   startPages()
+  hideSplash()
+  markAppReady()
 }
 
 void launch()

@@ -60,9 +60,15 @@ export function verifySecret(plain: unknown, stored: string | null | undefined):
   const parsed = parse(stored)
   if (!parsed) return Promise.resolve(false)
   return new Promise((resolve) => {
-    scrypt(plain.normalize('NFC'), parsed.salt, parsed.hash.length, options(parsed.n, parsed.r, parsed.p), (err, key) => {
-      resolve(!err && timingSafeEqual(key, parsed.hash))
-    })
+    scrypt(
+      plain.normalize('NFC'),
+      parsed.salt,
+      parsed.hash.length,
+      options(parsed.n, parsed.r, parsed.p),
+      (err, key) => {
+        resolve(!err && timingSafeEqual(key, parsed.hash))
+      },
+    )
   })
 }
 

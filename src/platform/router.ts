@@ -367,6 +367,10 @@ export function startPullDownRefresh(entry = currentPage()): void {
   entry.hooks.run('pullDownRefresh')
 }
 
+export function attachPane(entry: PageEntry, pane: PageEntry['pane']): void {
+  entry.pane = pane
+}
+
 /** Scrolls the top page to `top` px. */
 export function pageScrollTo(top: number, duration = 300, entry = currentPage()): void {
   entry?.pane?.scrollTo(Math.max(0, top), duration > 0)

@@ -8,7 +8,7 @@
  * the registering component unmounts or its page closes, whichever comes first.
  * Further events can be added by augmenting `BusEvents`.
  */
-import mitt, { type Handler } from 'mitt'
+import mitt, { type EventType, type Handler } from 'mitt'
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { onUnload } from '@/platform/page'
 import type { ChatRecord, LiveFrame, ServiceRecord, SystemRecord } from './im-socket'
@@ -27,7 +27,7 @@ export interface BusEvents {
 export type BusEventName = keyof BusEvents
 
 // mitt's own types want an index signature, which would let any name through.
-type MittEvents = BusEvents & Record<string, unknown>
+type MittEvents = BusEvents & Record<EventType, unknown>
 const emitter = mitt<MittEvents>()
 
 function emit<K extends BusEventName>(name: K, ...payload: BusEvents[K] extends undefined ? [] : [BusEvents[K]]): void {

@@ -1,6 +1,29 @@
-/** The logged-in user, kept under "quenza:user". */
+/**
+ * The logged-in user, kept under "quenza:user" after every change and
+ * restored at launch.
+ *
+ * - `login` takes the whole answer of a login endpoint (the user record with
+ *   its token, also accepted nested under `userinfo`) and has set `token` and
+ *   `isLogin` before it returns, so `cart/login` and `chat/get` dispatched
+ *   right after it already run as the new user. An answer without a token
+ *   logs nobody in.
+ * - `logout` (dispatched once GET /quenza/user/logout succeeded) puts the user
+ *   back to the logged-out state and clears what belonged to the account: the
+ *   cart lines (they stay on the server and come back at the next login; a
+ *   second person using the phone starts with an empty cart), the chat list
+ *   and the stored conversations, and every counter.
+ * - The notice switches `pushs`, `voice`, `shock` are device settings: a login
+ *   or logout leaves them as they are.
+ * - Every field is read to its type (money as a decimal text, switches as
+ *   booleans, numbers as numbers), whatever the server or storage holds.
+ */
 import { defineStore } from 'pinia'
+import Big from 'big.js'
 import { getStorage, setStorage } from '@/platform/storage'
+import { imSocket } from '@/services/im-socket'
+import { useCartStore } from './cart'
+import { useChatStore } from './chat'
+import { useStatisticsStore } from './statistics'
 
 export interface UserState {
   id: number
@@ -24,6 +47,8 @@ export interface UserState {
 
 export const USER_KEY = 'quenza:user'
 
+const DEVICE_FIELDS = ['pushs', 'voice', 'shock'] as const
+
 export function emptyUser(): UserState {
   return {
     id: 0,
@@ -46,22 +71,94 @@ export function emptyUser(): UserState {
   }
 }
 
+function toMoney(value: unknown): string | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined
+  try {
+    return new Big(typeof value === 'string' ? value.trim() : value).toFixed(2)
+  } catch {
+    return undefined
+  }
+}
+
+function toNumber(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
+}
+
+function toFlag(value: unknown): boolean | undefined {
+  if (value === true || value === 1 || value === '1' || value === 'true') return true
+  if (value === false || value === 0 || value === '0' || value === 'false') return false
+  return undefined
+}
+
+/** One field read to the type of its empty value; undefined when it cannot be. */
+function readField(key: keyof UserState, value: unknown): UserState[keyof UserState] | undefined {
+  if (value === undefined) return undefined
+  if (key === 'money') return toMoney(value)
+  const sample = emptyUser()[key]
+  if (typeof sample === 'boolean') return toFlag(value)
+  if (typeof sample === 'number') return toNumber(value)
+  if (value === null) return ''
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined
+}
+
+/** The user record inside a login answer (flat, or under `userinfo`). */
+function loginRecord(payload: unknown): Record<string, unknown> | null {
+  if (typeof payload !== 'object' || payload === null) return null
+  const p = payload as Record<string, unknown>
+  const inner = p.userinfo
+  return typeof inner === 'object' && inner !== null ? (inner as Record<string, unknown>) : p
+}
+
 export const useUserStore = defineStore('user', {
   state: (): UserState => emptyUser(),
   actions: {
-    /** Restores the stored user at launch. */
+    /** Restores the stored user at launch; a stored login without a token is no login. */
     restore(): void {
       const saved = getStorage<Partial<UserState>>(USER_KEY)
       if (saved && typeof saved === 'object') this.setUserInfo(saved)
+      if (!this.token) this.isLogin = false
     },
+
+    /** Merges the given fields (read to their types) and stores the user. */
     setUserInfo(fields: Partial<UserState>): void {
-      const base = emptyUser() as unknown as Record<string, unknown>
+      if (!fields || typeof fields !== 'object') return
       const target = this.$state as unknown as Record<string, unknown>
       for (const [key, value] of Object.entries(fields)) {
-        if (!(key in base) || value === undefined) continue
-        target[key] = value
+        if (!(key in target)) continue
+        const read = readField(key as keyof UserState, value)
+        if (read !== undefined) target[key] = read
       }
       setStorage(USER_KEY, this.$state)
+    },
+
+    /** The user is logged in with the answer of a login endpoint (synchronously). */
+    login(payload: unknown): void {
+      const record = loginRecord(payload)
+      const token = typeof record?.token === 'string' ? record.token.trim() : ''
+      if (!record || !token) {
+        console.warn('[user] a login answer without a token was ignored')
+        return
+      }
+      const fields: Record<string, unknown> = { ...record }
+      for (const key of DEVICE_FIELDS) delete fields[key]
+      const next = emptyUser()
+      for (const key of DEVICE_FIELDS) (next as unknown as Record<string, unknown>)[key] = this[key]
+      this.$patch(next)
+      this.setUserInfo({ ...(fields as Partial<UserState>), token, isLogin: true })
+      // the messaging socket now speaks for this user
+      imSocket.rebind()
+    },
+
+    /** Back to the logged-out state; the account's data leaves the device. */
+    logout(): void {
+      const next = emptyUser()
+      for (const key of DEVICE_FIELDS) (next as unknown as Record<string, unknown>)[key] = this[key]
+      this.$patch(next)
+      setStorage(USER_KEY, this.$state)
+      useCartStore().clear()
+      useChatStore().clear()
+      useStatisticsStore().clear()
     },
   },
 })

@@ -1,0 +1,58 @@
+import { test, expect } from './support/app'
+
+const hashOf = (url: string): string => decodeURIComponent(new URL(url).hash)
+
+test.describe('page framework', () => {
+  test('the four tabs switch and keep the address in step', async ({ page, openApp }) => {
+    await openApp(page, '/pages/pellra/index')
+    const tabs = page.getByRole('tab')
+    await expect(tabs).toHaveText(['主頁', '分類', '購物車', '我的'])
+    for (const [text, path] of [
+      ['分類', '/pages/product/category/category'],
+      ['購物車', '/pages/cart/cart'],
+      ['我的', '/pages/user/user'],
+      ['主頁', '/pages/pellra/index'],
+    ]) {
+      await page.getByRole('tab', { name: text }).tap()
+      await expect(page.getByRole('tab', { name: text })).toHaveAttribute('aria-selected', 'true')
+      await expect.poll(() => hashOf(page.url())).toBe(`#${path}`)
+    }
+  })
+
+  test('a deep link reloads onto its page with the tab page under it', async ({ page, openApp }) => {
+    await openApp(page, '/pages/user/distribution/distribution?from=link')
+    const shown = page.locator('section.page-host.is-active')
+    await expect(shown).toHaveAttribute('data-route', '/pages/user/distribution/distribution')
+    await page.reload()
+    await expect(shown).toHaveAttribute('data-route', '/pages/user/distribution/distribution')
+    await expect(shown.locator('[data-query="from"]')).toHaveText('link')
+    // the title bar's back arrow and the browser's back button both land on the tab
+    await shown.getByRole('button', { name: '返回' }).tap()
+    await expect(shown).toHaveAttribute('data-route', '/pages/pellra/index')
+    await expect(page.getByRole('tab', { name: '主頁' })).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => hashOf(page.url())).toBe('#/pages/pellra/index')
+  })
+
+  test('the browser back button closes one page', async ({ page, openApp }) => {
+    await openApp(page, '/pages/user/distribution/distribution')
+    const shown = page.locator('section.page-host.is-active')
+    await expect(shown).toHaveAttribute('data-route', '/pages/user/distribution/distribution')
+    await page.goBack()
+    await expect(shown).toHaveAttribute('data-route', '/pages/pellra/index')
+  })
+
+  test('a route that is not in the table opens nothing', async ({ page, openApp }) => {
+    await openApp(page, '/pages/not/a/route?x=1')
+    const shown = page.locator('section.page-host.is-active')
+    // an unknown address starts the app on its entry page instead
+    await expect(shown).toHaveAttribute('data-route', '/pages/pellra/pellra')
+  })
+
+  test('a query value holding & and % arrives whole', async ({ page, openApp }) => {
+    const word = 'A&B 100% #1=?'
+    await openApp(page, `/pages/user/distribution/distribution?word=${encodeURIComponent(word)}&n=2`)
+    const shown = page.locator('section.page-host.is-active')
+    await expect(shown.locator('[data-query="word"]')).toHaveText(word)
+    await expect(shown.locator('[data-query="n"]')).toHaveText('2')
+  })
+})

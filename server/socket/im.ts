@@ -1,0 +1,219 @@
+import type { FastifyInstance } from 'fastify'
+import type { RawData, WebSocket } from 'ws'
+import type { Db, Migration, SchemaModule } from '../core/db'
+import { nowSeconds } from '../core/db'
+import { userFromToken } from '../core/auth'
+import { findUserById } from '../core/users'
+import { isRecord } from '../core/input'
+import type { ImHub } from './hub'
+
+export { ImHub } from './hub'
+
+/** A chat message as the app exchanges it (`form` is the sender, spelled so). */
+export interface ChatRecord {
+  id: number
+  type: string
+  to_id: number
+  form: { id: number; avatar: string; name: string }
+  message: { type: string; content: unknown }
+  createtime: number
+  updatetime: number
+}
+
+const migrations: Migration[] = [
+  {
+    id: '001-chat-message',
+    up: `
+      CREATE TABLE IF NOT EXISTS chat_message (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        type TEXT NOT NULL,
+        from_id INTEGER NOT NULL,
+        to_id INTEGER NOT NULL,
+        form TEXT NOT NULL,
+        message TEXT NOT NULL,
+        is_read INTEGER NOT NULL DEFAULT 0,
+        createtime INTEGER NOT NULL,
+        updatetime INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS chat_message_pair ON chat_message (from_id, to_id, id);
+      CREATE INDEX IF NOT EXISTS chat_message_unread ON chat_message (to_id, is_read);
+    `,
+  },
+]
+
+export const chatSchema: SchemaModule = { name: 'chat', migrations }
+
+export const MAX_TEXT = 300
+const MAX_CONTENT_JSON = 8000
+const MAX_URL = 1000
+
+function safeUrl(v: unknown): boolean {
+  return typeof v === 'string' && v.length <= MAX_URL && (/^https?:\/\//i.test(v) || /^\/(?!\/)/.test(v))
+}
+
+function positiveInt(v: unknown): boolean {
+  const n = typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : v
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0
+}
+
+/** The message part of a chat record when it is one of the kinds the chat sends; else null. */
+export function checkChatMessage(m: unknown): { type: string; content: unknown } | null {
+  if (!isRecord(m) || typeof m.type !== 'string') return null
+  let content = m.content
+  switch (m.type) {
+    case 'text': {
+      if (typeof content === 'string') content = { text: content }
+      if (!isRecord(content) || typeof content.text !== 'string') return null
+      const len = [...content.text].length
+      if (len < 1 || len > MAX_TEXT) return null
+      break
+    }
+    case 'img':
+      if (!isRecord(content) || !safeUrl(content.url)) return null
+      break
+    case 'voice':
+      if (!isRecord(content) || !safeUrl(content.url)) return null
+      if (
+        typeof content.length !== 'number' ||
+        !Number.isInteger(content.length) ||
+        content.length < 1 ||
+        content.length > 60
+      )
+        return null
+      break
+    case 'goods':
+    case 'order':
+      if (!isRecord(content) || !positiveInt(content.id)) return null
+      break
+    default:
+      return null
+  }
+  if (JSON.stringify(content).length > MAX_CONTENT_JSON) return null
+  return { type: m.type, content }
+}
+
+/** The sender as others see it: a shop owner speaks as the shop. Never taken from the client. */
+export function senderForm(db: Db, userId: number): ChatRecord['form'] | null {
+  const user = findUserById(db, userId)
+  if (!user) return null
+  const shop = db
+    .prepare<[number], { shopname: string; avatar: string }>('SELECT shopname, avatar FROM shop WHERE user_id = ?')
+    .get(userId)
+  if (shop) return { id: userId, name: shop.shopname, avatar: shop.avatar }
+  return { id: userId, name: user.nickname, avatar: user.avatar }
+}
+
+/** Stores a record and returns it stamped with its server id and time. */
+export function storeChatRecord(
+  db: Db,
+  r: { type: string; fromId: number; toId: number; form: ChatRecord['form']; message: ChatRecord['message'] },
+): ChatRecord {
+  const now = nowSeconds()
+  const info = db
+    .prepare(
+      'INSERT INTO chat_message (type, from_id, to_id, form, message, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(r.type, r.fromId, r.toId, JSON.stringify(r.form), JSON.stringify(r.message), now, now)
+  return {
+    id: Number(info.lastInsertRowid),
+    type: r.type,
+    to_id: r.toId,
+    form: r.form,
+    message: r.message,
+    createtime: now,
+    updatetime: now,
+  }
+}
+
+function rawText(raw: RawData): string {
+  if (Buffer.isBuffer(raw)) return raw.toString('utf8')
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8')
+  return Buffer.from(raw).toString('utf8')
+}
+
+function parseFrame(text: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(text)
+    return isRecord(v) ? v : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Handles one frame of a connection. Frames that are not JSON records, or of a type the
+ * server does not know, are dropped without an answer.
+ */
+export function handleFrame(db: Db, hub: ImHub, clientId: string, text: string): void {
+  const frame = parseFrame(text)
+  if (!frame) return
+  switch (frame.type) {
+    case 'ping':
+      hub.sendToClient(clientId, { type: 'pong' })
+      return
+    case 'bind': {
+      const user = userFromToken(db, frame.token)
+      const ok = user !== null && hub.bindClient(clientId, user.id)
+      hub.sendToClient(
+        clientId,
+        ok && user ? { type: 'bind', ok: true, user_id: user.id } : { type: 'bind', ok: false },
+      )
+      return
+    }
+    case 'chat': {
+      const fromId = hub.userOf(clientId)
+      if (fromId === null) {
+        hub.sendToClient(clientId, { type: 'error', msg: '未登錄' })
+        return
+      }
+      const toId = typeof frame.to_id === 'string' && /^\d{1,15}$/.test(frame.to_id) ? Number(frame.to_id) : frame.to_id
+      const message = checkChatMessage(frame.message)
+      if (typeof toId !== 'number' || !Number.isSafeInteger(toId) || toId < 1 || !message) {
+        hub.sendToClient(clientId, { type: 'error', msg: '消息格式錯誤' })
+        return
+      }
+      if (toId === fromId || !findUserById(db, toId)) {
+        hub.sendToClient(clientId, { type: 'error', msg: '對方不存在' })
+        return
+      }
+      const form = senderForm(db, fromId)
+      if (!form) {
+        hub.sendToClient(clientId, { type: 'error', msg: '未登錄' })
+        return
+      }
+      const record = storeChatRecord(db, { type: 'chat', fromId, toId, form, message })
+      hub.sendToUser(toId, record)
+      // The sender's copy names the record it answers, so the page can match its own bubble.
+      const localId = frame.id
+      const echo =
+        (typeof localId === 'number' && Number.isFinite(localId)) ||
+        (typeof localId === 'string' && localId.length <= 40)
+          ? { ...record, local_id: localId }
+          : record
+      hub.sendToUser(fromId, echo)
+      return
+    }
+    default:
+      return
+  }
+}
+
+export const SOCKET_MAX_PAYLOAD = 64 * 1024
+
+/** The messaging socket at /ws. The websocket plugin must be registered first. */
+export function registerImSocket(app: FastifyInstance, db: Db, hub: ImHub): void {
+  app.get('/ws', { websocket: true }, (socket: WebSocket, req) => {
+    const clientId = hub.add(socket)
+    socket.send(JSON.stringify({ type: 'init', client_id: clientId }))
+    socket.on('message', (raw: RawData, isBinary: boolean) => {
+      if (isBinary) return
+      try {
+        handleFrame(db, hub, clientId, rawText(raw))
+      } catch (err) {
+        req.log.error({ err }, 'socket frame failed')
+      }
+    })
+    socket.on('close', () => hub.remove(clientId))
+    socket.on('error', () => hub.remove(clientId))
+  })
+}

@@ -1,0 +1,4 @@
+export interface QuenDirectEmits {
+  /** the close icon: the page hides its menu layer */
+  (e: 'change'): void
+}

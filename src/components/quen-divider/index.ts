@@ -1,0 +1,2 @@
+export { default as QuenDivider } from './QuenDivider.vue'
+export type { QuenDividerProps } from './types'

@@ -1,0 +1,3 @@
+export { default as QuenImageCutter } from './QuenImageCutter.vue'
+export * from './cutter'
+export type { QuenImageCutterProps, QuenImageCutterEmits, QuenImageCutterResult } from './types'

@@ -1,0 +1,3 @@
+export { default as QuenPage } from './QuenPage.vue'
+export * from './blocks'
+export type * from './types'

@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { PopupDialog, type PopupDialogDone } from './index'
+
+let wrapper: VueWrapper | null = null
+function mountDialog(props: Record<string, unknown> = {}): VueWrapper {
+  wrapper = mount(PopupDialog, {
+    props: { show: true, mode: 'input', title: '支付密碼', placeholder: '輸入支付密碼', ...props },
+    attachTo: document.body,
+  })
+  return wrapper
+}
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+async function type(w: VueWrapper, text: string): Promise<void> {
+  const input = w.get('.popup-dialog__native')
+  ;(input.element as HTMLInputElement).value = text
+  await input.trigger('input')
+}
+
+function filledBoxes(w: VueWrapper): number {
+  return w.findAll('.van-password-input__item i').filter((dot) => dot.attributes('style')?.includes('visible')).length
+}
+
+describe('PopupDialog', () => {
+  it('draws six masked boxes under the title and hint', () => {
+    const w = mountDialog()
+    expect(w.get('.popup-dialog__title').text()).toBe('支付密碼')
+    expect(w.get('.popup-dialog__placeholder').text()).toBe('輸入支付密碼')
+    expect(w.findAll('.van-password-input__item')).toHaveLength(6)
+    expect(w.get('.popup-dialog__native').attributes('type')).toBe('password')
+  })
+
+  it.each([
+    ['123', '123', 3],
+    ['12a3-4', '1234', 4],
+    ['123456789', '123456', 6],
+    ['abc', '', 0],
+  ])('typing %j keeps %j and fills %i boxes with dots, never digits', async (typed, kept, boxes) => {
+    const w = mountDialog()
+    await type(w, typed)
+    expect((w.get('.popup-dialog__native').element as HTMLInputElement).value).toBe(kept)
+    expect(filledBoxes(w)).toBe(boxes)
+    expect(w.get('.van-password-input').text()).toBe('')
+  })
+
+  it('hands the typed digits and a done callback to confirm', async () => {
+    const w = mountDialog({ beforeClose: true })
+    await type(w, '123456')
+    await w.get('.popup-dialog__confirm').trigger('click')
+    const [done, value] = w.emitted('confirm')![0] as [PopupDialogDone, string]
+    expect(value).toBe('123456')
+    expect(typeof done).toBe('function')
+  })
+
+  it('with before-close, stays open and busy until the page calls done', async () => {
+    const w = mountDialog({ beforeClose: true })
+    await type(w, '123456')
+    await w.get('.popup-dialog__confirm').trigger('click')
+    expect(w.emitted('update:show')).toBeUndefined()
+    expect(w.get('.popup-dialog__confirm').classes()).toContain('van-button--loading')
+    // a second tap while busy sends nothing more
+    await w.get('.popup-dialog__confirm').trigger('click')
+    expect(w.emitted('confirm')).toHaveLength(1)
+    const [done] = w.emitted('confirm')![0] as [PopupDialogDone]
+    done()
+    await w.vm.$nextTick()
+    expect(w.emitted('update:show')).toEqual([[false]])
+  })
+
+  it('done(false) keeps the dialog open, clears the boxes and is ready again', async () => {
+    const w = mountDialog({ beforeClose: true })
+    await type(w, '654321')
+    await w.get('.popup-dialog__confirm').trigger('click')
+    const [done] = w.emitted('confirm')![0] as [PopupDialogDone]
+    done(false)
+    await w.vm.$nextTick()
+    expect(w.emitted('update:show')).toBeUndefined()
+    expect(filledBoxes(w)).toBe(0)
+    expect(w.get('.popup-dialog__confirm').classes()).not.toContain('van-button--loading')
+  })
+
+  it.each([
+    [false, [[false]]],
+    [true, undefined],
+  ])('"取消" emits close; before-close %s closes itself: %j', async (beforeClose, shown) => {
+    const w = mountDialog({ beforeClose })
+    await w.get('.popup-dialog__cancel').trigger('click')
+    expect(w.emitted('close')).toHaveLength(1)
+    expect(w.emitted('update:show')).toEqual(shown)
+  })
+
+  it('without before-close, "確定" closes it at once', async () => {
+    const w = mountDialog()
+    await w.get('.popup-dialog__confirm').trigger('click')
+    expect(w.emitted('update:show')).toEqual([[false]])
+  })
+
+  it('forgets the digits when it is closed and opened again', async () => {
+    const w = mountDialog()
+    await type(w, '123')
+    await w.setProps({ show: false })
+    await w.setProps({ show: true })
+    expect(filledBoxes(w)).toBe(0)
+  })
+
+  it('shows the content text and no boxes in base mode, confirming with an empty value', async () => {
+    const w = mountDialog({ mode: 'base', title: '提示', content: '確認收貨？' })
+    expect(w.get('.popup-dialog__content').text()).toBe('確認收貨？')
+    expect(w.find('.van-password-input').exists()).toBe(false)
+    await w.get('.popup-dialog__confirm').trigger('click')
+    expect((w.emitted('confirm')![0] as unknown[])[1]).toBe('')
+  })
+})

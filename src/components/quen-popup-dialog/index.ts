@@ -1,0 +1,2 @@
+export { default as PopupDialog } from './PopupDialog.vue'
+export type { PopupDialogProps, PopupDialogEmits, PopupDialogDone, PopupDialogMode } from './types'

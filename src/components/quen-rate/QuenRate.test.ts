@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { QuenRate } from './index'
+
+const stars = (w: ReturnType<typeof mount>) => w.findAll('.van-rate__item')
+
+describe('QuenRate', () => {
+  it.each([
+    [{}, 5, 0],
+    [{ quantity: 3, current: 2 }, 3, 2],
+    [{ quantity: 5, current: '4' }, 5, 4],
+  ])('draws %j as %i stars with %i lit', (props, count, lit) => {
+    const w = mount(QuenRate, { props })
+    expect(stars(w)).toHaveLength(count)
+    expect(w.findAll('.van-rate__icon--full')).toHaveLength(lit)
+  })
+
+  it.each([1, 3, 5])('reports a tap on star %i as its index counted from 1', async (n) => {
+    const w = mount(QuenRate, { props: { current: 0 } })
+    await stars(w)[n - 1].trigger('click')
+    expect(w.emitted('change')).toEqual([[{ index: n }]])
+  })
+
+  it('ignores taps while disabled', async () => {
+    const w = mount(QuenRate, { props: { current: 2, disabled: true } })
+    await stars(w)[4].trigger('click')
+    expect(w.emitted('change')).toBeUndefined()
+    expect(w.findAll('.van-rate__icon--full')).toHaveLength(2)
+  })
+
+  it('leaves the score to the page: a tap lights nothing until current changes', async () => {
+    const w = mount(QuenRate, { props: { current: 1 } })
+    await stars(w)[3].trigger('click')
+    expect(w.findAll('.van-rate__icon--full')).toHaveLength(1)
+    await w.setProps({ current: 4 })
+    expect(w.findAll('.van-rate__icon--full')).toHaveLength(4)
+  })
+
+  it.each([
+    [true, 'van-icon-star-o'],
+    [false, 'van-icon-star'],
+  ])('hollow %s draws unlit stars with %s in the unlit colour', (hollow, icon) => {
+    const w = mount(QuenRate, { props: { current: 1, hollow, normal: '#cad0cc', active: '#ff4e02' } })
+    const unlit = w.get('.van-rate__item:last-child .van-rate__icon')
+    expect(unlit.classes()).toContain(icon)
+    expect(unlit.attributes('style')).toContain('color: #cad0cc')
+    expect(w.get('.van-rate__icon--full').attributes('style')).toContain('color: #ff4e02')
+  })
+})

@@ -1,0 +1,2 @@
+export { default as QuenRate } from './QuenRate.vue'
+export type { QuenRateProps, QuenRateEmits, QuenRateChange } from './types'

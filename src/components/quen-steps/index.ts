@@ -1,0 +1,2 @@
+export { default as QuenSteps } from './QuenSteps.vue'
+export type { QuenStepsProps, QuenStepOption } from './types'

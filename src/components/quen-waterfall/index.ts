@@ -1,0 +1,3 @@
+export { default as QuenWaterfall } from './QuenWaterfall.vue'
+export { splitColumns } from './split'
+export type { QuenWaterfallProps, QuenWaterfallSlots } from './types'

@@ -1,0 +1,46 @@
+/**
+ * The login hub's decisions: which road an account takes, and the addresses of
+ * the login pages it leads to. Every link to a further login page carries the
+ * return route as `url`; the help page gets none.
+ */
+import { buildUrl } from '@/platform/query'
+import { formChecker, type CheckRule } from '@/services/form-checker'
+import { TEXT_BAD_ANSWER, TEXT_NO_ANSWER, TEXT_REFUSED, type ApiReply } from '@/services/api'
+
+export const AUTH = '/pages/user/auth'
+export const HELP_PAGE = '/pages/user/help'
+
+/** Only chooses the road; its message is never shown. */
+const MOBILE_RULE: CheckRule[] = [{ name: 'account', checkType: 'phoneno', errorMsg: '不是行動電話號碼' }]
+
+export type HubRoad = 'mobile' | 'name' | 'empty'
+
+/** A mobile number asks the server whether it has a user; anything else typed goes to the password page. */
+export function hubRoad(account: string): HubRoad {
+  if (formChecker.check({ account }, MOBILE_RULE)) return 'mobile'
+  return account === '' ? 'empty' : 'name'
+}
+
+export const authLinks = {
+  /** SMS login for a mobile number that has a user */
+  phone: (mobile: string, url: string): string => buildUrl(`${AUTH}/phone`, { mobile, url }),
+  /** registration, with the number when it is known */
+  register: (url: string, mobile?: string): string => buildUrl(`${AUTH}/register`, { mobile, url }),
+  /** password login with the account prefilled */
+  name: (name: string | undefined, url: string | undefined): string => buildUrl(`${AUTH}/name`, { name, url }),
+  retrieve: (url: string): string => buildUrl(`${AUTH}/retrieve`, { url }),
+  validcode: (event: string, mobile: string, url: string | undefined): string =>
+    buildUrl(`${AUTH}/validcode`, { event, mobile, url }),
+  perfect: (thirdId: unknown, platform: string, url: string): string =>
+    buildUrl(`${AUTH}/perfect`, { third_id: String(thirdId ?? ''), platform, url }),
+  resetpwd: (mobile: string): string => buildUrl(`${AUTH}/resetpwd`, { mobile }),
+}
+
+/**
+ * True when a refusal is the request helper's own report of a missing or broken
+ * answer, not the server's "no": the account checks must not read a network
+ * failure as "no such user" or "number taken".
+ */
+export function isNoAnswer(reply: ApiReply): boolean {
+  return reply.msg === TEXT_NO_ANSWER || reply.msg === TEXT_BAD_ANSWER || reply.msg === TEXT_REFUSED
+}

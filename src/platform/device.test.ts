@@ -1,0 +1,32 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { isNative, layoutInfo, openExternal, resetDeviceForTest } from './device'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+  resetDeviceForTest()
+})
+
+describe('device', () => {
+  it('is not native in a browser, where the status bar takes no room', () => {
+    expect(isNative()).toBe(false)
+    const info = layoutInfo()
+    expect(info).toMatchObject({ top: 0, height: 44, windowBottom: 0, windowHeight: window.innerHeight })
+    expect(typeof info.model).toBe('string')
+  })
+
+  it.each(['https://example.com/a?b=1', 'http://example.com'])('opens the web address %s in a new tab', (url) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    expect(openExternal(url)).toBe(true)
+    expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer')
+  })
+
+  it.each(['javascript:alert(1)', 'file:///etc/hosts', 'tel:0912345678', '/pages/user/user', ''])(
+    'refuses %j',
+    (url) => {
+      const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      expect(openExternal(url)).toBe(false)
+      expect(open).not.toHaveBeenCalled()
+    },
+  )
+})

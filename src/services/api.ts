@@ -1,0 +1,386 @@
+/**
+ * The request helper `$api`: the only road from the app to the application
+ * server. Every call takes one options record and returns nothing; results
+ * arrive through the callbacks, which run after any loading overlay is closed.
+ *
+ * - Header `token` with the user's token ('' when logged out).
+ * - `get`: `data` is added to the query of `url` (nested records as
+ *   `filter[a]=b`, lists as `ids[0]=1`). `post`: `data` is the JSON body.
+ * - Code 1: `success(payload)` (null stays null).
+ * - Code 401: the login page `/pages/user/auth/name` is pushed, nothing else.
+ * - Any other code: `fail(envelope)` when given, else a toast of `msg`.
+ * - No answer within 60000 ms, no network, a body that is not JSON, an HTTP
+ *   error or an envelope without a numeric `code`: a refusal like the above,
+ *   with a text of our own.
+ * - `loadingTip`: an overlay from the call until the answer. An ending without
+ *   success closes any overlay that shows (also a page's own) before reporting.
+ *
+ * Nothing here logs a header, a body or a query: they carry tokens and passwords.
+ */
+import qs from 'qs'
+import { config, appSettings } from './config'
+import { useUserStore } from '@/store/modules/user'
+import { currentPage, open, settled } from '@/platform/router'
+import { hideLoading, isLoadingShown, showLoading, toast } from '@/platform/ui'
+import { fileUrl, isWebAddress } from '@/platform/device'
+
+/** The envelope of every server reply. */
+export interface ApiReply<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** The payload of every paged answer. */
+export interface PagedList<T> {
+  data: T[]
+  total: number
+  current_page: number
+  last_page: number
+}
+
+/** The payload of GET /quenza/common/uploadData. */
+export interface UploadTicket {
+  uploadurl: string
+  /** "local": the application server keeps the file; anything else is a remote store */
+  storage: string
+  multipart: Record<string, string> | null
+}
+
+/** What `fail` of an upload gets: the raw answer. */
+export interface UploadResult {
+  /** the answer's text (normally an ApiReply as JSON) */
+  data: string
+  /** HTTP status; 0 when no answer came */
+  statusCode: number
+}
+
+/** The payload of a successful upload. */
+export interface UploadPayload {
+  fullurl: string
+  [field: string]: unknown
+}
+
+interface CommonOptions {
+  /** text of a loading overlay shown while the request runs */
+  loadingTip?: string
+  /** internal: called last in every ending; true when `success` was reached */
+  complete?: (ok: boolean) => void
+}
+
+export interface RequestOptions<T = unknown> extends CommonOptions {
+  /** a path under the API base ("/quenza/order/addOrder"), optionally with a query */
+  url: string
+  data?: object | null
+  success?: (payload: T) => void
+  fail?: (reply: ApiReply) => void
+}
+
+export interface UploadOptions<T extends UploadPayload = UploadPayload> extends CommonOptions {
+  /** absolute address: the ticket's `uploadurl` */
+  url: string
+  /** a File or Blob; on the phone also a file path or URI */
+  filePath: Blob | string
+  /** form part of the file; "file" */
+  name?: string
+  /** the ticket's `multipart`, or null when its storage is "local" */
+  formData?: Record<string, unknown> | null
+  success?: (payload: T) => void
+  fail?: (result: UploadResult) => void
+}
+
+export const LOGIN_PAGE = '/pages/user/auth/name'
+export const TEXT_NO_ANSWER = '網絡連接失敗，請稍後再試'
+export const TEXT_BAD_ANSWER = '服務器響應異常'
+export const TEXT_REFUSED = '操作失敗'
+export const TEXT_BAD_FILE = '讀取文件失敗'
+
+/** Time-outs in ms; tests shorten them. */
+export const apiSettings: { timeout: number } = { timeout: appSettings.networkTimeout }
+
+type Outcome =
+  { kind: 'ok'; data: unknown } | { kind: 'login' } | { kind: 'refused'; reply: ApiReply<unknown>; raw: UploadResult }
+
+function refusal(msg: string, raw?: UploadResult): Outcome {
+  const reply: ApiReply<unknown> = { code: 0, msg, data: null }
+  return { kind: 'refused', reply, raw: raw ?? { data: JSON.stringify(reply), statusCode: 0 } }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+function asEnvelope(body: unknown): ApiReply<unknown> | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null
+  const b = body as Record<string, unknown>
+  if (typeof b.code !== 'number' || !Number.isFinite(b.code)) return null
+  return { code: b.code, msg: typeof b.msg === 'string' ? b.msg : '', data: b.data === undefined ? null : b.data }
+}
+
+/** Turns an HTTP answer into an outcome; never throws. */
+function readAnswer(status: number, text: string): Outcome {
+  const raw: UploadResult = { data: text, statusCode: status }
+  const envelope = asEnvelope(parseJson(text))
+  if (envelope?.code === 401 || status === 401) return { kind: 'login' }
+  if (status < 200 || status >= 300) {
+    // an error status is never a success, whatever its body says
+    if (envelope && envelope.code !== 1 && envelope.msg) return { kind: 'refused', reply: envelope, raw }
+    return refusal(TEXT_BAD_ANSWER, raw)
+  }
+  if (!envelope) return refusal(TEXT_BAD_ANSWER, raw)
+  if (envelope.code === 1) return { kind: 'ok', data: envelope.data }
+  return { kind: 'refused', reply: envelope, raw }
+}
+
+function currentToken(): string {
+  try {
+    const token = useUserStore().token
+    return typeof token === 'string' ? token : ''
+  } catch {
+    // no store yet (very early in the launch): nobody is logged in
+    return ''
+  }
+}
+
+const SCHEME = /^[a-z][a-z\d+.-]*:/i
+
+/** The full address of an API path, with GET data merged into its query. */
+export function requestUrl(path: string, data?: object | null): string {
+  if (typeof path !== 'string' || SCHEME.test(path) || path.startsWith('//')) {
+    // the token must never travel to an address outside the API base
+    throw new Error('request path is not under the API base')
+  }
+  const clean = (path.startsWith('/') ? path : `/${path}`).split('#')[0]
+  let url = config.appurl + clean
+  const query = data ? qs.stringify(data, { encodeValuesOnly: true }) : ''
+  if (query) {
+    const at = url.indexOf('?')
+    if (at < 0) url += `?${query}`
+    else url += url.endsWith('?') || url.endsWith('&') ? query : `&${query}`
+  }
+  return url
+}
+
+function pathForLog(url: string): string {
+  return url.split('?')[0]
+}
+
+// Overlays opened by loadingTip requests that are still running.
+let tipsRunning = 0
+
+function startTip(tip: string | undefined): boolean {
+  if (typeof tip !== 'string' || tip === '') return false
+  tipsRunning++
+  showLoading(tip)
+  return true
+}
+
+let loginPending = false
+
+function openLogin(): void {
+  // several requests may answer 401 at once: one login page is enough
+  if (loginPending || currentPage()?.path === LOGIN_PAGE) return
+  loginPending = true
+  open(LOGIN_PAGE)
+  void Promise.resolve(settled()).finally(() => {
+    loginPending = false
+  })
+}
+
+interface Reporter {
+  success?: (payload: never) => void
+  fail?: (arg: never) => void
+  complete?: (ok: boolean) => void
+}
+
+function finish(
+  outcome: Outcome,
+  options: Reporter,
+  hadTip: boolean,
+  failArg: (o: Extract<Outcome, { kind: 'refused' }>) => unknown,
+  where: string,
+): void {
+  const ok = outcome.kind === 'ok'
+  if (hadTip) {
+    tipsRunning = Math.max(0, tipsRunning - 1)
+    if (tipsRunning === 0 && isLoadingShown()) hideLoading()
+  }
+  // no overlay outlives a request that did not succeed, whoever opened it
+  if (!ok && isLoadingShown()) hideLoading()
+  try {
+    if (outcome.kind === 'ok') {
+      ;(options.success as ((p: unknown) => void) | undefined)?.(outcome.data)
+    } else if (outcome.kind === 'login') {
+      openLogin()
+    } else if (options.fail) {
+      ;(options.fail as (a: unknown) => void)(failArg(outcome))
+    } else {
+      toast(outcome.reply.msg || TEXT_REFUSED)
+    }
+  } catch (error) {
+    console.error(`[api] a callback of ${where} failed`, error)
+  } finally {
+    try {
+      options.complete?.(ok)
+    } catch (error) {
+      console.error(`[api] complete of ${where} failed`, error)
+    }
+  }
+}
+
+function withTimeout<R>(run: (signal: AbortSignal) => Promise<R>): Promise<R> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), apiSettings.timeout)
+  return run(controller.signal).finally(() => clearTimeout(timer))
+}
+
+function noAnswer(where: string): Outcome {
+  if (config.debug) console.warn(`[api] no answer from ${where}`)
+  return refusal(TEXT_NO_ANSWER)
+}
+
+function request<T>(method: 'GET' | 'POST', options: RequestOptions<T>): void {
+  const hadTip = startTip(options.loadingTip)
+  let where = pathForLog(String(options?.url ?? ''))
+  const failArg = (o: Extract<Outcome, { kind: 'refused' }>): ApiReply => o.reply
+  let pending: Promise<Outcome>
+  try {
+    const url = requestUrl(options.url, method === 'GET' ? options.data : undefined)
+    where = `${method} ${pathForLog(url)}`
+    const headers: Record<string, string> = { token: currentToken(), Accept: 'application/json' }
+    let body: string | undefined
+    if (method === 'POST') {
+      headers['Content-Type'] = 'application/json'
+      body = JSON.stringify(options.data ?? {})
+    }
+    pending = withTimeout(async (signal) => {
+      const res = await fetch(url, { method, headers, body, signal })
+      return readAnswer(res.status, await res.text())
+    }).catch(() => noAnswer(where))
+  } catch (error) {
+    console.error(`[api] could not send ${where}`, error instanceof Error ? error.message : '')
+    pending = Promise.resolve(refusal(TEXT_REFUSED))
+  }
+  void pending.then((outcome) => finish(outcome, options, hadTip, failArg, where))
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'audio/mpeg': '.mp3',
+  'audio/mp3': '.mp3',
+  'audio/aac': '.aac',
+  'audio/wav': '.wav',
+  'video/mp4': '.mp4',
+}
+
+function fileName(source: Blob | string, blob: Blob): string {
+  const own = (source as Partial<File>).name
+  if (typeof own === 'string' && own) return own
+  if (typeof source === 'string') {
+    const last = source.split(/[?#]/)[0].split('/').pop()
+    if (last && /\.[a-z\d]{1,5}$/i.test(last)) return decodeURIComponentSafe(last)
+  }
+  return `file${EXTENSIONS[blob.type] ?? ''}`
+}
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** The file to send: a Blob as it is, a path or URI read into a Blob. */
+async function readFile(source: Blob | string): Promise<Blob> {
+  if (typeof Blob !== 'undefined' && source instanceof Blob) return source
+  if (typeof source !== 'string' || source === '') throw new Error('no file')
+  const res = await fetch(fileUrl(source))
+  if (!res.ok) throw new Error(`file not readable (${res.status})`)
+  return res.blob()
+}
+
+function sameOrigin(a: string, b: string): boolean {
+  try {
+    return new URL(a).origin === new URL(b).origin
+  } catch {
+    return false
+  }
+}
+
+function upload<T extends UploadPayload = UploadPayload>(options: UploadOptions<T>): void {
+  const hadTip = startTip(options.loadingTip)
+  const url = options?.url
+  const where = `upload ${isWebAddress(url) ? pathForLog(url) : '(invalid address)'}`
+  const failArg = (o: Extract<Outcome, { kind: 'refused' }>): UploadResult => o.raw
+  const run = async (): Promise<Outcome> => {
+    if (!isWebAddress(url)) return refusal(TEXT_REFUSED)
+    let file: Blob
+    try {
+      file = await readFile(options.filePath)
+    } catch {
+      return refusal(TEXT_BAD_FILE)
+    }
+    const form = new FormData()
+    // fields first: remote stores want the file as the last part
+    if (options.formData && typeof options.formData === 'object') {
+      for (const [key, value] of Object.entries(options.formData)) {
+        if (value === undefined || value === null) continue
+        form.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+      }
+    }
+    form.append(options.name || 'file', file, fileName(options.filePath, file))
+    // the token goes only to our own server, never to a remote object store
+    const headers: Record<string, string> = sameOrigin(url, config.appurl) ? { token: currentToken() } : {}
+    try {
+      return await withTimeout(async (signal) => {
+        const res = await fetch(url, { method: 'POST', headers, body: form, signal })
+        const outcome = readAnswer(res.status, await res.text())
+        if (outcome.kind === 'ok') {
+          const payload = outcome.data as Partial<UploadPayload> | null
+          if (!payload || typeof payload !== 'object' || typeof payload.fullurl !== 'string' || !payload.fullurl) {
+            return refusal(TEXT_BAD_ANSWER, {
+              data: JSON.stringify({ code: 0, msg: TEXT_BAD_ANSWER, data: null }),
+              statusCode: res.status,
+            })
+          }
+        }
+        return outcome
+      })
+    } catch {
+      return noAnswer(where)
+    }
+  }
+  void run()
+    .catch(() => refusal(TEXT_REFUSED))
+    .then((outcome) => finish(outcome, options, hadTip, failArg, where))
+}
+
+export const api = {
+  /** GET the API base + `url`, `data` in the query. */
+  get<T = unknown>(options: RequestOptions<T>): void {
+    request('GET', options)
+  },
+  /** POST the API base + `url`, `data` as the JSON body. */
+  post<T = unknown>(options: RequestOptions<T>): void {
+    request('POST', options)
+  },
+  /** Sends one file as multipart part `name` to the absolute `url`. */
+  upload,
+}
+
+export type Api = typeof api
+
+/** Test hook. */
+export function resetApiForTest(): void {
+  tipsRunning = 0
+  loginPending = false
+  apiSettings.timeout = appSettings.networkTimeout
+}

@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getStorage } from '@/platform/storage'
+import { setSocketClass, type WebSocketLike } from '@/platform/socket'
+import { useUserStore } from '@/store/modules/user'
+import { config } from './config'
+import { bus } from './event-bus'
+import { CLIENT_ID_KEY, imSocket, resetImSocketForTest, type ChatRecord } from './im-socket'
+
+class FakeSocket implements WebSocketLike {
+  static all: FakeSocket[] = []
+  readyState = 0
+  sent: string[] = []
+  onopen: WebSocketLike['onopen'] = null
+  onmessage: WebSocketLike['onmessage'] = null
+  onclose: WebSocketLike['onclose'] = null
+  onerror: WebSocketLike['onerror'] = null
+  closedByUs = false
+
+  constructor(public url: string) {
+    FakeSocket.all.push(this)
+  }
+  send(data: string): void {
+    if (this.readyState !== 1) throw new Error('not open')
+    this.sent.push(data)
+  }
+  close(): void {
+    this.closedByUs = true
+    this.readyState = 3
+  }
+  // the server's side
+  accept(): void {
+    this.readyState = 1
+    this.onopen?.({})
+  }
+  receive(frame: unknown): void {
+    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
+  }
+  drop(): void {
+    this.readyState = 3
+    this.onclose?.({ code: 1006, reason: '' })
+  }
+  frames(): unknown[] {
+    return this.sent.map((s) => JSON.parse(s))
+  }
+  static last(): FakeSocket {
+    return FakeSocket.all[FakeSocket.all.length - 1]
+  }
+}
+
+function record(id: number, text = 'hi'): ChatRecord {
+  return {
+    id,
+    type: 'chat',
+    to_id: 7,
+    form: { id: 2, name: 'Amy' },
+    message: { type: 'text', content: { text } },
+    createtime: 1700000000,
+  }
+}
+
+/** Connects and lets the server accept and greet. */
+function connected(clientId = 'c-1'): FakeSocket {
+  imSocket.connect()
+  const socket = FakeSocket.last()
+  socket.accept()
+  socket.receive({ type: 'init', client_id: clientId })
+  return socket
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  FakeSocket.all = []
+  setSocketClass(FakeSocket)
+  resetImSocketForTest()
+})
+
+afterEach(() => {
+  resetImSocketForTest()
+  setSocketClass(undefined)
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('imSocket', () => {
+  it('connects to the socket address once, however often it is asked', () => {
+    imSocket.connect()
+    imSocket.connect()
+    expect(FakeSocket.all.map((s) => s.url)).toEqual([config.socketurl])
+  })
+
+  it('keeps the client id of the init frame in storage', () => {
+    connected('client-42')
+    expect(getStorage(CLIENT_ID_KEY)).toBe('client-42')
+    expect(imSocket.clientId()).toBe('client-42')
+  })
+
+  it('binds the user after init when a token exists', () => {
+    useUserStore().$patch({ token: 'tok-9', isLogin: true })
+    const socket = connected()
+    expect(socket.frames()).toEqual([{ type: 'bind', token: 'tok-9' }])
+  })
+
+  it('sends no bind without a token, and binds on rebind after a login', () => {
+    const socket = connected()
+    expect(socket.frames()).toEqual([])
+    useUserStore().$patch({ token: 'tok-new', isLogin: true })
+    imSocket.rebind()
+    expect(socket.frames()).toEqual([{ type: 'bind', token: 'tok-new' }])
+  })
+
+  it('binds with the token of the moment when a login came before the connection', () => {
+    imSocket.rebind()
+    expect(FakeSocket.all).toHaveLength(0)
+    useUserStore().$patch({ token: 'tok-late', isLogin: true })
+    const socket = connected()
+    expect(socket.frames()).toEqual([{ type: 'bind', token: 'tok-late' }])
+  })
+
+  it.each([
+    ['a chat record', { type: 'chat', id: 1, message: { type: 'text', content: { text: 'x' } } }, 'onChat'],
+    ['a system record', { type: 'system', msg: { type: 'text', content: '對方已讀' } }, 'onChat'],
+    [
+      'a service record',
+      { type: 'service', form: { id: 1, name: '客服' }, message: { type: 'list', content: [] } },
+      'onService',
+    ],
+    ['a live frame', { type: 'live', group: 'g', message: { type: 'publish' }, like: 1, online: 2 }, 'onLive'],
+    ['a pong', { type: 'pong' }, null],
+    ['a frame of unknown type', { type: 'later' }, null],
+    ['a chat record without message', { type: 'chat', id: 1 }, null],
+    ['a frame without type', { id: 1 }, null],
+    ['a JSON list', [1, 2], null],
+    ['text that is not JSON', 'hello{', null],
+  ])('routes %s', (_name, frame, event) => {
+    const emit = vi.spyOn(bus, 'emit')
+    const socket = connected()
+    socket.receive(frame)
+    if (event) expect(emit).toHaveBeenCalledWith(event, frame)
+    else expect(emit).not.toHaveBeenCalled()
+  })
+
+  it('emits a record that no open chat listens to without harm', () => {
+    const socket = connected()
+    expect(bus.count('onChat')).toBe(0)
+    expect(() => socket.receive({ type: 'chat', message: { type: 'text', content: {} } })).not.toThrow()
+    const handler = vi.fn()
+    const off = bus.on('onChat', handler)
+    socket.receive({ type: 'chat', message: { type: 'text', content: {} } })
+    off()
+    expect(handler).toHaveBeenCalledTimes(1)
+  })
+
+  it('reconnects after a drop with pauses of 1 s doubling up to 30 s', () => {
+    imSocket.connect()
+    const waits: number[] = []
+    for (let i = 0; i < 7; i++) {
+      const before = FakeSocket.all.length
+      FakeSocket.last().drop()
+      let waited = 0
+      while (FakeSocket.all.length === before && waited < 60000) {
+        vi.advanceTimersByTime(500)
+        waited += 500
+      }
+      waits.push(waited)
+    }
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000])
+  })
+
+  it('starts the pauses again from 1 s once a connection worked', () => {
+    imSocket.connect()
+    FakeSocket.last().drop()
+    vi.advanceTimersByTime(1000)
+    FakeSocket.last().drop()
+    vi.advanceTimersByTime(2000)
+    const socket = FakeSocket.last()
+    socket.accept()
+    socket.receive({ type: 'init', client_id: 'c' })
+    socket.drop()
+    vi.advanceTimersByTime(1000)
+    expect(FakeSocket.all).toHaveLength(4)
+  })
+
+  it('does not reconnect after close()', () => {
+    const socket = connected()
+    imSocket.close()
+    expect(socket.closedByUs).toBe(true)
+    socket.drop()
+    vi.advanceTimersByTime(120000)
+    expect(FakeSocket.all).toHaveLength(1)
+  })
+
+  it('gives up a connection that has not opened after 60 s, and tries again', () => {
+    imSocket.connect()
+    const first = FakeSocket.last()
+    vi.advanceTimersByTime(59999)
+    expect(first.closedByUs).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(first.closedByUs).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(FakeSocket.all).toHaveLength(2)
+  })
+
+  it('sends a ping every 25 s while open', () => {
+    const socket = connected()
+    vi.advanceTimersByTime(25000 * 2)
+    expect(socket.frames()).toEqual([{ type: 'ping' }, { type: 'ping' }])
+  })
+
+  it('sends a record at once while connected', () => {
+    const socket = connected()
+    imSocket.send(record(1))
+    expect(socket.frames()).toEqual([record(1)])
+  })
+
+  it('queues records while disconnected and flushes them, after the bind, in order', () => {
+    useUserStore().$patch({ token: 'tok', isLogin: true })
+    imSocket.send(record(1))
+    imSocket.send(record(2))
+    expect(imSocket.pending()).toBe(2)
+    const socket = FakeSocket.last()
+    socket.accept()
+    expect(socket.frames()).toEqual([])
+    socket.receive({ type: 'init', client_id: 'c' })
+    expect(socket.frames()).toEqual([{ type: 'bind', token: 'tok' }, record(1), record(2)])
+    expect(imSocket.pending()).toBe(0)
+  })
+
+  it('keeps the newest 100 records while disconnected', () => {
+    for (let i = 1; i <= 105; i++) imSocket.send(record(i))
+    expect(imSocket.pending()).toBe(100)
+    const socket = FakeSocket.last()
+    socket.accept()
+    socket.receive({ type: 'init', client_id: 'c' })
+    const ids = socket.frames().map((f) => (f as ChatRecord).id)
+    expect(ids[0]).toBe(6)
+    expect(ids[ids.length - 1]).toBe(105)
+  })
+
+  it('keeps queued records over a drop and sends them on the next connection', () => {
+    const first = connected()
+    first.drop()
+    imSocket.send(record(1))
+    vi.advanceTimersByTime(1000)
+    const second = FakeSocket.last()
+    expect(second).not.toBe(first)
+    second.accept()
+    second.receive({ type: 'init', client_id: 'c2' })
+    expect(second.frames()).toEqual([record(1)])
+    expect(imSocket.clientId()).toBe('c2')
+  })
+})

@@ -1,0 +1,313 @@
+/**
+ * The messaging socket `imSocket`.
+ *
+ * Protocol (JSON text frames):
+ * - the server's first frame is `{"type":"init","client_id":"..."}`; the id is
+ *   kept under "quenza:chat_client_id" (the login, registration and logout
+ *   requests send it);
+ * - with a user token we answer `{"type":"bind","token":"..."}`, and again on
+ *   `rebind()` (after a login);
+ * - records waiting in the send queue go out once bound: a record sent before
+ *   the server knows who we are would have no sender;
+ * - `{"type":"ping"}` every 25 s keeps the line open;
+ * - incoming "chat" and "system" records are emitted as "onChat", "service" as
+ *   "onService", "live" as "onLive"; anything else, and anything that is not a
+ *   JSON record of the expected shape, is ignored.
+ *
+ * The connection is retried after a drop with a growing pause (1 s, doubling, at
+ * most 30 s) until `close()`; a connection that has not opened after 60 s is
+ * dropped and retried.
+ */
+import { config, appSettings } from './config'
+import { bus } from './event-bus'
+import { useUserStore } from '@/store/modules/user'
+import { getStorage, setStorage } from '@/platform/storage'
+import { openSocket, type SocketConnection } from '@/platform/socket'
+import { onNetworkChange } from '@/platform/network'
+
+export interface ChatRecord {
+  id: number | string
+  /** "chat" (shop chat) or "service" (customer service) */
+  type: string
+  to_id: number | string
+  /** the sender (spelled so by the protocol) */
+  form: { id: number | string; avatar?: string; name?: string }
+  message: { type: string; content: unknown }
+  /** Unix seconds */
+  createtime: number
+  updatetime?: number
+}
+
+/** A "system" record of the shop chat; carries `msg` in place of `message`. */
+export interface SystemRecord {
+  type: 'system'
+  msg: { type: string; [field: string]: unknown }
+  [field: string]: unknown
+}
+
+/** A customer-service record. */
+export interface ServiceRecord {
+  type?: string
+  form: { id: number | string; name?: string; avatar?: string }
+  message: { type: string; content: unknown }
+  [field: string]: unknown
+}
+
+/** A live-show frame. */
+export interface LiveFrame {
+  type?: string
+  /** the stream group the frame is about */
+  group: string
+  message: { type: string; [field: string]: unknown }
+  like: number
+  online: number
+  [field: string]: unknown
+}
+
+export const CLIENT_ID_KEY = 'quenza:chat_client_id'
+
+/** Timings in ms; tests may shorten them. */
+export const socketSettings: Record<'connectTimeout' | 'heartbeat' | 'retryFirst' | 'retryMax' | 'queueMax', number> = {
+  connectTimeout: appSettings.networkTimeout,
+  heartbeat: 25000,
+  retryFirst: 1000,
+  retryMax: 30000,
+  queueMax: 100,
+}
+
+type Status = 'idle' | 'connecting' | 'open' | 'closed'
+
+let status: Status = 'idle'
+let conn: SocketConnection | null = null
+let bound = false
+let initialised = false
+let clientIdCache: string | null = null
+let retryDelay = socketSettings.retryFirst
+let connectTimer: ReturnType<typeof setTimeout> | null = null
+let retryTimer: ReturnType<typeof setTimeout> | null = null
+let beatTimer: ReturnType<typeof setInterval> | null = null
+let stopWatchingNetwork: (() => void) | null = null
+let queue: string[] = []
+
+function token(): string {
+  try {
+    const t = useUserStore().token
+    return typeof t === 'string' ? t : ''
+  } catch {
+    return ''
+  }
+}
+
+function clearTimers(): void {
+  if (connectTimer) clearTimeout(connectTimer)
+  if (retryTimer) clearTimeout(retryTimer)
+  if (beatTimer) clearInterval(beatTimer)
+  connectTimer = retryTimer = beatTimer = null
+}
+
+function rawSend(frame: object): boolean {
+  return conn?.send(JSON.stringify(frame)) ?? false
+}
+
+function bind(): void {
+  const t = token()
+  if (t && rawSend({ type: 'bind', token: t })) bound = true
+}
+
+function flush(): void {
+  while (queue.length && conn?.isOpen()) {
+    if (!conn.send(queue[0])) break
+    queue.shift()
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+function onFrame(text: string): void {
+  let frame: unknown
+  try {
+    frame = JSON.parse(text)
+  } catch {
+    return
+  }
+  if (!isRecord(frame) || typeof frame.type !== 'string') return
+  switch (frame.type) {
+    case 'init':
+      if (typeof frame.client_id === 'string' && frame.client_id) {
+        clientIdCache = frame.client_id
+        setStorage(CLIENT_ID_KEY, frame.client_id)
+      }
+      initialised = true
+      // the line works: the next drop starts the pauses again from the shortest
+      retryDelay = socketSettings.retryFirst
+      bind()
+      flush()
+      return
+    case 'chat':
+      if (isRecord(frame.message)) bus.emit('onChat', frame as unknown as ChatRecord)
+      return
+    case 'system':
+      if (isRecord(frame.msg)) bus.emit('onChat', frame as unknown as SystemRecord)
+      return
+    case 'service':
+      if (isRecord(frame.message)) bus.emit('onService', frame as unknown as ServiceRecord)
+      return
+    case 'live':
+      if (typeof frame.group === 'string' || typeof frame.group === 'number') {
+        bus.emit('onLive', frame as unknown as LiveFrame)
+      }
+      return
+    default:
+      // pong and frames of later versions
+      return
+  }
+}
+
+function scheduleRetry(): void {
+  if (status === 'closed' || retryTimer) return
+  const wait = retryDelay
+  retryDelay = Math.min(retryDelay * 2, socketSettings.retryMax)
+  retryTimer = setTimeout(() => {
+    retryTimer = null
+    start()
+  }, wait)
+}
+
+function dropped(): void {
+  clearTimers()
+  conn = null
+  bound = false
+  initialised = false
+  if (status === 'closed') return
+  status = 'idle'
+  scheduleRetry()
+}
+
+function isSocketAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'wss:' || protocol === 'ws:'
+  } catch {
+    return false
+  }
+}
+
+function start(): void {
+  if (status === 'connecting' || status === 'open' || status === 'closed') return
+  if (!isSocketAddress(config.socketurl)) {
+    console.error('[im] the socket address is not a WebSocket address')
+    return
+  }
+  status = 'connecting'
+  const connection = openSocket(config.socketurl, {
+    open() {
+      if (conn !== connection) return
+      if (connectTimer) clearTimeout(connectTimer)
+      connectTimer = null
+      status = 'open'
+      beatTimer = setInterval(() => rawSend({ type: 'ping' }), socketSettings.heartbeat)
+    },
+    message(text) {
+      if (conn === connection) onFrame(text)
+    },
+    close() {
+      if (conn === connection) dropped()
+    },
+  })
+  conn = connection
+  connectTimer = setTimeout(() => {
+    connectTimer = null
+    if (conn !== connection || status === 'open') return
+    connection.close()
+    dropped()
+  }, socketSettings.connectTimeout)
+}
+
+export const imSocket = {
+  /** Opens the connection (again after `close()`); a no-op while one is open or opening. */
+  connect(): void {
+    if (status === 'closed') status = 'idle'
+    stopWatchingNetwork ??= onNetworkChange((type) => {
+      // back online while waiting for a retry: try now
+      if (type !== 'none' && retryTimer) {
+        clearTimeout(retryTimer)
+        retryTimer = null
+        retryDelay = socketSettings.retryFirst
+        start()
+      }
+    })
+    start()
+  },
+
+  /**
+   * Binds the connection to the user who just logged in. While not connected
+   * there is nothing to do: the next init frame binds with the current token.
+   */
+  rebind(): void {
+    if (status === 'open' && initialised) {
+      bind()
+      flush()
+    }
+  },
+
+  /** Hands a chat record to the server; kept (at most 100, newest) while not connected. */
+  send(record: ChatRecord): void {
+    let text: string
+    try {
+      text = JSON.stringify(record)
+    } catch {
+      console.error('[im] a record that cannot be sent was dropped')
+      return
+    }
+    // through the queue even when connected, so records always leave in order
+    queue.push(text)
+    if (queue.length > socketSettings.queueMax) queue.splice(0, queue.length - socketSettings.queueMax)
+    if (status === 'open' && initialised) flush()
+    else if (status === 'idle' && !retryTimer) start()
+  },
+
+  /** Closes the connection for good (until `connect()`); the queue is dropped. */
+  close(): void {
+    status = 'closed'
+    clearTimers()
+    conn?.close()
+    conn = null
+    bound = false
+    initialised = false
+    queue = []
+    stopWatchingNetwork?.()
+    stopWatchingNetwork = null
+  },
+
+  /** The connection's client id, or null before the server gave one. */
+  clientId(): string | null {
+    if (clientIdCache) return clientIdCache
+    const stored = getStorage<unknown>(CLIENT_ID_KEY)
+    return typeof stored === 'string' && stored ? stored : null
+  },
+
+  isOpen(): boolean {
+    return status === 'open' && initialised
+  },
+
+  isBound(): boolean {
+    return bound
+  },
+
+  /** records waiting to be sent */
+  pending(): number {
+    return queue.length
+  },
+}
+
+export type ImSocket = typeof imSocket
+
+/** Test hook: back to the state before the first `connect()`. */
+export function resetImSocketForTest(): void {
+  imSocket.close()
+  status = 'idle'
+  clientIdCache = null
+  retryDelay = socketSettings.retryFirst
+}

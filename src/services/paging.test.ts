@@ -1,0 +1,331 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, provide } from 'vue'
+import { mount } from '@vue/test-utils'
+import { ok, onApi, refuse } from '@/test/msw'
+import { PAGE_KEY } from '@/platform/page'
+import { createHooks } from '@/platform/hooks'
+import type { PageEntry } from '@/platform/router'
+import { api } from './api'
+import { usePaging, type FetchPage, type PageAsk, type Paging, type PagingOptions } from './paging'
+
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/platform/ui', () => ({
+  toast: (text: string) => toasts.push(text),
+  showLoading: () => undefined,
+  hideLoading: () => undefined,
+  isLoadingShown: () => false,
+}))
+
+interface Row {
+  id: number
+}
+
+/** A fetchPage whose answers the test hands out by hand, in any order. */
+function manualServer() {
+  const asks: { page: number; ask: PageAsk }[] = []
+  const fetchPage: FetchPage = (page, ask) => void asks.push({ page, ask })
+  return {
+    fetchPage,
+    asks,
+    pages: () => asks.map((a) => a.page),
+    answer(index: number, payload: unknown) {
+      asks[index].ask.success(payload)
+      asks[index].ask.complete(true)
+    },
+    refuse(index: number) {
+      asks[index].ask.complete(false)
+    },
+  }
+}
+
+function pageOf(ids: number[], current: unknown, last: unknown, total: unknown = 30) {
+  return { data: ids.map((id) => ({ id })), current_page: current, last_page: last, total }
+}
+
+function fakeEntry(): PageEntry {
+  return {
+    path: '/pages/user/collect',
+    query: {},
+    refreshing: false,
+    hooks: createHooks(),
+    methods: {},
+  } as unknown as PageEntry
+}
+
+/** Creates the paging inside a component that belongs to `entry`. */
+function inPage<T>(entry: PageEntry, fetchPage: FetchPage, options: PagingOptions = {}): Paging<T> {
+  let paging: Paging<T> | undefined
+  const Child = defineComponent({
+    setup() {
+      paging = usePaging<T>(fetchPage, options)
+      return () => h('div')
+    },
+  })
+  const Page = defineComponent({
+    setup() {
+      provide(PAGE_KEY, entry)
+      return () => h(Child)
+    },
+  })
+  mount(Page)
+  return paging as Paging<T>
+}
+
+beforeEach(() => {
+  toasts.length = 0
+})
+
+describe('usePaging', () => {
+  it('loads the first page, then appends the next ones', () => {
+    const s = manualServer()
+    const p = usePaging<Row>(s.fetchPage)
+    expect(p.state.status).toBe('loading')
+    p.load()
+    s.answer(0, pageOf([1, 2], 1, 2))
+    expect(p.list.map((r) => r.id)).toEqual([1, 2])
+    expect(p.state).toMatchObject({ current_page: 1, last_page: 2, total: 30, status: 'more' })
+
+    p.more()
+    expect(p.state).toMatchObject({ current_page: 2, status: 'loading', reload: false })
+    s.answer(1, pageOf([3], 2, 2))
+    expect(p.list.map((r) => r.id)).toEqual([1, 2, 3])
+    expect(p.state.status).toBe('noMore')
+
+    p.more()
+    expect(s.pages()).toEqual([1, 2])
+  })
+
+  it.each([
+    { current: 1, last: '3', total: 30, status: 'more' },
+    { current: '3', last: 3, total: 30, status: 'noMore' },
+    { current: 3, last: '3', total: 30, status: 'noMore' },
+    { current: 2, last: '10', total: 30, status: 'more' },
+    { current: 1, last: 5, total: 0, status: 'noMore' },
+    { current: 1, last: 5, total: '0', status: 'noMore' },
+    { current: 1, last: 2, total: undefined, status: 'more' },
+  ])('is $status with current_page $current, last_page $last, total $total', ({ current, last, total, status }) => {
+    const s = manualServer()
+    const p = usePaging<Row>(s.fetchPage)
+    p.load()
+    s.answer(0, pageOf([1], current, last, total))
+    expect(p.state.status).toBe(status)
+  })
+
+  it('compares pages by value when the bottom is reached: "3" of 3 asks nothing', () => {
+    const s = manualServer()
+    const p = usePaging<Row>(s.fetchPage)
+    p.load()
+    s.answer(0, pageOf([1], 1, '3'))
+    p.more()
+    s.answer(1, pageOf([2], '2', '3'))
+    p.more()
+    s.answer(2, pageOf([3], 3, '3'))
+    p.more()
+    expect(s.pages()).toEqual([1, 2, 3])
+    expect(p.state.status).toBe('noMore')
+  })
+
+  it('ignores a load or a reach-bottom while a request runs', () => {
+    const s = manualServer()
+    const p = usePaging<Row>(s.fetchPage)
+    p.load()
+    p.load()
+    p.more()
+    expect(s.pages()).toEqual([1])
+    expect(p.busy).toBe(true)
+    s.answer(0, pageOf([1], 1, 4))
+    expect(p.busy).toBe(false)
+    p.more()
+    p.more()
+    expect(s.pages()).toEqual([1, 2])
+  })
+
+  it('drops the answer of a page asked before a refresh, whichever comes first', () => {
+    const s = manualServer()
+    const p = usePaging<Row>(s.fetchPage)
+    p.load()
+    s.answer(0, pageOf([1, 2], 1, 3))
+    p.more() // page 2, slow
+    p.refresh() // page 1 again
+    expect(s.pages()).toEqual([1, 2, 1])
+    s.answer(2, pageOf([10, 11], 1, 3))
+    s.answer(1, pageOf([3, 4], 2, 3))
+    expect(p.list.map((r) => r.id)).toEqual([10, 11])
+    expect(p.state).toMatchObject({ current_page: 1, status: 'more' })
+  })
+
+  it('drops the answer of the old filter after a reset, and the old refusal too', () => {
+    const s = manualServer()
+    const p = usePaging<Row>(s.fetchPage)
+    p.load() // old tab
+    p.reset()
+    p.load() // new tab
+    s.answer(1, pageOf([7], 1, 1))
+    s.refuse(0)
+    expect(p.list.map((r) => r.id)).toEqual([7])
+    expect(p.state.status).toBe('noMore')
+  })
+
+  it('puts status and page back when a page fails, and asks that page again next time', () => {
+    const s = manualServer()
+    const p = usePaging<Row>(s.fetchPage)
+    p.load()
+    s.answer(0, pageOf([1, 2], 1, 3))
+    p.more()
+    s.refuse(1)
+    expect(p.state).toMatchObject({ current_page: 1, status: 'more' })
+    expect(p.list.map((r) => r.id)).toEqual([1, 2])
+    p.more()
+    expect(s.pages()).toEqual([1, 2, 2])
+  })
+
+  it('keeps the shown list when a refresh fails', () => {
+    const s = manualServer()
+    const p = usePaging<Row>(s.fetchPage)
+    p.load()
+    s.answer(0, pageOf([1], 1, 3))
+    p.more()
+    s.answer(1, pageOf([2], 2, 3))
+    p.refresh()
+    s.refuse(2)
+    expect(p.list.map((r) => r.id)).toEqual([1, 2])
+    expect(p.state).toMatchObject({ current_page: 2, status: 'more', reload: false })
+  })
+
+  it('retries the first page on reach-bottom when it never arrived', () => {
+    const s = manualServer()
+    const p = usePaging<Row>(s.fetchPage)
+    p.load()
+    s.refuse(0)
+    expect(p.state.status).toBe('more')
+    p.more()
+    expect(s.pages()).toEqual([1, 1])
+  })
+
+  it('counts a failure when fetchPage throws', () => {
+    const p = usePaging<Row>(() => {
+      throw new Error('bad request data')
+    })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    p.load()
+    expect(p.busy).toBe(false)
+    expect(p.state.status).toBe('more')
+  })
+
+  it.each([
+    ['null', null],
+    ['a record without data', { total: 3 }],
+    ['a text', 'oops'],
+    ['data that is not a list', { data: { a: 1 }, current_page: 1, last_page: 2 }],
+  ])('takes %s as an empty last page', (_name, payload) => {
+    const s = manualServer()
+    const p = usePaging<Row>(s.fetchPage)
+    p.load()
+    s.answer(0, pageOf([1], 1, 1))
+    p.refresh()
+    s.answer(1, payload)
+    expect(p.list).toEqual([])
+    expect(p.state.status).toBe('noMore')
+  })
+
+  it('reads a paged list nested beside other data, and hands the whole payload to onPage', () => {
+    const s = manualServer()
+    const seen: unknown[] = []
+    const p = usePaging<Row>(s.fetchPage, {
+      select: (payload) => (payload as { comment?: unknown }).comment,
+      onPage: (payload) => seen.push((payload as { statistics: unknown }).statistics),
+    })
+    p.load()
+    s.answer(0, { statistics: { good: 3 }, comment: pageOf([5], 1, 2) })
+    expect(p.list.map((r) => r.id)).toEqual([5])
+    expect(seen).toEqual([{ good: 3 }])
+  })
+
+  it('takes its footer texts from the options over the defaults', () => {
+    const p = usePaging<Row>(() => undefined, { contentText: { contentnomore: '' } })
+    expect(p.state.contentText).toEqual({ contentdown: ' ', contentrefresh: '正在加載...', contentnomore: '' })
+  })
+})
+
+describe('pull-down spinner', () => {
+  it.each([
+    ['an answer', (s: ReturnType<typeof manualServer>, i: number) => s.answer(i, pageOf([1], 1, 1))],
+    ['a refusal', (s: ReturnType<typeof manualServer>, i: number) => s.refuse(i)],
+    ['a payload that is no list', (s: ReturnType<typeof manualServer>, i: number) => s.answer(i, null)],
+  ])('stops after %s', (_name, end) => {
+    const entry = fakeEntry()
+    const s = manualServer()
+    const p = inPage<Row>(entry, s.fetchPage)
+    entry.refreshing = true
+    p.refresh()
+    expect(entry.refreshing).toBe(true)
+    end(s, 0)
+    expect(entry.refreshing).toBe(false)
+  })
+
+  it('keeps turning while a newer refresh runs, and stops when it ends', () => {
+    const entry = fakeEntry()
+    const s = manualServer()
+    const p = inPage<Row>(entry, s.fetchPage)
+    entry.refreshing = true
+    p.refresh()
+    p.refresh()
+    s.answer(0, pageOf([1], 1, 1))
+    expect(entry.refreshing).toBe(true)
+    s.answer(1, pageOf([2], 1, 1))
+    expect(entry.refreshing).toBe(false)
+    expect(p.list.map((r) => r.id)).toEqual([2])
+  })
+
+  it('stops when the refresh it belonged to was dropped by a reset', () => {
+    const entry = fakeEntry()
+    const s = manualServer()
+    const p = inPage<Row>(entry, s.fetchPage)
+    entry.refreshing = true
+    p.refresh()
+    p.reset()
+    s.answer(0, pageOf([1], 1, 1))
+    expect(entry.refreshing).toBe(false)
+    expect(p.list).toEqual([])
+  })
+})
+
+describe('wired to the page', () => {
+  it('loads more on reach-bottom and restarts on pull-down', () => {
+    const entry = fakeEntry()
+    const s = manualServer()
+    inPage<Row>(entry, s.fetchPage, { onReachBottom: true })
+    entry.hooks.run('reachBottom') // nothing loaded yet: the first page
+    s.answer(0, pageOf([1], 1, 2))
+    entry.hooks.run('reachBottom')
+    s.answer(1, pageOf([2], 2, 2))
+    entry.hooks.run('pullDownRefresh')
+    expect(s.asks.map((a) => a.page)).toEqual([1, 2, 1])
+  })
+})
+
+describe('with the request helper', () => {
+  it('shows the refusal as a toast and rolls the page back', async () => {
+    let answer = ok(pageOf([1, 2], 1, 3))
+    onApi('post', '/quenza/user/collect', () => answer)
+    let ended = Promise.resolve()
+    const p = usePaging<Row>((page, ask) => {
+      ended = new Promise((resolve) =>
+        api.post({
+          url: '/quenza/user/collect',
+          data: { page },
+          ...ask,
+          complete: (o) => (ask.complete(o), resolve()),
+        }),
+      )
+    })
+    p.load()
+    await ended
+    expect(p.list).toHaveLength(2)
+    answer = refuse('請稍後再試') as typeof answer
+    p.more()
+    await ended
+    expect(toasts).toEqual(['請稍後再試'])
+    expect(p.state).toMatchObject({ current_page: 1, status: 'more' })
+  })
+})

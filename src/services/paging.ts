@@ -1,0 +1,273 @@
+/**
+ * The one paging helper behind every list page.
+ *
+ * ```ts
+ * const goods = usePaging<GoodsCard>((page, ask) =>
+ *   api.post({ url: '/quenza/user/collect', data: { page }, ...ask }),
+ *   { onReachBottom: true })
+ * onLoad(() => goods.load())
+ * ```
+ *
+ * `fetchPage(page, ask)` asks the server for one page; `ask` carries `success`
+ * and `complete`, which slot straight into `$api` options (so the request
+ * helper's own refusal toast stays). A caller that does not use `$api` calls
+ * `ask.success(payload)` on an answer and `ask.complete(false)` on a failure.
+ *
+ * Rules:
+ * - one request at a time: `load` and `more` while one runs are ignored;
+ * - `refresh` (pull-down) and `reset` restart the list; an answer to a request
+ *   made before the restart is dropped;
+ * - a failed or refused page puts `status` back to "more" and `current_page`
+ *   back to the page last received, so the next reach-bottom retries it;
+ * - "noMore" when `total` is 0 or `current_page` >= `last_page`, as numbers
+ *   ("3" and 3 are equal);
+ * - a payload that is not a paged list counts as an empty last page;
+ * - the page's pull-down spinner stops whenever a request ends and no newer
+ *   one is running.
+ */
+import { reactive, shallowReactive } from 'vue'
+import { onPullDownRefresh, onReachBottom, usePage } from '@/platform/page'
+import { currentPage, stopPullDownRefresh } from '@/platform/router'
+import type { PagedList } from './api'
+
+export type PagingStatus = 'more' | 'loading' | 'noMore'
+
+/** Texts of the load-more footer. */
+export interface ContentText {
+  contentdown: string
+  contentrefresh: string
+  contentnomore: string
+}
+
+export interface PagingState {
+  /** the page asked for, then the page last received */
+  current_page: number
+  last_page: number
+  total: number
+  /** the running request replaces the list instead of appending */
+  reload: boolean
+  status: PagingStatus
+  contentText: ContentText
+}
+
+/** Handed to `fetchPage`; spread it into `$api` options. */
+export interface PageAsk {
+  success(payload: unknown): void
+  complete(ok: boolean): void
+}
+
+export type FetchPage = (page: number, ask: PageAsk) => void
+
+export interface PagingOptions {
+  /** footer texts; " ", "正在加載..." and "没有更多數據了" by default */
+  contentText?: Partial<ContentText>
+  /** the initial `reload` flag (false) */
+  reload?: boolean
+  /** picks the paged list out of a payload that nests it (`comment` beside `statistics`) */
+  select?: (payload: unknown) => unknown
+  /** sees every payload that is taken (not dropped), for the data beside the list */
+  onPage?: (payload: unknown, page: number) => void
+  /** wire `more` and `refresh` to the page's reach-bottom and pull-down handlers */
+  onReachBottom?: boolean
+}
+
+export interface Paging<T> {
+  readonly state: PagingState
+  /** the records, oldest page first */
+  readonly list: T[]
+  /** true while a request runs */
+  readonly busy: boolean
+  /** asks for the first page (ignored while a request runs) */
+  load(): void
+  /** pull-down: restarts at page 1 and replaces the list when the answer comes */
+  refresh(): void
+  /** reach-bottom: asks for the next page, or settles on "noMore" */
+  more(): void
+  /** empties the list and forgets any running request (new filter, sort or tab) */
+  reset(): void
+}
+
+export const DEFAULT_CONTENT_TEXT: ContentText = {
+  contentdown: ' ',
+  contentrefresh: '正在加載...',
+  contentnomore: '没有更多數據了',
+}
+
+/** A number or numeric text, as a number; undefined for anything else. */
+function num(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+function asPagedList<T>(value: unknown): PagedList<T> | null {
+  if (!value || typeof value !== 'object') return null
+  const data = (value as { data?: unknown }).data
+  return Array.isArray(data) ? (value as PagedList<T>) : null
+}
+
+export function usePaging<T>(fetchPage: FetchPage, options: PagingOptions = {}): Paging<T> {
+  // captured now: the spinner to stop belongs to the page that made the list
+  const page = usePage() ?? currentPage()
+  const initialReload = options.reload ?? false
+  const state = reactive<PagingState>({
+    current_page: 1,
+    last_page: 1,
+    total: 0,
+    reload: initialReload,
+    status: 'loading',
+    contentText: { ...DEFAULT_CONTENT_TEXT, ...options.contentText },
+  })
+  const list = shallowReactive<T[]>([])
+
+  let generation = 0
+  let running: { gen: number } | null = null
+  // the page last received in this list, where a failure returns to
+  let received = 1
+  // whether any page of this list has arrived (else reaching the bottom retries page 1)
+  let loaded = false
+
+  function stopSpinner(): void {
+    if (page) stopPullDownRefresh(page)
+  }
+
+  function apply(payload: unknown, asked: number, reload: boolean): void {
+    if (options.onPage) {
+      try {
+        options.onPage(payload, asked)
+      } catch (error) {
+        console.error('[paging] onPage failed', error)
+      }
+    }
+    let picked: unknown = payload
+    if (options.select) {
+      try {
+        picked = options.select(payload)
+      } catch {
+        picked = undefined
+      }
+    }
+    const paged = asPagedList<T>(picked)
+    loaded = true
+    if (!paged) {
+      if (reload) {
+        list.splice(0)
+        state.total = 0
+      }
+      state.current_page = received = asked
+      state.last_page = asked
+      state.status = 'noMore'
+      return
+    }
+    if (reload) list.splice(0, list.length, ...paged.data)
+    else list.push(...paged.data)
+    const current = num(paged.current_page) ?? asked
+    const last = num(paged.last_page) ?? current
+    const total = num(paged.total)
+    state.current_page = received = current
+    state.last_page = last
+    if (total !== undefined) state.total = total
+    state.status = total === 0 || current >= last ? 'noMore' : 'more'
+  }
+
+  function ask(pageNo: number, reload: boolean): void {
+    const req = { gen: generation }
+    const before = state.reload
+    running = req
+    state.reload = reload
+    state.current_page = pageNo
+    state.status = 'loading'
+    let ended = false
+    let payload: { value: unknown } | null = null
+
+    const end = (ok: boolean): void => {
+      if (ended) return
+      ended = true
+      const current = running === req && req.gen === generation
+      if (current) {
+        running = null
+        if (ok && payload) {
+          apply(payload.value, pageNo, reload)
+        } else {
+          state.current_page = received
+          state.reload = before
+          state.status = 'more'
+        }
+      }
+      if (!running) stopSpinner()
+    }
+
+    const handle: PageAsk = {
+      success(value) {
+        if (ended || payload) return
+        payload = { value }
+        end(true)
+      },
+      complete(ok) {
+        // complete(true) without a payload is a request that went wrong on the caller's side
+        end(ok && payload !== null)
+      },
+    }
+    try {
+      fetchPage(pageNo, handle)
+    } catch (error) {
+      console.error('[paging] fetchPage failed', error)
+      end(false)
+    }
+  }
+
+  function load(): void {
+    if (running) return
+    ask(1, true)
+  }
+
+  function refresh(): void {
+    generation++
+    running = null
+    ask(1, true)
+  }
+
+  function more(): void {
+    if (running) return
+    if (!loaded) {
+      ask(1, true)
+      return
+    }
+    const current = num(state.current_page) ?? 1
+    const last = num(state.last_page) ?? current
+    if (current >= last) {
+      state.status = 'noMore'
+      return
+    }
+    ask(current + 1, false)
+  }
+
+  function reset(): void {
+    generation++
+    running = null
+    loaded = false
+    received = 1
+    list.splice(0)
+    Object.assign(state, { current_page: 1, last_page: 1, total: 0, reload: initialReload, status: 'loading' })
+  }
+
+  if (options.onReachBottom) {
+    onReachBottom(() => more())
+    onPullDownRefresh(() => refresh())
+  }
+
+  return {
+    state,
+    list: list as T[],
+    get busy() {
+      return running !== null
+    },
+    load,
+    refresh,
+    more,
+    reset,
+  }
+}

@@ -1,0 +1,317 @@
+/**
+ * The helper object `$quenza`: navigation, toasts, titles, picture addresses,
+ * layout figures, decimal arithmetic, time and size texts and the socket send.
+ * Every method returns at once; none returns a promise.
+ *
+ * Relative page paths ("validcode?mobile=...", "../address/address") are
+ * resolved against the folder of the calling page: the page a component belongs
+ * to when called during its setup, else the page on top. Script code that calls
+ * later (in a handler) and wants its own page rather than the top one uses
+ * `useQuenza()`, which remembers the page at setup.
+ *
+ * Texts of our own:
+ * - `toFormat(n, "thousand")`: below 10000 the whole number ("9999"), then
+ *   "1.2萬", from 10^8 "1.2億" (rounded down, so a count is never overstated);
+ *   `toFormat(n, "hundred")`: "99+" above 99.
+ * - `timeFormat(sec)`: "yyyy-mm-dd"; tokens yyyy mm dd hh MM ss (mm month,
+ *   MM minute). `timeToDate`: "yyyy-mm-dd".
+ * - `timeToChat`: "剛剛" under a minute, "N分鐘前" under an hour, "hh:MM" today,
+ *   "昨天 hh:MM", "mm-dd hh:MM" this year, else "yyyy-mm-dd hh:MM".
+ * - `conver(bytes)`: "512B", "1.5KB", "1.5MB", "1.2GB".
+ * Times are Unix seconds (a value past 10^11 is taken as milliseconds); 0, empty
+ * or unreadable times give an empty text.
+ */
+import dayjs from 'dayjs'
+import { config as appConfig, type AppConfig } from './config'
+import { bcadd, bcdiv, bcmul, bcsub, toNumber, type DecimalInput } from './decimal'
+import { imSocket, type ChatRecord } from './im-socket'
+import { useUserStore } from '@/store/modules/user'
+import { usePage } from '@/platform/page'
+import {
+  back as routerBack,
+  currentPage,
+  open,
+  prePage as routerPrePage,
+  routerState,
+  setTitle,
+  switchTab,
+  type Animation,
+  type PageEntry,
+  type TitleColors,
+} from '@/platform/router'
+import { entryPath, findRoute, type RouteRecord } from '@/platform/routes'
+import { parseUrl, resolvePath, type PageQuery } from '@/platform/query'
+import { toast } from '@/platform/ui'
+import { layoutInfo, type LayoutInfo } from '@/platform/device'
+
+export const AUTH_HUB = '/pages/user/auth/auth'
+export const IMG_BASE = '/assets/addons/quenza/img'
+export const TRANSPARENT_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
+
+export type OssKind = 'avatar' | 'transparent' | string
+
+/** The page below, as a page above sees it. */
+export interface PrePage {
+  /** its route path */
+  route: string
+  /** its query */
+  options: Readonly<PageQuery>
+  /** calls `refreshList` if the page offers it */
+  refreshList(...args: unknown[]): void
+  /** calls `loadData` if the page offers it */
+  loadData(...args: unknown[]): void
+  /** calls any method the page offers; undefined when it has none of that name */
+  call(name: string, ...args: unknown[]): unknown
+  /** whether the page offers a method of that name */
+  has(name: string): boolean
+}
+
+export interface Quenza {
+  to(url: string, animation?: Animation, ms?: number): boolean
+  auth(url: string): boolean
+  on(url: string): boolean
+  back(n?: number): void
+  msg(text: unknown): void
+  title(text: string, colors?: TitleColors): void
+  prePage(): PrePage | undefined
+  oss(url: unknown, w?: number, h?: number, n?: number, kind?: OssKind, format?: string): string
+  appstc(path: string): string
+  maks(): string
+  quensys(): LayoutInfo
+  config<K extends keyof AppConfig>(key: K): AppConfig[K]
+  bcadd(a: DecimalInput, b: DecimalInput): number
+  bcsub(a: DecimalInput, b: DecimalInput): number
+  bcmul(a: DecimalInput, b: DecimalInput): number
+  bcdiv(a: DecimalInput, b: DecimalInput): number
+  toFormat(n: DecimalInput, kind?: 'thousand' | 'hundred'): string
+  timeFormat(sec: unknown, fmt?: string): string
+  timeToDate(sec: unknown): string
+  timeToChat(sec: unknown): string
+  conver(bytes: DecimalInput): string
+  send(record: ChatRecord): void
+}
+
+interface Target {
+  full: string
+  route: RouteRecord
+}
+
+/** Resolves `url` against the folder of `base`; null when it names no route. */
+function resolveTarget(url: unknown, base: PageEntry | undefined): Target | null {
+  if (typeof url !== 'string' || url.trim() === '') return null
+  const full = resolvePath(url.trim(), base?.path ?? currentPage()?.path ?? entryPath)
+  const route = findRoute(parseUrl(full).path)
+  if (!route) {
+    if (appConfig.debug) console.warn('[quenza] no such route:', parseUrl(full).path)
+    return null
+  }
+  return { full, route }
+}
+
+function go(target: Target, animation?: Animation, ms?: number): boolean {
+  if (target.route.tab) return switchTab(target.route.path)
+  const options = animation === undefined && ms === undefined ? {} : { animation, duration: ms }
+  return open(target.full, options)
+}
+
+function isLoggedIn(): boolean {
+  try {
+    return useUserStore().isLogin === true
+  } catch {
+    return false
+  }
+}
+
+function pageBelow(self: PageEntry | undefined): PageEntry | undefined {
+  if (!self) return routerPrePage()
+  const at = routerState.stack.indexOf(self)
+  if (at < 0) return routerPrePage()
+  return at > 0 ? routerState.stack[at - 1] : undefined
+}
+
+function prePageOf(entry: PageEntry | undefined): PrePage | undefined {
+  if (!entry) return undefined
+  const call = (name: string, ...args: unknown[]): unknown => {
+    const fn = entry.methods[name] as ((...a: unknown[]) => unknown) | undefined
+    if (typeof fn !== 'function') {
+      if (appConfig.debug) console.warn(`[quenza] the page below offers no ${name}`)
+      return undefined
+    }
+    return fn(...args)
+  }
+  return {
+    route: entry.path,
+    options: entry.query,
+    refreshList: (...args) => void call('refreshList', ...args),
+    loadData: (...args) => void call('loadData', ...args),
+    call,
+    has: (name) => typeof entry.methods[name] === 'function',
+  }
+}
+
+// web addresses and in-memory pictures stay as they are
+const KEEP = /^(https?:|data:image\/|blob:)/i
+const ANY_SCHEME = /^[a-z][a-z\d+.-]*:/i
+
+function ensureSlash(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`
+}
+
+function standBy(kind: OssKind | undefined): string {
+  if (kind === 'avatar') return `${appConfig.cdnurl}${IMG_BASE}/common/avatar.png`
+  if (kind === 'transparent') return TRANSPARENT_PNG
+  return `${appConfig.cdnurl}${IMG_BASE}/common/img_default3x.png`
+}
+
+function positive(n: unknown): number {
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.round(n) : 0
+}
+
+/**
+ * `w`, `h`: size in px (0: follow the other side); `n`: pixel density 1 or 2,
+ * which multiplies the size asked for; `format`: the picture format wanted.
+ */
+function oss(url: unknown, w?: number, h?: number, n?: number, kind?: OssKind, format?: string): string {
+  if (typeof url !== 'string' || url.trim() === '') return standBy(kind)
+  const address = url.trim()
+  if (KEEP.test(address)) return address
+  if (address.startsWith('//')) return `https:${address}`
+  // another scheme (javascript:, file:) is not a picture we show
+  if (ANY_SCHEME.test(address)) return standBy(kind)
+  const scale = n === 2 ? 2 : 1
+  const params: string[] = []
+  if (positive(w)) params.push(`w=${positive(w) * scale}`)
+  if (positive(h)) params.push(`h=${positive(h) * scale}`)
+  if (params.length && typeof format === 'string' && /^[a-z]{3,4}$/i.test(format)) params.push(`format=${format}`)
+  const base = `${appConfig.cdnurl}${ensureSlash(address)}`
+  if (!params.length) return base
+  return `${base}${base.includes('?') ? '&' : '?'}${params.join('&')}`
+}
+
+function appstc(path: string): string {
+  return `${appConfig.cdnurl}${IMG_BASE}${ensureSlash(String(path ?? ''))}`
+}
+
+function toFormat(value: DecimalInput, kind: 'thousand' | 'hundred' = 'thousand'): string {
+  const n = Math.trunc(toNumber(value))
+  if (kind === 'hundred') return n > 99 ? '99+' : String(Math.max(0, n))
+  if (n >= 1e8) return `${Math.floor(n / 1e7) / 10}億`
+  if (n >= 1e4) return `${Math.floor(n / 1e3) / 10}萬`
+  return String(n)
+}
+
+function toDay(sec: unknown): dayjs.Dayjs | null {
+  const n = typeof sec === 'number' ? sec : typeof sec === 'string' && sec.trim() !== '' ? Number(sec) : NaN
+  if (!Number.isFinite(n) || n <= 0) return null
+  const day = dayjs(n > 1e11 ? n : n * 1000)
+  return day.isValid() ? day : null
+}
+
+const TOKENS = /yyyy|mm|dd|hh|MM|ss/g
+
+function formatDay(day: dayjs.Dayjs, fmt: string): string {
+  const parts: Record<string, string> = {
+    yyyy: day.format('YYYY'),
+    mm: day.format('MM'),
+    dd: day.format('DD'),
+    hh: day.format('HH'),
+    MM: day.format('mm'),
+    ss: day.format('ss'),
+  }
+  return fmt.replace(TOKENS, (token) => parts[token])
+}
+
+function timeFormat(sec: unknown, fmt = 'yyyy-mm-dd'): string {
+  const day = toDay(sec)
+  return day ? formatDay(day, typeof fmt === 'string' && fmt ? fmt : 'yyyy-mm-dd') : ''
+}
+
+function timeToChat(sec: unknown): string {
+  const day = toDay(sec)
+  if (!day) return ''
+  const now = dayjs()
+  const ago = now.diff(day, 'second')
+  if (ago < 60 && ago > -60) return '剛剛'
+  if (ago > 0 && ago < 3600) return `${Math.floor(ago / 60)}分鐘前`
+  if (day.isSame(now, 'day')) return formatDay(day, 'hh:MM')
+  if (day.isSame(now.subtract(1, 'day'), 'day')) return formatDay(day, '昨天 hh:MM')
+  if (day.isSame(now, 'year')) return formatDay(day, 'mm-dd hh:MM')
+  return formatDay(day, 'yyyy-mm-dd hh:MM')
+}
+
+const UNITS = ['B', 'KB', 'MB', 'GB', 'TB']
+
+function conver(bytes: DecimalInput): string {
+  let value = toNumber(bytes)
+  if (value <= 0) return '0B'
+  let unit = 0
+  while (value >= 1024 && unit < UNITS.length - 1) {
+    value /= 1024
+    unit++
+  }
+  const shown = unit === 0 ? Math.round(value) : Math.round(value * 10) / 10
+  return `${shown}${UNITS[unit]}`
+}
+
+/**
+ * Builds a helper object; `caller` names the page that relative paths, titles
+ * and `prePage` refer to.
+ */
+export function createQuenza(caller: () => PageEntry | undefined): Quenza {
+  return {
+    to(url, animation, ms) {
+      const target = resolveTarget(url, caller())
+      return target ? go(target, animation, ms) : false
+    },
+    auth(url) {
+      const target = resolveTarget(url, caller())
+      if (!target) return false
+      if (!isLoggedIn()) return open(AUTH_HUB)
+      return go(target)
+    },
+    on(url) {
+      const target = resolveTarget(url, caller())
+      return target ? go(target) : false
+    },
+    back(n = 1) {
+      routerBack(n)
+    },
+    msg(text) {
+      const shown = typeof text === 'string' ? text : typeof text === 'number' ? String(text) : ''
+      if (shown) toast(shown)
+    },
+    title(text, colors) {
+      setTitle(String(text ?? ''), colors, caller() ?? currentPage())
+    },
+    prePage() {
+      return prePageOf(pageBelow(caller()))
+    },
+    oss,
+    appstc,
+    maks: () => appstc('/common/user_bg.png'),
+    quensys: () => layoutInfo(),
+    config: (key) => appConfig[key],
+    bcadd,
+    bcsub,
+    bcmul,
+    bcdiv,
+    toFormat,
+    timeFormat,
+    timeToDate: (sec) => timeFormat(sec, 'yyyy-mm-dd'),
+    timeToChat,
+    conver,
+    send(record) {
+      imSocket.send(record)
+    },
+  }
+}
+
+/** The app-wide helper object (`$quenza` in templates). */
+export const quenza: Quenza = createQuenza(() => usePage() ?? currentPage())
+
+/** The helper object bound to the calling component's page; call in setup. */
+export function useQuenza(): Quenza {
+  const page = usePage()
+  return page ? createQuenza(() => page) : quenza
+}

@@ -1,0 +1,265 @@
+/**
+ * Shop-chat conversations, keyed by shop id (the message centre reopens a
+ * conversation with `toChat(id)`). Each entry also remembers the shop owner's
+ * user id (`user_id`), the peer of the chat records, because the chat page
+ * and the socket name the peer, not the shop.
+ *
+ * The module also keeps the stored conversation "quenchat:message_" + peer id
+ * (oldest first): records sent go in through `update` "send", records received
+ * through `receive`, which `listen` hooks to the socket's "onChat" event. The
+ * chat pages only read it.
+ *
+ * Decisions:
+ * - `update` "del" (the shop chat closes, with the peer's user id) marks the
+ *   conversation read: its unread `count` goes to 0 here and on the server.
+ *   Nothing is removed, neither the entry nor its stored history.
+ * - The unread total is mirrored into `notice.chat` of the module
+ *   `statistics` after every change, so the badges agree with the list.
+ * - `clear` (logout) empties the list and removes every stored conversation
+ *   from the device, so the next user of the phone cannot read them.
+ */
+import { defineStore } from 'pinia'
+import { api } from '@/services/api'
+import { bus } from '@/services/event-bus'
+import type { ChatRecord } from '@/services/im-socket'
+import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform/storage'
+import { useStatisticsStore } from './statistics'
+import { useUserStore } from './user'
+
+export interface ChatConversation {
+  /** the shop id */
+  id: number
+  /** the shop owner's user id: the peer of the chat records */
+  user_id: number
+  avatar: string
+  name: string
+  /** text of the last message */
+  content: string
+  /** Unix seconds */
+  createtime: number
+  /** unread records */
+  count: number
+}
+
+export interface ChatFlags {
+  /** false while a shop chat is open */
+  notice: boolean
+  number: number
+}
+
+export interface ChatState {
+  list: ChatConversation[]
+  ischat: ChatFlags
+}
+
+export interface ChatShop {
+  id: number | string
+  user_id: number | string
+  name?: string
+  avatar?: string
+}
+
+export type ChatUpdate =
+  | { type: 'send'; data: ChatRecord; shop: ChatShop }
+  | { type: 'del'; id: number | string }
+
+export const MESSAGE_KEY_PREFIX = 'quenchat:message_'
+/** newest records kept per stored conversation */
+export const STORED_RECORDS_MAX = 300
+
+export function messageKey(peerId: number | string): string {
+  return `${MESSAGE_KEY_PREFIX}${peerId}`
+}
+
+function toId(value: unknown): number {
+  const n = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+
+function toCount(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
+
+const KIND_LABELS: Record<string, string> = {
+  img: '[圖片]',
+  voice: '[語音]',
+  goods: '[商品]',
+  order: '[訂單]',
+}
+
+/** The one-line text a conversation shows for its last record. */
+export function lastMessageText(message: unknown): string {
+  if (typeof message !== 'object' || message === null) return ''
+  const m = message as { type?: unknown; content?: unknown }
+  const kind = text(m.type)
+  if (kind === 'text') {
+    if (typeof m.content === 'string') return m.content
+    if (typeof m.content === 'object' && m.content !== null) return text((m.content as { text?: unknown }).text)
+    return ''
+  }
+  return KIND_LABELS[kind] ?? ''
+}
+
+/** A conversation from an untrusted answer; null without a shop id. */
+export function toConversation(value: unknown): ChatConversation | null {
+  if (typeof value !== 'object' || value === null) return null
+  const r = value as Record<string, unknown>
+  const id = toId(r.id)
+  if (!id) return null
+  return {
+    id,
+    user_id: toId(r.user_id),
+    avatar: text(r.avatar),
+    name: text(r.name),
+    content: text(r.content),
+    createtime: toCount(r.createtime),
+    count: toCount(r.count),
+  }
+}
+
+function readStored(peerId: number): unknown[] {
+  const stored = getStorage<unknown>(messageKey(peerId))
+  return Array.isArray(stored) ? stored : []
+}
+
+/** Appends a record to the stored conversation, keeping the newest STORED_RECORDS_MAX. */
+export function storeRecord(peerId: number, record: unknown): void {
+  if (!peerId) return
+  const records = readStored(peerId)
+  records.push(record)
+  setStorage(messageKey(peerId), records.length > STORED_RECORDS_MAX ? records.slice(-STORED_RECORDS_MAX) : records)
+}
+
+let stopListening: (() => void) | null = null
+
+export const useChatStore = defineStore('chat', {
+  state: (): ChatState => ({ list: [], ischat: { notice: true, number: 0 } }),
+  getters: {
+    unread: (state): number => state.list.reduce((sum, c) => sum + c.count, 0),
+  },
+  actions: {
+    /** Loads the conversation list of the logged-in user (after login, and at launch). */
+    get(): void {
+      if (!useUserStore().isLogin) return
+      api.get({
+        url: '/quenza/chat/lists',
+        success: (payload: unknown) => {
+          const source = Array.isArray(payload)
+            ? payload
+            : Array.isArray((payload as { data?: unknown } | null)?.data)
+              ? (payload as { data: unknown[] }).data
+              : []
+          const seen = new Set<number>()
+          this.list = source
+            .map(toConversation)
+            .filter((c): c is ChatConversation => c !== null && !seen.has(c.id) && !!seen.add(c.id))
+          this.syncBadge()
+        },
+        // a background load: the message centre shows what it has
+        fail: () => undefined,
+      })
+    },
+
+    update(payload: ChatUpdate): void {
+      if (!payload || typeof payload !== 'object') return
+      if (payload.type === 'send') this.sent(payload.data, payload.shop)
+      else if (payload.type === 'del') this.markRead(payload.id)
+    },
+
+    /** A record we sent to a shop: the conversation moves to the top with it. */
+    sent(record: ChatRecord, shop: ChatShop): void {
+      const shopId = toId(shop?.id)
+      const peerId = toId(shop?.user_id)
+      if (!shopId || !record || typeof record !== 'object') return
+      const at = this.list.findIndex((c) => c.id === shopId)
+      const old = at >= 0 ? this.list.splice(at, 1)[0] : null
+      this.list.unshift({
+        id: shopId,
+        user_id: peerId || old?.user_id || 0,
+        avatar: text(shop.avatar) || old?.avatar || '',
+        name: text(shop.name) || old?.name || '',
+        content: lastMessageText(record.message),
+        createtime: toCount(record.createtime) || Math.floor(Date.now() / 1000),
+        count: old?.count ?? 0,
+      })
+      storeRecord(peerId, record)
+      this.syncBadge()
+    },
+
+    /** The shop chat with that peer closed: its conversation is read. */
+    markRead(peer: number | string): void {
+      const peerId = toId(peer)
+      if (!peerId) return
+      const entry = this.list.find((c) => c.user_id === peerId)
+      if (!entry) return
+      const hadUnread = entry.count > 0
+      entry.count = 0
+      this.syncBadge()
+      if (hadUnread && useUserStore().isLogin) {
+        api.post({ url: '/quenza/chat/read', data: { to_id: peerId }, fail: () => undefined })
+      }
+    },
+
+    /**
+     * A record from the socket. Our own records come back as an echo and are
+     * stored already; a record from a peer is stored and counted as unread.
+     */
+    receive(record: unknown): void {
+      if (typeof record !== 'object' || record === null) return
+      const r = record as Partial<ChatRecord>
+      if (r.type !== 'chat' || typeof r.form !== 'object' || r.form === null) return
+      const from = toId(r.form.id)
+      const me = useUserStore().id
+      if (!from || from === me) return
+      storeRecord(from, record)
+      const at = this.list.findIndex((c) => c.user_id === from)
+      if (at < 0) {
+        // a shop we have no entry for: the server knows its name and picture
+        this.get()
+        return
+      }
+      const [entry] = this.list.splice(at, 1)
+      entry.content = lastMessageText(r.message)
+      entry.createtime = toCount(r.createtime) || Math.floor(Date.now() / 1000)
+      entry.count += 1
+      if (!this.ischat.notice) this.ischat.number += 1
+      this.list.unshift(entry)
+      this.syncBadge()
+    },
+
+    setIschat(fields: Partial<ChatFlags>): void {
+      if (!fields || typeof fields !== 'object') return
+      if (typeof fields.notice === 'boolean') this.ischat.notice = fields.notice
+      if (fields.number !== undefined) this.ischat.number = toCount(fields.number)
+    },
+
+    /** Starts taking records from the socket; once per app run. */
+    listen(): void {
+      if (stopListening) return
+      stopListening = bus.on('onChat', (record) => this.receive(record))
+    },
+
+    /** Logout: no conversations, nothing of them left on the device. */
+    clear(): void {
+      this.list = []
+      this.ischat = { notice: true, number: 0 }
+      for (const key of storageKeys()) if (key.startsWith(MESSAGE_KEY_PREFIX)) removeStorage(key)
+      this.syncBadge()
+    },
+
+    syncBadge(): void {
+      useStatisticsStore().noticec({ chat: this.unread })
+    },
+  },
+})
+
+/** Test hook. */
+export function stopChatListener(): void {
+  stopListening?.()
+  stopListening = null
+}

@@ -1,0 +1,283 @@
+/**
+ * The in-app update: the check at launch, the state of the home tab's update
+ * dialog, the download with progress, install and restart, and "ignore".
+ *
+ * Storage key "quenza:update": {path (the saved package, or null), ignore}.
+ *
+ * - `update`: stops when updates are ignored; otherwise asks the server. A
+ *   server `versionCode` that differs from the app's as a number (lower ones
+ *   too) is offered: with a link, `enforce` exactly the number 1 downloads at
+ *   once without the dialog, anything else shows the dialog. Equal versions
+ *   delete a package saved by an earlier start, then the key.
+ * - `download`: a package saved by an earlier start is installed (forced) or
+ *   offered again with "更新尚未完成"; else a "wgt" link is downloaded and
+ *   installed, a "url" link opened outside the app.
+ * - A download that fails (a status other than 200, or no answer) ends the
+ *   download state (`start` false), so the dialog shows its buttons again.
+ *
+ * `update` and `download` are both state fields and operations: read the
+ * fields as `updateStore.$state.update` and `updateStore.$state.download`
+ * (store/index.ts).
+ */
+import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
+import { api, TEXT_NO_ANSWER, TEXT_REFUSED } from '@/services/api'
+import { config } from '@/services/config'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { confirm, toast } from '@/platform/ui'
+import { openExternal } from '@/platform/device'
+import {
+  downloadPackage,
+  installPackage,
+  removePackage,
+  restartApp,
+  type DownloadProgress,
+  type DownloadTask,
+} from '@/platform/update'
+import { withOperations } from '../operations'
+
+/** The server's update record, as the dialog shows it. */
+export interface UpdateData {
+  versionCode: number | string
+  versionName: string
+  title: string
+  /** HTML: line breaks already turned into "<br>"; sanitise before showing */
+  content: string
+  iosLink: string
+  /** 1 (the number) forces the update */
+  enforce: number | string
+}
+
+export type LinkType = 'wgt' | 'url'
+
+export interface UpdateLink {
+  url: string
+  type: LinkType
+}
+
+export interface UpdateDownload {
+  path: string | null
+  start: boolean
+  install: boolean
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+export interface UpdateState {
+  /** the home tab's update dialog shows */
+  update: boolean
+  /** empty until an update is announced */
+  data: Partial<UpdateData>
+  /** empty without a link */
+  link: Partial<UpdateLink>
+  download: UpdateDownload
+  task: DownloadTask | null
+}
+
+export interface SavedUpdate {
+  path: string | null
+  ignore: boolean
+}
+
+export type EditPayload =
+  | { index: 'data'; data: Partial<UpdateData> }
+  | { index: 'link'; data: Partial<UpdateLink> }
+  | { index: 'update'; data: boolean }
+
+export const UPDATE_KEY = 'quenza:update'
+export const TEXT_UNFINISHED_TITLE = '更新尚未完成'
+export const TEXT_UNFINISHED = '没有完成安装或安装的版本號不是最新！是否要继续安装更新包呢？'
+export const TEXT_BAD_FILE = '有更新，但更新文件异常：'
+export const TEXT_NO_DOWNLOAD = '更新包下載失敗，請檢查網絡後重試'
+export const TEXT_DONE_TITLE = '升级成功'
+export const TEXT_DONE = '应用將重啟以完成更新'
+export const TEXT_INSTALL_FAILED = '安装失败：'
+
+function emptyDownload(): UpdateDownload {
+  return { path: null, start: false, install: false, progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** A version code as a number; undefined when it is none. */
+export function versionNumber(value: unknown): number | undefined {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value.trim()) : value
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
+}
+
+/** "quenza:update" as stored, read defensively. */
+export function readSaved(): SavedUpdate {
+  const saved = getStorage<unknown>(UPDATE_KEY)
+  if (!isRecord(saved)) return { path: null, ignore: false }
+  return {
+    path: typeof saved.path === 'string' && saved.path !== '' ? saved.path : null,
+    ignore: saved.ignore === true,
+  }
+}
+
+/** The update record from an untrusted answer, content lines joined by "<br>". */
+export function toUpdateData(payload: Record<string, unknown>): Partial<UpdateData> {
+  const enforce = typeof payload.enforce === 'number' || typeof payload.enforce === 'string' ? payload.enforce : 0
+  return {
+    versionCode: typeof payload.versionCode === 'number' ? payload.versionCode : text(payload.versionCode),
+    versionName: text(payload.versionName),
+    title: text(payload.title),
+    content: text(payload.content).replace(/\r\n|\n/g, '<br>'),
+    iosLink: text(payload.iosLink),
+    enforce,
+  }
+}
+
+/**
+ * The link of an announced package or page: the object store's address
+ * followed by `iosLink` ("wgt" after at least one other character marks a
+ * package). An address that is a full web address already is kept as it is.
+ */
+export function updateLink(iosLink: string, cdnurl: string = config.cdnurl): UpdateLink | null {
+  if (typeof iosLink !== 'string' || iosLink.trim() === '') return null
+  const link = iosLink.trim()
+  const url = /^https?:\/\//i.test(link) ? link : `${cdnurl}${link.startsWith('/') ? '' : '/'}${link}`
+  return { url, type: /.wgt/.test(link) ? 'wgt' : 'url' }
+}
+
+const defineUpdate = defineStore('update', {
+  state: (): UpdateState => ({ update: false, data: {}, link: {}, download: emptyDownload(), task: null }),
+  actions: {
+    /** The one mutation: sets "data", "link" or "update". */
+    edit(payload: EditPayload): void {
+      if (!payload || typeof payload !== 'object') return
+      if (payload.index === 'update') this.$state.update = payload.data === true
+      else if (payload.index === 'data') this.$state.data = isRecord(payload.data) ? payload.data : {}
+      else if (payload.index === 'link') this.$state.link = isRecord(payload.data) ? payload.data : {}
+    },
+
+    /** The update check, once per start. */
+    update(): void {
+      if (readSaved().ignore) return
+      api.get({
+        url: '/quenza/common/update',
+        success: (payload: unknown) => this.check(payload),
+        fail: (reply) => {
+          // a check that could not reach the server stays quiet; a refusal is told
+          if (reply?.msg !== TEXT_NO_ANSWER) toast(reply?.msg || TEXT_REFUSED)
+        },
+      })
+    },
+
+    /** Acts on the answer of the check (null: no update). */
+    check(payload: unknown): void {
+      if (!isRecord(payload)) return
+      const server = versionNumber(payload.versionCode)
+      const own = versionNumber(config.versionCode)
+      if (server === undefined || own === undefined) return
+      if (server !== own) {
+        this.edit({ index: 'data', data: toUpdateData(payload) })
+        const link = updateLink(text(payload.iosLink))
+        if (!link) return
+        this.edit({ index: 'link', data: link })
+        if (payload.enforce === 1) this.download()
+        else this.edit({ index: 'update', data: true })
+        return
+      }
+      const saved = readSaved()
+      if (saved.path) {
+        void removePackage(saved.path).then((removed) => {
+          if (removed) removeStorage(UPDATE_KEY)
+        })
+      }
+    },
+
+    /** "立刻陞級", or a forced update: install a saved package, else download or open the link. */
+    download(): void {
+      const link = this.$state.link
+      const saved = readSaved()
+      if (saved.path) {
+        this.edit({ index: 'update', data: false })
+        if (link.type === 'wgt') {
+          this.$state.download.path = saved.path
+          if (this.$state.data.enforce === 1) {
+            this.install()
+          } else {
+            void confirm({ title: TEXT_UNFINISHED_TITLE, content: TEXT_UNFINISHED }).then((yes) => {
+              if (yes) this.install()
+            })
+          }
+        } else if (link.type === 'url' && link.url) {
+          openExternal(link.url)
+        }
+        return
+      }
+      if (link.type === 'wgt' && link.url) this.fetchPackage(link.url)
+      else if (link.type === 'url' && link.url) openExternal(link.url)
+    },
+
+    /** Downloads the package; a second call while one runs does nothing. */
+    fetchPackage(url: string): void {
+      const dl = this.$state.download
+      if (dl.start) return
+      Object.assign(dl, { start: true, progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 })
+      const version = text(this.$state.data.versionCode) || text(this.$state.data.versionName) || 'update'
+      let task: DownloadTask
+      try {
+        task = downloadPackage(url, version, (p: DownloadProgress) => Object.assign(this.$state.download, p))
+      } catch {
+        this.downloadFailed(TEXT_NO_DOWNLOAD)
+        return
+      }
+      this.$state.task = markRaw(task)
+      task.result.then(
+        (result) => {
+          if (result.status === 200 && result.path) {
+            setStorage(UPDATE_KEY, { path: result.path, ignore: false })
+            this.$state.download.path = result.path
+            this.$state.task = null
+            this.$state.download.start = false
+            this.install()
+          } else {
+            this.downloadFailed(TEXT_BAD_FILE + url, 5000)
+          }
+        },
+        () => this.downloadFailed(TEXT_NO_DOWNLOAD, 5000),
+      )
+    },
+
+    downloadFailed(message: string, duration = 3000): void {
+      this.$state.task = null
+      this.$state.download.start = false
+      toast(message, { duration })
+    },
+
+    /** Installs the saved package; on success the user confirms and the app restarts. */
+    install(): void {
+      const dl = this.$state.download
+      if (dl.install) return
+      dl.install = true
+      void installPackage(dl.path).then((result) => {
+        if (result.ok) {
+          this.edit({ index: 'update', data: false })
+          this.$state.download.install = false
+          void confirm({ title: TEXT_DONE_TITLE, content: TEXT_DONE, showCancel: false }).then(() => restartApp())
+        } else {
+          // the package and its key stay: the next start offers it again
+          this.$state.download.install = false
+          toast(TEXT_INSTALL_FAILED + result.message, { duration: 8000 })
+        }
+      })
+    },
+
+    /** "忽略陞級": no start asks again. */
+    ignore(): void {
+      setStorage(UPDATE_KEY, { path: null, ignore: true })
+      this.edit({ index: 'update', data: false })
+    },
+  },
+})
+
+export const useUpdateStore = withOperations(defineUpdate)

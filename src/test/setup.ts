@@ -1,0 +1,37 @@
+/**
+ * Setup of the app's unit and component tests: a fresh Pinia and empty storage
+ * for every test, and the shared fake server for every file.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { resetStorageForTest } from '@/platform/storage'
+import { resetCalls, server } from './msw'
+
+beforeAll(() => {
+  server.listen({
+    // a request to a server that no test answers fails the test; data: and blob:
+    // addresses (files read before an upload) are the browser's own
+    onUnhandledRequest(request, print) {
+      if (/^https?:/.test(request.url)) print.error()
+    },
+  })
+})
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  try {
+    localStorage.clear()
+  } catch {
+    // no storage in this environment
+  }
+  resetStorageForTest()
+  resetCalls()
+})
+
+afterEach(() => {
+  server.resetHandlers()
+})
+
+afterAll(() => {
+  server.close()
+})
