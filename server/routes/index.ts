@@ -1,4 +1,5 @@
 import type { ServerModule } from '../core/context'
+import * as article from './article'
 import * as common from './common'
 import * as sms from './sms'
 import * as user from './user'
@@ -10,6 +11,7 @@ import * as validate from './validate'
  * add it here and nothing else needs to change.
  */
 export const controllers: readonly ServerModule[] = [
+  { name: 'article', ...article },
   { name: 'common', ...common },
   { name: 'sms', ...sms },
   { name: 'user', ...user },

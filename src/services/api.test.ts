@@ -321,13 +321,19 @@ describe('what the server receives', () => {
     expect(calls[0].request.headers.get('content-type')).toContain('application/json')
   })
 
-  it('never sends a request outside the API base', async () => {
-    const success = vi.fn()
-    const okFlag = await run('get', { url: 'https://elsewhere.example/steal', success })
-    expect(okFlag).toBe(false)
-    expect(success).not.toHaveBeenCalled()
-    expect(calls).toHaveLength(0)
-  })
+  it.each(['https://elsewhere.example/steal', '//elsewhere.example/steal', ''])(
+    'never sends a request to %j',
+    async (url) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const sent = vi.spyOn(globalThis, 'fetch')
+      const success = vi.fn()
+      const okFlag = await run('get', { url, success })
+      expect(okFlag).toBe(false)
+      expect(success).not.toHaveBeenCalled()
+      expect(sent).not.toHaveBeenCalled()
+      expect(ui.state.log).toEqual(['toast:操作失敗'])
+    },
+  )
 
   it('logs neither the token nor the body', async () => {
     onApi('post', '/quenza/user/login', () => refuse('密碼錯誤'))

@@ -150,7 +150,7 @@ const SCHEME = /^[a-z][a-z\d+.-]*:/i
 
 /** The full address of an API path, with GET data merged into its query. */
 export function requestUrl(path: string, data?: object | null): string {
-  if (typeof path !== 'string' || SCHEME.test(path) || path.startsWith('//')) {
+  if (typeof path !== 'string' || path.trim() === '' || SCHEME.test(path) || path.startsWith('//')) {
     // the token must never travel to an address outside the API base
     throw new Error('request path is not under the API base')
   }
@@ -243,9 +243,10 @@ function noAnswer(where: string): Outcome {
   return refusal(TEXT_NO_ANSWER)
 }
 
-function request<T>(method: 'GET' | 'POST', options: RequestOptions<T>): void {
+function request<T>(method: 'GET' | 'POST', given: RequestOptions<T>): void {
+  const options: RequestOptions<T> = given ?? { url: '' }
   const hadTip = startTip(options.loadingTip)
-  let where = pathForLog(String(options?.url ?? ''))
+  let where = pathForLog(String(options.url ?? ''))
   const failArg = (o: Extract<Outcome, { kind: 'refused' }>): ApiReply => o.reply
   let pending: Promise<Outcome>
   try {
@@ -315,9 +316,10 @@ function sameOrigin(a: string, b: string): boolean {
   }
 }
 
-function upload<T extends UploadPayload = UploadPayload>(options: UploadOptions<T>): void {
+function upload<T extends UploadPayload = UploadPayload>(given: UploadOptions<T>): void {
+  const options: UploadOptions<T> = given ?? { url: '', filePath: '' }
   const hadTip = startTip(options.loadingTip)
-  const url = options?.url
+  const url = options.url
   const where = `upload ${isWebAddress(url) ? pathForLog(url) : '(invalid address)'}`
   const failArg = (o: Extract<Outcome, { kind: 'refused' }>): UploadResult => o.raw
   const run = async (): Promise<Outcome> => {

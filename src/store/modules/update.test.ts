@@ -1,0 +1,357 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { calls, ok, onApi, refuse } from '@/test/msw'
+import { config } from '@/services/config'
+import { TEXT_NO_ANSWER } from '@/services/api'
+import { getStorage, setStorage } from '@/platform/storage'
+import type { DownloadProgress, DownloadResult, InstallResult } from '@/platform/update'
+import {
+  TEXT_BAD_FILE,
+  TEXT_DONE,
+  TEXT_DONE_TITLE,
+  TEXT_INSTALL_FAILED,
+  TEXT_UNFINISHED,
+  TEXT_UNFINISHED_TITLE,
+  UPDATE_KEY,
+  updateLink,
+  useUpdateStore,
+} from './update'
+
+// The platform layer as the store sees it: each download is settled by the test.
+const platform = vi.hoisted(() => {
+  const state = {
+    downloads: [] as {
+      url: string
+      progress: (p: DownloadProgress) => void
+      resolve: (r: DownloadResult) => void
+      reject: (e: unknown) => void
+    }[],
+    install: { ok: true } as InstallResult,
+    installed: [] as (string | null)[],
+    removed: [] as (string | null)[],
+    removeAnswer: true,
+    restarts: 0,
+  }
+  return {
+    state,
+    downloadPackage(url: string, _version: string, progress: (p: DownloadProgress) => void) {
+      let resolve!: (r: DownloadResult) => void
+      let reject!: (e: unknown) => void
+      const result = new Promise<DownloadResult>((res, rej) => {
+        resolve = res
+        reject = rej
+      })
+      state.downloads.push({ url, progress, resolve, reject })
+      return { result, abort: () => undefined }
+    },
+    installPackage: async (path: string | null) => {
+      state.installed.push(path)
+      return state.install
+    },
+    removePackage: async (path: string | null) => {
+      state.removed.push(path)
+      return state.removeAnswer
+    },
+    restartApp: () => {
+      state.restarts++
+    },
+  }
+})
+vi.mock('@/platform/update', () => platform)
+
+const ui = vi.hoisted(() => ({
+  toasts: [] as { text: string; duration?: number }[],
+  confirms: [] as { title?: string; content: string; showCancel?: boolean }[],
+  answer: true,
+  external: [] as string[],
+}))
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: (text: string, options: { duration?: number } = {}) => ui.toasts.push({ text, duration: options.duration }),
+  confirm: async (options: { title?: string; content: string; showCancel?: boolean }) => {
+    ui.confirms.push(options)
+    return ui.answer
+  },
+}))
+vi.mock('@/platform/device', () => ({
+  openExternal: (url: string) => {
+    ui.external.push(url)
+    return true
+  },
+}))
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+interface Announced {
+  versionCode?: unknown
+  enforce?: unknown
+  iosLink?: unknown
+  content?: unknown
+}
+
+function announce(record: Announced | null): void {
+  onApi('get', '/quenza/common/update', () =>
+    ok(record === null ? null : { versionName: '1.1.3', title: '新版本', content: '修正\n改進', ...record }),
+  )
+}
+
+/** Runs the check and waits for its answer to be taken in. */
+async function check(): Promise<ReturnType<typeof useUpdateStore>> {
+  const store = useUpdateStore()
+  store.update()
+  await vi.waitFor(() => expect(calls).toHaveLength(1))
+  await flush()
+  return store
+}
+
+beforeEach(() => {
+  platform.state.downloads = []
+  platform.state.install = { ok: true }
+  platform.state.installed = []
+  platform.state.removed = []
+  platform.state.removeAnswer = true
+  platform.state.restarts = 0
+  ui.toasts = []
+  ui.confirms = []
+  ui.answer = true
+  ui.external = []
+})
+
+describe('the update check', () => {
+  it.each([
+    {
+      name: 'server 111 against the app\'s "112" offers the update',
+      record: { versionCode: 111, enforce: 0, iosLink: '/update/app.wgt' },
+      dialog: true,
+      downloads: 0,
+      link: { type: 'wgt', url: `${config.cdnurl}/update/app.wgt` },
+    },
+    {
+      name: 'a numeric text "113" differs as a number',
+      record: { versionCode: '113', enforce: 0, iosLink: '/update/app.wgt' },
+      dialog: true,
+      downloads: 0,
+      link: { type: 'wgt' },
+    },
+    {
+      name: '"112.0" equals 112 as a number: nothing is offered',
+      record: { versionCode: '112.0', enforce: 1, iosLink: '/update/app.wgt' },
+      dialog: false,
+      downloads: 0,
+      link: {},
+    },
+    {
+      name: 'enforce given as the text "1" shows the dialog instead of forcing',
+      record: { versionCode: 113, enforce: '1', iosLink: '/update/app.wgt' },
+      dialog: true,
+      downloads: 0,
+      link: { type: 'wgt' },
+    },
+    {
+      name: 'enforce the number 1 downloads at once without the dialog',
+      record: { versionCode: 113, enforce: 1, iosLink: '/update/app.wgt' },
+      dialog: false,
+      downloads: 1,
+      link: { type: 'wgt' },
+    },
+    {
+      name: 'a record without iosLink is kept and nothing is shown',
+      record: { versionCode: 113, enforce: 1 },
+      dialog: false,
+      downloads: 0,
+      link: {},
+    },
+    {
+      name: 'a page link gives a "url" link',
+      record: { versionCode: 113, enforce: 0, iosLink: '/download/index.html' },
+      dialog: true,
+      downloads: 0,
+      link: { type: 'url', url: `${config.cdnurl}/download/index.html` },
+    },
+    {
+      name: 'a version that is not a number offers nothing',
+      record: { versionCode: 'abc', enforce: 1, iosLink: '/update/app.wgt' },
+      dialog: false,
+      downloads: 0,
+      link: {},
+    },
+  ])('$name', async ({ record, dialog, downloads, link }) => {
+    announce(record)
+    const store = await check()
+    expect(store.$state.update).toBe(dialog)
+    expect(platform.state.downloads).toHaveLength(downloads)
+    expect(store.$state.link).toEqual(link.type ? expect.objectContaining(link) : {})
+  })
+
+  it('keeps the record with its lines joined by <br>', async () => {
+    announce({ versionCode: 113, content: 'a\r\nb\nc', iosLink: '' })
+    const store = await check()
+    expect(store.$state.data).toMatchObject({ versionCode: 113, versionName: '1.1.3', content: 'a<br>b<br>c' })
+    expect(store.$state.update).toBe(false)
+  })
+
+  it.each([null, 'text', [1, 2]])('an answer of %j shows nothing', async (payload) => {
+    onApi('get', '/quenza/common/update', () => ok(payload))
+    const store = await check()
+    expect(store.$state.update).toBe(false)
+    expect(store.$state.data).toEqual({})
+  })
+
+  it('asks nothing after "忽略陞級"', async () => {
+    announce({ versionCode: 113, iosLink: '/update/app.wgt' })
+    const store = await check()
+    store.ignore()
+    expect(store.$state.update).toBe(false)
+    expect(getStorage(UPDATE_KEY)).toEqual({ path: null, ignore: true })
+    store.update()
+    await flush()
+    expect(calls).toHaveLength(1)
+  })
+
+  it('with equal versions deletes a saved package, then its key', async () => {
+    setStorage(UPDATE_KEY, { path: 'memory:1', ignore: false })
+    announce({ versionCode: 112, iosLink: '/update/app.wgt' })
+    await check()
+    expect(platform.state.removed).toEqual(['memory:1'])
+    expect(getStorage(UPDATE_KEY)).toBeUndefined()
+  })
+
+  it('keeps the key when the package could not be deleted', async () => {
+    setStorage(UPDATE_KEY, { path: 'bundle:x', ignore: false })
+    platform.state.removeAnswer = false
+    announce({ versionCode: 112 })
+    await check()
+    expect(getStorage(UPDATE_KEY)).toEqual({ path: 'bundle:x', ignore: false })
+  })
+
+  it('stays quiet without a network, and tells a refusal', async () => {
+    onApi('get', '/quenza/common/update', () => refuse(TEXT_NO_ANSWER))
+    await check()
+    expect(ui.toasts).toEqual([])
+    onApi('get', '/quenza/common/update', () => refuse('維護中'))
+    useUpdateStore().update()
+    await vi.waitFor(() => expect(ui.toasts.map((t) => t.text)).toEqual(['維護中']))
+  })
+})
+
+describe('update/download', () => {
+  async function offered(enforce: unknown = 0, iosLink = '/update/app.wgt') {
+    announce({ versionCode: 113, enforce, iosLink })
+    return check()
+  }
+
+  it('downloads with progress, saves, installs, and restarts after the confirmation', async () => {
+    const store = await offered()
+    store.download()
+    expect(store.$state.download.start).toBe(true)
+    const dl = platform.state.downloads[0]
+    expect(dl.url).toBe(`${config.cdnurl}/update/app.wgt`)
+    dl.progress({ progress: 40, totalBytesWritten: 400, totalBytesExpectedToWrite: 1000 })
+    expect(store.$state.download).toMatchObject({ progress: 40, totalBytesWritten: 400, totalBytesExpectedToWrite: 1000 })
+    dl.resolve({ status: 200, path: 'memory:7' })
+    await flush()
+    expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:7', ignore: false })
+    expect(store.$state.download.start).toBe(false)
+    expect(store.$state.task).toBeNull()
+    expect(platform.state.installed).toEqual(['memory:7'])
+    await flush()
+    expect(store.$state.update).toBe(false)
+    expect(ui.confirms).toEqual([{ title: TEXT_DONE_TITLE, content: TEXT_DONE, showCancel: false }])
+    expect(platform.state.restarts).toBe(1)
+  })
+
+  it('a second tap while downloading starts nothing', async () => {
+    const store = await offered()
+    store.download()
+    store.download()
+    expect(platform.state.downloads).toHaveLength(1)
+  })
+
+  it.each([
+    ['a status other than 200', (d: (typeof platform.state.downloads)[0]) => d.resolve({ status: 404, path: null }), `${TEXT_BAD_FILE}${config.cdnurl}/update/app.wgt`],
+    ['no answer', (d: (typeof platform.state.downloads)[0]) => d.reject(new Error('offline')), undefined],
+  ])('%s ends the download so the dialog offers its buttons again', async (_name, settle, toastText) => {
+    const store = await offered()
+    store.download()
+    settle(platform.state.downloads[0])
+    await flush()
+    expect(store.$state.download.start).toBe(false)
+    expect(store.$state.update).toBe(true)
+    expect(platform.state.installed).toEqual([])
+    expect(getStorage(UPDATE_KEY)).toBeUndefined()
+    expect(ui.toasts).toHaveLength(1)
+    expect(ui.toasts[0].duration).toBe(5000)
+    if (toastText) expect(ui.toasts[0].text).toBe(toastText)
+    store.download()
+    expect(platform.state.downloads).toHaveLength(2)
+  })
+
+  it('a forced update downloads and installs without any dialog but the closing one', async () => {
+    const store = await offered(1)
+    platform.state.downloads[0].resolve({ status: 200, path: 'memory:2' })
+    await flush()
+    await flush()
+    expect(platform.state.installed).toEqual(['memory:2'])
+    expect(ui.confirms.map((c) => c.title)).toEqual([TEXT_DONE_TITLE])
+    expect(store.$state.update).toBe(false)
+  })
+
+  it.each([
+    [true, ['memory:3']],
+    [false, []],
+  ])('a package saved earlier is offered again with "更新尚未完成" (confirm %s)', async (answer, installed) => {
+    setStorage(UPDATE_KEY, { path: 'memory:3', ignore: false })
+    const store = await offered()
+    ui.answer = answer
+    store.download()
+    expect(store.$state.update).toBe(false)
+    await flush()
+    expect(ui.confirms[0]).toMatchObject({ title: TEXT_UNFINISHED_TITLE, content: TEXT_UNFINISHED })
+    expect(platform.state.downloads).toHaveLength(0)
+    expect(platform.state.installed).toEqual(installed)
+  })
+
+  it('a forced update with a package saved earlier installs it at once', async () => {
+    setStorage(UPDATE_KEY, { path: 'memory:4', ignore: false })
+    await offered(1)
+    await flush()
+    expect(platform.state.downloads).toHaveLength(0)
+    expect(platform.state.installed).toEqual(['memory:4'])
+    expect(ui.confirms[0].title).toBe(TEXT_DONE_TITLE)
+  })
+
+  it('opens a "url" link outside the app', async () => {
+    const store = await offered(0, '/download/index.html')
+    store.download()
+    expect(ui.external).toEqual([`${config.cdnurl}/download/index.html`])
+    expect(platform.state.downloads).toHaveLength(0)
+  })
+
+  it('a failed install keeps the package and says why for 8 seconds', async () => {
+    platform.state.install = { ok: false, message: '瀏覽器無法安裝更新包' }
+    const store = await offered()
+    store.download()
+    platform.state.downloads[0].resolve({ status: 200, path: 'memory:5' })
+    await flush()
+    await flush()
+    expect(store.$state.download.install).toBe(false)
+    expect(ui.toasts).toEqual([{ text: `${TEXT_INSTALL_FAILED}瀏覽器無法安裝更新包`, duration: 8000 }])
+    expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:5', ignore: false })
+    expect(platform.state.restarts).toBe(0)
+  })
+})
+
+describe('updateLink', () => {
+  it.each([
+    ['/update/app.wgt', 'wgt', 'https://oss.example/update/app.wgt'],
+    ['update/app.wgt', 'wgt', 'https://oss.example/update/app.wgt'],
+    ['wgt', 'url', 'https://oss.example/wgt'],
+    ['/download.html', 'url', 'https://oss.example/download.html'],
+    ['https://cdn.example/app.wgt', 'wgt', 'https://cdn.example/app.wgt'],
+  ])('%s is a %s link', (iosLink, type, url) => {
+    expect(updateLink(iosLink, 'https://oss.example')).toEqual({ type, url })
+  })
+
+  it('an empty link is none', () => {
+    expect(updateLink('  ', 'https://oss.example')).toBeNull()
+  })
+})
