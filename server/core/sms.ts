@@ -3,7 +3,7 @@ import type { Db, Migration, SchemaModule } from './db'
 import { nowSeconds } from './db'
 import { refuse } from './envelope'
 
-export const SMS_TTL_SECONDS = 10 * 60
+export const SMS_TTL_SECONDS = 5 * 60
 export const SMS_RESEND_SECONDS = 60
 export const SMS_MAX_TRIES = 5
 
@@ -59,7 +59,7 @@ export function issueSmsCode(db: Db, mobile: string, event: string, log?: (line:
     now,
     now + SMS_TTL_SECONDS,
   )
-  log?.(`[sms] ${mobile}: 您的驗證碼是 ${code}，10 分鐘內有效。`)
+  log?.(`[sms] ${mobile}: 您的驗證碼是 ${code}，${SMS_TTL_SECONDS / 60} 分鐘內有效。`)
   return code
 }
 

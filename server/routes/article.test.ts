@@ -65,7 +65,18 @@ describe('POST /quenza/article/getList', () => {
     const paged = (await list({ type: 'new', page: 1 })).data as Paged
     for (const a of paged.data) {
       expect(Object.keys(a).sort()).toEqual(
-        ['createtime', 'createtime_text', 'description', 'flag', 'flag_text', 'id', 'image', 'images', 'title', 'views'].sort(),
+        [
+          'createtime',
+          'createtime_text',
+          'description',
+          'flag',
+          'flag_text',
+          'id',
+          'image',
+          'images',
+          'title',
+          'views',
+        ].sort(),
       )
       expect(Array.isArray(a.images)).toBe(true)
       expect(a.createtime_text).toMatch(/^\d{4}-\d{2}-\d{2}$/)

@@ -126,7 +126,7 @@ export function register({ endpoint, db, app }: RouteContext): void {
   endpoint('GET', '/quenza/article/details', { auth: false }, ({ f, refuse }) => {
     const id = f.id('id', { msg: '文章不存在' })
     const row = db.prepare<[number], ArticleRow>('SELECT * FROM articles WHERE id = ?').get(id)
-    if (!row) refuse('文章不存在')
+    if (!row) return refuse('文章不存在')
     db.prepare('UPDATE articles SET views = views + 1 WHERE id = ?').run(id)
     return { ...listRecord({ ...row, views: row.views + 1 }), content: row.content }
   })
@@ -134,7 +134,7 @@ export function register({ endpoint, db, app }: RouteContext): void {
   endpoint('GET', '/quenza/article/adDetails', { auth: false }, ({ f, refuse, origin }) => {
     const id = f.id('id', { msg: '廣告不存在' })
     const row = db.prepare<[number], AdvertRow>('SELECT * FROM adverts WHERE id = ?').get(id)
-    if (!row) refuse('廣告不存在')
+    if (!row) return refuse('廣告不存在')
     return advertRecord(row, origin)
   })
 
@@ -143,12 +143,16 @@ export function register({ endpoint, db, app }: RouteContext): void {
   app.get(ADVERT_PAGE_PATH, async (req, reply) => {
     const query = (req.query ?? {}) as Record<string, unknown>
     const id = Number(query.id)
-    const row = Number.isSafeInteger(id) && id > 0 ? db.prepare<[number], AdvertRow>('SELECT * FROM adverts WHERE id = ?').get(id) : undefined
+    const row =
+      Number.isSafeInteger(id) && id > 0
+        ? db.prepare<[number], AdvertRow>('SELECT * FROM adverts WHERE id = ?').get(id)
+        : undefined
     reply
       .header('Content-Security-Policy', "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'")
       .header('Cache-Control', 'no-cache')
       .type('text/html; charset=utf-8')
-    if (!row) return reply.code(404).send('<!doctype html><meta charset="utf-8"><title>找不到頁面</title><p>找不到頁面</p>')
+    if (!row)
+      return reply.code(404).send('<!doctype html><meta charset="utf-8"><title>找不到頁面</title><p>找不到頁面</p>')
     return reply.send(
       '<!doctype html><html lang="zh-Hant"><head><meta charset="utf-8">' +
         '<meta name="viewport" content="width=device-width,initial-scale=1">' +
@@ -198,7 +202,10 @@ const NEWS: SeedArticle[] = [
     flag: 'hot',
     views: 1820,
     daysAgo: 9,
-    content: para('SPF 看的是防 UVB 的時間，PA 看的是防 UVA 的強度。', '通勤選 SPF30、PA+++ 就夠，海邊與登山請選 SPF50+ 並每兩小時補擦。'),
+    content: para(
+      'SPF 看的是防 UVB 的時間，PA 看的是防 UVA 的強度。',
+      '通勤選 SPF30、PA+++ 就夠，海邊與登山請選 SPF50+ 並每兩小時補擦。',
+    ),
   },
   {
     id: 2,
@@ -283,18 +290,16 @@ const NEWS: SeedArticle[] = [
       ['雙十一前必看：比價與湊單小技巧', 'hot'],
       ['手沖壺、磨豆機與濾杯的入門組合', ''],
     ] as const
-  ).map(
-    ([title, flag], i): SeedArticle => ({
-      id: 8 + i,
-      type: 'new',
-      title,
-      image: i % 3 === 2 ? '' : GOODS(i + 1),
-      flag,
-      views: 120 + ((i * 137) % 900),
-      daysAgo: 30 + i * 2,
-      content: para(`${title}。`, '更多內容請持續關注今日頭條。'),
-    }),
-  ),
+  ).map(([title, flag], i): SeedArticle => ({
+    id: 8 + i,
+    type: 'new',
+    title,
+    image: i % 3 === 2 ? '' : GOODS(i + 1),
+    flag,
+    views: 120 + ((i * 137) % 900),
+    daysAgo: 30 + i * 2,
+    content: para(`${title}。`, '更多內容請持續關注今日頭條。'),
+  })),
 ]
 
 const HELP: SeedArticle[] = [
@@ -304,7 +309,14 @@ const HELP: SeedArticle[] = [
   ['忘記支付密碼怎麼辦？', '前往「設置 → 帳戶與安全 → 支付密碼」，以簡訊驗證碼重新設定。'],
   ['提現多久會到帳？', '提現申請經後台審核後，一般於 1 至 3 個工作天內到帳。'],
   ['如何聯絡客服？', '在「我的」頁面點「客服小蜜」，服務時間為每日 09:00 至 21:00。'],
-].map(([title, text], i) => ({ id: 201 + i, type: 'help', title, content: para(text), views: 50 + i * 11, daysAgo: 40 + i }))
+].map(([title, text], i) => ({
+  id: 201 + i,
+  type: 'help',
+  title,
+  content: para(text),
+  views: 50 + i * 11,
+  daysAgo: 40 + i,
+}))
 
 const SYS: SeedArticle[] = [
   ['系統維護公告', '本平台將於 6 月 15 日 02:00 至 04:00 進行系統維護，期間暫停服務。'],
@@ -326,14 +338,20 @@ const PAGES: SeedArticle[] = [
     id: USER_AGREEMENT_ID,
     type: 'page',
     title: '用戶協議',
-    content: para('歡迎使用本平台。註冊即表示您同意遵守本協議的全部條款。', '您應妥善保管帳號、登錄密碼與支付密碼，並對帳號下的一切行為負責。'),
+    content: para(
+      '歡迎使用本平台。註冊即表示您同意遵守本協議的全部條款。',
+      '您應妥善保管帳號、登錄密碼與支付密碼，並對帳號下的一切行為負責。',
+    ),
     daysAgo: 200,
   },
   {
     id: PRIVACY_PROTECTION_ID,
     type: 'page',
     title: '隱私保護',
-    content: para('我們僅為提供服務所必需而蒐集您的資料，並以加密方式保存密碼。', '您可隨時在設置中查看或更正您的個人資料。'),
+    content: para(
+      '我們僅為提供服務所必需而蒐集您的資料，並以加密方式保存密碼。',
+      '您可隨時在設置中查看或更正您的個人資料。',
+    ),
     daysAgo: 200,
   },
 ]

@@ -35,7 +35,7 @@ export function register({ endpoint, options }: RouteContext): void {
     const row = db
       .prepare<[number], { record: string }>("SELECT record FROM diy_page WHERE id = ? AND status = 'normal'")
       .get(id)
-    if (!row) refuse('頁面不存在')
+    if (!row) return refuse('頁面不存在')
     return JSON.parse(row.record) as unknown
   })
 }

@@ -36,11 +36,20 @@ afterEach(() => {
 })
 
 async function post<T = Record<string, unknown>>(action: string, payload: object, token = ''): Promise<Reply<T>> {
-  const res = await app.inject({ method: 'POST', url: `/api/quenza/${action}`, payload, headers: token ? { token } : {} })
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/quenza/${action}`,
+    payload,
+    headers: token ? { token } : {},
+  })
   return res.json()
 }
 
-async function get<T = Record<string, unknown>>(action: string, query: Record<string, string>, token = ''): Promise<Reply<T>> {
+async function get<T = Record<string, unknown>>(
+  action: string,
+  query: Record<string, string>,
+  token = '',
+): Promise<Reply<T>> {
   const res = await app.inject({ method: 'GET', url: `/api/quenza/${action}`, query, headers: token ? { token } : {} })
   return res.json()
 }
@@ -103,7 +112,10 @@ describe('POST /quenza/user/login', () => {
     const mobile = freshMobile()
     await registerUser(mobile, 'secret12')
     app.standin.db.prepare('UPDATE users SET status = 0 WHERE mobile = ?').run(mobile)
-    expect(await post('user/login', { account: mobile, password: 'secret12' })).toMatchObject({ code: 0, msg: '帳號已被停用' })
+    expect(await post('user/login', { account: mobile, password: 'secret12' })).toMatchObject({
+      code: 0,
+      msg: '帳號已被停用',
+    })
   })
 
   it('binds the messaging connection named by client_id to the user', async () => {
@@ -113,7 +125,11 @@ describe('POST /quenza/user/login', () => {
   })
 
   it('takes an unknown client_id without binding anything', async () => {
-    const reply = await post('user/login', { account: BUYER.mobile, password: BUYER.password, client_id: 'f'.repeat(32) })
+    const reply = await post('user/login', {
+      account: BUYER.mobile,
+      password: BUYER.password,
+      client_id: 'f'.repeat(32),
+    })
     expect(reply.code).toBe(1)
   })
 
@@ -135,7 +151,11 @@ describe('GET /quenza/user/logout', () => {
 
   it('leaves a connection of another user bound', async () => {
     const other = socketClient()
-    const second = await post('user/login', { account: SEED_USERS.second.mobile, password: SEED_USERS.second.password, client_id: other })
+    const second = await post('user/login', {
+      account: SEED_USERS.second.mobile,
+      password: SEED_USERS.second.password,
+      client_id: other,
+    })
     const login = await post('user/login', { account: BUYER.mobile, password: BUYER.password })
     await get('user/logout', { client_id: other }, login.data.token as string)
     expect(app.standin.im.userOf(other)).toBe(second.data.id)
@@ -185,9 +205,10 @@ describe('POST /quenza/user/register', () => {
     expect((await post('user/register', { mobile, password: 'secret12', captcha })).code).toBe(1)
   })
 
-
   it('refuses a number that is registered', async () => {
-    expect(await post('user/register', { mobile: BUYER.mobile, password: 'secret12', captcha: '123456' })).toMatchObject({
+    expect(
+      await post('user/register', { mobile: BUYER.mobile, password: 'secret12', captcha: '123456' }),
+    ).toMatchObject({
       code: 0,
       msg: '行動電話號碼已被註冊',
     })
@@ -272,7 +293,9 @@ describe('POST /quenza/user/resetpwd', () => {
   })
 
   it('refuses an unknown number', async () => {
-    expect(await post('user/resetpwd', { mobile: '0987555666', captcha: '123456', newpassword: 'valid-one' })).toMatchObject({
+    expect(
+      await post('user/resetpwd', { mobile: '0987555666', captcha: '123456', newpassword: 'valid-one' }),
+    ).toMatchObject({
       code: 0,
       msg: '帳號不存在',
     })
@@ -287,7 +310,9 @@ describe('outside accounts', () => {
   }
 
   it('refuses every outside login while no provider can be asked', async () => {
-    expect(await post('user/third', { platform: 'app_weixin', loginData: loginData('x1'), client_id: null })).toMatchObject({
+    expect(
+      await post('user/third', { platform: 'app_weixin', loginData: loginData('x1'), client_id: null }),
+    ).toMatchObject({
       code: 0,
       msg: '此登錄方式暫未開通',
     })
@@ -314,18 +339,30 @@ describe('outside accounts', () => {
 
   it('completes a first login with a profile, then logs the account in directly', async () => {
     setThirdVerifier(verifyByOpenid)
-    const first = await post<{ binding: number; third_id: string }>('user/third', { platform: 'app_weixin', loginData: loginData('wx-1') })
+    const first = await post<{ binding: number; third_id: string }>('user/third', {
+      platform: 'app_weixin',
+      loginData: loginData('wx-1'),
+    })
     expect(first.code).toBe(1)
     expect(first.data.binding).toBe(0)
     expect(first.data.third_id).toMatch(/^[0-9a-f]{32}$/)
 
-    const done = await post('user/perfect', { third_id: first.data.third_id, avatarUrl: 'https://img.example/a.png', nickName: '小明', gender: 1 })
+    const done = await post('user/perfect', {
+      third_id: first.data.third_id,
+      avatarUrl: 'https://img.example/a.png',
+      nickName: '小明',
+      gender: 1,
+    })
     expect(done.code).toBe(1)
     expect(done.data).toMatchObject({ nickname: '小明', avatar: 'https://img.example/a.png', gender: 1, mobile: '' })
     expect(await whoami(done.data.token as string)).toBe(1)
 
     const clientId = socketClient()
-    const again = await post('user/third', { platform: 'app_weixin', loginData: loginData('wx-1'), client_id: clientId })
+    const again = await post('user/third', {
+      platform: 'app_weixin',
+      loginData: loginData('wx-1'),
+      client_id: clientId,
+    })
     expect(again.data).toMatchObject({ id: done.data.id, nickname: '小明' })
     expect(again.data.binding).toBeUndefined()
     expect(app.standin.im.userOf(clientId)).toBe(done.data.id)
@@ -343,7 +380,10 @@ describe('outside accounts', () => {
 
   it('lets a completion key go after half an hour', async () => {
     setThirdVerifier(verifyByOpenid)
-    const first = await post<{ third_id: string }>('user/third', { platform: 'app_xiaomi', loginData: loginData('mi-1') })
+    const first = await post<{ third_id: string }>('user/third', {
+      platform: 'app_xiaomi',
+      loginData: loginData('mi-1'),
+    })
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + THIRD_TTL_SECONDS * 1000)
     expect((await post('user/perfect', { third_id: first.data.third_id, nickName: '丙' })).code).toBe(0)
@@ -355,14 +395,21 @@ describe('outside accounts', () => {
     ['a nickname of 21 characters', '字'.repeat(21), 0],
   ])('answers %s with code %i', async (_what, nickName, code) => {
     setThirdVerifier(verifyByOpenid)
-    const first = await post<{ third_id: string }>('user/third', { platform: 'app_weibo', loginData: loginData(`wb-${nickName.length}`) })
+    const first = await post<{ third_id: string }>('user/third', {
+      platform: 'app_weibo',
+      loginData: loginData(`wb-${nickName.length}`),
+    })
     expect((await post('user/perfect', { third_id: first.data.third_id, nickName })).code).toBe(code)
   })
 
   it('keeps an avatar address that is not a web or stored path out of the record', async () => {
     setThirdVerifier(verifyByOpenid)
     const first = await post<{ third_id: string }>('user/third', { platform: 'apple', loginData: loginData('ap-1') })
-    const done = await post('user/perfect', { third_id: first.data.third_id, nickName: '丁', avatarUrl: 'javascript:alert(1)' })
+    const done = await post('user/perfect', {
+      third_id: first.data.third_id,
+      nickName: '丁',
+      avatarUrl: 'javascript:alert(1)',
+    })
     expect(done.data.avatar).toBe('')
   })
 

@@ -105,7 +105,14 @@ function newUsername(db: Db, base: string): string {
 
 function insertUser(
   db: Db,
-  row: { username: string; nickname: string; mobile: string | null; avatar: string; gender: number; hash: string | null },
+  row: {
+    username: string
+    nickname: string
+    mobile: string | null
+    avatar: string
+    gender: number
+    hash: string | null
+  },
 ): AuthUser {
   const now = nowSeconds()
   const info = db
@@ -220,7 +227,11 @@ export function register({ endpoint, db, im }: RouteContext): void {
     // not bound yet: a fresh, unguessable key that only this caller holds completes it
     const key = randomBytes(16).toString('hex')
     if (row) {
-      db.prepare('UPDATE user_third SET third_key = ?, expiretime = ? WHERE id = ?').run(key, now + THIRD_TTL_SECONDS, row.id)
+      db.prepare('UPDATE user_third SET third_key = ?, expiretime = ? WHERE id = ?').run(
+        key,
+        now + THIRD_TTL_SECONDS,
+        row.id,
+      )
     } else {
       db.prepare(
         'INSERT INTO user_third (platform, openid, third_key, expiretime, createtime) VALUES (?, ?, ?, ?, ?)',
@@ -249,7 +260,10 @@ export function register({ endpoint, db, im }: RouteContext): void {
         gender,
         hash: null,
       })
-      db.prepare('UPDATE user_third SET user_id = ?, third_key = NULL, expiretime = NULL WHERE id = ?').run(user.id, row.id)
+      db.prepare('UPDATE user_third SET user_id = ?, third_key = NULL, expiretime = NULL WHERE id = ?').run(
+        user.id,
+        row.id,
+      )
       return user
     })
     const user = complete()

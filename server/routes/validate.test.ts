@@ -46,7 +46,11 @@ describe('mobile number checks', () => {
   })
 
   it('answers only GET', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/quenza/validate/check_mobile_exist', payload: { mobile: '0912345678' } })
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/quenza/validate/check_mobile_exist',
+      payload: { mobile: '0912345678' },
+    })
     expect(res.json()).toMatchObject({ code: 0 })
   })
 })

@@ -6,7 +6,7 @@ import type { Painter, Rgba } from '../oss/png'
 import { hex, mix } from '../oss/png'
 import type { SeedImage } from '../oss/seed-images'
 import { productPainter } from './catalogue'
-import { block, card, discounted, goodsLink, listLink, pageLink, searchLink, type PageRecord } from './blocks'
+import { block, card, discounted, listLink, pageLink, searchLink, type PageRecord } from './blocks'
 
 const H = '/seed/home'
 

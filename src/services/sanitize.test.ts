@@ -77,3 +77,25 @@ describe('sanitizeHtml', () => {
     expect(parse(sanitizeHtml('純文字 & 符號 > 一')).textContent).toBe('純文字 & 符號 > 一')
   })
 })
+
+describe('sanitizeHtml on mixed bodies', () => {
+  it('cleans every element after a removed one', () => {
+    const out = parse(
+      sanitizeHtml(
+        '<p onclick="alert(1)">好康</p><script>alert(1)</script><img src="x" onerror="alert(1)"><a href="javascript:x">連</a>',
+      ),
+    )
+    expect(out.querySelector('script')).toBeNull()
+    expect(out.querySelector('p')?.hasAttribute('onclick')).toBe(false)
+    expect(out.querySelector('img')?.hasAttribute('onerror')).toBe(false)
+    expect(out.querySelector('a')?.hasAttribute('href')).toBe(false)
+    expect(out.textContent).toBe('好康連')
+  })
+
+  it('cleans the content kept from a removed element', () => {
+    const out = parse(sanitizeHtml('<form><p onmouseover="alert(1)">表內文字</p><input name="pay"></form>'))
+    expect(out.querySelector('form, input')).toBeNull()
+    expect(out.querySelector('p')?.hasAttribute('onmouseover')).toBe(false)
+    expect(out.textContent).toBe('表內文字')
+  })
+})

@@ -24,7 +24,12 @@ function n(value: unknown): number {
 /** The quick menu's six entries with their badges. */
 export function directEntries({ notice, order, cartnum }: DirectCounters): DirectEntry[] {
   return [
-    { text: '消息', url: '/pages/notice/notice', icon: 'chat-o', badge: n(notice.notice) + n(notice.order) + n(notice.chat) },
+    {
+      text: '消息',
+      url: '/pages/notice/notice',
+      icon: 'chat-o',
+      badge: n(notice.notice) + n(notice.order) + n(notice.chat),
+    },
     { text: '首頁', url: '/pages/pellra/index', icon: 'wap-home-o', badge: 0 },
     {
       text: '我的',

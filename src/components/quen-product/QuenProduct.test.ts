@@ -5,7 +5,17 @@ import { quenza } from '@/services/quenza'
 import { QuenProduct, salesText, isFlowLayout, type GoodsCard } from './index'
 
 function card(over: Partial<GoodsCard> = {}): GoodsCard {
-  return { id: 7, wholesale_id: 3, image: '/uploads/goods/7.png', title: '藍牙耳機', price: '1290.00', sales: 12, isLive: false, shop: { isself: 0 }, ...over }
+  return {
+    id: 7,
+    wholesale_id: 3,
+    image: '/uploads/goods/7.png',
+    title: '藍牙耳機',
+    price: '1290.00',
+    sales: 12,
+    isLive: false,
+    shop: { isself: 0 },
+    ...over,
+  }
 }
 
 let wrapper: VueWrapper | null = null
@@ -57,13 +67,24 @@ describe('QuenProduct', () => {
     [undefined, '0 銷量', '銷量:0'],
     [321, '321 銷量', '銷量:321'],
   ])('sales %j: the flow shows %j and the list %j', (sales, flowText, listText) => {
-    expect(mountList([card({ sales })], 'col-2-10').get('.goods-sales').text()).toBe(flowText)
+    expect(
+      mountList([card({ sales })], 'col-2-10')
+        .get('.goods-sales')
+        .text(),
+    ).toBe(flowText)
     wrapper?.unmount()
-    expect(mountList([card({ sales })], 'col-1-10').get('.goods-sales').text()).toBe(listText)
+    expect(
+      mountList([card({ sales })], 'col-1-10')
+        .get('.goods-sales')
+        .text(),
+    ).toBe(listText)
   })
 
   it('lays "col-2-15" out in two columns, left first', () => {
-    const w = mountList([card({ id: 1, title: 'A' }), card({ id: 2, title: 'B' }), card({ id: 3, title: 'C' })], 'col-2-15')
+    const w = mountList(
+      [card({ id: 1, title: 'A' }), card({ id: 2, title: 'B' }), card({ id: 3, title: 'C' })],
+      'col-2-15',
+    )
     expect(w.findAll('.is-left .goods-title').map((t) => t.text())).toEqual(['A', 'C'])
     expect(w.findAll('.is-right .goods-title').map((t) => t.text())).toEqual(['B'])
   })

@@ -6,7 +6,11 @@ describe('splitColumns', () => {
   it.each([
     [[], [], []],
     [[1], [1], []],
-    [[1, 2, 3, 4, 5], [1, 3, 5], [2, 4]],
+    [
+      [1, 2, 3, 4, 5],
+      [1, 3, 5],
+      [2, 4],
+    ],
     [null, [], []],
   ])('deals %j into %j and %j', (list, left, right) => {
     expect(splitColumns(list as number[] | null)).toEqual({ leftList: left, rightList: right })

@@ -36,8 +36,18 @@ describe('authLinks', () => {
       '/pages/user/auth/validcode',
       { event: 'register', mobile: '0987000111', url },
     ],
-    ['perfect', authLinks.perfect(7, 'app_qq', url), '/pages/user/auth/perfect', { third_id: '7', platform: 'app_qq', url }],
-    ['resetpwd carries no code', authLinks.resetpwd('0912345678'), '/pages/user/auth/resetpwd', { mobile: '0912345678' }],
+    [
+      'perfect',
+      authLinks.perfect(7, 'app_qq', url),
+      '/pages/user/auth/perfect',
+      { third_id: '7', platform: 'app_qq', url },
+    ],
+    [
+      'resetpwd carries no code',
+      authLinks.resetpwd('0912345678'),
+      '/pages/user/auth/resetpwd',
+      { mobile: '0912345678' },
+    ],
   ])('%s opens its page with the return route as it was', (_what, address, path, query) => {
     expect(parseUrl(address)).toEqual({ path, query })
   })

@@ -36,7 +36,9 @@ beforeEach(() => {
     login(answer)
     log.push(`user/login isLogin=${user.isLogin} token=${user.token ? 'set' : 'none'}`)
   })
-  vi.spyOn(useCartStore(), 'login').mockImplementation(() => void log.push(`cart/login isLogin=${useUserStore().isLogin}`))
+  vi.spyOn(useCartStore(), 'login').mockImplementation(
+    () => void log.push(`cart/login isLogin=${useUserStore().isLogin}`),
+  )
   vi.spyOn(useChatStore(), 'get').mockImplementation(() => void log.push(`chat/get isLogin=${useUserStore().isLogin}`))
 })
 
@@ -65,6 +67,7 @@ describe('completeLogin', () => {
   })
 
   it('stays on the page with a toast when the answer logs nobody in', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     expect(completeLogin({ id: 7 }, buildReturnRoute('pages/user/user'))).toBe(false)
     expect(log).toEqual(['user/login isLogin=false token=none', `toast ${TEXT_LOGIN_FAILED}`])
   })

@@ -45,7 +45,8 @@ async function flush(): Promise<void> {
 const top = () => currentPage()
 const topAddress = () => (top() ? fullPath(top()!) : '')
 /** The body of the POST to `path` (the SMS request's query may name the same road). */
-const posted = (path: string) => calls.find((c) => c.request.method === 'POST' && new URL(c.request.url).pathname.endsWith(path))?.body
+const posted = (path: string) =>
+  calls.find((c) => c.request.method === 'POST' && new URL(c.request.url).pathname.endsWith(path))?.body
 const pageEl = () => wrapper!.find(`[data-route="${top()?.path}"].is-active`)
 
 async function type(selector: string, text: string): Promise<void> {
@@ -68,7 +69,17 @@ async function tapText(text: string): Promise<void> {
   await flush()
 }
 
+// The pages around the login pages (the home tab below, the mine tab after a login) load
+// their own data; they get empty answers, and each test answers what the login pages ask.
+function quietBackground(): void {
+  server.use(
+    http.get(apiUrl('/quenza/*'), () => HttpResponse.json(ok(null))),
+    http.post(apiUrl('/quenza/*'), () => HttpResponse.json(ok(null))),
+  )
+}
+
 beforeEach(async () => {
+  quietBackground()
   toasts.length = 0
   asked.length = 0
   answer = true
@@ -96,10 +107,10 @@ async function openHubOver(below: string): Promise<void> {
 }
 
 describe('the login hub', () => {
-  const RETURN = buildReturnRoute('pages/product/goods', { id: '12' })
+  const RETURN = buildReturnRoute('pages/user/setting/privacy', { id: '12' })
 
   it('opens the password page for a user name, with the page below as return route', async () => {
-    await openHubOver('/pages/product/goods?id=12')
+    await openHubOver('/pages/user/setting/privacy?id=12')
     await type('input[name=account]', 'demo&co')
     await submit()
     expect(top()?.path).toBe('/pages/user/auth/name')
@@ -109,7 +120,7 @@ describe('the login hub', () => {
 
   it('opens the SMS login for a mobile number that has a user', async () => {
     onApi('get', '/quenza/validate/check_mobile_exist', () => ok(null))
-    await openHubOver('/pages/product/goods?id=12')
+    await openHubOver('/pages/user/setting/privacy?id=12')
     await type('input[name=account]', '0912345678')
     await submit()
     expect(calls.map((c) => c.query.get('mobile'))).toEqual(['0912345678'])
@@ -124,7 +135,7 @@ describe('the login hub', () => {
   ])('asks to register a number without a user; confirming %s ends on %s', async (choice, path) => {
     answer = choice
     onApi('get', '/quenza/validate/check_mobile_exist', () => refuse('帳號不存在'))
-    await openHubOver('/pages/product/goods?id=12')
+    await openHubOver('/pages/user/setting/privacy?id=12')
     await type('input[name=account]', '0987000111')
     await submit()
     expect(asked).toEqual(['提示|帳號不存在，是否註冊？'])
@@ -135,7 +146,7 @@ describe('the login hub', () => {
 
   it('does not read a failed request as "no such user"', async () => {
     server.use(http.get(apiUrl('/quenza/validate/check_mobile_exist'), () => HttpResponse.error()))
-    await openHubOver('/pages/product/goods?id=12')
+    await openHubOver('/pages/user/setting/privacy?id=12')
     await type('input[name=account]', '0987000111')
     await submit()
     expect(asked).toEqual([])
@@ -143,7 +154,7 @@ describe('the login hub', () => {
   })
 
   it('starts disabled, and an emptied field asks for an account', async () => {
-    await openHubOver('/pages/product/goods?id=12')
+    await openHubOver('/pages/user/setting/privacy?id=12')
     expect(pageEl().find('button[type=submit]').attributes('disabled')).toBeDefined()
     await type('input[name=account]', 'x')
     await type('input[name=account]', '')
@@ -154,14 +165,14 @@ describe('the login hub', () => {
   })
 
   it('ends the return route in "?" for a page without query', async () => {
-    await openHubOver('/pages/article/list')
+    await openHubOver('/pages/user/setting/privacy')
     await type('input[name=account]', 'demo')
     await submit()
-    expect(decodeURIComponent(top()?.query.url ?? '')).toBe('/pages/article/list?')
+    expect(decodeURIComponent(top()?.query.url ?? '')).toBe('/pages/user/setting/privacy?')
   })
 
   it('shows no provider icon when the device offers none', async () => {
-    await openHubOver('/pages/article/list')
+    await openHubOver('/pages/user/setting/privacy')
     expect(pageEl().find('.auth-provider').exists()).toBe(false)
   })
 
@@ -169,7 +180,7 @@ describe('the login hub', () => {
     const loginData = { authResult: { openid: 'wx-1', access_token: 'secret' } }
     registerProvider({ id: 'weixin', name: '微信', login: async () => loginData, profile: async () => null })
     onApi('post', '/quenza/user/third', () => ok({ binding: '0', third_id: 'k'.repeat(32) }))
-    await openHubOver('/pages/product/goods?id=12')
+    await openHubOver('/pages/user/setting/privacy?id=12')
     const icon = pageEl().find('.auth-provider')
     expect(icon.classes()).toContain('qvIcon-WeChat')
     await icon.trigger('click')
@@ -188,7 +199,7 @@ describe('the login hub', () => {
       login: async () => Promise.reject(new Error('用戶取消')),
       profile: async () => null,
     })
-    await openHubOver('/pages/article/list')
+    await openHubOver('/pages/user/setting/privacy')
     await pageEl().find('.auth-provider').trigger('click')
     await flush()
     expect(toasts).toEqual(['用戶取消'])
@@ -200,14 +211,16 @@ describe('the login hub', () => {
 describe('password login', () => {
   it('logs in and relaunches the return route', async () => {
     onApi('post', '/quenza/user/login', () => ok(USER))
-    open(buildUrl('/pages/user/auth/name', { url: buildReturnRoute('pages/product/list', { search: 'a&b%c' }) }))
+    open(
+      buildUrl('/pages/user/auth/name', { url: buildReturnRoute('pages/user/setting/privacy', { search: 'a&b%c' }) }),
+    )
     await flush()
     await type('input[name=account]', 'demo')
     await type('input[name=password]', 'demo1234')
     await submit()
     expect(calls[0].body).toEqual({ account: 'demo', password: 'demo1234', client_id: null })
     expect(useUserStore().isLogin).toBe(true)
-    expect(routerState.stack.map((e) => e.path)).toEqual(['/pages/product/list'])
+    expect(routerState.stack.map((e) => e.path)).toEqual(['/pages/user/setting/privacy'])
     expect(top()?.query).toEqual({ search: 'a&b%c' })
   })
 
@@ -249,7 +262,7 @@ describe('password login', () => {
 
 describe('the code page', () => {
   const codeUrl = (event: string, mobile = '0912345678') =>
-    buildUrl('/pages/user/auth/validcode', { event, mobile, url: buildReturnRoute('pages/article/list') })
+    buildUrl('/pages/user/auth/validcode', { event, mobile, url: buildReturnRoute('pages/user/setting/privacy') })
 
   async function typeCode(digits: string): Promise<void> {
     for (const d of digits) {
@@ -258,7 +271,10 @@ describe('the code page', () => {
     await flush()
   }
 
-  const boxes = () => pageEl().findAll('.code-box').map((b) => b.text())
+  const boxes = () =>
+    pageEl()
+      .findAll('.code-box')
+      .map((b) => b.text())
   const sent = () => calls.filter((c) => c.request.url.includes('/quenza/sms/send'))
 
   beforeEach(() => {
@@ -315,7 +331,7 @@ describe('the code page', () => {
     await typeCode('123456')
     expect(posted('/quenza/user/mobilelogin')).toEqual({ mobile: '0912345678', captcha: '123456', client_id: null })
     expect(useUserStore().isLogin).toBe(true)
-    expect(routerState.stack.map((e) => e.path)).toEqual(['/pages/article/list'])
+    expect(routerState.stack.map((e) => e.path)).toEqual(['/pages/user/setting/privacy'])
     expect(isLoadingShown()).toBe(false)
   })
 
@@ -337,8 +353,13 @@ describe('the code page', () => {
     await flush()
     expect(topAddress()).not.toContain('secret12')
     await typeCode('654321')
-    expect(posted('/quenza/user/register')).toEqual({ mobile: '0987000111', password: 'secret12', captcha: '654321', client_id: null })
-    expect(top()?.path).toBe('/pages/article/list')
+    expect(posted('/quenza/user/register')).toEqual({
+      mobile: '0987000111',
+      password: 'secret12',
+      captcha: '654321',
+      client_id: null,
+    })
+    expect(top()?.path).toBe('/pages/user/setting/privacy')
   })
 
   it('asks for the form again when the hand-over is gone', async () => {
@@ -370,7 +391,11 @@ describe('the code page', () => {
     expect(isLoadingShown()).toBe(false)
     await type('input[name=newpassword]', 'new-secret')
     await submit()
-    expect(posted('/quenza/user/resetpwd')).toEqual({ mobile: '0912345678', captcha: '246810', newpassword: 'new-secret' })
+    expect(posted('/quenza/user/resetpwd')).toEqual({
+      mobile: '0912345678',
+      captcha: '246810',
+      newpassword: 'new-secret',
+    })
     expect(toasts.at(-1)).toBe('重置密碼成功')
     expect(routerState.stack.map((e) => e.path)).toEqual(['/pages/user/user'])
     expect(useUserStore().isLogin).toBe(false)
@@ -393,7 +418,7 @@ describe('registration', () => {
     onApi('get', '/quenza/validate/check_mobile_available', () => ok(null))
     onApi('get', '/quenza/sms/send', () => ok(null))
     onApi('post', '/quenza/user/register', () => ok(USER))
-    const url = buildReturnRoute('pages/article/list')
+    const url = buildReturnRoute('pages/user/setting/privacy')
     open(buildUrl('/pages/user/auth/register', { url }))
     await flush()
     await type('input[name=mobile]', '0987000111')
@@ -423,7 +448,7 @@ describe('registration', () => {
 
   it('offers the SMS login for a registered number, without the password', async () => {
     onApi('get', '/quenza/validate/check_mobile_available', () => refuse('行動電話號碼已被註冊'))
-    const url = buildReturnRoute('pages/article/list')
+    const url = buildReturnRoute('pages/user/setting/privacy')
     open(buildUrl('/pages/user/auth/register', { mobile: '0912345678', url }))
     await flush()
     expect(pageEl().find('button[type=submit]').attributes('disabled')).toBeUndefined()
@@ -449,5 +474,57 @@ describe('SMS login page', () => {
     await flush()
     await type('input[name=mobile]', '09-12a345')
     expect(pageEl().find<HTMLInputElement>('input[name=mobile]').element.value).toBe('0912345')
+  })
+})
+
+describe('profile completion', () => {
+  const url = buildReturnRoute('pages/user/setting/privacy')
+  const address = buildUrl('/pages/user/auth/perfect', { third_id: 'k'.repeat(32), platform: 'app_weixin', url })
+
+  it("fills the form from the provider's profile once and completes the login", async () => {
+    const profile = vi.fn(async () => ({ avatarUrl: 'https://img.example/a.png', nickName: '小明', gender: 1 }))
+    registerProvider({ id: 'weixin', name: '微信', login: async () => ({}), profile })
+    onApi('post', '/quenza/user/perfect', () => ok(USER))
+    open(address)
+    await flush()
+    expect(profile).toHaveBeenCalledTimes(1)
+    expect(pageEl().find<HTMLInputElement>('input[name=nickName]').element.value).toBe('小明')
+    await type('input[name=nickName]', '小明2')
+    await submit()
+    expect(posted('/quenza/user/perfect')).toEqual({
+      third_id: 'k'.repeat(32),
+      avatarUrl: 'https://img.example/a.png',
+      nickName: '小明2',
+      gender: 1,
+    })
+    expect(useUserStore().isLogin).toBe(true)
+    expect(top()?.path).toBe('/pages/user/setting/privacy')
+  })
+
+  it.each([
+    ['an empty nickname', ''],
+    ['a nickname of 21 characters', '字'.repeat(21)],
+  ])('asks for a nickname on %s', async (_what, nickName) => {
+    open(address)
+    await flush()
+    await type('input[name=nickName]', nickName)
+    await submit()
+    expect(toasts).toEqual(['請填写用戶名'])
+    expect(calls).toEqual([])
+  })
+})
+
+describe('mobile binding page', () => {
+  it('greets the nickname and leads to the code page with the binding event', async () => {
+    onApi('get', '/quenza/sms/send', () => refuse('驗證類型錯誤'))
+    open(buildUrl('/pages/user/auth/thirdreg', { nickName: '小明', url: 'R' }))
+    await flush()
+    expect(pageEl().text()).toContain('小明，您好')
+    await type('input[name=mobile]', '0912')
+    await submit()
+    expect(toasts).toEqual(['請輸入正確的行動電話號碼'])
+    await type('input[name=mobile]', '0912345678')
+    await submit()
+    expect(top()?.query).toEqual({ event: 'binding', mobile: '0912345678', url: 'R' })
   })
 })

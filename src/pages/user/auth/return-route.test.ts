@@ -15,7 +15,11 @@ describe('joinReturnQuery', () => {
     ['leaves out empty, null and missing values', { a: '', b: null, c: undefined, d: '0', e: 0 }, 'd=0&e=0'],
     ['gives one key[]= item per list element', { ids: ['a', 'b'] }, 'ids[]=a&ids[]=b'],
     ['gives nothing for an empty list', { ids: [], x: '1' }, 'x=1'],
-    ['encodes keys, elements and values, not the brackets', { 'k y': ['a&b'], q: '中 ?=#%' }, 'k%20y[]=a%26b&q=%E4%B8%AD%20%3F%3D%23%25'],
+    [
+      'encodes keys, elements and values, not the brackets',
+      { 'k y': ['a&b'], q: '中 ?=#%' },
+      'k%20y[]=a%26b&q=%E4%B8%AD%20%3F%3D%23%25',
+    ],
     ['writes numbers and flags as text', { id: 12, hot: true }, 'id=12&hot=true'],
     ['gives an empty text for an empty query', {}, ''],
   ])('%s', (_what, query, joined) => {
@@ -33,7 +37,9 @@ describe('buildReturnRoute', () => {
   })
 
   it('takes a route path with its leading "/" as well', () => {
-    expect(buildReturnRoute('/pages/product/goods', { id: 12 })).toBe(buildReturnRoute('pages/product/goods', { id: 12 }))
+    expect(buildReturnRoute('/pages/product/goods', { id: 12 })).toBe(
+      buildReturnRoute('pages/product/goods', { id: 12 }),
+    )
   })
 
   it('encodes an element once inside and once more outside', () => {
@@ -51,7 +57,11 @@ describe('decodeReturnRoute', () => {
   it.each([
     ['a built route', buildReturnRoute('pages/product/goods', { id: 12 }), '/pages/product/goods?id=12'],
     ['a plain route (the home tab gives one unencoded)', '/pages/pellra/index', '/pages/pellra/index'],
-    ['a route that keeps its own escapes', buildReturnRoute('pages/product/list', { search: 'a&b' }), '/pages/product/list?search=a%26b'],
+    [
+      'a route that keeps its own escapes',
+      buildReturnRoute('pages/product/list', { search: 'a&b' }),
+      '/pages/product/list?search=a%26b',
+    ],
     ['a malformed escape', '%E4%2Fpages', DEFAULT_RETURN],
     ['a route outside the route table', buildReturnRoute('pages/nowhere/page'), DEFAULT_RETURN],
     ['a login page', buildReturnRoute('pages/user/auth/name', { url: 'x' }), DEFAULT_RETURN],

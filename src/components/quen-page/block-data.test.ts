@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { quenza } from '@/services/quenza'
+import { blockStyle, items, openLink, truthy } from './block-data'
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('blockStyle', () => {
+  it('turns rpx lengths into layout units and keeps plain values', () => {
+    expect(blockStyle({ margin: '16rpx 24rpx', borderRadius: 8, color: '#333' })).toEqual({
+      margin: 'calc(16 * var(--rpx, calc(min(100vw, 750px) / 750))) calc(24 * var(--rpx, calc(min(100vw, 750px) / 750)))',
+      borderRadius: '8',
+      color: '#333',
+    })
+  })
+
+  it.each([
+    ['a picture from outside', { background: 'url(https://evil.example/x.png)' }],
+    ['a value that closes the declaration', { color: 'red; position: fixed' }],
+    ['a key that is not a property name', { 'color;x': 'red' }],
+    ['a record in place of a value', { color: { a: 1 } }],
+  ])('leaves out %s', (_what, style) => {
+    expect(blockStyle(style)).toEqual({})
+  })
+
+  it.each([[null], ['color: red'], [[1, 2]]])('gives nothing for %j', (style) => {
+    expect(blockStyle(style)).toEqual({})
+  })
+})
+
+describe('items', () => {
+  it('skips entries that are not records or that the reader refuses', () => {
+    const block = { type: 'x', data: [{ a: 1 }, null, 'b', { a: 0 }, { a: 2 }] }
+    expect(items(block, (e) => (e.a ? e.a : null))).toEqual([1, 2])
+  })
+
+  it('reads an absent list as empty', () => {
+    expect(items(undefined, () => 1)).toEqual([])
+    expect(items({ type: 'x', data: 'nope' as unknown as unknown[] }, () => 1)).toEqual([])
+  })
+})
+
+describe('truthy', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    ['true', true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [false, false],
+    ['false', false],
+    [undefined, false],
+    [null, false],
+  ])('%j is %j', (value, expected) => {
+    expect(truthy(value)).toBe(expected)
+  })
+})
+
+describe('openLink', () => {
+  it('opens an in-app route on the page stack', () => {
+    const to = vi.spyOn(quenza, 'to').mockReturnValue(true)
+    expect(openLink('/pages/page/index?id=1')).toBe(true)
+    expect(to).toHaveBeenCalledWith('/pages/page/index?id=1')
+  })
+
+  it.each([['javascript:alert(1)'], ['pages/page/index'], ['data:text/html,x'], [''], [42], [null]])('opens nothing for %j', (link) => {
+    const to = vi.spyOn(quenza, 'to').mockReturnValue(true)
+    expect(openLink(link)).toBe(false)
+    expect(to).not.toHaveBeenCalled()
+  })
+})

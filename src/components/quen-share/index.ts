@@ -1,0 +1,2 @@
+export { default as QuenShare } from './QuenShare.vue'
+export type { QuenShareProps, QuenShareEmits } from './types'

@@ -1,0 +1,1 @@
+export { GUIDE_SLIDES, NO_NETWORK_PICTURE, type GuideSlide } from './slides'

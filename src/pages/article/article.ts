@@ -1,0 +1,96 @@
+/** Shapes and pure rules of the article pages (news list, details, advert). */
+import { isWebAddress } from '@/platform/device'
+import { sanitizeHtml } from '@/services/sanitize'
+
+/** One article of `/quenza/article/getList` (also the article and headline blocks). */
+export interface ArticleRecord {
+  id: number | string
+  title: string
+  image?: string
+  images?: string[]
+  createtime_text?: string
+  views?: number | string
+  /** "hot", "index", "recommend" or empty */
+  flag?: string
+  flag_text?: string
+  description?: string
+}
+
+/** One article with its HTML body, as the details page loads it. */
+export interface ArticleDetails extends ArticleRecord {
+  content?: string
+}
+
+/** One advert of `/quenza/article/adDetails`. */
+export interface AdvertDetails {
+  title: string
+  /** the advert's HTML */
+  content: string
+  /** a web page to show instead; empty for a plain article */
+  url: string
+}
+
+export type NewsLayout = 'gallery' | 'side' | 'plain'
+
+function pictures(article: ArticleRecord): string[] {
+  return Array.isArray(article.images) ? article.images.filter((p) => typeof p === 'string' && p !== '') : []
+}
+
+/**
+ * More than two pictures: a row of the first three; else a main picture at the
+ * side; else the title alone.
+ */
+export function newsLayout(article: ArticleRecord): NewsLayout {
+  if (pictures(article).length > 2) return 'gallery'
+  if (typeof article.image === 'string' && article.image.trim() !== '') return 'side'
+  return 'plain'
+}
+
+/** The first three pictures of a gallery entry and the count its tag shows. */
+export function galleryOf(article: ArticleRecord): { shown: string[]; count: number } {
+  const all = pictures(article)
+  return { shown: all.slice(0, 3), count: all.length }
+}
+
+export type FlagTone = 'hot' | 'index' | 'recommend'
+
+const TONES: readonly FlagTone[] = ['hot', 'index', 'recommend']
+
+/** The mark's tag: orange "hot", blue "index", red "recommend"; none for anything else. */
+export function flagTag(article: ArticleRecord): { tone: FlagTone; text: string } | null {
+  const tone = TONES.find((t) => t === article.flag)
+  return tone ? { tone, text: article.flag_text ?? '' } : null
+}
+
+/** "123 瀏覽". */
+export function viewsText(views: unknown): string {
+  const n = Number(views)
+  return `${Number.isFinite(n) && n > 0 ? Math.floor(n) : 0} 瀏覽`
+}
+
+/**
+ * An advert's HTML as shown: backslashes removed, every picture hidden (in any
+ * letter case), then sanitised like every other piece of server HTML.
+ */
+export function rewriteAdvertHtml(html: unknown): string {
+  if (typeof html !== 'string') return ''
+  const rewritten = html.replace(/\\/g, '').replace(/<img\b/gi, '<img style="display:none;"')
+  return sanitizeHtml(rewritten)
+}
+
+export type AdvertView = { kind: 'web'; url: string } | { kind: 'rich'; html: string } | { kind: 'blocked' }
+
+/**
+ * How an advert is shown: its web page when it has an address (only http and
+ * https open; anything else is blocked), else its rewritten HTML.
+ */
+export function advertView(advert: Pick<AdvertDetails, 'content' | 'url'>): AdvertView {
+  const url = typeof advert.url === 'string' ? advert.url.trim() : ''
+  if (url !== '') return isWebAddress(url) ? { kind: 'web', url } : { kind: 'blocked' }
+  return { kind: 'rich', html: rewriteAdvertHtml(advert.content) }
+}
+
+/** A usable article id from a page query. */
+export function articleId(value: unknown): string | null {
+  return typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value.trim()) ? value.trim() : null
+}

@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import AppShell from '@/platform/shell/AppShell.vue'
+import { currentPage, relaunch, resetRouterForTest, routerState, settled } from '@/platform/router'
+import * as storage from '@/platform/storage'
+import { calls, hang, ok, onApi } from '@/test/msw'
+import { useCommonStore } from '@/store/modules/common'
+import { ENTRY_PATH, GUIDE_PATH, HOME_PATH, LAUNCH_KEY, NO_NETWORK_PATH } from './launch'
+
+const net = vi.hoisted(() => ({ type: 'wifi' as string }))
+vi.mock('@/platform/network', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/network')>()),
+  getNetworkType: async () => net.type,
+}))
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[], asked: [] as string[], answer: false as boolean }))
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: (text: string) => void ui.toasts.push(text),
+  confirm: async (options: { title?: string; content: string }) => {
+    ui.asked.push(`${options.title}|${options.content}`)
+    return ui.answer
+  },
+}))
+
+let wrapper: VueWrapper | null = null
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await settled()
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+const topPath = () => currentPage()?.path
+const pageEl = () => wrapper!.find(`[data-route="${topPath()}"].is-active`)
+
+async function tap(text: string): Promise<void> {
+  const button = pageEl()
+    .findAll('button')
+    .find((b) => b.text().replace(/\s+/g, ' ').trim().startsWith(text))
+  expect(button, `a button "${text}"`).toBeTruthy()
+  await button!.trigger('click')
+  await flush()
+}
+
+function serveCommon(firstAdverts: unknown[]): void {
+  onApi('get', '/quenza/common/init', () =>
+    ok({ adData: { openAdverts: { type: 'image', media: '/seed/banner-1.png' }, firstAdverts } }),
+  )
+}
+
+/** A start: the app-wide data asked for, then the entry page opened. */
+async function start(): Promise<void> {
+  useCommonStore().init()
+  relaunch(ENTRY_PATH)
+  await flush()
+  await vi.waitFor(async () => {
+    await flush()
+    expect(topPath()).not.toBe(ENTRY_PATH)
+  })
+}
+
+beforeEach(() => {
+  net.type = 'wifi'
+  ui.toasts = []
+  ui.asked = []
+  ui.answer = false
+  resetRouterForTest()
+  wrapper = mount(AppShell, { attachTo: document.body })
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('the entry page', () => {
+  it('without a network opens the no-network page and never reads storage', async () => {
+    net.type = 'none'
+    const read = vi.spyOn(storage, 'getStorage')
+    relaunch(ENTRY_PATH)
+    await vi.waitFor(async () => {
+      await flush()
+      expect(topPath()).toBe(NO_NETWORK_PATH)
+    })
+    expect(read.mock.calls.filter(([key]) => key === LAUNCH_KEY)).toEqual([])
+  })
+
+  it('a first launch with first-launch adverts stores the flag at once and opens the guide', async () => {
+    serveCommon([{ type: 'image', media: '/g.png' }])
+    await start()
+    expect(topPath()).toBe(GUIDE_PATH)
+    expect(storage.getStorage(LAUNCH_KEY)).toBe(true)
+  })
+
+  it('a first launch without them opens the guide without the flag; the guide ends in the countdown and the home tab', async () => {
+    serveCommon([])
+    await start()
+    expect(topPath()).toBe(GUIDE_PATH)
+    expect(storage.getStorage(LAUNCH_KEY)).toBeUndefined()
+    expect(pageEl().text()).toContain('立即体驗')
+
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    await tap('立即体驗')
+    expect(storage.getStorage(LAUNCH_KEY)).toBe(true)
+    await vi.waitFor(async () => {
+      await flush()
+      expect(topPath()).toBe(ENTRY_PATH)
+      expect(pageEl().text()).toContain('跳過 5')
+    })
+    expect(pageEl().text()).toContain('預加載系統中...')
+    for (const left of [4, 3, 2, 1]) {
+      vi.advanceTimersByTime(1000)
+      await flush()
+      expect(pageEl().text()).toContain(`跳過 ${left}`)
+    }
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(topPath()).toBe(HOME_PATH)
+    expect(routerState.stack).toHaveLength(1)
+  })
+
+  it('the next start goes straight to the countdown; "跳過" switches at once and only once', async () => {
+    storage.setStorage(LAUNCH_KEY, true)
+    serveCommon([{ type: 'image', media: '/g.png' }])
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    useCommonStore().init()
+    relaunch(ENTRY_PATH)
+    await vi.waitFor(async () => {
+      await flush()
+      expect(pageEl().text()).toContain('跳過 5')
+    })
+    vi.advanceTimersByTime(2000)
+    await flush()
+    expect(pageEl().text()).toContain('跳過 3')
+    await tap('跳過')
+    expect(topPath()).toBe(HOME_PATH)
+    // the countdown's timer is gone, so no later tick can switch again
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(10000)
+    await flush()
+    expect(topPath()).toBe(HOME_PATH)
+    expect(routerState.stack).toHaveLength(1)
+  })
+
+  it('waits for the app-wide data at most three seconds, then takes the road for missing data', async () => {
+    hang('get', '/quenza/common/init')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+    useCommonStore().init()
+    relaunch(ENTRY_PATH)
+    await flush()
+    await vi.advanceTimersByTimeAsync(2900)
+    await flush()
+    expect(topPath()).toBe(ENTRY_PATH)
+    await vi.advanceTimersByTimeAsync(200)
+    await vi.waitFor(async () => {
+      await flush()
+      expect(topPath()).toBe(GUIDE_PATH)
+    })
+    expect(storage.getStorage(LAUNCH_KEY)).toBe(true)
+  })
+
+  it('shows the open advert picture, or nothing when its media is missing', async () => {
+    storage.setStorage(LAUNCH_KEY, true)
+    onApi('get', '/quenza/common/init', () => ok({ adData: { openAdverts: { type: 'image' } } }))
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    useCommonStore().init()
+    relaunch(ENTRY_PATH)
+    await vi.waitFor(async () => {
+      await flush()
+      expect(pageEl().text()).toContain('跳過 5')
+    })
+    expect(pageEl().find('img.launch__media').exists()).toBe(false)
+    expect(pageEl().find('video').exists()).toBe(false)
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(pageEl().text()).toContain('跳過 4')
+  })
+})
+
+describe('the no-network page', () => {
+  async function onPage(): Promise<void> {
+    net.type = 'none'
+    relaunch(NO_NETWORK_PATH)
+    await flush()
+    expect(pageEl().text()).toContain('没有網络，請打開3G、4G或WIFI')
+  }
+
+  it('four taps give four toasts, the fifth asks; cancel and five more ask again', async () => {
+    await onPage()
+    for (let i = 0; i < 4; i++) await tap('刷新頁面')
+    expect(ui.toasts).toEqual(Array(4).fill('正在檢測網絡，請稍等'))
+    await tap('刷新頁面')
+    expect(ui.asked).toEqual(['提示|哎呀，重繪了好多次還是沒有網絡，是否要直接進入系統'])
+    for (let i = 0; i < 5; i++) await tap('刷新頁面')
+    expect(ui.asked).toHaveLength(2)
+    expect(ui.toasts).toHaveLength(8)
+    expect(topPath()).toBe(NO_NETWORK_PATH)
+  })
+
+  it('with the network back opens the home tab and loads the app-wide data', async () => {
+    await onPage()
+    serveCommon([])
+    net.type = 'wifi'
+    await tap('刷新頁面')
+    expect(topPath()).toBe(HOME_PATH)
+    await vi.waitFor(() => expect(useCommonStore().loaded).toBe(true))
+  })
+
+  it('confirming the question enters without a network', async () => {
+    await onPage()
+    serveCommon([])
+    ui.answer = true
+    for (let i = 0; i < 5; i++) await tap('刷新頁面')
+    expect(topPath()).toBe(HOME_PATH)
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+  })
+})
