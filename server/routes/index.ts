@@ -1,6 +1,13 @@
 import type { ServerModule } from '../core/context'
+import * as address from './address'
 import * as article from './article'
+import * as cart from './cart'
+import * as chat from './chat'
 import * as common from './common'
+import * as order from './order'
+import * as page from './page'
+import * as pay from './pay'
+import * as product from './product'
 import * as sms from './sms'
 import * as user from './user'
 import * as validate from './validate'
@@ -11,8 +18,15 @@ import * as validate from './validate'
  * add it here and nothing else needs to change.
  */
 export const controllers: readonly ServerModule[] = [
+  { name: 'address', ...address },
   { name: 'article', ...article },
+  { name: 'cart', ...cart },
+  { name: 'chat', ...chat },
   { name: 'common', ...common },
+  { name: 'order', ...order },
+  { name: 'page', ...page },
+  { name: 'pay', ...pay },
+  { name: 'product', ...product },
   { name: 'sms', ...sms },
   { name: 'user', ...user },
   { name: 'validate', ...validate },

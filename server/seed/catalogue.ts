@@ -295,21 +295,70 @@ function inShape(shape: Shape, u: number, v: number): boolean {
   }
 }
 
-/** A product shot: a soft two-colour backdrop, a floor shadow and the product's shape. */
+const BG = 0
+const BODY = 1
+const EDGE = 2
+const FLOOR = 3
+const masks = new Map<string, Uint8Array>()
+
+/** Which part of a product shot each pixel is, worked out once per shape and size. */
+function shapeMask(shape: Shape, w: number, h: number): Uint8Array {
+  const key = `${shape}:${w}x${h}`
+  let mask = masks.get(key)
+  if (mask) return mask
+  mask = new Uint8Array(w * h)
+  for (let y = 0; y < h; y++) {
+    const v = (y + 0.5) / h
+    for (let x = 0; x < w; x++) {
+      const u = (x + 0.5) / w
+      let part = BG
+      if (inShape(shape, u, v)) part = inShape(shape, u - 0.015, v - 0.015) ? BODY : EDGE
+      else if (((u - 0.5) / 0.34) ** 2 + ((v - 0.88) / 0.045) ** 2 <= 1) part = FLOOR
+      mask[y * w + x] = part
+    }
+  }
+  masks.set(key, mask)
+  return mask
+}
+
+/**
+ * A product shot: a soft two-colour backdrop, a floor shadow and the product's
+ * shape lit from the top left. Sixty of these are drawn at start-up, so the
+ * painter reuses one pixel record and looks the shape up in a mask.
+ */
 export function productPainter(a: Rgba, b: Rgba, shape: Shape, tint: number): Painter {
   const body = mix(hex('#ffffff'), a, 0.15 + tint * 0.25)
   const edge = mix(body, hex('#000000'), 0.12)
   const shadow = mix(b, hex('#000000'), 0.18)
+  const white = hex('#ffffff')
+  const out: [number, number, number, number] = [0, 0, 0, 255]
+  let mask: Uint8Array | null = null
+  let maskW = 0
+  let maskH = 0
   return (x, y, w, h) => {
-    const u = (x + 0.5) / w
-    const v = (y + 0.5) / h
-    if (inShape(shape, u, v)) {
-      // a light from the top left
-      return inShape(shape, u - 0.015, v - 0.015) ? mix(body, hex('#ffffff'), Math.max(0, 0.5 - v) * 0.6) : edge
+    if (!mask || maskW !== w || maskH !== h) {
+      mask = shapeMask(shape, w, h)
+      maskW = w
+      maskH = h
     }
-    const floor = ((u - 0.5) / 0.34) ** 2 + ((v - 0.88) / 0.045) ** 2 <= 1
-    if (floor) return shadow
-    return mix(a, b, v * 0.8 + u * 0.2)
+    const part = mask[y * w + x]
+    if (part === EDGE) return edge
+    if (part === FLOOR) return shadow
+    const v = (y + 0.5) / h
+    if (part === BODY) {
+      const t = Math.max(0, 0.5 - v) * 0.6
+      out[0] = Math.round(body[0] + (white[0] - body[0]) * t)
+      out[1] = Math.round(body[1] + (white[1] - body[1]) * t)
+      out[2] = Math.round(body[2] + (white[2] - body[2]) * t)
+      out[3] = 255
+      return out
+    }
+    const t = Math.min(1, v * 0.8 + ((x + 0.5) / w) * 0.2)
+    out[0] = Math.round(a[0] + (b[0] - a[0]) * t)
+    out[1] = Math.round(a[1] + (b[1] - a[1]) * t)
+    out[2] = Math.round(a[2] + (b[2] - a[2]) * t)
+    out[3] = Math.round(a[3] + (b[3] - a[3]) * t)
+    return out
   }
 }
 

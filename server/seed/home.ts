@@ -10,27 +10,39 @@ import { block, card, discounted, listLink, pageLink, searchLink, type PageRecor
 
 const H = '/seed/home'
 
-/** A wide banner: a diagonal two-colour wash with a few soft rings. */
+/** A wide banner: a diagonal two-colour wash with a few soft rings and a pale headline card. */
 function bannerPainter(a: Rgba, b: Rgba, seed: number): Painter {
   const rings = [0, 1, 2].map((i) => ({
     x: 0.62 + 0.14 * i + ((seed * 0.07) % 0.1),
     y: 0.3 + 0.25 * ((i + seed) % 3),
     r: 0.16 + 0.06 * i,
   }))
-  const light = hex('#ffffff', 255)
+  const out: [number, number, number, number] = [0, 0, 0, 255]
   return (x, y, w, h) => {
     const u = x / w
     const v = y / h
-    let c = mix(a, b, u * 0.7 + v * 0.3)
+    const t = u * 0.7 + v * 0.3
+    let r = a[0] + (b[0] - a[0]) * t
+    let g = a[1] + (b[1] - a[1]) * t
+    let bl = a[2] + (b[2] - a[2]) * t
     const aspect = w / h
-    for (const ring of rings) {
-      const d = Math.sqrt(((u - ring.x) * aspect) ** 2 + (v - ring.y) ** 2)
-      if (d < ring.r) c = mix(c, light, 0.18)
+    // towards white by `k`
+    const lift = (k: number): void => {
+      r += (255 - r) * k
+      g += (255 - g) * k
+      bl += (255 - bl) * k
     }
-    // a pale card on the left, where a headline would sit
-    if (u > 0.07 && u < 0.45 && v > 0.3 && v < 0.45) c = mix(c, light, 0.85)
-    if (u > 0.07 && u < 0.32 && v > 0.55 && v < 0.64) c = mix(c, light, 0.6)
-    return c
+    for (const ring of rings) {
+      const dx = (u - ring.x) * aspect
+      const dy = v - ring.y
+      if (dx * dx + dy * dy < ring.r * ring.r) lift(0.18)
+    }
+    if (u > 0.07 && u < 0.45 && v > 0.3 && v < 0.45) lift(0.85)
+    if (u > 0.07 && u < 0.32 && v > 0.55 && v < 0.64) lift(0.6)
+    out[0] = Math.round(r)
+    out[1] = Math.round(g)
+    out[2] = Math.round(bl)
+    return out
   }
 }
 

@@ -69,7 +69,8 @@ async function browserDownload(
 ): Promise<DownloadResult> {
   const res = await fetch(url, { signal, cache: 'no-store' })
   if (res.status !== 200) {
-    await res.body?.cancel().catch(() => undefined)
+    // the body is not wanted; dropping it must not hold up the answer
+    res.body?.cancel().catch(() => undefined)
     return { status: res.status, path: null }
   }
   const expected = Number(res.headers.get('content-length')) || 0

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import './sanitize-dom-fix'
 import { sanitizeHtml } from './sanitize'
 
 function parse(html: string): HTMLElement {

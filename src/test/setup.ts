@@ -2,6 +2,8 @@
  * Setup of the app's unit and component tests: a fresh Pinia and empty storage
  * for every test, and the shared fake server for every file.
  */
+// DOMPurify needs two browser behaviours that happy-dom lacks
+import './dom-fix'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetStorageForTest } from '@/platform/storage'

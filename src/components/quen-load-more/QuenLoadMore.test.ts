@@ -43,3 +43,16 @@ describe('QuenLoadMore', () => {
     expect(w.find('.van-loading').exists()).toBe(false)
   })
 })
+
+describe('QuenLoadMore with a PagingState', () => {
+  it('reads status and texts from the state', () => {
+    const w = mount(QuenLoadMore, { props: { state: { status: 'loading', contentText } } })
+    expect(w.get('.quen-load-more').attributes('data-status')).toBe('loading')
+    expect(w.text()).toBe('加載中')
+  })
+
+  it('lets explicit props win over the state', () => {
+    const w = mount(QuenLoadMore, { props: { state: { status: 'loading', contentText }, status: 'noMore' } })
+    expect(w.get('.quen-load-more').attributes('data-status')).toBe('noMore')
+  })
+})

@@ -1,7 +1,5 @@
+import { DEFAULT_CONTENT_TEXT } from '@/services/paging'
 import type { LoadMoreText } from './types'
 
-export const DEFAULT_LOAD_MORE_TEXT: LoadMoreText = {
-  contentdown: '上拉顯示更多',
-  contentrefresh: '正在加載...',
-  contentnomore: '没有更多數據了',
-}
+/** The same defaults the paging helper starts a list with. */
+export const DEFAULT_LOAD_MORE_TEXT: Readonly<LoadMoreText> = DEFAULT_CONTENT_TEXT

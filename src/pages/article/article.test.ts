@@ -1,4 +1,3 @@
-import '@/services/sanitize-dom-fix'
 import { describe, expect, it } from 'vitest'
 import {
   advertView,
@@ -8,6 +7,7 @@ import {
   newsLayout,
   rewriteAdvertHtml,
   viewsText,
+  webViewSandbox,
   type ArticleRecord,
 } from './article'
 
@@ -123,5 +123,22 @@ describe('articleId', () => {
     [undefined, null],
   ])('%j gives %j', (value, id) => {
     expect(articleId(value)).toBe(id)
+  })
+})
+
+describe('webViewSandbox', () => {
+  const app = 'https://app.example.com'
+  it('lets a page of another origin keep its own origin', () => {
+    expect(webViewSandbox('https://promo.example.com/a', app).split(' ')).toContain('allow-same-origin')
+  })
+
+  it("runs a page of the app's own origin as an opaque origin", () => {
+    const flags = webViewSandbox('https://app.example.com/api/quenza/article/advertPage?id=2', app).split(' ')
+    expect(flags).toContain('allow-scripts')
+    expect(flags).not.toContain('allow-same-origin')
+  })
+
+  it('never lets the page navigate the app', () => {
+    expect(webViewSandbox('https://promo.example.com/a', app)).not.toContain('allow-top-navigation')
   })
 })

@@ -90,6 +90,23 @@ export function advertView(advert: Pick<AdvertDetails, 'content' | 'url'>): Adve
   return { kind: 'rich', html: rewriteAdvertHtml(advert.content) }
 }
 
+/**
+ * The web view's sandbox. A page of another origin keeps its own origin (its
+ * storage and cookies work); a page of the app's own origin runs as an opaque
+ * origin, since with both scripts and same-origin it could reach the app's
+ * storage and lift its own sandbox.
+ */
+export function webViewSandbox(url: string, appOrigin: string): string {
+  const base = 'allow-scripts allow-forms allow-popups'
+  let origin = ''
+  try {
+    origin = new URL(url).origin
+  } catch {
+    return base
+  }
+  return origin === appOrigin ? base : `${base} allow-same-origin`
+}
+
 /** A usable article id from a page query. */
 export function articleId(value: unknown): string | null {
   return typeof value === 'string' && /^[1-9]\d{0,15}$/.test(value.trim()) ? value.trim() : null

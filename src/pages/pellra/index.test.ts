@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
+// happy-dom needs this for DOMPurify to work as it does in browsers
 import { PAGE_KEY } from '@/platform/page'
 import { createHooks } from '@/platform/hooks'
 import { findRoute } from '@/platform/routes'

@@ -6,6 +6,7 @@ import { currentPage, relaunch, resetRouterForTest, routerState, settled } from 
 import * as storage from '@/platform/storage'
 import { calls, hang, ok, onApi } from '@/test/msw'
 import { useCommonStore } from '@/store/modules/common'
+import { config } from '@/services/config'
 import { ENTRY_PATH, GUIDE_PATH, HOME_PATH, LAUNCH_KEY, NO_NETWORK_PATH } from './launch'
 
 const net = vi.hoisted(() => ({ type: 'wifi' as string }))
@@ -180,6 +181,23 @@ describe('the entry page', () => {
     vi.advanceTimersByTime(1000)
     await flush()
     expect(pageEl().text()).toContain('跳過 4')
+  })
+
+  it('plays a video advert from the object store, muted, looping and without controls', async () => {
+    storage.setStorage(LAUNCH_KEY, true)
+    onApi('get', '/quenza/common/init', () => ok({ adData: { openAdverts: { type: 'video', media: '/ad/open.mp4' } } }))
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    useCommonStore().init()
+    relaunch(ENTRY_PATH)
+    await vi.waitFor(async () => {
+      await flush()
+      expect(pageEl().find('video').exists()).toBe(true)
+    })
+    const video = pageEl().find('video').element as HTMLVideoElement
+    expect(video.getAttribute('src')).toBe(`${config.cdnurl}/ad/open.mp4`)
+    expect(video.muted && video.loop && video.autoplay).toBe(true)
+    expect(video.hasAttribute('controls')).toBe(false)
+    expect(pageEl().text()).toContain('預加載系統中...')
   })
 })
 

@@ -154,10 +154,10 @@ export const useChatStore = defineStore('chat', {
             : Array.isArray((payload as { data?: unknown } | null)?.data)
               ? (payload as { data: unknown[] }).data
               : []
-          const seen = new Set<number>()
-          this.list = source
-            .map(toConversation)
-            .filter((c): c is ChatConversation => c !== null && !seen.has(c.id) && !!seen.add(c.id))
+          // one entry per shop: the first the server names
+          const byShop = new Map<number, ChatConversation>()
+          for (const entry of source.map(toConversation)) if (entry && !byShop.has(entry.id)) byShop.set(entry.id, entry)
+          this.list = [...byShop.values()]
           this.syncBadge()
         },
         // a background load: the message centre shows what it has

@@ -117,7 +117,7 @@ export const useUserStore = defineStore('user', {
     restore(): void {
       const saved = getStorage<Partial<UserState>>(USER_KEY)
       if (saved && typeof saved === 'object') this.setUserInfo(saved)
-      if (!this.token) this.isLogin = false
+      if (!this.token && this.isLogin) this.setUserInfo({ isLogin: false })
     },
 
     /** Merges the given fields (read to their types) and stores the user. */

@@ -1,0 +1,139 @@
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { BrowserContext, Page } from '@playwright/test'
+import { test, expect } from './support/app'
+
+const LAUNCH_KEY = 'dallovi.quenza:launch'
+const UPDATE_KEY = 'dallovi.quenza:update'
+const HOME = '/pages/pellra/index'
+
+const shown = (page: Page) => page.locator('section.page-host.is-active')
+const route = (page: Page) => shown(page).getAttribute('data-route')
+const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+
+/** Marks the first launch as handled before the app loads (a returning user). */
+async function returning(page: Page): Promise<void> {
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), LAUNCH_KEY)
+}
+
+/**
+ * Serves the built app from disk for this context, so it can start while the
+ * browser is offline: only the server's API and socket are out of reach.
+ */
+async function serveBuildFromDisk(context: BrowserContext): Promise<void> {
+  const dist = join(process.cwd(), 'dist')
+  const assets = new Set(readdirSync(join(dist, 'assets')))
+  const index = readFileSync(join(dist, 'index.html'))
+  await context.route(
+    (url) => url.pathname === '/' || url.pathname === '/index.html' || url.pathname.startsWith('/assets/'),
+    async (r) => {
+      const { pathname } = new URL(r.request().url())
+      if (pathname.startsWith('/assets/')) {
+        const name = pathname.slice('/assets/'.length)
+        if (!assets.has(name)) return r.fulfill({ status: 404, body: '' })
+        return r.fulfill({ path: join(dist, 'assets', name) })
+      }
+      return r.fulfill({ body: index, contentType: 'text/html; charset=utf-8' })
+    },
+  )
+}
+
+test.describe('start-up', () => {
+  test('a first launch with first-launch adverts goes to the guide and stores the flag', async ({ page, openApp }) => {
+    await openApp(page)
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/guide')
+    await expect(shown(page).getByRole('button', { name: '立即体驗' })).toBeVisible()
+    await expect(shown(page).getByRole('button', { name: '跳過' })).toBeVisible()
+    expect(await stored(page, LAUNCH_KEY)).toBe('true')
+  })
+
+  test('"立即体驗" leads through the countdown to the home tab; the next start counts down at once', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp(page)
+    await shown(page).getByRole('button', { name: '立即体驗' }).tap()
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/pellra')
+    await expect(shown(page).getByText('預加載系統中...')).toBeVisible()
+    const skip = shown(page).locator('[data-skip]')
+    await expect(skip).toHaveText('跳過 5')
+    await expect(skip).toHaveText('跳過 4', { timeout: 2500 })
+    await expect(skip).toHaveText('跳過 1', { timeout: 4500 })
+    await expect(shown(page)).toHaveAttribute('data-route', HOME, { timeout: 2500 })
+    await expect.poll(() => hashOf(page)).toBe(`#${HOME}`)
+
+    // the next start: the flag is there, so no guide
+    await page.goto('/')
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/pellra')
+    await expect(shown(page).locator('[data-skip]')).toHaveText(/跳過 [45]/)
+    expect(await page.locator('[data-guide]').count()).toBe(0)
+  })
+
+  test('"跳過" with 3 seconds left switches at once, and no later tick switches again', async ({ page, openApp }) => {
+    await returning(page)
+    await openApp(page)
+    const skip = shown(page).locator('[data-skip]')
+    await expect(skip).toHaveText('跳過 3', { timeout: 4000 })
+    await skip.tap()
+    await expect(shown(page)).toHaveAttribute('data-route', HOME, { timeout: 1000 })
+    // go on to another tab: a stray tick would pull the buyer back to the home tab
+    await page.getByRole('tab', { name: '分類' }).tap()
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/product/category/category')
+    await page.waitForTimeout(4000)
+    expect(await route(page)).toBe('/pages/product/category/category')
+  })
+
+  test('a start with the browser offline lands on the no-network page; four taps toast, the fifth asks', async ({
+    page,
+    context,
+  }) => {
+    await serveBuildFromDisk(context)
+    await context.setOffline(true)
+    await page.goto('/')
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/no_network')
+    await expect(shown(page).getByText('没有網络，請打開3G、4G或WIFI')).toBeVisible()
+    // the start never got to read or write the launch flag
+    expect(await stored(page, LAUNCH_KEY)).toBeNull()
+
+    const toast = page.locator('.quen-toast').filter({ hasText: '正在檢測網絡，請稍等' })
+    for (let i = 0; i < 4; i++) {
+      await expect(toast).toHaveCount(0, { timeout: 4000 })
+      await shown(page).getByRole('button', { name: '刷新頁面' }).tap()
+      await expect(toast).toBeVisible()
+    }
+    await expect(toast).toHaveCount(0, { timeout: 4000 })
+    await shown(page).getByRole('button', { name: '刷新頁面' }).tap()
+    const question = page.getByRole('dialog').filter({ hasText: '哎呀，重繪了好多次還是沒有網絡，是否要直接進入系統' })
+    await expect(question).toBeVisible()
+    await expect(question.getByText('提示')).toBeVisible()
+    await expect(toast).toHaveCount(0)
+
+    // cancelling starts the count again: the next four taps only toast
+    await question.getByRole('button', { name: '取消' }).tap()
+    await expect(question).toBeHidden()
+    await shown(page).getByRole('button', { name: '刷新頁面' }).tap()
+    await expect(toast).toBeVisible()
+    await expect(question).toBeHidden()
+  })
+
+  test('a forced update announced by the server downloads without a dialog', async ({ page, context, baseURL }) => {
+    // announced to this browser only, so tests running beside it see no update
+    const scope = `startup-${Date.now()}-${Math.floor(Math.random() * 1e6)}`
+    await context.addCookies([{ name: 'standin_update', value: scope, url: baseURL! }])
+    const res = await page.request.post('/__test__/update', { data: { scope, update: { enforce: 1 } } })
+    expect((await res.json()) as unknown).toMatchObject({ code: 1, data: { enforce: 1 } })
+
+    await returning(page)
+    const download = page.waitForResponse((r) => r.url().includes('/oss/update/') && r.status() === 200)
+    await page.goto(`/#${HOME}`)
+    await download
+    // a browser cannot install the package: the failure is told, and the package is kept
+    await expect(page.locator('.quen-toast').filter({ hasText: '安装失败：' })).toBeVisible({ timeout: 10000 })
+    await expect(page.getByText('立刻陞級')).toHaveCount(0)
+    await expect(page.getByText('更新尚未完成')).toHaveCount(0)
+    const saved = JSON.parse((await stored(page, UPDATE_KEY)) ?? 'null') as { path: string; ignore: boolean } | null
+    expect(saved).toEqual({ path: expect.stringMatching(/^memory:/), ignore: false })
+    expect(await route(page)).toBe(HOME)
+  })
+})

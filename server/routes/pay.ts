@@ -1,0 +1,203 @@
+/**
+ * Controller `pay`: the wallet balance, the pay-password check and paying orders
+ * from the balance.
+ *
+ * - POST getBalance            → the balance, a decimal text ("5000.00")
+ * - POST getPay     {order_id} → PayOrder {order_id, order_no, pay_no, price} of an unpaid order
+ * - POST getpaypass {captcha}  → null when `captcha` is the pay password
+ * - POST payment    {type "balance", method "balance", captcha, order_id: id or list of ids}
+ *   In one transaction: the balance is lowered by the orders' total and the orders move to
+ *   state 2. Refused, with nothing changed, when the password is wrong, the balance is
+ *   short, or an order is not the buyer's or no longer awaits payment.
+ *
+ * Pay passwords are checked against the salted hash of the user record. Wrong passwords
+ * are counted per user, for the check and the payment together: after MAX_TRIES within
+ * TRY_WINDOW_SECONDS the pay password is refused unchecked until the window has passed;
+ * a right one clears the count.
+ */
+import type { Db, Migration } from '../core/db'
+import { nowSeconds } from '../core/db'
+import type { RouteContext } from '../core/context'
+import { refuse } from '../core/envelope'
+import type { Fields } from '../core/input'
+import { formatMoney } from '../core/money'
+import { hashSecret, verifySecret } from '../core/password'
+import { userSecrets } from '../core/users'
+import type { PayOrder } from './order'
+
+export const migrations: Migration[] = [
+  {
+    id: '001-pay',
+    up: `
+      CREATE TABLE IF NOT EXISTS pay_attempt (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        createtime INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS pay_attempt_user ON pay_attempt (user_id, createtime);
+      -- every change of a balance, newest last
+      CREATE TABLE IF NOT EXISTS money_log (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        money_cents INTEGER NOT NULL,
+        before_cents INTEGER NOT NULL,
+        after_cents INTEGER NOT NULL,
+        memo TEXT NOT NULL DEFAULT '',
+        order_ids TEXT NOT NULL DEFAULT '[]',
+        createtime INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS money_log_user ON money_log (user_id, id);
+    `,
+  },
+]
+
+export const MAX_TRIES = 5
+export const TRY_WINDOW_SECONDS = 15 * 60
+/** The most orders one payment pays. */
+export const MAX_ORDERS_PER_PAYMENT = 50
+
+export const MSG_NO_PAYPASS = '請先設置支付密碼'
+export const MSG_LOCKED = `支付密碼錯誤次數過多，請${TRY_WINDOW_SECONDS / 60}分鐘後再試`
+export const MSG_SHORT = '餘額不足'
+
+function failedTries(db: Db, userId: number, now: number): number {
+  return (
+    db
+      .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM pay_attempt WHERE user_id = ? AND createtime > ?')
+      .get(userId, now - TRY_WINDOW_SECONDS)?.n ?? 0
+  )
+}
+
+function readCaptcha(f: Fields): string {
+  return f.str('captcha', { raw: true, pattern: /^\d{6}$/, msg: '請輸入6位數字支付密碼' })
+}
+
+/** Checks the pay password, counting wrong ones; refuses unless it is right. */
+export async function checkPayPassword(db: Db, userId: number, captcha: string): Promise<void> {
+  const hash = userSecrets(db, userId)?.pay_password_hash
+  if (!hash) refuse(MSG_NO_PAYPASS)
+  if (failedTries(db, userId, nowSeconds()) >= MAX_TRIES) refuse(MSG_LOCKED)
+  const right = await verifySecret(captcha, hash)
+  const now = nowSeconds()
+  if (right) {
+    db.prepare('DELETE FROM pay_attempt WHERE user_id = ?').run(userId)
+    return
+  }
+  db.prepare('INSERT INTO pay_attempt (user_id, createtime) VALUES (?, ?)').run(userId, now)
+  const left = MAX_TRIES - failedTries(db, userId, now)
+  refuse(left > 0 ? `支付密碼錯誤，還可以嘗試${left}次` : MSG_LOCKED)
+}
+
+interface OrderRow {
+  id: number
+  user_id: number
+  order_no: string
+  pay_no: string
+  price_cents: number
+  state: number
+}
+
+function orderRow(db: Db, id: number): OrderRow | undefined {
+  return db
+    .prepare<[number], OrderRow>('SELECT id, user_id, order_no, pay_no, price_cents, state FROM orders WHERE id = ?')
+    .get(id)
+}
+
+/** Why an order cannot be paid by this buyer; null when it can. */
+function unpayable(order: OrderRow | undefined, userId: number): string | null {
+  if (!order || order.user_id !== userId) return '訂單不存在'
+  if (order.state === 7) return '訂單已關閉'
+  if (order.state !== 1) return '訂單已支付'
+  return null
+}
+
+/** The order ids of a payment: one id, a list, or a text "1,2". */
+function readOrderIds(f: Fields): number[] {
+  if (!f.has('order_id')) refuse('請選擇要支付的訂單')
+  const raw = f.input.order_id
+  const ids = typeof raw === 'number' || (typeof raw === 'string' && /^\s*\d+\s*$/.test(raw))
+    ? [f.id('order_id', { msg: '訂單不存在' })]
+    : f.idList('order_id', { max: MAX_ORDERS_PER_PAYMENT, msg: '訂單不存在' })
+  if (!ids.length) refuse('請選擇要支付的訂單')
+  if (new Set(ids).size !== ids.length) refuse('訂單重複')
+  return ids
+}
+
+/** Pays the orders from the balance; everything or nothing. Answers the new balance in cents. */
+export function payOrders(db: Db, userId: number, ids: readonly number[]): number {
+  return db.transaction((): number => {
+    const orders = ids.map((id) => orderRow(db, id))
+    let total = 0
+    for (const order of orders) {
+      const why = unpayable(order, userId)
+      if (why) refuse(why)
+      total += (order as OrderRow).price_cents
+    }
+    const before = db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?').get(userId)
+      ?.money_cents ?? 0
+    if (before < total) refuse(MSG_SHORT)
+    const now = nowSeconds()
+    const paid = db
+      .prepare('UPDATE users SET money_cents = money_cents - ?, updatetime = ? WHERE id = ? AND money_cents >= ?')
+      .run(total, now, userId, total)
+    if (paid.changes !== 1) refuse(MSG_SHORT)
+    const mark = db.prepare(
+      'UPDATE orders SET state = 2, paymenttime = ?, paid_cents = price_cents WHERE id = ? AND user_id = ? AND state = 1',
+    )
+    for (const id of ids) if (mark.run(now, id, userId).changes !== 1) refuse('訂單已支付')
+    db.prepare(
+      `INSERT INTO money_log (user_id, type, money_cents, before_cents, after_cents, memo, order_ids, createtime)
+       VALUES (?, 'pay', ?, ?, ?, ?, ?, ?)`,
+    ).run(userId, -total, before, before - total, ids.length > 1 ? '合併支付訂單' : '訂單支付', JSON.stringify(ids), now)
+    return before - total
+  })()
+}
+
+export function register({ endpoint, options }: RouteContext): void {
+  endpoint('POST', '/quenza/pay/getBalance', { auth: true }, ({ db, user }) => {
+    const row = db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?').get(user.id)
+    return formatMoney(row?.money_cents ?? 0)
+  })
+
+  endpoint('POST', '/quenza/pay/getPay', { auth: true }, ({ db, user, f }): PayOrder => {
+    const order = orderRow(db, f.id('order_id', { msg: '訂單不存在' }))
+    const why = unpayable(order, user.id)
+    if (why || !order) refuse(why ?? '訂單不存在')
+    return { order_id: order.id, order_no: order.order_no, pay_no: order.pay_no, price: formatMoney(order.price_cents) }
+  })
+
+  endpoint('POST', '/quenza/pay/getpaypass', { auth: true }, async ({ db, user, f, ok }) => {
+    await checkPayPassword(db, user.id, readCaptcha(f))
+    return ok(null, '驗證成功')
+  })
+
+  endpoint('POST', '/quenza/pay/payment', { auth: true }, async ({ db, user, f, ok }) => {
+    const type = f.str('type', { msg: '請選擇支付方式' })
+    const method = f.str('method', { msg: '請選擇支付方式' })
+    if (type !== 'balance' || method !== 'balance') refuse('不支持的支付方式')
+    const captcha = readCaptcha(f)
+    const ids = readOrderIds(f)
+    // nothing is checked against the password before the orders are known to be payable
+    for (const id of ids) {
+      const why = unpayable(orderRow(db, id), user.id)
+      if (why) refuse(why)
+    }
+    await checkPayPassword(db, user.id, captcha)
+    payOrders(db, user.id, ids)
+    return ok(null, '支付成功')
+  })
+
+  if (options.testSupport) {
+    // tests give a user of their own a balance and a pay password
+    endpoint('POST', '/__test__/wallet', { auth: true }, async ({ db, user, f }) => {
+      const money = f.money('money', { max: 100_000_000_00 })
+      const paypass = f.optStr('paypass', { raw: true, pattern: /^\d{6}$/ })
+      const hash = paypass ? await hashSecret(paypass) : null
+      db.prepare(
+        'UPDATE users SET money_cents = ?, pay_password_hash = COALESCE(?, pay_password_hash), updatetime = ? WHERE id = ?',
+      ).run(money, hash, nowSeconds(), user.id)
+      return { money: formatMoney(money) }
+    })
+  }
+}

@@ -1,0 +1,6 @@
+export { default as QuenAddress } from './QuenAddress.vue'
+export { REGION_TABLE, OTHER, childrenOf } from './region-table'
+export { TO_CHOOSE, initialPicker, pickItem, indicatorLeft } from './picker'
+export type { RegionTop, RegionCity, RegionArea, RegionEntry } from './region-table'
+export type { PickerState, PickStep } from './picker'
+export type { GeocodeResult, QuenAddressProps, QuenAddressEmits, QuenAddressExposed } from './types'

@@ -1,0 +1,93 @@
+/**
+ * What the product page hands on: the cart line (`cart/add`) and the checkout
+ * record `CheckoutGoods`.
+ *
+ * A product without option groups has no SKU; it is sold as the option
+ * `sku_id` 0 ("no option", as the cart and the server agree) at the product's
+ * own price and stock, so its cart line and checkout record are complete and
+ * its total is never NaN.
+ */
+import { bcmul } from '@/services/decimal'
+import { buildUrl, type QueryValue } from '@/platform/query'
+import { loginPageUrl } from '@/pages/user/auth/return-route'
+import type { CartAddPayload } from '@/store/modules/cart'
+import { amountOf, stockOf, type Amount, type SkuRecord } from './sku'
+
+/** The `sku_id` of "no option", for goods without option groups. */
+export const NO_OPTION_SKU_ID = 0
+
+export const GOODS_PATH = '/pages/product/goods'
+export const CHECKOUT_PATH = '/pages/user/order/addorder'
+
+/** The fields of the product record these builders read. */
+export interface GoodsBasics {
+  id: number | string
+  shop_id: number | string
+  title: string
+  image: string
+  price: Amount | null
+  market_price?: Amount | null
+  /** pieces in stock of a product without options */
+  stock?: Amount | null
+  shop?: { shopname?: string } | null
+}
+
+/** One record of `CheckoutGoods`, keys in this order. */
+export interface CheckoutGoodsLine {
+  goods_id: number | string
+  number: number
+  sku_id: number | string
+}
+
+/** The stand-in option of a product without option groups. */
+export function noOptionSku(goods: GoodsBasics): SkuRecord {
+  return {
+    id: NO_OPTION_SKU_ID,
+    price: amountOf(goods.price) !== undefined ? (goods.price as Amount) : 0,
+    market_price: goods.market_price ?? null,
+    stock: goods.stock ?? null,
+    difference: [],
+  }
+}
+
+/** The line given to `cart/add`. */
+export function cartPayload(goods: GoodsBasics, sku: SkuRecord, number: number): CartAddPayload {
+  return {
+    shop_id: goods.shop_id,
+    shop_name: goods.shop?.shopname ?? '',
+    goods_id: goods.id,
+    title: goods.title,
+    number,
+    image: goods.image,
+    sku: { ...sku },
+    sku_id: sku.id,
+    sum: bcmul(sku.price, number),
+  }
+}
+
+/** `CheckoutGoods` of a buy-now: exactly one record. */
+export function checkoutGoods(goods: GoodsBasics, sku: SkuRecord, number: number): CheckoutGoodsLine[] {
+  return [{ goods_id: goods.id, number, sku_id: sku.id }]
+}
+
+/** The checkout's address; `data` travels as the JSON text of the list. */
+export function checkoutUrl(lines: CheckoutGoodsLine[]): string {
+  return buildUrl(CHECKOUT_PATH, { type: 'goods', data: lines })
+}
+
+/** The login page that returns to this product (with the query it was opened with). */
+export function buyNowLoginUrl(query: Readonly<Record<string, QueryValue>>): string {
+  return loginPageUrl(GOODS_PATH, { ...query })
+}
+
+/**
+ * Why the option cannot be added or bought in this quantity; null when it can.
+ * An option whose stock the server did not name is left to the server to check.
+ */
+export function stockProblem(sku: SkuRecord, number: number): string | null {
+  const stock = stockOf(sku)
+  if (stock === undefined) return null
+  if (stock <= 0) return '該規格已售完'
+  if (stock < number) return `庫存不足，僅剩 ${stock} 件`
+  return null
+}
