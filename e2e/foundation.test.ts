@@ -33,6 +33,20 @@ test.describe('page framework', () => {
     await expect.poll(() => hashOf(page.url())).toBe('#/pages/pellra/index')
   })
 
+  test('a pushed page goes back to the page that opened it', async ({ page, openApp }) => {
+    await openApp(page, '/pages/article/list')
+    const shown = page.locator('section.page-host.is-active')
+    await expect(shown).toHaveAttribute('data-route', '/pages/article/list')
+    await shown.locator('.news-item').first().tap()
+    await expect(shown).toHaveAttribute('data-route', '/pages/article/details')
+    await expect.poll(() => hashOf(page.url())).toContain('#/pages/article/details?')
+    await shown.getByRole('button', { name: '返回' }).tap()
+    await expect(shown).toHaveAttribute('data-route', '/pages/article/list')
+    await expect.poll(() => hashOf(page.url())).toBe('#/pages/article/list')
+    // the list page was kept, not loaded anew
+    await expect(shown.locator('.news-item').first()).toBeVisible()
+  })
+
   test('the browser back button closes one page', async ({ page, openApp }) => {
     await openApp(page, '/pages/user/distribution/distribution')
     const shown = page.locator('section.page-host.is-active')
@@ -44,8 +58,10 @@ test.describe('page framework', () => {
   test('a route that is not in the table opens nothing', async ({ page, openApp }) => {
     await openApp(page, '/pages/not/a/route?x=1')
     const shown = page.locator('section.page-host.is-active')
-    // an unknown address starts the app on its entry page instead
-    await expect(shown).toHaveAttribute('data-route', '/pages/pellra/pellra')
+    // an unknown address starts the app from its entry page, which then leads on
+    await expect(shown).toHaveAttribute('data-route', /^\/pages\/pellra\/(pellra|guide|index)$/)
+    await expect(page.locator('section.page-host[data-route="/pages/not/a/route"]')).toHaveCount(0)
+    expect(hashOf(page.url())).not.toContain('/pages/not/')
   })
 
   test('a query value holding & and % arrives whole', async ({ page, openApp }) => {

@@ -128,17 +128,17 @@ export function readAddress(data: unknown): AddressFields {
   const f = new Fields(value)
   const meta = (name: string) => f.optStr(name, { max: 80, msg: '地址資料格式錯誤' })
   return {
-    name: f.str('name', { max: 20, msg: '請填寫收貨人姓名' }),
+    name: f.str('name', { min: 1, max: 20, msg: '請填寫收貨人姓名' }),
     mobile: f.str('mobile', { pattern: MOBILE_RE, msg: '請輸入正確的行動電話' }),
     default: f.flag('default', 0),
     country: meta('country'),
     province: meta('province'),
-    city: f.str('city', { max: 10, msg: '請選擇地區' }),
+    city: f.str('city', { min: 1, max: 10, msg: '請選擇地區' }),
     citycode: meta('citycode'),
-    district: f.str('district', { max: 10, msg: '請選擇地區' }),
+    district: f.str('district', { min: 1, max: 10, msg: '請選擇地區' }),
     adcode: meta('adcode'),
     formatted_address: meta('formatted_address'),
-    address: f.str('address', { max: 120, msg: '請填寫詳細資訊' }),
+    address: f.str('address', { min: 1, max: 120, msg: '請填寫詳細資訊' }),
     address_name: meta('address_name'),
     location: f.optStr('location', { max: 40, pattern: /^-?\d{1,3}(\.\d+)?,-?\d{1,3}(\.\d+)?$/, msg: '地址資料格式錯誤' }),
   }

@@ -1,0 +1,241 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeServer, reply, type TestServer } from '../test/harness'
+import { createToken } from '../core/auth'
+import { SEED_USERS, insertUser } from '../core/users'
+import { PRODUCTS } from '../seed/catalogue'
+import type { CheckoutData, PayOrder } from './order'
+import { DELIVERY_CHARGE, FREE_DELIVERY_FROM } from './order-pricing'
+import type { AddressRecord } from './address'
+
+let s: TestServer
+let counter = 0
+
+beforeAll(async () => {
+  s = await makeServer()
+})
+
+afterAll(async () => {
+  await s.close()
+})
+
+/** A buyer of its own, with one address. */
+async function newBuyer(withAddress = true): Promise<{ token: string; id: number; address: AddressRecord | null }> {
+  counter += 1
+  const id = insertUser(s.app.standin.db, {
+    ...SEED_USERS.buyer,
+    username: `order${counter}`,
+    mobile: `0955${String(counter).padStart(6, '0')}`,
+  })
+  const token = createToken(s.app.standin.db, id)
+  let address: AddressRecord | null = null
+  if (withAddress) {
+    const r = await post(
+      'address/address',
+      {
+        type: 'add',
+        data: { name: '買家', mobile: '0912000111', city: '臺北市', district: '大安區', address: '復興南路一段1號' },
+      },
+      token,
+    )
+    address = r.data as AddressRecord
+  }
+  return { token, id, address }
+}
+
+async function post(path: string, body: Record<string, unknown>, token: string) {
+  return reply(await s.app.inject({ method: 'POST', url: `/api/quenza/${path}`, payload: body, headers: { token } }))
+}
+
+// two goods of one shop and one of another, each with an option row
+const byShop = new Map<number, typeof PRODUCTS>()
+for (const p of PRODUCTS) byShop.set(p.shop_id, [...(byShop.get(p.shop_id) ?? []), p])
+const [shopA, goodsOfA] = [...byShop.entries()].find(([, list]) => list.length >= 2)!
+const [shopB, goodsOfB] = [...byShop.entries()].find(([id]) => id !== shopA)!
+const A1 = goodsOfA[0]
+const A2 = goodsOfA[1]
+const B1 = goodsOfB[0]
+const cents = (text: string) => Math.round(Number(text) * 100)
+const line = (p: (typeof PRODUCTS)[number], number = 1, sku = 0) => ({ goods_id: p.id, sku_id: p.sku[sku].id, number })
+
+function orderBody(data: CheckoutData, addressId: number, extra: { remarks?: string; coupon_id?: number } = {}) {
+  return {
+    order: {
+      address_id: addressId,
+      lists: data.lists.map((g) => ({
+        shop_id: g.shop_id,
+        wholesale_id: g.wholesale_id,
+        remarks: extra.remarks ?? '',
+        coupon_id: extra.coupon_id ?? 0,
+        products: g.products.map((p) => ({ goods_id: p.id, number: p.number, sku_id: p.sku.id, freight_id: p.freight_id })),
+      })),
+    },
+  }
+}
+
+async function proposal(token: string, lines: unknown[]): Promise<CheckoutData> {
+  const r = await post('order/getOrderGoodsList', { data: JSON.stringify(lines) }, token)
+  expect(r.code, r.msg).toBe(1)
+  return (r.data as { orderData: CheckoutData }).orderData
+}
+
+describe('getOrderGoodsList', () => {
+  it('needs a login', async () => {
+    expect((await post('order/getOrderGoodsList', { data: '[]' }, '')).code).toBe(401)
+  })
+
+  it('groups the goods by shop in first-seen order, priced from the catalogue', async () => {
+    const { token, address } = await newBuyer()
+    const r = await post(
+      'order/getOrderGoodsList',
+      { data: JSON.stringify([{ ...line(A1, 2), price: '0.01' }, line(B1), line(A2)]) },
+      token,
+    )
+    expect(r.code).toBe(1)
+    const { orderData, addressData } = r.data as { orderData: CheckoutData; addressData: AddressRecord }
+    expect(addressData).toEqual(address)
+    expect(orderData.lists.map((g) => g.shop_id)).toEqual([shopA, shopB])
+    const [ga, gb] = orderData.lists
+    expect(ga.products.map((p) => [p.id, p.number, p.sku.price])).toEqual([
+      [A1.id, 2, A1.sku[0].price],
+      [A2.id, 1, A2.sku[0].price],
+    ])
+    expect(ga.products[0]).toMatchObject({ title: A1.title, image: A1.image, sku: { id: A1.sku[0].id, difference: A1.sku[0].difference } })
+    const goodsA = 2 * cents(A1.sku[0].price) + cents(A2.sku[0].price)
+    expect(cents(ga.order_price)).toBe(goodsA)
+    expect(ga.number).toBe(3)
+    expect(ga.coupon).toEqual([])
+    expect(gb.shop_name).toBeTruthy()
+    const total = orderData.lists.reduce((n, g) => n + cents(g.sub_price), 0)
+    expect(orderData.statis).toEqual({ allnum: 4, allsub: (total / 100).toFixed(2) })
+  })
+
+  it.each([
+    ['below the free-delivery total', FREE_DELIVERY_FROM - 1, DELIVERY_CHARGE],
+    ['at the free-delivery total', FREE_DELIVERY_FROM, 0],
+  ])('charges delivery %s', async (_what, goodsCents, freight) => {
+    const { token } = await newBuyer()
+    // a quantity of the cheapest goods that reaches the goods total asked for, or just stays below it
+    const cheap = [...PRODUCTS].sort((a, b) => cents(a.sku[0].price) - cents(b.sku[0].price))[0]
+    const unit = cents(cheap.sku[0].price)
+    const number = freight ? Math.floor(goodsCents / unit) : Math.ceil(goodsCents / unit)
+    const data = await proposal(token, [line(cheap, number)])
+    const g = data.lists[0]
+    expect(cents(g.freight.price)).toBe(freight)
+    expect(g.freight_price_bak).toBe(g.freight.price)
+    expect(cents(g.sub_price)).toBe(cents(g.order_price) + freight)
+  })
+
+  it('counts the same option named twice as one line', async () => {
+    const { token } = await newBuyer()
+    const data = await proposal(token, [line(A1, 1), line(A1, 2)])
+    expect(data.lists[0].products).toHaveLength(1)
+    expect(data.lists[0].products[0].number).toBe(3)
+  })
+
+  it('accepts the list itself as well as its JSON text, and leaves out addressData without an address', async () => {
+    const { token } = await newBuyer(false)
+    const r = await post('order/getOrderGoodsList', { data: [line(B1)] }, token)
+    expect(r.code).toBe(1)
+    expect(r.data).not.toHaveProperty('addressData')
+  })
+
+  it.each([
+    ['no goods', '[]', '請選擇商品'],
+    ['text that is not JSON', '[{', '商品資料格式錯誤'],
+    ['unknown goods', JSON.stringify([{ goods_id: 999999, sku_id: 1, number: 1 }]), '商品已下架或規格不存在'],
+    ['an option of other goods', JSON.stringify([{ goods_id: A1.id, sku_id: B1.sku[0].id, number: 1 }]), '商品已下架或規格不存在'],
+    ['no option for goods that have options', JSON.stringify([{ goods_id: A1.id, sku_id: 0, number: 1 }]), '請選擇商品規格'],
+    ['a quantity of 0', JSON.stringify([{ ...line(A1), number: 0 }]), '商品數量錯誤'],
+    ['more than the stock', JSON.stringify([line(A1, A1.sku[0].stock + 1)]), `「${A1.title}」庫存不足`],
+  ])('refuses %s', async (_what, data, msg) => {
+    const { token } = await newBuyer()
+    expect(await post('order/getOrderGoodsList', { data }, token)).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('addOrder', () => {
+  function ordersOf(userId: number) {
+    return s.app.standin.db
+      .prepare<[number], { id: number; shop_id: number; state: number; price_cents: number; order_cents: number; freight_cents: number; remarks: string; address_name: string }>(
+        'SELECT id, shop_id, state, price_cents, order_cents, freight_cents, remarks, address_name FROM orders WHERE user_id = ? ORDER BY id',
+      )
+      .all(userId)
+  }
+
+  it('makes one order per shop group, awaiting payment, priced by the server', async () => {
+    const { token, id, address } = await newBuyer()
+    const data = await proposal(token, [line(A1, 2), line(A2), line(B1)])
+    const body = orderBody(data, address!.id, { remarks: '請放管理室' })
+    const r = await post('order/addOrder', body, token)
+    expect(r.code, r.msg).toBe(1)
+    const made = r.data as PayOrder[]
+    expect(made).toHaveLength(2)
+    expect(made.map((m) => m.price)).toEqual(data.lists.map((g) => g.sub_price))
+    for (const m of made) {
+      expect(m.order_no).toMatch(/^\d{17}$/)
+      expect(m.pay_no).toMatch(/^P\d{17}$/)
+    }
+    const rows = ordersOf(id)
+    expect(rows.map((o) => [o.shop_id, o.state, o.remarks, o.address_name])).toEqual([
+      [shopA, 1, '請放管理室', '買家'],
+      [shopB, 1, '請放管理室', '買家'],
+    ])
+    const lines = s.app.standin.db.prepare('SELECT goods_id, number FROM order_goods WHERE order_id = ? ORDER BY id').all(made[0].order_id)
+    expect(lines).toEqual([
+      { goods_id: A1.id, number: 2 },
+      { goods_id: A2.id, number: 1 },
+    ])
+  })
+
+  it('answers the same orders when the same request comes again, and makes new ones after they are paid', async () => {
+    const { token, id, address } = await newBuyer()
+    const data = await proposal(token, [line(A1)])
+    const body = orderBody(data, address!.id)
+    const [first, second] = await Promise.all([post('order/addOrder', body, token), post('order/addOrder', body, token)])
+    expect(second.data).toEqual(first.data)
+    expect(ordersOf(id)).toHaveLength(1)
+    // another remark is another request
+    const other = await post('order/addOrder', orderBody(data, address!.id, { remarks: '另一張' }), token)
+    expect(other.code).toBe(1)
+    expect(ordersOf(id)).toHaveLength(2)
+    s.app.standin.db.prepare('UPDATE orders SET state = 2 WHERE user_id = ?').run(id)
+    const again = await post('order/addOrder', body, token)
+    expect((again.data as PayOrder[])[0].order_id).not.toBe((first.data as PayOrder[])[0].order_id)
+    expect(ordersOf(id)).toHaveLength(3)
+  })
+
+  it('places nothing when one group is refused', async () => {
+    const { token, id, address } = await newBuyer()
+    const data = await proposal(token, [line(A1), line(B1)])
+    const body = orderBody(data, address!.id)
+    body.order.lists[1].products[0].number = B1.sku[0].stock + 1
+    const r = await post('order/addOrder', body, token)
+    expect(r.code).toBe(0)
+    expect(ordersOf(id)).toEqual([])
+  })
+
+  it.each([
+    ['no address', (b: ReturnType<typeof orderBody>) => void (b.order.address_id = 0), '請填写地址'],
+    ['another buyer\'s address', (b: ReturnType<typeof orderBody>) => void (b.order.address_id = 1), '請填写地址'],
+    ['no shop group', (b: ReturnType<typeof orderBody>) => void (b.order.lists = []), '訂單异常'],
+    [
+      'goods of another shop in a group',
+      (b: ReturnType<typeof orderBody>) => void b.order.lists[0].products.push({ goods_id: B1.id, sku_id: B1.sku[0].id, number: 1, freight_id: 0 }),
+      '商品不屬於該店鋪',
+    ],
+    ['a group named twice', (b: ReturnType<typeof orderBody>) => void b.order.lists.push({ ...b.order.lists[0] }), '訂單資料錯誤'],
+    ['a remark that is too long', (b: ReturnType<typeof orderBody>) => void (b.order.lists[0].remarks = '字'.repeat(201)), '備註不能超過200字'],
+    ['a coupon the buyer does not hold', (b: ReturnType<typeof orderBody>) => void (b.order.lists[0].coupon_id = 987654), '優惠券不可用'],
+  ])('refuses %s', async (_what, change, msg) => {
+    const { token, id, address } = await newBuyer()
+    const data = await proposal(token, [line(A1)])
+    const body = orderBody(data, address!.id)
+    change(body)
+    expect(await post('order/addOrder', body, token)).toMatchObject({ code: 0, msg })
+    expect(ordersOf(id)).toEqual([])
+  })
+
+  it('needs a login', async () => {
+    expect((await post('order/addOrder', {}, '')).code).toBe(401)
+  })
+})
