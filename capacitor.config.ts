@@ -18,6 +18,10 @@ const config: CapacitorConfig = {
       style: 'LIGHT',
       backgroundColor: '#F7F7F7',
     },
+    // updates come only from the app's own update check, never the plugin's service
+    CapacitorUpdater: {
+      autoUpdate: false,
+    },
   },
 }
 

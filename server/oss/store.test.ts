@@ -166,7 +166,7 @@ describe('object store', () => {
       expect.arrayContaining([
         DEFAULT_PICTURE,
         DEFAULT_AVATAR,
-        '/common/update.png',
+        '/assets/addons/quenza/img/common/update.png',
         '/seed/avatar-1.png',
         '/seed/shop-1.png',
       ]),

@@ -14,7 +14,7 @@ import {
   relaunch,
   resetRouterForTest,
   routerState,
-  setPlaceholderLoader,
+  setPageLoaderForTest,
   settled,
   switchTab,
 } from './router'
@@ -49,7 +49,7 @@ const paths = (): string[] => routerState.stack.map((e) => e.path)
 
 beforeEach(async () => {
   vi.useRealTimers()
-  setPlaceholderLoader(async () => ({ default: Recorder }))
+  setPageLoaderForTest(async () => ({ default: Recorder }))
   resetRouterForTest()
   log.length = 0
   keepOnBack = false

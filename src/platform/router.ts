@@ -48,16 +48,17 @@ export interface PageEntry {
 type Loader = () => Promise<{ default: Component }>
 
 const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-let placeholderLoader: Loader = () => import('./PlaceholderPage.vue')
+const placeholderLoader: Loader = () => import('./PlaceholderPage.vue')
+let loaderOverride: Loader | null = null
 
 /** The loader of a route's page file, or the shared placeholder while it is not built. */
 export function pageLoader(path: string): Loader {
-  return pageModules[`../pages${path.slice('/pages'.length)}.vue`] ?? placeholderLoader
+  return loaderOverride ?? pageModules[`../pages${path.slice('/pages'.length)}.vue`] ?? placeholderLoader
 }
 
-/** Test hook. */
-export function setPlaceholderLoader(loader: Loader): void {
-  placeholderLoader = loader
+/** Test hook: every route loads this page instead of its own. */
+export function setPageLoaderForTest(loader: Loader | null): void {
+  loaderOverride = loader
 }
 
 export interface RouterState {

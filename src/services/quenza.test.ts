@@ -230,7 +230,7 @@ describe('picture addresses', () => {
       `${cdn}/uploads/a.png?w=414&format=png`,
     ],
     ['n = 2 doubling the size', ['/uploads/a.png', 32, 32, 2, 'avatar'], `${cdn}/uploads/a.png?w=64&h=64`],
-    ['an empty avatar', ['', 32, 32, 2, 'avatar'], `${cdn}/assets/addons/quenza/img/common/avatar.png`],
+    ['an empty avatar', ['', 32, 32, 2, 'avatar'], `${cdn}/assets/addons/quenza/img/common/avatar_default3x.png`],
     ['an empty background', [null, 414, 0, 1, 'transparent', 'png'], TRANSPARENT_PNG],
     ['an empty picture', [undefined, 100, 100], `${cdn}/assets/addons/quenza/img/common/img_default3x.png`],
     [
@@ -244,7 +244,7 @@ describe('picture addresses', () => {
 
   it('appstc and maks point into the app pictures of the object store', () => {
     expect(quenza.appstc('/coupon/bg_coupon_3x.png')).toBe(`${cdn}/assets/addons/quenza/img/coupon/bg_coupon_3x.png`)
-    expect(quenza.maks()).toBe(`${cdn}/assets/addons/quenza/img/common/user_bg.png`)
+    expect(quenza.maks()).toBe(`${cdn}/assets/addons/quenza/img/common/maks.png`)
   })
 })
 

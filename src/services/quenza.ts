@@ -159,7 +159,7 @@ function ensureSlash(path: string): string {
 }
 
 function standBy(kind: OssKind | undefined): string {
-  if (kind === 'avatar') return `${appConfig.cdnurl}${IMG_BASE}/common/avatar.png`
+  if (kind === 'avatar') return `${appConfig.cdnurl}${IMG_BASE}/common/avatar_default3x.png`
   if (kind === 'transparent') return TRANSPARENT_PNG
   return `${appConfig.cdnurl}${IMG_BASE}/common/img_default3x.png`
 }
@@ -289,7 +289,7 @@ export function createQuenza(caller: () => PageEntry | undefined): Quenza {
     },
     oss,
     appstc,
-    maks: () => appstc('/common/user_bg.png'),
+    maks: () => appstc('/common/maks.png'),
     quensys: () => layoutInfo(),
     config: (key) => appConfig[key],
     bcadd,
