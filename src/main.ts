@@ -12,11 +12,13 @@
  */
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+import { Lazyload } from 'vant'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
 import { startPages } from '@/platform/app'
 import { hideSplash } from '@/platform/splash'
 import { markAppReady } from '@/platform/update'
+import { initDevice } from '@/platform/device'
 import { installServices } from '@/services/globals'
 import { imSocket } from '@/services/im-socket'
 import { useUserStore } from '@/store/modules/user'
@@ -27,10 +29,13 @@ import { useChatStore } from '@/store/modules/chat'
 
 async function launch(): Promise<void> {
   await initStorage()
+  void initDevice()
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
   installServices(app)
+  // pictures load as they scroll into view
+  app.use(Lazyload, { lazyComponent: false })
 
   const user = useUserStore(pinia)
   user.restore()

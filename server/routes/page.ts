@@ -2,9 +2,18 @@
 import type { Migration } from '../core/db'
 import type { Db } from '../core/db'
 import type { RouteContext } from '../core/context'
-import { writeSeedImages } from '../oss/seed-images'
+import { writeSeedImages, type SeedImage } from '../oss/seed-images'
+import { disc, gradient, hex } from '../oss/png'
 import { HOME_IMAGES } from '../seed/home'
 import { PAGE_IMAGES, SEED_PAGES } from '../seed/pages'
+
+/** The app logo the share sheet shows (`appstc("/common/logo2.png")`). */
+export const SHARE_LOGO: SeedImage = {
+  path: '/assets/addons/quenza/img/common/logo2.png',
+  w: 120,
+  h: 120,
+  paint: disc(gradient(hex('#ff7a45'), hex('#e93b3d')), hex('#ffffff'), 0.3),
+}
 
 export const migrations: readonly Migration[] = [
   {
@@ -27,7 +36,7 @@ export function seed(db: Db): void {
 
 export function register({ endpoint, options }: RouteContext): void {
   // the home tab's pictures are drawn here too: its record travels in common/init
-  writeSeedImages(options.ossDir, [...HOME_IMAGES, ...PAGE_IMAGES])
+  writeSeedImages(options.ossDir, [...HOME_IMAGES, ...PAGE_IMAGES, SHARE_LOGO])
 
   endpoint('GET', '/quenza/page/index', { auth: false }, ({ f, db, refuse }) => {
     // the app forwards its whole query; only the id chooses the page
