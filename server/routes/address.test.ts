@@ -43,7 +43,9 @@ async function call(verb: 'GET' | 'POST', action: string, data: Record<string, u
   const res = await s.app.inject({
     method: verb,
     url: `/api/quenza/address/${action}`,
-    ...(verb === 'GET' ? { query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) } : { payload: data }),
+    ...(verb === 'GET'
+      ? { query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])) }
+      : { payload: data }),
     headers: token ? { token } : {},
   })
   return reply(res)
@@ -92,7 +94,7 @@ describe('the address endpoints', () => {
     ])
   })
 
-  it('edits the buyer\'s own address and refuses another buyer\'s', async () => {
+  it("edits the buyer's own address and refuses another buyer's", async () => {
     const mine = await add()
     const edited = await call('POST', 'address', { data: { ...mine, address: '文心路一段1號' }, type: 'edit' })
     expect(edited.code).toBe(1)
@@ -126,7 +128,7 @@ describe('the address endpoints', () => {
     expect((await call('POST', 'address', body)).code).toBe(0)
   })
 
-  it('deletes the buyer\'s own address and hands the default on to the newest left', async () => {
+  it("deletes the buyer's own address and hands the default on to the newest left", async () => {
     const a = await add()
     const b = await add({ ...RECORD, name: '二號' })
     const c = await add({ ...RECORD, name: '三號' })

@@ -140,7 +140,11 @@ export function readAddress(data: unknown): AddressFields {
     formatted_address: meta('formatted_address'),
     address: f.str('address', { min: 1, max: 120, msg: '請填寫詳細資訊' }),
     address_name: meta('address_name'),
-    location: f.optStr('location', { max: 40, pattern: /^-?\d{1,3}(\.\d+)?,-?\d{1,3}(\.\d+)?$/, msg: '地址資料格式錯誤' }),
+    location: f.optStr('location', {
+      max: 40,
+      pattern: /^-?\d{1,3}(\.\d+)?,-?\d{1,3}(\.\d+)?$/,
+      msg: '地址資料格式錯誤',
+    }),
   }
 }
 

@@ -4,10 +4,12 @@ import * as article from './article'
 import * as cart from './cart'
 import * as chat from './chat'
 import * as common from './common'
+import * as coupon from './coupon'
 import * as order from './order'
 import * as page from './page'
 import * as pay from './pay'
 import * as product from './product'
+import * as productGoods from './product-goods'
 import * as sms from './sms'
 import * as user from './user'
 import * as validate from './validate'
@@ -23,10 +25,13 @@ export const controllers: readonly ServerModule[] = [
   { name: 'cart', ...cart },
   { name: 'chat', ...chat },
   { name: 'common', ...common },
+  { name: 'coupon', ...coupon },
   { name: 'order', ...order },
   { name: 'page', ...page },
   { name: 'pay', ...pay },
   { name: 'product', ...product },
+  // the product page's endpoints, a second module of the product controller
+  { name: 'product-goods', ...productGoods },
   { name: 'sms', ...sms },
   { name: 'user', ...user },
   { name: 'validate', ...validate },

@@ -66,7 +66,12 @@ function orderBody(data: CheckoutData, addressId: number, extra: { remarks?: str
         wholesale_id: g.wholesale_id,
         remarks: extra.remarks ?? '',
         coupon_id: extra.coupon_id ?? 0,
-        products: g.products.map((p) => ({ goods_id: p.id, number: p.number, sku_id: p.sku.id, freight_id: p.freight_id })),
+        products: g.products.map((p) => ({
+          goods_id: p.id,
+          number: p.number,
+          sku_id: p.sku.id,
+          freight_id: p.freight_id,
+        })),
       })),
     },
   }
@@ -99,7 +104,11 @@ describe('getOrderGoodsList', () => {
       [A1.id, 2, A1.sku[0].price],
       [A2.id, 1, A2.sku[0].price],
     ])
-    expect(ga.products[0]).toMatchObject({ title: A1.title, image: A1.image, sku: { id: A1.sku[0].id, difference: A1.sku[0].difference } })
+    expect(ga.products[0]).toMatchObject({
+      title: A1.title,
+      image: A1.image,
+      sku: { id: A1.sku[0].id, difference: A1.sku[0].difference },
+    })
     const goodsA = 2 * cents(A1.sku[0].price) + cents(A2.sku[0].price)
     expect(cents(ga.order_price)).toBe(goodsA)
     expect(ga.number).toBe(3)
@@ -143,8 +152,16 @@ describe('getOrderGoodsList', () => {
     ['no goods', '[]', '請選擇商品'],
     ['text that is not JSON', '[{', '商品資料格式錯誤'],
     ['unknown goods', JSON.stringify([{ goods_id: 999999, sku_id: 1, number: 1 }]), '商品已下架或規格不存在'],
-    ['an option of other goods', JSON.stringify([{ goods_id: A1.id, sku_id: B1.sku[0].id, number: 1 }]), '商品已下架或規格不存在'],
-    ['no option for goods that have options', JSON.stringify([{ goods_id: A1.id, sku_id: 0, number: 1 }]), '請選擇商品規格'],
+    [
+      'an option of other goods',
+      JSON.stringify([{ goods_id: A1.id, sku_id: B1.sku[0].id, number: 1 }]),
+      '商品已下架或規格不存在',
+    ],
+    [
+      'no option for goods that have options',
+      JSON.stringify([{ goods_id: A1.id, sku_id: 0, number: 1 }]),
+      '請選擇商品規格',
+    ],
     ['a quantity of 0', JSON.stringify([{ ...line(A1), number: 0 }]), '商品數量錯誤'],
     ['more than the stock', JSON.stringify([line(A1, A1.sku[0].stock + 1)]), `「${A1.title}」庫存不足`],
   ])('refuses %s', async (_what, data, msg) => {
@@ -156,7 +173,19 @@ describe('getOrderGoodsList', () => {
 describe('addOrder', () => {
   function ordersOf(userId: number) {
     return s.app.standin.db
-      .prepare<[number], { id: number; shop_id: number; state: number; price_cents: number; order_cents: number; freight_cents: number; remarks: string; address_name: string }>(
+      .prepare<
+        [number],
+        {
+          id: number
+          shop_id: number
+          state: number
+          price_cents: number
+          order_cents: number
+          freight_cents: number
+          remarks: string
+          address_name: string
+        }
+      >(
         'SELECT id, shop_id, state, price_cents, order_cents, freight_cents, remarks, address_name FROM orders WHERE user_id = ? ORDER BY id',
       )
       .all(userId)
@@ -180,7 +209,9 @@ describe('addOrder', () => {
       [shopA, 1, '請放管理室', '買家'],
       [shopB, 1, '請放管理室', '買家'],
     ])
-    const lines = s.app.standin.db.prepare('SELECT goods_id, number FROM order_goods WHERE order_id = ? ORDER BY id').all(made[0].order_id)
+    const lines = s.app.standin.db
+      .prepare('SELECT goods_id, number FROM order_goods WHERE order_id = ? ORDER BY id')
+      .all(made[0].order_id)
     expect(lines).toEqual([
       { goods_id: A1.id, number: 2 },
       { goods_id: A2.id, number: 1 },
@@ -191,7 +222,10 @@ describe('addOrder', () => {
     const { token, id, address } = await newBuyer()
     const data = await proposal(token, [line(A1)])
     const body = orderBody(data, address!.id)
-    const [first, second] = await Promise.all([post('order/addOrder', body, token), post('order/addOrder', body, token)])
+    const [first, second] = await Promise.all([
+      post('order/addOrder', body, token),
+      post('order/addOrder', body, token),
+    ])
     expect(second.data).toEqual(first.data)
     expect(ordersOf(id)).toHaveLength(1)
     // another remark is another request
@@ -216,16 +250,29 @@ describe('addOrder', () => {
 
   it.each([
     ['no address', (b: ReturnType<typeof orderBody>) => void (b.order.address_id = 0), '請填写地址'],
-    ['another buyer\'s address', (b: ReturnType<typeof orderBody>) => void (b.order.address_id = 1), '請填写地址'],
+    ["another buyer's address", (b: ReturnType<typeof orderBody>) => void (b.order.address_id = 1), '請填写地址'],
     ['no shop group', (b: ReturnType<typeof orderBody>) => void (b.order.lists = []), '訂單异常'],
     [
       'goods of another shop in a group',
-      (b: ReturnType<typeof orderBody>) => void b.order.lists[0].products.push({ goods_id: B1.id, sku_id: B1.sku[0].id, number: 1, freight_id: 0 }),
+      (b: ReturnType<typeof orderBody>) =>
+        void b.order.lists[0].products.push({ goods_id: B1.id, sku_id: B1.sku[0].id, number: 1, freight_id: 0 }),
       '商品不屬於該店鋪',
     ],
-    ['a group named twice', (b: ReturnType<typeof orderBody>) => void b.order.lists.push({ ...b.order.lists[0] }), '訂單資料錯誤'],
-    ['a remark that is too long', (b: ReturnType<typeof orderBody>) => void (b.order.lists[0].remarks = '字'.repeat(201)), '備註不能超過200字'],
-    ['a coupon the buyer does not hold', (b: ReturnType<typeof orderBody>) => void (b.order.lists[0].coupon_id = 987654), '優惠券不可用'],
+    [
+      'a group named twice',
+      (b: ReturnType<typeof orderBody>) => void b.order.lists.push({ ...b.order.lists[0] }),
+      '訂單資料錯誤',
+    ],
+    [
+      'a remark that is too long',
+      (b: ReturnType<typeof orderBody>) => void (b.order.lists[0].remarks = '字'.repeat(201)),
+      '備註不能超過200字',
+    ],
+    [
+      'a coupon the buyer does not hold',
+      (b: ReturnType<typeof orderBody>) => void (b.order.lists[0].coupon_id = 987654),
+      '優惠券不可用',
+    ],
   ])('refuses %s', async (_what, change, msg) => {
     const { token, id, address } = await newBuyer()
     const data = await proposal(token, [line(A1)])

@@ -182,8 +182,10 @@ export function readLines(list: unknown[]): CheckoutLine[] {
 }
 
 function categoryOf(db: Db, goodsId: number): number {
-  return db.prepare<[number], { category_id: number }>('SELECT category_id FROM goods WHERE id = ?').get(goodsId)
-    ?.category_id ?? 0
+  return (
+    db.prepare<[number], { category_id: number }>('SELECT category_id FROM goods WHERE id = ?').get(goodsId)
+      ?.category_id ?? 0
+  )
 }
 
 /** Prices the lines from the catalogue and groups them by shop, in first-seen order. */
@@ -232,7 +234,11 @@ export function checkoutData(groups: readonly PricedGroup[]): CheckoutData {
         title: l.title,
         image: l.image,
         number: l.number,
-        sku: { id: l.sku_id, price: formatMoney(l.priceCents), difference: l.difference ? l.difference.split(',') : [] },
+        sku: {
+          id: l.sku_id,
+          price: formatMoney(l.priceCents),
+          difference: l.difference ? l.difference.split(',') : [],
+        },
         freight_id: freight.id,
         shop_category_id: l.categoryId,
       })),
@@ -337,9 +343,10 @@ function uniqueOrderNo(db: Db, now: number): string {
 }
 
 function payOrdersOf(db: Db, userId: number, ids: readonly number[]): PayOrder[] | null {
-  const row = db.prepare<[number, number], { id: number; order_no: string; pay_no: string; price_cents: number; state: number }>(
-    'SELECT id, order_no, pay_no, price_cents, state FROM orders WHERE id = ? AND user_id = ?',
-  )
+  const row = db.prepare<
+    [number, number],
+    { id: number; order_no: string; pay_no: string; price_cents: number; state: number }
+  >('SELECT id, order_no, pay_no, price_cents, state FROM orders WHERE id = ? AND user_id = ?')
   const out: PayOrder[] = []
   for (const id of ids) {
     const o = row.get(id, userId)
@@ -425,7 +432,7 @@ export function placeOrders(db: Db, userId: number, order: OrderIn): PayOrder[] 
         now,
       )
       const orderId = Number(info.lastInsertRowid)
-      coupon?.markUsed(orderId)
+      coupon?.markUsed()
       // the delivery charge goes on the first line
       priced.lines.forEach((l, i) =>
         insertLine.run(

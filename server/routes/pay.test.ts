@@ -41,7 +41,10 @@ async function newBuyer(moneyCents: number, payPassword: string | null = '123456
   const token = createToken(s.app.standin.db, id)
   const r = await post(
     'address/address',
-    { type: 'add', data: { name: '付款人', mobile: '0912000222', city: '臺南市', district: '東區', address: '大學路1號' } },
+    {
+      type: 'add',
+      data: { name: '付款人', mobile: '0912000222', city: '臺南市', district: '東區', address: '大學路1號' },
+    },
     token,
   )
   return { id, token, address: r.data as AddressRecord }
@@ -52,7 +55,11 @@ const goodsOf = (shop: number) => PRODUCTS.find((p) => p.shop_id === shop)!
 
 /** Places one order in each of `shops` shops; answers the PayOrders. */
 async function placeOrders(buyer: Buyer, shops = 1): Promise<PayOrder[]> {
-  const lines = SHOPS.slice(0, shops).map((shop) => ({ goods_id: goodsOf(shop).id, sku_id: goodsOf(shop).sku[0].id, number: 1 }))
+  const lines = SHOPS.slice(0, shops).map((shop) => ({
+    goods_id: goodsOf(shop).id,
+    sku_id: goodsOf(shop).sku[0].id,
+    number: 1,
+  }))
   const proposal = await post('order/getOrderGoodsList', { data: JSON.stringify(lines) }, buyer.token)
   const data = (proposal.data as { orderData: CheckoutData }).orderData
   const r = await post(
@@ -65,7 +72,12 @@ async function placeOrders(buyer: Buyer, shops = 1): Promise<PayOrder[]> {
           wholesale_id: 0,
           remarks: `${Math.random()}`,
           coupon_id: 0,
-          products: g.products.map((p) => ({ goods_id: p.id, number: p.number, sku_id: p.sku.id, freight_id: p.freight_id })),
+          products: g.products.map((p) => ({
+            goods_id: p.id,
+            number: p.number,
+            sku_id: p.sku.id,
+            freight_id: p.freight_id,
+          })),
         })),
       },
     },
@@ -76,13 +88,15 @@ async function placeOrders(buyer: Buyer, shops = 1): Promise<PayOrder[]> {
 }
 
 function balanceOf(id: number): number {
-  return s.app.standin.db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?').get(id)!
-    .money_cents
+  return s.app.standin.db
+    .prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?')
+    .get(id)!.money_cents
 }
 
 function statesOf(ids: number[]): number[] {
   return ids.map(
-    (id) => s.app.standin.db.prepare<[number], { state: number }>('SELECT state FROM orders WHERE id = ?').get(id)!.state,
+    (id) =>
+      s.app.standin.db.prepare<[number], { state: number }>('SELECT state FROM orders WHERE id = ?').get(id)!.state,
   )
 }
 
@@ -100,12 +114,15 @@ describe('the pay endpoints', () => {
     expect(await post('pay/getBalance', {}, buyer.token)).toMatchObject({ code: 1, data: '1234.56' })
   })
 
-  it('answers an unpaid order of the buyer, and refuses another buyer\'s', async () => {
+  it("answers an unpaid order of the buyer, and refuses another buyer's", async () => {
     const buyer = await newBuyer(0)
     const [order] = await placeOrders(buyer)
     expect((await post('pay/getPay', { order_id: order.order_id }, buyer.token)).data).toEqual(order)
     const other = await newBuyer(0)
-    expect(await post('pay/getPay', { order_id: order.order_id }, other.token)).toMatchObject({ code: 0, msg: '訂單不存在' })
+    expect(await post('pay/getPay', { order_id: order.order_id }, other.token)).toMatchObject({
+      code: 0,
+      msg: '訂單不存在',
+    })
   })
 
   describe('the pay-password check', () => {
@@ -121,7 +138,10 @@ describe('the pay endpoints', () => {
     it(`locks after ${MAX_TRIES} wrong passwords, even for the right one`, async () => {
       const buyer = await newBuyer(0)
       for (let i = 0; i < MAX_TRIES; i++) await post('pay/getpaypass', { captcha: '000000' }, buyer.token)
-      expect(await post('pay/getpaypass', { captcha: '123456' }, buyer.token)).toMatchObject({ code: 0, msg: MSG_LOCKED })
+      expect(await post('pay/getpaypass', { captcha: '123456' }, buyer.token)).toMatchObject({
+        code: 0,
+        msg: MSG_LOCKED,
+      })
       // an hour later the count has run out
       s.app.standin.db.prepare('UPDATE pay_attempt SET createtime = createtime - 3600 WHERE user_id = ?').run(buyer.id)
       expect((await post('pay/getpaypass', { captcha: '123456' }, buyer.token)).code).toBe(1)
@@ -131,7 +151,9 @@ describe('the pay endpoints', () => {
       const buyer = await newBuyer(0)
       for (let i = 0; i < MAX_TRIES - 1; i++) await post('pay/getpaypass', { captcha: '000000' }, buyer.token)
       await post('pay/getpaypass', { captcha: '123456' }, buyer.token)
-      expect((await post('pay/getpaypass', { captcha: '000000' }, buyer.token)).msg).toBe(`支付密碼錯誤，還可以嘗試${MAX_TRIES - 1}次`)
+      expect((await post('pay/getpaypass', { captcha: '000000' }, buyer.token)).msg).toBe(
+        `支付密碼錯誤，還可以嘗試${MAX_TRIES - 1}次`,
+      )
     })
 
     it.each([
@@ -159,8 +181,17 @@ describe('the pay endpoints', () => {
       expect(r).toMatchObject({ code: 1, msg: '支付成功' })
       expect(balanceOf(buyer.id)).toBe(500000 - cents(order.price))
       expect(statesOf([order.order_id])).toEqual([2])
-      const log = s.app.standin.db.prepare('SELECT type, money_cents, before_cents, after_cents FROM money_log WHERE user_id = ?').all(buyer.id)
-      expect(log).toEqual([{ type: 'pay', money_cents: -cents(order.price), before_cents: 500000, after_cents: 500000 - cents(order.price) }])
+      const log = s.app.standin.db
+        .prepare('SELECT type, money_cents, before_cents, after_cents FROM money_log WHERE user_id = ?')
+        .all(buyer.id)
+      expect(log).toEqual([
+        {
+          type: 'pay',
+          money_cents: -cents(order.price),
+          before_cents: 500000,
+          after_cents: 500000 - cents(order.price),
+        },
+      ])
     })
 
     it('pays several orders together, given as a list', async () => {
@@ -183,20 +214,37 @@ describe('the pay endpoints', () => {
     })
 
     it.each([
-      ['a wrong password', async (b: Buyer, ids: number[]) => pay(b, ids, '000000'), `支付密碼錯誤，還可以嘗試${MAX_TRIES - 1}次`],
-      ['a short balance', async (b: Buyer, ids: number[]) => {
-        s.app.standin.db.prepare('UPDATE users SET money_cents = 1 WHERE id = ?').run(b.id)
-        return pay(b, ids)
-      }, MSG_SHORT],
-      ['another buyer\'s order among them', async (b: Buyer, ids: number[]) => {
-        const other = await newBuyer(0)
-        const [theirs] = await placeOrders(other)
-        return pay(b, [...ids, theirs.order_id])
-      }, '訂單不存在'],
+      [
+        'a wrong password',
+        async (b: Buyer, ids: number[]) => pay(b, ids, '000000'),
+        `支付密碼錯誤，還可以嘗試${MAX_TRIES - 1}次`,
+      ],
+      [
+        'a short balance',
+        async (b: Buyer, ids: number[]) => {
+          s.app.standin.db.prepare('UPDATE users SET money_cents = 1 WHERE id = ?').run(b.id)
+          return pay(b, ids)
+        },
+        MSG_SHORT,
+      ],
+      [
+        "another buyer's order among them",
+        async (b: Buyer, ids: number[]) => {
+          const other = await newBuyer(0)
+          const [theirs] = await placeOrders(other)
+          return pay(b, [...ids, theirs.order_id])
+        },
+        '訂單不存在',
+      ],
       ['an order named twice', async (b: Buyer, ids: number[]) => pay(b, [ids[0], ids[0]]), '訂單重複'],
       ['no order', async (b: Buyer) => pay(b, undefined), '請選擇要支付的訂單'],
       ['an empty list', async (b: Buyer) => pay(b, []), '請選擇要支付的訂單'],
-      ['another method', async (b: Buyer, ids: number[]) => post('pay/payment', { type: 'card', method: 'card', captcha: '123456', order_id: ids }, b.token), '不支持的支付方式'],
+      [
+        'another method',
+        async (b: Buyer, ids: number[]) =>
+          post('pay/payment', { type: 'card', method: 'card', captcha: '123456', order_id: ids }, b.token),
+        '不支持的支付方式',
+      ],
     ])('refuses %s and changes nothing', async (_what, run, msg) => {
       const buyer = await newBuyer(900000)
       const orders = await placeOrders(buyer, 2)
@@ -230,7 +278,12 @@ describe('the pay endpoints', () => {
   it('the test road gives a buyer a balance and a pay password', async () => {
     const buyer = await newBuyer(0, null)
     const set = reply(
-      await s.app.inject({ method: 'POST', url: '/__test__/wallet', payload: { money: '88.80', paypass: '246810' }, headers: { token: buyer.token } }),
+      await s.app.inject({
+        method: 'POST',
+        url: '/__test__/wallet',
+        payload: { money: '88.80', paypass: '246810' },
+        headers: { token: buyer.token },
+      }),
     )
     expect(set).toMatchObject({ code: 1, data: { money: '88.80' } })
     expect(balanceOf(buyer.id)).toBe(8880)

@@ -64,7 +64,9 @@ export const MSG_SHORT = '餘額不足'
 function failedTries(db: Db, userId: number, now: number): number {
   return (
     db
-      .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM pay_attempt WHERE user_id = ? AND createtime > ?')
+      .prepare<[number, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM pay_attempt WHERE user_id = ? AND createtime > ?',
+      )
       .get(userId, now - TRY_WINDOW_SECONDS)?.n ?? 0
   )
 }
@@ -116,9 +118,10 @@ function unpayable(order: OrderRow | undefined, userId: number): string | null {
 function readOrderIds(f: Fields): number[] {
   if (!f.has('order_id')) refuse('請選擇要支付的訂單')
   const raw = f.input.order_id
-  const ids = typeof raw === 'number' || (typeof raw === 'string' && /^\s*\d+\s*$/.test(raw))
-    ? [f.id('order_id', { msg: '訂單不存在' })]
-    : f.idList('order_id', { max: MAX_ORDERS_PER_PAYMENT, msg: '訂單不存在' })
+  const ids =
+    typeof raw === 'number' || (typeof raw === 'string' && /^\s*\d+\s*$/.test(raw))
+      ? [f.id('order_id', { msg: '訂單不存在' })]
+      : f.idList('order_id', { max: MAX_ORDERS_PER_PAYMENT, msg: '訂單不存在' })
   if (!ids.length) refuse('請選擇要支付的訂單')
   if (new Set(ids).size !== ids.length) refuse('訂單重複')
   return ids
@@ -134,8 +137,9 @@ export function payOrders(db: Db, userId: number, ids: readonly number[]): numbe
       if (why) refuse(why)
       total += (order as OrderRow).price_cents
     }
-    const before = db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?').get(userId)
-      ?.money_cents ?? 0
+    const before =
+      db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?').get(userId)
+        ?.money_cents ?? 0
     if (before < total) refuse(MSG_SHORT)
     const now = nowSeconds()
     const paid = db
@@ -149,7 +153,15 @@ export function payOrders(db: Db, userId: number, ids: readonly number[]): numbe
     db.prepare(
       `INSERT INTO money_log (user_id, type, money_cents, before_cents, after_cents, memo, order_ids, createtime)
        VALUES (?, 'pay', ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, -total, before, before - total, ids.length > 1 ? '合併支付訂單' : '訂單支付', JSON.stringify(ids), now)
+    ).run(
+      userId,
+      -total,
+      before,
+      before - total,
+      ids.length > 1 ? '合併支付訂單' : '訂單支付',
+      JSON.stringify(ids),
+      now,
+    )
     return before - total
   })()
 }

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isNative, layoutInfo, openExternal, resetDeviceForTest } from './device'
+import { Capacitor } from '@capacitor/core'
+import { isNative, layoutInfo, openExternal, resetDeviceForTest, setFullScreen } from './device'
+
+const bar = vi.hoisted(() => ({ calls: [] as string[] }))
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: {
+    hide: async () => void bar.calls.push('hide'),
+    show: async () => void bar.calls.push('show'),
+  },
+}))
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -29,4 +38,20 @@ describe('device', () => {
       expect(open).not.toHaveBeenCalled()
     },
   )
+})
+
+describe('full screen', () => {
+  it('hides the status bar on the phone and shows it again', () => {
+    bar.calls = []
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
+    setFullScreen(true)
+    setFullScreen(false)
+    expect(bar.calls).toEqual(['hide', 'show'])
+  })
+
+  it('does nothing in a browser', () => {
+    bar.calls = []
+    setFullScreen(true)
+    expect(bar.calls).toEqual([])
+  })
 })

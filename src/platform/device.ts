@@ -5,6 +5,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Browser } from '@capacitor/browser'
 import { Device } from '@capacitor/device'
+import { StatusBar } from '@capacitor/status-bar'
 
 export interface LayoutInfo {
   /** px: custom header height including the status bar */
@@ -81,6 +82,15 @@ export function layoutInfo(): LayoutInfo {
     windowBottom: insets.bottom,
     model: model || modelFromAgent(),
   }
+}
+
+/**
+ * Full screen on (the status bar hidden) or off. Only the phone has a status
+ * bar to hide; in a browser this does nothing.
+ */
+export function setFullScreen(on: boolean): void {
+  if (!isNative()) return
+  ;(on ? StatusBar.hide() : StatusBar.show()).catch(() => undefined)
 }
 
 /** Only web addresses leave the app; anything else is refused. */

@@ -21,6 +21,14 @@ describe('page queries', () => {
     expect(parseUrl('/p?q=100%&r=%E4').query).toEqual({ q: '100%', r: '%E4' })
   })
 
+  it.each([
+    ['/p?keywords=C++', { keywords: 'C++' }],
+    ['/p?tel=+886912345678&note=a%20b', { tel: '+886912345678', note: 'a b' }],
+    [buildUrl('/p', { word: '1+1 = 2' }), { word: '1+1 = 2' }],
+  ])('keeps a "+" in %s as it is', (url, query) => {
+    expect(parseUrl(url).query).toEqual(query)
+  })
+
   it('reads raw JSON that was not encoded', () => {
     expect(parseJsonQuery(parseUrl('/p?data=[{"id":1}]').query.data)).toEqual([{ id: 1 }])
   })

@@ -28,10 +28,14 @@ export function buildUrl(path: string, query: Record<string, QueryValue> = {}): 
   return parts.length ? `${path}?${parts.join('&')}` : path
 }
 
-/** Decodes once; a malformed escape is kept as written rather than thrown. */
+/**
+ * Decodes once; a malformed escape is kept as written rather than thrown. A "+"
+ * stays a "+": our addresses encode blanks as %20, and a word such as "C++" in
+ * an address joined by hand must arrive as it was written.
+ */
 export function decodeOnce(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, '%20'))
+    return decodeURIComponent(text)
   } catch {
     return text
   }

@@ -206,14 +206,14 @@ export function open(url: string, options: OpenOptions = {}, from?: string): boo
   return true
 }
 
-/** Replaces the top page. */
-export function redirect(url: string, from?: string): boolean {
+/** Replaces the top page, without an animation unless one is asked for. */
+export function redirect(url: string, from?: string, options: OpenOptions = {}): boolean {
   const target = resolveTarget(url, from)
   if (!target) return false
   if (target.route.tab) return switchTab(target.route.path)
   enqueue(async () => {
     const old = currentPage()
-    const entry = await createEntry(target.route, target.query, { animation: 'none' }, old?.hist ?? 0)
+    const entry = await createEntry(target.route, target.query, { animation: 'none', ...options }, old?.hist ?? 0)
     if (old) {
       routerState.stack.pop()
       if (!old.route.tab) close(old)
@@ -232,6 +232,8 @@ export function switchTab(path: string): boolean {
   enqueue(async () => {
     const hist = routerState.stack[0]?.hist ?? 0
     const tab = await showTab(route, {}, hist)
+    // switching to the tab already on top hides nothing, so shows nothing
+    const wasShown = currentPage() === tab
     const old = [...routerState.stack]
     for (const entry of old.reverse()) {
       if (entry === tab) continue
@@ -239,7 +241,7 @@ export function switchTab(path: string): boolean {
       else close(entry)
     }
     routerState.stack.splice(0, routerState.stack.length, tab)
-    show(tab)
+    if (!wasShown) show(tab)
     syncAddress('replace')
   })
   return true
@@ -362,10 +364,17 @@ export function stopPullDownRefresh(entry = currentPage()): void {
   if (entry) entry.refreshing = false
 }
 
+/** The user let go of a pull: the spinner shows, the handler runs at `startPullDownRefresh`. */
+export function holdPullDownRefresh(entry: PageEntry): void {
+  if (entry.route.pullDownRefresh) entry.refreshing = true
+}
+
 export function startPullDownRefresh(entry = currentPage()): void {
   if (!entry || !entry.route.pullDownRefresh) return
   entry.refreshing = true
-  entry.hooks.run('pullDownRefresh')
+  // nobody would ever stop the spinner of a page without a handler
+  if (!entry.hooks.has('pullDownRefresh')) entry.refreshing = false
+  else entry.hooks.run('pullDownRefresh')
 }
 
 export function attachPane(entry: PageEntry, pane: PageEntry['pane']): void {

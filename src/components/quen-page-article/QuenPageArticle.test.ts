@@ -11,6 +11,10 @@ const ARTICLES = [
   { id: 3, title: '耳機怎麼挑', image: '/seed/a3.png', createtime_text: '2025-05-20', views: 23 },
 ]
 
+/** The picture's address, also while it waits to come near the screen. */
+const pictureOf = (img: { attributes(name: string): string | undefined }): string =>
+  img.attributes('data-src') ?? img.attributes('src') ?? ''
+
 let wrapper: VueWrapper | null = null
 afterEach(() => {
   wrapper?.unmount()
@@ -43,7 +47,7 @@ describe('the article block', () => {
     const w = article({})
     const rows = w.findAll('[data-article]')
     expect(rows.map((r) => r.find('.quen-page-article__title').text())).toEqual(['防曬全攻略', '露營清單', '耳機怎麼挑'])
-    expect(rows[0].find('img').attributes('src')).toContain('/seed/a1.png')
+    expect(pictureOf(rows[0].find('img'))).toContain('/seed/a1.png')
   })
 
   it('opens the tapped article with its title', async () => {
@@ -79,8 +83,8 @@ describe('the headlines block', () => {
     const slides = w.findAll('[data-slide]')
     expect(slides).toHaveLength(2)
     expect(slides[0].findAll('.quen-page-headlines__tag').map((t) => t.text())).toEqual(['熱門', '熱門'])
-    expect(slides[0].find('.quen-page-headlines__picture').attributes('src')).toContain('/seed/a1.png')
-    expect(slides[1].find('.quen-page-headlines__picture').attributes('src')).toContain('/seed/a3.png')
+    expect(pictureOf(slides[0].find('.quen-page-headlines__picture'))).toContain('/seed/a1.png')
+    expect(pictureOf(slides[1].find('.quen-page-headlines__picture'))).toContain('/seed/a3.png')
   })
 
   it('opens the tapped line\'s article, whichever line it is', async () => {

@@ -70,7 +70,9 @@ afterEach(() => wrapper?.unmount())
 
 async function draw(host: BlockHost, items: unknown[]): Promise<VueWrapper> {
   wrapper = mount(QuenPage, { props: { host, items: items as BlockRecord[], advertData: ADVERT_DATA } })
-  // each block type is its own chunk
+  // the blocks come in chunks of their own
+  await vi.dynamicImportSettled()
+  await flushPromises()
   await vi.dynamicImportSettled()
   await flushPromises()
   return wrapper
@@ -102,7 +104,7 @@ describe('QuenPage', () => {
   it('hands the adverts to the advert blocks on the home tab', async () => {
     const w = await draw('home', [{ type: 'advertImage', params: {}, data: [] }])
     const img = w.find('.quen-page-advert-image__item')
-    expect(img.attributes('src')).toContain('/seed/ad-1.png')
+    expect(img.attributes('data-src') ?? img.attributes('src')).toContain('/seed/ad-1.png')
   })
 
   it('skips entries that are not block records', async () => {
@@ -122,5 +124,15 @@ describe('QuenPage', () => {
       { type: 'empty', params: { height: 30 }, data: [] },
     ])
     expect(w.findAll('.quen-page-empty')).toHaveLength(2)
+  })
+
+  it('draws a long page a few blocks per frame, in order', async () => {
+    const many = Array.from({ length: 14 }, (_, i) => ({ type: 'division', params: { text: `第${i + 1}` }, data: [] }))
+    const w = await draw('page', many)
+    const labels = () => w.findAll('.quen-page-division__label').map((l) => l.text())
+    expect(labels().length).toBeLessThan(14)
+    expect(labels()).toEqual(many.slice(0, labels().length).map((b) => b.params.text))
+    await vi.waitFor(() => expect(labels()).toHaveLength(14))
+    expect(labels()).toEqual(many.map((b) => b.params.text))
   })
 })

@@ -1,35 +1,39 @@
 /**
- * The block types and which host draws which. Each block component is its own
- * small chunk, fetched the first time a page shows a block of that type, so the
- * first screen only pays for the blocks it holds.
+ * The block types and which host draws which. The block components come in two
+ * chunks (the usual opening blocks, and the rest), fetched the first time a page
+ * holds a block of theirs; the first screen only pays for what it shows.
  */
-import { defineAsyncComponent, type Component } from 'vue'
+import { markRaw, type Component } from 'vue'
 import type { BlockHost } from './types'
 
-type Loader = () => Promise<{ default: Component }>
+type Group = Record<string, Component>
+type GroupLoader = () => Promise<Group>
 
-/** type → component name and loader, in the order the editor lists them */
+const top: GroupLoader = () => import('./blocks-top')
+const more: GroupLoader = () => import('./blocks-more')
+
+/** type → component name and the chunk that holds it, in the order the editor lists them */
 const TABLE = {
-  banner: ['QuenPageBanner', () => import('../quen-page-banner/QuenPageBanner.vue')],
-  image: ['QuenPageImage', () => import('../quen-page-image/QuenPageImage.vue')],
-  advertBanner: ['QuenPageAdvertBanner', () => import('../quen-page-advert-banner/QuenPageAdvertBanner.vue')],
-  advertImage: ['QuenPageAdvertImage', () => import('../quen-page-advert-image/QuenPageAdvertImage.vue')],
-  video: ['QuenPageVideo', () => import('../quen-page-video/QuenPageVideo.vue')],
-  menu: ['QuenPageMenu', () => import('../quen-page-menu/QuenPageMenu.vue')],
-  notice: ['QuenPageNotice', () => import('../quen-page-notice/QuenPageNotice.vue')],
-  article: ['QuenPageArticle', () => import('../quen-page-article/QuenPageArticle.vue')],
-  headlines: ['QuenPageHeadlines', () => import('../quen-page-headlines/QuenPageHeadlines.vue')],
-  search: ['QuenPageSearch', () => import('../quen-page-search/QuenPageSearch.vue')],
-  activity: ['QuenPageActivity', () => import('../quen-page-activity/QuenPageActivity.vue')],
-  categoryTitle: ['QuenPageCategoryTitle', () => import('../quen-page-category-title/QuenPageCategoryTitle.vue')],
-  classify: ['QuenPageClassify', () => import('../quen-page-classify/QuenPageClassify.vue')],
-  likes: ['QuenPageLikes', () => import('../quen-page-likes/QuenPageLikes.vue')],
-  goods: ['QuenPageGoods', () => import('../quen-page-goods/QuenPageGoods.vue')],
-  bargain: ['QuenPageBargain', () => import('../quen-page-bargain/QuenPageBargain.vue')],
-  seckill: ['QuenPageSeckill', () => import('../quen-page-seckill/QuenPageSeckill.vue')],
-  empty: ['QuenPageEmpty', () => import('../quen-page-empty/QuenPageEmpty.vue')],
-  division: ['QuenPageDivision', () => import('../quen-page-division/QuenPageDivision.vue')],
-} as const satisfies Record<string, readonly [string, Loader]>
+  banner: ['QuenPageBanner', top],
+  image: ['QuenPageImage', top],
+  advertBanner: ['QuenPageAdvertBanner', top],
+  advertImage: ['QuenPageAdvertImage', top],
+  video: ['QuenPageVideo', more],
+  menu: ['QuenPageMenu', top],
+  notice: ['QuenPageNotice', top],
+  article: ['QuenPageArticle', more],
+  headlines: ['QuenPageHeadlines', top],
+  search: ['QuenPageSearch', top],
+  activity: ['QuenPageActivity', more],
+  categoryTitle: ['QuenPageCategoryTitle', top],
+  classify: ['QuenPageClassify', more],
+  likes: ['QuenPageLikes', more],
+  goods: ['QuenPageGoods', more],
+  bargain: ['QuenPageBargain', more],
+  seckill: ['QuenPageSeckill', more],
+  empty: ['QuenPageEmpty', top],
+  division: ['QuenPageDivision', top],
+} as const satisfies Record<string, readonly [string, GroupLoader]>
 
 export type BlockType = keyof typeof TABLE
 
@@ -53,23 +57,50 @@ export function blockComponentName(type: unknown, host: BlockHost): string | nul
   return isDrawn(type, host) ? TABLE[type][0] : null
 }
 
-const components = new Map<BlockType, Component>()
+const loaded = new Map<BlockType, Component>()
+const loading = new Map<GroupLoader, Promise<void>>()
 
-/** The (lazily loaded) component for `type` on `host`, or null. */
-export function blockComponent(type: unknown, host: BlockHost): Component | null {
-  if (!isDrawn(type, host)) return null
-  let component = components.get(type)
-  if (!component) {
-    const load: Loader = TABLE[type][1]
-    component = defineAsyncComponent({ loader: load, delay: 0 })
-    components.set(type, component)
-  }
-  return component
+/** The component of `type` once its chunk is in, else undefined. */
+export function loadedBlock(type: BlockType): Component | undefined {
+  return loaded.get(type)
 }
 
-/** Starts fetching the chunks of these types now (the module loader shares the request). */
+function fetchGroup(loader: GroupLoader): Promise<void> {
+  let running = loading.get(loader)
+  if (!running) {
+    running = loader().then(
+      (group) => {
+        for (const type of BLOCK_TYPES) {
+          const [name, from] = TABLE[type]
+          if (from === loader && group[name]) loaded.set(type, markRaw(group[name]))
+        }
+      },
+      (error: unknown) => {
+        // a chunk that failed (offline) is asked for again by the next page that needs it
+        loading.delete(loader)
+        throw error
+      },
+    )
+    loading.set(loader, running)
+  }
+  return running
+}
+
+/** Fetches the component of `type`; resolves to it, or to null when it cannot be had. */
+export async function loadBlock(type: BlockType): Promise<Component | null> {
+  const ready = loaded.get(type)
+  if (ready) return ready
+  try {
+    await fetchGroup(TABLE[type][1])
+  } catch {
+    return null
+  }
+  return loaded.get(type) ?? null
+}
+
+/** Starts fetching the chunks of these types now. */
 export function preloadBlocks(types: readonly unknown[]): void {
   for (const type of new Set(types)) {
-    if (isBlockType(type)) void TABLE[type][1]().catch(() => undefined)
+    if (isBlockType(type)) void loadBlock(type)
   }
 }

@@ -79,7 +79,7 @@ describe('QuenPaypass', () => {
     expect(w.findAll('.quen-paypass__dot')).toHaveLength(2)
     expect(w.get('.quen-paypass__boxes').text()).toBe('')
     expect(w.get('[data-box="3"]').classes()).toContain('is-active')
-    expect(w.get('[data-box="3"] .quen-paypass__cursor').exists()).toBe(true)
+    expect(w.find('[data-box="3"] .quen-paypass__cursor').exists()).toBe(true)
   })
 
   it('emits complete once with the six digits; a seventh digit sends nothing', async () => {

@@ -25,6 +25,12 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
   },
 }))
 
+const screen = vi.hoisted(() => ({ full: [] as boolean[] }))
+vi.mock('@/platform/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/device')>()),
+  setFullScreen: (on: boolean) => void screen.full.push(on),
+}))
+
 let wrapper: VueWrapper | null = null
 
 async function flush(): Promise<void> {
@@ -89,6 +95,7 @@ describe('the entry page', () => {
       await flush()
       expect(topPath()).toBe(NO_NETWORK_PATH)
     })
+    expect(currentPage()).toMatchObject({ animation: 'fade-in', duration: 200 })
     expect(read.mock.calls.filter(([key]) => key === LAUNCH_KEY)).toEqual([])
   })
 
@@ -147,6 +154,21 @@ describe('the entry page', () => {
     await flush()
     expect(topPath()).toBe(HOME_PATH)
     expect(routerState.stack).toHaveLength(1)
+  })
+
+  it('goes full screen when ready and back when it leaves for the home tab', async () => {
+    storage.setStorage(LAUNCH_KEY, true)
+    serveCommon([])
+    screen.full = []
+    useCommonStore().init()
+    relaunch(ENTRY_PATH)
+    await vi.waitFor(async () => {
+      await flush()
+      expect(screen.full).toEqual([true])
+    })
+    await tap('跳過')
+    expect(topPath()).toBe(HOME_PATH)
+    expect(screen.full).toEqual([true, false])
   })
 
   it('waits for the app-wide data at most three seconds, then takes the road for missing data', async () => {

@@ -8,6 +8,7 @@ import {
   checkoutGoods,
   checkoutUrl,
   noOptionSku,
+  optionlessSku,
   stockProblem,
   type GoodsBasics,
 } from './checkout-goods'
@@ -59,6 +60,21 @@ describe('cartPayload', () => {
     const line = cartPayload({ ...goods, price: null, shop: null }, noOptionSku({ ...goods, price: null }), 2)
     expect(line.sum).toBe(0)
     expect(line.shop_name).toBe('')
+  })
+})
+
+describe('optionlessSku', () => {
+  it('sells a product without groups as its SKU without values', () => {
+    const plain: SkuRecord = { id: 29, price: '450.00', stock: 68, difference: [] }
+    expect(optionlessSku(goods, [plain])).toBe(plain)
+  })
+
+  it('falls back to "no option" when there is no SKU', () => {
+    expect(optionlessSku(goods, [])).toMatchObject({ id: NO_OPTION_SKU_ID, price: '3990.00', stock: 12 })
+  })
+
+  it('sells nothing when the SKUs name values although there are no groups', () => {
+    expect(optionlessSku(goods, [option])).toBeUndefined()
   })
 })
 

@@ -2,10 +2,11 @@
  * What the product page hands on: the cart line (`cart/add`) and the checkout
  * record `CheckoutGoods`.
  *
- * A product without option groups has no SKU; it is sold as the option
+ * A product without option groups is sold as its one SKU without values when
+ * the server sends one (the stand-in's catalogue keeps such a row), else as
  * `sku_id` 0 ("no option", as the cart and the server agree) at the product's
- * own price and stock, so its cart line and checkout record are complete and
- * its total is never NaN.
+ * own price and stock. Either way its cart line and checkout record are
+ * complete and its total is never NaN.
  */
 import { bcmul } from '@/services/decimal'
 import { buildUrl, type QueryValue } from '@/platform/query'
@@ -48,6 +49,16 @@ export function noOptionSku(goods: GoodsBasics): SkuRecord {
     stock: goods.stock ?? null,
     difference: [],
   }
+}
+
+/**
+ * The option a product without option groups is sold as: its SKU without
+ * values, or "no option" when it has no SKU at all; undefined when the server
+ * sent SKUs that name values although there are no groups (nothing to sell).
+ */
+export function optionlessSku(goods: GoodsBasics, sku: readonly SkuRecord[]): SkuRecord | undefined {
+  if (!sku.length) return noOptionSku(goods)
+  return sku.find((s) => !Array.isArray(s.difference) || s.difference.length === 0)
 }
 
 /** The line given to `cart/add`. */

@@ -1,0 +1,339 @@
+#!/usr/bin/env node
+// `npm run bench`: builds the app, serves the build beside a fresh stand-in
+// server and measures the home tab in headless Chromium at a 390x844 phone
+// viewport, with the CPU slowed 4x and the network held to a slow mobile link
+// (1.6 Mbit/s down, 150 ms round trip). Prints a table and writes
+// bench/results.json; exits 1 when a measured budget is missed.
+//   BENCH_SKIP_BUILD=1   measure bench/out/dist as it is
+//   BENCH_RUNS=n         cold loads of the first screen (3); the median is reported
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { freePort, npx, onInterrupt, runToEnd, start, stop, waitForHttp } from '../scripts/lib/processes.mjs'
+import { serve } from './serve.mjs'
+import { runLighthouse } from './lighthouse.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+process.chdir(root)
+const OUT = join('bench', 'out', 'dist')
+const HOME = '/#/pages/pellra/index'
+
+const THROTTLE = {
+  cpu: 4,
+  latencyMs: 150,
+  // bytes per second
+  down: (1.6 * 1024 * 1024) / 8,
+  up: (750 * 1024) / 8,
+}
+const VIEWPORT = { width: 390, height: 844 }
+const LIKES_PAGES = 20
+const LIKES_PAGE_SIZE = 10
+
+const BUDGETS = {
+  firstScreenJs: 150 * 1024,
+  lighthouse: 90,
+  lcpMs: 2500,
+}
+
+function findChromium() {
+  const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']
+  const found = candidates.find((p) => p && existsSync(p))
+  if (!found) throw new Error('No Chromium found: install Debian\'s chromium or set CHROME_PATH.')
+  return found
+}
+
+const kB = (bytes) => (bytes === undefined ? '—' : `${(bytes / 1024).toFixed(1)} kB`)
+const ms = (value) => (value === undefined ? '—' : `${Math.round(value)} ms`)
+
+// ---- the first screen under throttling ----------------------------------------
+
+/** Records paint timings in the page: LCP entries and the moment the first block shows. */
+function paintProbe() {
+  window.__bench = { lcp: [], firstBlock: undefined }
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element
+      window.__bench.lcp.push({ time: e.startTime, size: e.size, what: el ? `${el.tagName.toLowerCase()}.${el.className}` : e.url })
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  const look = () => {
+    const block = document.querySelector('.page-host.is-active .quen-page > *')
+    if (block && block.getBoundingClientRect().height > 0) {
+      requestAnimationFrame(() => (window.__bench.firstBlock = performance.now()))
+      return
+    }
+    requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+}
+
+async function throttle(cdp, on) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? THROTTLE.cpu : 1 })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: on ? THROTTLE.latencyMs : 0,
+    downloadThroughput: on ? THROTTLE.down : -1,
+    uploadThroughput: on ? THROTTLE.up : -1,
+  })
+}
+
+/** Resolves once no request has started or ended for `quietMs` (at most `maxMs`). */
+function networkQuiet(cdp, quietMs, maxMs) {
+  return new Promise((resolve) => {
+    let timer
+    const started = Date.now()
+    const bump = () => {
+      clearTimeout(timer)
+      const left = maxMs - (Date.now() - started)
+      timer = setTimeout(done, Math.max(0, Math.min(quietMs, left)))
+    }
+    const done = () => {
+      for (const name of events) cdp.off(name, bump)
+      resolve()
+    }
+    const events = ['Network.requestWillBeSent', 'Network.loadingFinished', 'Network.loadingFailed']
+    for (const name of events) cdp.on(name, bump)
+    bump()
+  })
+}
+
+async function firstScreen(browser, front) {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  await page.addInitScript(paintProbe)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await throttle(cdp, true)
+
+  const types = new Map()
+  const urls = new Map()
+  const startedAt = new Map()
+  let navStart
+  const requests = []
+  cdp.on('Network.requestWillBeSent', (e) => {
+    navStart ??= e.timestamp
+    startedAt.set(e.requestId, e.timestamp)
+  })
+  const bytes = { Script: 0, Stylesheet: 0, Image: 0, Fetch: 0, Document: 0, Other: 0 }
+  const files = { Script: 0, Stylesheet: 0 }
+  cdp.on('Network.responseReceived', (e) => {
+    types.set(e.requestId, e.type)
+    urls.set(e.requestId, e.response.url)
+  })
+  let counting = true
+  cdp.on('Network.loadingFinished', (e) => {
+    if (!counting) return
+    const type = types.get(e.requestId) ?? 'Other'
+    const key = type === 'XHR' ? 'Fetch' : type in bytes ? type : 'Other'
+    bytes[key] += e.encodedDataLength
+    const from = startedAt.get(e.requestId)
+    requests.push({
+      type: key,
+      url: (urls.get(e.requestId) ?? '').replace(front, ''),
+      bytes: e.encodedDataLength,
+      // ms after the page's own request
+      startMs: from === undefined ? undefined : Math.round((from - navStart) * 1000),
+      endMs: Math.round((e.timestamp - navStart) * 1000),
+    })
+    if (key in files) files[key] += 1
+  })
+
+  await page.goto(front + HOME, { waitUntil: 'load', timeout: 120_000 })
+  await page.waitForFunction(() => window.__bench?.firstBlock !== undefined, null, { timeout: 120_000 })
+  await networkQuiet(cdp, 3000, 60_000)
+  // LCP entries stop at the first input; none happens here, so read them as they stand
+  const probe = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0]
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+    return { ...window.__bench, fcp: fcp?.startTime, domContentLoaded: nav?.domContentLoadedEventEnd }
+  })
+  counting = false
+  const lcp = probe.lcp.at(-1)
+  return { context, page, cdp, result: { lcpMs: lcp?.time, lcpElement: lcp?.what, fcpMs: probe.fcp, firstBlockMs: probe.firstBlock, bytes, files, requests } }
+}
+
+// ---- memory after a long guess-you-like list ---------------------------------
+
+async function heapAfterLikes({ page, cdp }) {
+  await throttle(cdp, false)
+  const loaded = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('.page-host.is-active [data-likes-group]')).reduce(
+        (n, g) => n + Number(g.getAttribute('data-cards') ?? 0),
+        0,
+      ),
+    )
+  const want = LIKES_PAGES * LIKES_PAGE_SIZE
+  const deadline = Date.now() + 120_000
+  while ((await loaded()) < want && Date.now() < deadline) {
+    // as a finger does: through the list, then to its end
+    for (const fromEnd of [1200, 0]) {
+      await page.evaluate((d) => {
+        const pane = document.querySelector('.page-host.is-active .page-pane')
+        pane.scrollTop = pane.scrollHeight - pane.clientHeight - d
+      }, fromEnd)
+      await page.waitForTimeout(60)
+    }
+    await networkQuiet(cdp, 150, 5000)
+  }
+  const cards = await loaded()
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const drawn = await page.evaluate(() => ({
+    cards: document.querySelectorAll('.page-host.is-active .quen-page-likes [data-goods]').length,
+    nodes: document.getElementsByTagName('*').length,
+  }))
+  return { likesCards: cards, likesPages: Math.floor(cards / LIKES_PAGE_SIZE), heapBytes: usedSize, drawnCards: drawn.cards, domNodes: drawn.nodes }
+}
+
+// ---- chunks ------------------------------------------------------------------
+
+function routeChunks() {
+  const manifest = JSON.parse(readFileSync(join(OUT, '.vite', 'manifest.json'), 'utf8'))
+  const chunks = Object.entries(manifest)
+    .filter(([src, chunk]) => src.startsWith('src/pages/') && chunk.isDynamicEntry && chunk.file.endsWith('.js'))
+    .map(([src, chunk]) => {
+      const body = readFileSync(join(OUT, chunk.file))
+      return { route: `/pages/${src.slice('src/pages/'.length).replace(/\.vue$/, '')}`, file: chunk.file, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length }
+    })
+    .sort((a, b) => b.gzip - a.gzip)
+  const home = chunks.find((c) => c.route === '/pages/pellra/index')
+  return { largest: chunks[0], home, count: chunks.length }
+}
+
+// ---- the run -----------------------------------------------------------------
+
+async function main() {
+  if (process.env.BENCH_SKIP_BUILD !== '1') {
+    console.log('> vite build (bench/out/dist)')
+    const code = await runToEnd(npx, ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--manifest', '--logLevel', 'warn'])
+    if (code !== 0) return code
+  }
+  const data = mkdtempSync(join(tmpdir(), 'dallovi-bench-'))
+  const standInPort = await freePort()
+  const server = start(npx, ['tsx', 'server/main.ts'], {
+    name: 'stand-in server',
+    env: {
+      STANDIN_PORT: String(standInPort),
+      STANDIN_FRESH: '1',
+      STANDIN_DB: join(data, 'standin.sqlite'),
+      STANDIN_OSS: join(data, 'oss'),
+      STANDIN_SMS_LOG: '0',
+    },
+  })
+  let front = null
+  let browser = null
+  const cleanup = async () => {
+    await browser?.close().catch(() => undefined)
+    await front?.close()
+    await stop(server)
+    rmSync(data, { recursive: true, force: true })
+  }
+  const removeInterrupt = onInterrupt(cleanup)
+  try {
+    await waitForHttp(`http://127.0.0.1:${standInPort}/`, { child: server, timeoutMs: 90_000 })
+    front = await serve({ root: OUT, port: await freePort(), upstream: `http://127.0.0.1:${standInPort}` })
+    const debugPort = await freePort()
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    })
+
+    const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3)
+    const loads = []
+    for (let i = 1; i <= runs; i++) {
+      console.log(`> first screen, throttled (${i}/${runs})`)
+      const load = await firstScreen(browser, front.url)
+      loads.push(load)
+      if (i < runs) await load.context.close()
+    }
+    // the median load by its largest contentful paint; the memory run goes on in the last one
+    const byLcp = [...loads].sort((a, b) => (a.result.lcpMs ?? Infinity) - (b.result.lcpMs ?? Infinity))
+    const median = byLcp[Math.floor((byLcp.length - 1) / 2)].result
+    const run = { ...loads.at(-1), result: median }
+    const lcpRuns = loads.map((l) => Math.round(l.result.lcpMs ?? NaN))
+    console.log(`> guess-you-like list to ${LIKES_PAGES} pages`)
+    const memory = await heapAfterLikes(run)
+    await run.context.close()
+    console.log('> Lighthouse')
+    const lighthouse = await runLighthouse(front.url + HOME, debugPort)
+    const chunks = routeChunks()
+
+    const r = run.result
+    const firstScreenJs = r.bytes.Script
+    const checks = [
+      { name: 'first-screen JS (compressed)', limit: `≤ ${kB(BUDGETS.firstScreenJs)}`, value: kB(firstScreenJs), pass: firstScreenJs <= BUDGETS.firstScreenJs },
+      {
+        name: 'Lighthouse performance (mobile)',
+        limit: `≥ ${BUDGETS.lighthouse}`,
+        value: 'score' in lighthouse ? String(lighthouse.score) : `not measured (${lighthouse.skipped})`,
+        pass: 'score' in lighthouse ? lighthouse.score >= BUDGETS.lighthouse : null,
+      },
+      { name: 'largest contentful paint', limit: `≤ ${ms(BUDGETS.lcpMs)}`, value: ms(r.lcpMs), pass: r.lcpMs !== undefined && r.lcpMs <= BUDGETS.lcpMs },
+    ]
+    const rows = [
+      ['largest contentful paint', ms(r.lcpMs), `median of ${lcpRuns.join(', ')} ms; ${r.lcpElement ?? ''}`],
+      ['first block painted', ms(r.firstBlockMs), 'home tab, first block of homeModules'],
+      ['first contentful paint', ms(r.fcpMs), ''],
+      ['first-screen JS (compressed)', kB(r.bytes.Script), `${r.files.Script} files`],
+      ['first-screen CSS (compressed)', kB(r.bytes.Stylesheet), `${r.files.Stylesheet} files`],
+      ['first-screen JS + CSS', kB(r.bytes.Script + r.bytes.Stylesheet), ''],
+      ['pictures on the first screen', kB(r.bytes.Image), ''],
+      ['Lighthouse performance', 'score' in lighthouse ? String(lighthouse.score) : 'not measured', 'score' in lighthouse ? '' : lighthouse.skipped],
+      ['largest route chunk (gzip)', kB(chunks.largest?.gzip), chunks.largest ? `${chunks.largest.route} (${kB(chunks.largest.bytes)} raw)` : ''],
+      ['home tab chunk (gzip)', kB(chunks.home?.gzip), chunks.home ? `${kB(chunks.home.bytes)} raw` : ''],
+      [`JS heap after ${memory.likesPages} likes pages`, `${(memory.heapBytes / 1024 / 1024).toFixed(1)} MB`, `${memory.likesCards} cards loaded, ${memory.drawnCards} drawn, ${memory.domNodes} DOM nodes`],
+    ]
+    const width = Math.max(...rows.map((x) => x[0].length), ...checks.map((c) => c.name.length))
+    console.log('\nDallovi bench: home tab, 390x844, CPU 4x, 1.6 Mbit/s, 150 ms RTT\n')
+    for (const [name, value, note] of rows) console.log(`  ${name.padEnd(width)}  ${value.padStart(10)}  ${note}`)
+    console.log('\nBudgets\n')
+    for (const c of checks) {
+      const mark = c.pass === null ? 'SKIP' : c.pass ? 'PASS' : 'FAIL'
+      console.log(`  ${mark}  ${c.name.padEnd(width)}  ${c.value}  (${c.limit})`)
+    }
+
+    const results = {
+      date: new Date().toISOString(),
+      conditions: { viewport: VIEWPORT, cpuSlowdown: THROTTLE.cpu, downMbit: 1.6, rttMs: THROTTLE.latencyMs, cacheDisabled: true },
+      firstScreen: {
+        runs: lcpRuns.length,
+        lcpRunsMs: lcpRuns,
+        lcpMs: r.lcpMs,
+        lcpElement: r.lcpElement,
+        firstBlockMs: r.firstBlockMs,
+        fcpMs: r.fcpMs,
+        jsBytes: r.bytes.Script,
+        cssBytes: r.bytes.Stylesheet,
+        imageBytes: r.bytes.Image,
+        jsFiles: r.files.Script,
+        cssFiles: r.files.Stylesheet,
+        requests: r.requests.sort((a, b) => b.bytes - a.bytes),
+      },
+      lighthouse,
+      chunks,
+      likes: memory,
+      budgets: checks.map(({ name, limit, value, pass }) => ({ name, limit, value, pass })),
+    }
+    writeFileSync(join('bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
+    console.log('\nwritten: bench/results.json')
+    return checks.some((c) => c.pass === false) ? 1 : 0
+  } finally {
+    removeInterrupt()
+    await cleanup()
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error) => {
+    console.error(error)
+    process.exit(1)
+  },
+)

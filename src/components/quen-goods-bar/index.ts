@@ -1,0 +1,2 @@
+export { default as QuenGoodsBar } from './QuenGoodsBar.vue'
+export type { QuenGoodsBarProps, QuenGoodsBarEmits } from './types'

@@ -1,0 +1,2 @@
+export { default as QuenGoodsCoupon } from './QuenGoodsCoupon.vue'
+export type { QuenGoodsCouponProps, QuenGoodsCouponEmits } from './types'

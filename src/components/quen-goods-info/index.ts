@@ -1,0 +1,2 @@
+export { default as QuenGoodsInfo } from './QuenGoodsInfo.vue'
+export type { QuenGoodsInfoProps, QuenGoodsInfoEmits } from './types'

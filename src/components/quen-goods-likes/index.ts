@@ -1,0 +1,1 @@
+export { default as QuenGoodsLikes } from './QuenGoodsLikes.vue'

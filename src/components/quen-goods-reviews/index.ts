@@ -1,0 +1,2 @@
+export { default as QuenGoodsReviews } from './QuenGoodsReviews.vue'
+export type { QuenGoodsReviewsProps, ReviewsGoods } from './types'

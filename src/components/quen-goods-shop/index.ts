@@ -1,0 +1,2 @@
+export { default as QuenGoodsShop } from './QuenGoodsShop.vue'
+export type { QuenGoodsShopProps } from './types'

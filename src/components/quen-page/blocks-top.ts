@@ -1,0 +1,12 @@
+// The blocks a page usually opens with: one chunk, so the first screen waits for one request.
+export { default as QuenPageBanner } from '../quen-page-banner/QuenPageBanner.vue'
+export { default as QuenPageImage } from '../quen-page-image/QuenPageImage.vue'
+export { default as QuenPageAdvertBanner } from '../quen-page-advert-banner/QuenPageAdvertBanner.vue'
+export { default as QuenPageAdvertImage } from '../quen-page-advert-image/QuenPageAdvertImage.vue'
+export { default as QuenPageMenu } from '../quen-page-menu/QuenPageMenu.vue'
+export { default as QuenPageNotice } from '../quen-page-notice/QuenPageNotice.vue'
+export { default as QuenPageHeadlines } from '../quen-page-headlines/QuenPageHeadlines.vue'
+export { default as QuenPageSearch } from '../quen-page-search/QuenPageSearch.vue'
+export { default as QuenPageCategoryTitle } from '../quen-page-category-title/QuenPageCategoryTitle.vue'
+export { default as QuenPageEmpty } from '../quen-page-empty/QuenPageEmpty.vue'
+export { default as QuenPageDivision } from '../quen-page-division/QuenPageDivision.vue'

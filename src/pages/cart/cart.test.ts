@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PAGE_KEY } from '@/platform/page'
+import { createHooks } from '@/platform/hooks'
+import { findRoute } from '@/platform/routes'
+import { parseUrl } from '@/platform/query'
+import { resetRouterForTest, routerState, type PageEntry } from '@/platform/router'
+import { installServices } from '@/services/globals'
+import { calls, ok, onApi } from '@/test/msw'
+import { useCartStore } from '@/store/modules/cart'
+import { useCommonStore } from '@/store/modules/common'
+import CartPage from './cart.vue'
+import { cartBarColours, settleText } from './cart-bar'
+
+const router = vi.hoisted(() => ({ open: vi.fn(() => true), back: vi.fn(), switchTab: vi.fn(() => true) }))
+vi.mock('@/platform/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/router')>()),
+  ...router,
+}))
+
+const ui = vi.hoisted(() => ({ asked: [] as string[], answer: true }))
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  confirm: async (o: { content: string }) => {
+    ui.asked.push(o.content)
+    return ui.answer
+  },
+}))
+
+describe('the cart title bar', () => {
+  it.each([
+    [{ cart_font_color: 'light', cart_nav_color: '#ff0000' }, { background: '#ff0000', text: '#ffffff', platformText: '#ffffff' }],
+    [{ cart_font_color: 'dark', cart_nav_color: '' }, { background: '#f7f7f7', text: '#333333', platformText: '#000000' }],
+    [null, { background: '#f7f7f7', text: '#333333', platformText: '#000000' }],
+  ])('%j gives %j', (style, colours) => {
+    expect(cartBarColours(style)).toMatchObject(colours)
+  })
+
+  it.each([
+    [0, '去結算'],
+    [3, '去結算 (3)'],
+  ])('the settle button with %i chosen reads %s', (n, text) => {
+    expect(settleText(n)).toBe(text)
+  })
+})
+
+let wrapper: VueWrapper | null = null
+let entry: PageEntry
+
+async function openCart() {
+  onApi('get', '/quenza/product/likes', () =>
+    ok({ data: [{ id: 90, title: '猜妳喜歡的好物', price: '99.00', image: '/g.png' }], total: 1, current_page: 1, last_page: 1 }),
+  )
+  const route = findRoute('/pages/cart/cart')!
+  entry = reactive({ id: 1, route, path: route.path, query: {}, hooks: createHooks(), methods: {}, title: '', titleColors: {} }) as unknown as PageEntry
+  routerState.stack.push(entry)
+  wrapper = mount(CartPage, { attachTo: document.body, global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } } })
+  entry.hooks.run('load', {})
+  await flushPromises()
+  return wrapper
+}
+
+function addLines() {
+  const cart = useCartStore()
+  const line = (shop: number, goods: number, number: number, price: string) =>
+    cart.add({
+      shop_id: shop,
+      shop_name: `店${shop}`,
+      goods_id: goods,
+      title: `商品${goods}`,
+      number,
+      image: '/g.png',
+      sku: { id: goods * 10, price, difference: ['白色', 'L'] },
+      sku_id: goods * 10,
+    })
+  line(1, 11, 1, '100.00')
+  line(1, 12, 2, '50.50')
+  line(2, 21, 1, '9.90')
+  return cart
+}
+
+const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+
+beforeEach(() => {
+  ui.asked.length = 0
+  ui.answer = true
+  router.open.mockClear()
+  router.switchTab.mockClear()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  resetRouterForTest()
+  vi.useRealTimers()
+})
+
+describe('the cart tab', () => {
+  it('an empty cart shows its message and guess-you-like; select-all offers the category tab and changes nothing', async () => {
+    const w = await openCart()
+    expect(w.text()).toContain('哎呀，購物車空空如也！')
+    expect(w.text()).toContain('猜妳喜歡的好物')
+    expect(new URL(calls[0].request.url).searchParams.get('pages')).toBe('cart')
+    const cartchoose = vi.spyOn(useCartStore(), 'cartchoose')
+    await w.get('.cart__all').trigger('click')
+    await flushPromises()
+    expect(ui.asked).toEqual(['購物車没有任何商品，马上去选一個心仪的商品吧~'])
+    expect(router.switchTab).toHaveBeenCalledWith('/pages/product/category/category')
+    expect(cartchoose).not.toHaveBeenCalled()
+  })
+
+  it('draws the groups and lines of the store, with the count in the title', async () => {
+    addLines()
+    const w = await openCart()
+    expect(w.get('.cart__title').text()).toBe('購物車（共4件商品）')
+    expect(w.findAll('.cart__shop-name').map((n) => n.text())).toEqual(['店1', '店2'])
+    expect(w.findAll('.cart__sku')[0].text()).toBe('規格：白色 L')
+    expect(w.findAll('.cart__line .cart__price')[1].text()).toBe('NT$50.50')
+    expect(w.text()).not.toContain('哎呀，購物車空空如也！')
+  })
+
+  it('with nothing chosen the settle button does nothing; choosing lines counts them', async () => {
+    const cart = addLines()
+    const settlement = vi.spyOn(cart, 'settlement')
+    const w = await openCart()
+    expect(button(w, '去結算').attributes('disabled')).toBeDefined()
+    await w.findAll('.cart__line .cart__check')[1].trigger('click')
+    await w.findAll('.cart__line .cart__check')[2].trigger('click')
+    expect(w.get('.cart__settle').text()).toBe('去結算 (3)')
+    expect(w.get('.cart__sum .cart__price').text()).toBe('NT$110.90')
+    await w.get('.cart__settle').trigger('click')
+    expect(settlement).toHaveBeenCalledTimes(1)
+  })
+
+  it('a tap on a group\'s mark chooses the group without opening the shop; a tap on its name opens the shop', async () => {
+    addLines()
+    const w = await openCart()
+    await w.findAll('.cart__shop-head .cart__check')[0].trigger('click')
+    expect(useCartStore().allnum).toBe(3)
+    expect(router.open).not.toHaveBeenCalled()
+    await w.findAll('.cart__shop-name')[1].trigger('click')
+    expect(parseUrl(router.open.mock.calls[0][0] as string)).toEqual({ path: '/pages/shop/shop', query: { shop_id: '2' } })
+  })
+
+  it('select-all chooses every line and then reads 取消', async () => {
+    addLines()
+    const w = await openCart()
+    await w.get('.cart__all').trigger('click')
+    await flushPromises()
+    expect(useCartStore().status).toBe(true)
+    expect(w.get('.cart__all').text()).toBe('取消')
+  })
+
+  it('the stepper changes the quantity through the store', async () => {
+    addLines()
+    const w = await openCart()
+    const steps = w.findAll('.cart__line')[0].findAll('.cart__step')
+    await steps[1].trigger('click')
+    expect(w.findAll('.cart__number')[0].text()).toBe('2')
+    await steps[0].trigger('click')
+    await steps[0].trigger('click')
+    expect(w.findAll('.cart__number')[0].text()).toBe('1')
+  })
+
+  describe('manage mode', () => {
+    it('keeps the count in the title, hides the total, and leaves 移動關註 and 刪除 inert while nothing is chosen', async () => {
+      const cart = addLines()
+      const move = vi.spyOn(cart, 'move')
+      const w = await openCart()
+      await button(w, '管理').trigger('click')
+      expect(w.find('.cart__manage').text()).toBe('完成')
+      expect(w.get('.cart__title').text()).toBe('購物車（共4件商品）')
+      expect(w.find('.cart__sum').exists()).toBe(false)
+      expect(button(w, '移動關註').attributes('disabled')).toBeDefined()
+      expect(button(w, '刪除').attributes('disabled')).toBeDefined()
+      await button(w, '移動關註').trigger('click')
+      expect(move).not.toHaveBeenCalled()
+    })
+
+    it('刪除 removes the chosen lines at once', async () => {
+      addLines()
+      const w = await openCart()
+      await button(w, '管理').trigger('click')
+      await w.findAll('.cart__line .cart__check')[2].trigger('click')
+      await button(w, '刪除').trigger('click')
+      expect(ui.asked).toEqual([])
+      expect(w.findAll('.cart__shop-name').map((n) => n.text())).toEqual(['店1'])
+    })
+
+    it.each([
+      [true, 0],
+      [false, 3],
+    ])('快速清理 asks first; answered %s, %i lines stay', async (answer, left) => {
+      ui.answer = answer
+      addLines()
+      const w = await openCart()
+      await button(w, '管理').trigger('click')
+      await button(w, '快速清理').trigger('click')
+      await flushPromises()
+      expect(ui.asked).toEqual(['確定清空購物車？'])
+      expect(useCartStore().list.flatMap((s) => s.products)).toHaveLength(left)
+    })
+
+    it('快速清理 asks also with an empty cart', async () => {
+      const w = await openCart()
+      await button(w, '管理').trigger('click')
+      await button(w, '快速清理').trigger('click')
+      await flushPromises()
+      expect(ui.asked).toEqual(['確定清空購物車？'])
+    })
+  })
+
+  it('sets dark platform title colours 200 ms after it shows, when the style is not light', async () => {
+    vi.useFakeTimers()
+    useCommonStore().$patch({ appStyle: { ...useCommonStore().appStyle, cart_font_color: 'dark', cart_nav_color: '#eeeeee' } })
+    const route = findRoute('/pages/cart/cart')!
+    entry = reactive({ id: 2, route, path: route.path, query: {}, hooks: createHooks(), methods: {}, title: '', titleColors: {} }) as unknown as PageEntry
+    routerState.stack.push(entry)
+    onApi('get', '/quenza/product/likes', () => ok({ data: [], total: 0, current_page: 1, last_page: 1 }))
+    wrapper = mount(CartPage, { global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } } })
+    expect(wrapper.get('.cart__bar').attributes('style')).toMatch(/(^|; )color: (#333333|rgb\(51, 51, 51\))/)
+    entry.hooks.run('show')
+    vi.advanceTimersByTime(199)
+    expect(entry.titleColors).toEqual({})
+    vi.advanceTimersByTime(1)
+    expect(entry.titleColors).toEqual({ frontColor: '#000000', backgroundColor: '#eeeeee' })
+  })
+})

@@ -1,0 +1,315 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive, type Component } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PAGE_KEY } from '@/platform/page'
+import { createHooks } from '@/platform/hooks'
+import { findRoute } from '@/platform/routes'
+import { parseUrl } from '@/platform/query'
+import { resetRouterForTest, routerState, type PageEntry } from '@/platform/router'
+import { installServices } from '@/services/globals'
+import { calls, ok, onApi, refuse } from '@/test/msw'
+import { QuenAddress } from '@/components/quen-address'
+import AddressManage from './addressManage.vue'
+import AddressList from './address.vue'
+import { emptyAddress, type AddressRecord } from './address-record'
+
+const router = vi.hoisted(() => ({ open: vi.fn(() => true), back: vi.fn(), switchTab: vi.fn(() => true) }))
+vi.mock('@/platform/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/router')>()),
+  ...router,
+}))
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[], asked: [] as string[], answer: true }))
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: (text: string) => void ui.toasts.push(text),
+  confirm: async (o: { content: string }) => {
+    ui.asked.push(o.content)
+    return ui.answer
+  },
+}))
+
+let nextId = 1
+function entryFor(path: string, query: Record<string, string> = {}, methods: PageEntry['methods'] = {}): PageEntry {
+  const route = findRoute(path)!
+  return reactive({ id: nextId++, route, path, query, hooks: createHooks(), methods, title: '', titleColors: {} }) as unknown as PageEntry
+}
+
+let wrapper: VueWrapper | null = null
+
+async function mountPage(page: Component, path: string, query: Record<string, string>, below?: PageEntry) {
+  const entry = entryFor(path, query)
+  if (below) routerState.stack.push(below)
+  routerState.stack.push(entry)
+  wrapper = mount(page, {
+    attachTo: document.body,
+    global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } },
+  })
+  entry.hooks.run('load', query)
+  await flushPromises()
+  return { entry, w: wrapper }
+}
+
+const GEO = {
+  country: '中國',
+  province: '臺灣省',
+  city: '臺北市',
+  citycode: '8860',
+  district: '內湖區',
+  adcode: '710110',
+  formatted_address: '臺灣臺北市內湖區',
+  location: '121.58,25.06',
+}
+
+function stored(fields: Partial<AddressRecord> = {}): AddressRecord {
+  return {
+    ...emptyAddress(),
+    ...GEO,
+    id: 11,
+    name: '陳美玲',
+    mobile: '0987654321',
+    address: '瑞光路1號',
+    ...fields,
+  }
+}
+
+beforeEach(() => {
+  ui.toasts.length = 0
+  ui.asked.length = 0
+  ui.answer = true
+  router.open.mockClear()
+  router.back.mockClear()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  resetRouterForTest()
+})
+
+describe('the address editor', () => {
+  const EDITOR = '/pages/user/address/addressManage'
+  const below = (refreshList: (...a: never[]) => unknown) => entryFor('/pages/user/order/addorder', {}, { refreshList })
+
+  async function fill(w: VueWrapper, name: string, mobile: string) {
+    await w.get('input[name="name"]').setValue(name)
+    await w.get('input[name="mobile"]').setValue(mobile)
+  }
+
+  async function chooseRegion(w: VueWrapper) {
+    w.findComponent(QuenAddress).vm.$emit('selectAddress', GEO)
+    await flushPromises()
+  }
+
+  async function typeDetail(w: VueWrapper, text: string) {
+    const field = w.get('textarea[name="address"]')
+    await field.trigger('focus')
+    await field.setValue(text)
+    await field.trigger('blur')
+    await new Promise((r) => setTimeout(r, 15))
+  }
+
+  const switchOn = (w: VueWrapper) => w.get('.van-switch').classes().includes('van-switch--on')
+
+  it.each([
+    [{ type: 'newadd' }, '新增地址 ', true],
+    [{ type: 'add' }, '新增地址 ', false],
+    [{}, '新增地址 ', false],
+    [{ type: 'edit', data: JSON.stringify(stored({ default: 1 })) }, '編輯地址', true],
+  ])('opened with %j: title %j, default switch %s', async (query, title, on) => {
+    const { entry, w } = await mountPage(AddressManage, EDITOR, query)
+    expect(entry.title).toBe(title)
+    expect(switchOn(w)).toBe(on)
+  })
+
+  it.each([
+    ['', '0912345678', '請填寫收貨人姓名'],
+    ['王小明', '091234567', '請輸入正確的行動電話'],
+    ['王小明', '0912345678', '請選擇地區'],
+  ])('"完成" with name %j and mobile %j says %s and hands nothing back', async (name, mobile, problem) => {
+    const refreshList = vi.fn(() => true)
+    const { w } = await mountPage(AddressManage, EDITOR, { type: 'add' }, below(refreshList))
+    await fill(w, name, mobile)
+    await w.get('.van-button').trigger('click')
+    expect(ui.toasts).toEqual([problem])
+    expect(refreshList).not.toHaveBeenCalled()
+  })
+
+  it('keeps the detail field shut until a region is chosen, then hands the whole record back', async () => {
+    let settle: (saved: boolean) => void = () => undefined
+    const refreshList = vi.fn(() => new Promise<boolean>((resolve) => (settle = resolve)))
+    const { w } = await mountPage(AddressManage, EDITOR, { type: 'newadd' }, below(refreshList))
+    expect(w.get('textarea').attributes('disabled')).toBeDefined()
+    expect(w.get('textarea').attributes('placeholder')).toBe('還沒有選擇地區哦~選擇地區後完成此項')
+    await fill(w, '王小明', '0912345678')
+    await chooseRegion(w)
+    expect(w.get('input[name="region"]').element).toHaveProperty('value', '臺灣臺北市內湖區')
+    expect(w.get('textarea').attributes('disabled')).toBeUndefined()
+    expect(w.get('textarea').attributes('placeholder')).toBe('輸入社區名試試~')
+    await typeDetail(w, '瑞光路1號')
+    await w.get('.van-button').trigger('click')
+    await w.get('.van-button').trigger('click')
+    expect(refreshList).toHaveBeenCalledTimes(1)
+    expect(refreshList).toHaveBeenCalledWith(
+      { ...emptyAddress(), ...GEO, name: '王小明', mobile: '0912345678', default: 1, address: '瑞光路1號' },
+      'newadd',
+    )
+    // no success before the page below has saved
+    expect(ui.toasts).toEqual([])
+    expect(router.back).not.toHaveBeenCalled()
+    settle(true)
+    await flushPromises()
+    expect(ui.toasts).toEqual(['地址添加成功'])
+    expect(router.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('stays with the form as typed when the page below could not save', async () => {
+    const refreshList = vi.fn(async () => false)
+    const { w } = await mountPage(AddressManage, EDITOR, { type: 'add' }, below(refreshList))
+    await fill(w, '王小明', '0912345678')
+    await chooseRegion(w)
+    await typeDetail(w, '瑞光路1號')
+    await w.get('.van-button').trigger('click')
+    await flushPromises()
+    expect(ui.toasts).toEqual([])
+    expect(router.back).not.toHaveBeenCalled()
+    expect((w.get('input[name="name"]').element as HTMLInputElement).value).toBe('王小明')
+    expect(w.get('.van-button').classes()).not.toContain('van-button--loading')
+  })
+
+  it('an edited record with a place name goes back with the address alone, and says 修改', async () => {
+    const refreshList = vi.fn(() => true)
+    const record = stored({ address_name: '內湖科學園區', address: '瑞光路1號', default: 0 })
+    const { w } = await mountPage(AddressManage, EDITOR, { type: 'edit', data: JSON.stringify(record) }, below(refreshList))
+    const field = w.get('textarea').element as HTMLTextAreaElement
+    expect(field.value).toBe('內湖科學園區瑞光路1號')
+    await typeDetail(w, field.value)
+    await w.get('.van-button').trigger('click')
+    await flushPromises()
+    expect(refreshList).toHaveBeenCalledWith({ ...record, address: '瑞光路1號' }, 'edit')
+    expect(ui.toasts).toEqual(['地址修改成功'])
+  })
+
+  it('choosing another region keeps the typed address', async () => {
+    const refreshList = vi.fn(() => true)
+    const { w } = await mountPage(AddressManage, EDITOR, { type: 'edit', data: JSON.stringify(stored()) }, below(refreshList))
+    w.findComponent(QuenAddress).vm.$emit('selectAddress', { ...GEO, city: '高雄市', district: '鳳山區', adcode: '7' })
+    await flushPromises()
+    await w.get('.van-button').trigger('click')
+    await flushPromises()
+    expect(refreshList).toHaveBeenCalledWith(expect.objectContaining({ city: '高雄市', address: '瑞光路1號' }), 'edit')
+  })
+
+  it('hides the other rows while the detail field has focus', async () => {
+    const { w } = await mountPage(AddressManage, EDITOR, { type: 'edit', data: JSON.stringify(stored()) })
+    const field = w.get('textarea')
+    await field.trigger('focus')
+    expect(w.get('input[name="name"]').isVisible()).toBe(false)
+    expect(w.get('.address-manage__footer').isVisible()).toBe(false)
+    await field.trigger('blur')
+    await new Promise((r) => setTimeout(r, 15))
+    expect(w.get('input[name="name"]').isVisible()).toBe(true)
+    expect(w.get('.address-manage__footer').isVisible()).toBe(true)
+  })
+})
+
+describe('the address list', () => {
+  const LIST = '/pages/user/address/address'
+
+  function answerList(records: AddressRecord[]) {
+    onApi('get', '/quenza/address/lists', () => ok({ data: records, total: records.length, current_page: 1, last_page: 1 }))
+  }
+
+  const rows = (w: VueWrapper) => w.findAll('.address-list__row')
+  const lists = () => calls.filter((c) => c.request.url.includes('/address/lists')).length
+
+  it('shows each address with its badge, default mark and line', async () => {
+    answerList([stored({ default: 1, province: '臺灣省' }), stored({ id: 12, name: '林大同' })])
+    const { w } = await mountPage(AddressList, LIST, {})
+    expect(rows(w)).toHaveLength(2)
+    expect(rows(w)[0].get('.address-list__badge').text()).toBe('陳')
+    expect(rows(w)[0].find('.address-list__default').exists()).toBe(true)
+    expect(rows(w)[1].find('.address-list__default').exists()).toBe(false)
+    expect(rows(w)[0].get('.address-list__line').text()).toBe('臺灣省 臺北市  內湖區  瑞光路1號')
+  })
+
+  it('shows the empty state without addresses', async () => {
+    answerList([])
+    const { w } = await mountPage(AddressList, LIST, {})
+    expect(w.text()).toContain('還沒添加任何地址')
+  })
+
+  it.each([
+    ['add', { name: '新地址' }, 'add'],
+    ['edit', stored(), 'edit'],
+    ['edit', { name: '沒有 id 的記錄' }, 'add'],
+  ])('saves a record handed back as %s', async (type, record, sent) => {
+    answerList([])
+    const { entry } = await mountPage(AddressList, LIST, {})
+    onApi('post', '/quenza/address/address', () => ok(stored()))
+    const saved = await (entry.methods.refreshList as (r: unknown, t: string) => Promise<boolean>)(record, type)
+    await flushPromises()
+    expect(saved).toBe(true)
+    expect(calls.find((c) => c.request.url.endsWith('/address/address'))?.body).toEqual({ data: record, type: sent })
+    expect(lists()).toBe(2)
+  })
+
+  it('answers false when the server refuses the record', async () => {
+    answerList([])
+    const { entry } = await mountPage(AddressList, LIST, {})
+    onApi('post', '/quenza/address/address', () => refuse('請輸入正確的行動電話'))
+    const saved = await (entry.methods.refreshList as (r: unknown, t: string) => Promise<boolean>)({}, 'add')
+    expect(saved).toBe(false)
+    expect(ui.toasts).toEqual(['請輸入正確的行動電話'])
+  })
+
+  it('deletes an address after asking, and keeps it when the buyer says no', async () => {
+    answerList([stored()])
+    const { w } = await mountPage(AddressList, LIST, {})
+    onApi('post', '/quenza/address/del', () => ok(null, '刪除成功'))
+    ui.answer = false
+    await w.get('.address-list__action.is-delete').trigger('click')
+    await flushPromises()
+    expect(calls.some((c) => c.request.url.endsWith('/address/del'))).toBe(false)
+    ui.answer = true
+    answerList([])
+    await w.get('.address-list__action.is-delete').trigger('click')
+    await flushPromises()
+    expect(ui.asked).toEqual(['確定刪除該地址嗎？', '確定刪除該地址嗎？'])
+    expect(calls.find((c) => c.request.url.endsWith('/address/del'))?.body).toEqual({ id: 11 })
+    expect(rows(w)).toHaveLength(0)
+  })
+
+  it('opens the editor for a record with the record as JSON, and for a new one', async () => {
+    answerList([stored()])
+    const { w } = await mountPage(AddressList, LIST, {})
+    await w.get('.address-list__edit').trigger('click')
+    const opened = parseUrl(router.open.mock.calls[0][0] as string)
+    expect(opened.path).toBe('/pages/user/address/addressManage')
+    expect(opened.query.type).toBe('edit')
+    expect(JSON.parse(opened.query.data)).toEqual(stored())
+    await w.findAll('.van-button').at(-1)!.trigger('click')
+    expect(router.open.mock.calls[1][0]).toBe('/pages/user/address/addressManage?type=add')
+  })
+
+  it.each([
+    [{ source: '1' }, [stored(), 'choose']],
+    [{ source: '2', order_id: '31' }, [11, '31']],
+  ])('a tap on a row with %j hands it to the page below and goes back', async (query, args) => {
+    answerList([stored()])
+    const refreshList = vi.fn()
+    await mountPage(AddressList, LIST, query, entryFor('/pages/user/order/order', {}, { refreshList }))
+    await rows(wrapper!)[0].trigger('click')
+    expect(refreshList).toHaveBeenCalledWith(...args)
+    expect(router.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('a tap on a row without a source does nothing', async () => {
+    answerList([stored()])
+    const refreshList = vi.fn()
+    await mountPage(AddressList, LIST, {}, entryFor('/pages/user/user', {}, { refreshList }))
+    await rows(wrapper!)[0].trigger('click')
+    expect(refreshList).not.toHaveBeenCalled()
+    expect(router.back).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PAGE_KEY } from '@/platform/page'
+import { createHooks } from '@/platform/hooks'
+import { findRoute } from '@/platform/routes'
+import { resetRouterForTest, routerState, type PageEntry } from '@/platform/router'
+import { installServices } from '@/services/globals'
+import { calls, delay, ok, onApi, refuse } from '@/test/msw'
+import { useUserStore } from '@/store/modules/user'
+import { useStatisticsStore } from '@/store/modules/statistics'
+import PayPage from './pay.vue'
+
+const router = vi.hoisted(() => ({ open: vi.fn(() => true), back: vi.fn(), switchTab: vi.fn(() => true) }))
+vi.mock('@/platform/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/router')>()),
+  ...router,
+}))
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[], modals: [] as string[] }))
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: (text: string) => void ui.toasts.push(text),
+  confirm: async (o: { content: string }) => {
+    ui.modals.push(o.content)
+    return true
+  },
+}))
+
+const order = (id: number, price: string) => ({ order_id: id, order_no: `20250101${id}`, pay_no: `P${id}`, price })
+
+let wrapper: VueWrapper | null = null
+
+async function openCashier(query: Record<string, string>, balance: string | (() => Promise<unknown>) = '500.00') {
+  onApi('post', '/quenza/pay/getBalance', async () => ok(typeof balance === 'string' ? balance : await balance()))
+  const route = findRoute('/pages/user/money/pay')!
+  const entry = reactive({ id: 1, route, path: route.path, query, hooks: createHooks(), methods: {}, title: '', titleColors: {} }) as unknown as PageEntry
+  routerState.stack.push(entry)
+  wrapper = mount(PayPage, { attachTo: document.body, global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } } })
+  entry.hooks.run('load', query)
+  await flushPromises()
+  return wrapper
+}
+
+async function typeDigits(w: VueWrapper, digits: string) {
+  for (const d of digits) await w.get(`.quen-keyboard [data-key="${d}"]`).trigger('click')
+  await flushPromises()
+}
+
+const posted = (path: string) => calls.filter((c) => c.request.url.endsWith(path))
+const dots = (w: VueWrapper) => w.findAll('.quen-paypass__dot').length
+const payButton = (w: VueWrapper) => w.get('.cashier__submit .van-button')
+
+function passCheck(captcha = '123456') {
+  onApi('post', '/quenza/pay/getpaypass', ({ body }) => (body.captcha === captcha ? ok(null) : refuse('支付密碼錯誤')))
+}
+
+beforeEach(() => {
+  ui.toasts.length = 0
+  ui.modals.length = 0
+  router.open.mockClear()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  resetRouterForTest()
+})
+
+describe('the cashier', () => {
+  it('pays one order: the check on the sixth digit, then one payment, then the balance and counters', async () => {
+    passCheck()
+    onApi('post', '/quenza/pay/payment', () => ok(null))
+    const statistics = useStatisticsStore()
+    statistics.order({ pay: 2, delive: 1 })
+    const w = await openCashier({ data: JSON.stringify([order(7, '120.50')]) })
+    expect(w.get('.cashier__order-no').text()).toBe('訂單號：202501017')
+    expect(w.get('.cashier__price').text()).toBe('NT$120.50')
+    expect(w.get('.cashier__pay-no').text()).toBe('交易號：P7')
+    expect(payButton(w).text()).toBe('確認支付')
+    expect(w.get('.cashier__method-note').text()).toBe('可用餘額 NT$500.00')
+    await typeDigits(w, '123456')
+    expect(posted('/pay/getpaypass').map((c) => c.body)).toEqual([{ captcha: '123456' }])
+    expect(posted('/pay/payment').map((c) => c.body)).toEqual([
+      { type: 'balance', method: 'balance', captcha: '123456', code: null, order_id: 7 },
+    ])
+    expect(useUserStore().money).toBe('379.50')
+    expect(statistics.$state.order).toMatchObject({ pay: 1, delive: 2 })
+    expect(router.open).toHaveBeenCalledWith('/pages/page/success?type=pay', {})
+    // coming back from the completion page pays nothing again
+    await payButton(w).trigger('click')
+    await flushPromises()
+    expect(posted('/pay/payment')).toHaveLength(1)
+  })
+
+  it('pays three orders together for their exact sum', async () => {
+    passCheck()
+    onApi('post', '/quenza/pay/payment', () => ok(null))
+    const statistics = useStatisticsStore()
+    statistics.order({ pay: 5, delive: 0 })
+    const w = await openCashier({ data: JSON.stringify([order(1, '10.10'), order(2, '20.20'), order(3, '30.30')]) })
+    expect(w.get('.cashier__order-no').text()).toBe('合併支付 3個訂單')
+    expect(w.get('.cashier__price').text()).toBe('NT$60.60')
+    expect(w.find('.cashier__pay-no').exists()).toBe(false)
+    expect(payButton(w).text()).toBe('合併支付')
+    await typeDigits(w, '123456')
+    expect(posted('/pay/payment')[0].body.order_id).toEqual([1, 2, 3])
+    expect(statistics.$state.order).toMatchObject({ pay: 2, delive: 3 })
+    expect(useUserStore().money).toBe('439.40')
+  })
+
+  it('opened with an order id: the price comes from getPay, and a short balance offers the wallet', async () => {
+    let answerBalance: (v: string) => void = () => undefined
+    onApi('post', '/quenza/pay/getPay', async () => {
+      await delay(20)
+      return ok(order(9, '800.00'))
+    })
+    const w = await openCashier({ order_id: '9' }, () => new Promise((r) => (answerBalance = r)))
+    answerBalance('100.00')
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 30))
+    await flushPromises()
+    expect(posted('/pay/getPay')[0].body).toEqual({ order_id: '9' })
+    expect(w.get('.cashier__price').text()).toBe('NT$800.00')
+    expect(w.get('.cashier__method-note').text()).toContain('餘額不足，可用餘額 NT$100.00')
+    expect(w.get('.cashier__choice').attributes('disabled')).toBeDefined()
+    await w.get('.cashier__link').trigger('click')
+    expect(router.open).toHaveBeenCalledWith('/pages/user/money/money', {})
+    passCheck()
+    await typeDigits(w, '123456')
+    expect(ui.modals).toEqual(['請選擇支付方式'])
+    expect(posted('/pay/payment')).toHaveLength(0)
+  })
+
+  it('the balance covering the price gives the same choice whichever answer comes first', async () => {
+    onApi('post', '/quenza/pay/getPay', () => ok(order(9, '100.00')))
+    const w = await openCashier({ order_id: '9' }, async () => {
+      await delay(20)
+      return '100.00'
+    })
+    await new Promise((r) => setTimeout(r, 30))
+    await flushPromises()
+    expect(w.get('.cashier__choice').classes()).toContain('is-chosen')
+  })
+
+  it('five digits and the pay button: asks for the password, opens the keypad and sends nothing', async () => {
+    const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
+    await typeDigits(w, '12345')
+    expect(posted('/pay/getpaypass')).toHaveLength(0)
+    await w.get('.quen-keyboard__close').trigger('click')
+    await payButton(w).trigger('click')
+    await flushPromises()
+    expect(ui.toasts).toEqual(['請輸入支付密碼'])
+    expect(w.get('.quen-keyboard').isVisible()).toBe(true)
+    expect(posted('/pay/payment')).toHaveLength(0)
+  })
+
+  it('a wrong password at the check leaves the digits and pays nothing; a corrected digit checks again', async () => {
+    passCheck('123456')
+    onApi('post', '/quenza/pay/payment', () => ok(null))
+    const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
+    await typeDigits(w, '123450')
+    expect(ui.toasts).toEqual(['支付密碼錯誤'])
+    expect(dots(w)).toBe(6)
+    expect(posted('/pay/payment')).toHaveLength(0)
+    await w.get('.quen-keyboard [data-key="delete"]').trigger('click')
+    await typeDigits(w, '6')
+    expect(posted('/pay/getpaypass')).toHaveLength(2)
+    expect(posted('/pay/payment')).toHaveLength(1)
+  })
+
+  it('a refused payment ends the busy state and empties the boxes, so the buyer can pay again', async () => {
+    passCheck()
+    let refuseNext = true
+    onApi('post', '/quenza/pay/payment', async () => {
+      await delay(10)
+      if (refuseNext) {
+        refuseNext = false
+        return refuse('訂單已關閉')
+      }
+      return ok(null)
+    })
+    const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
+    await typeDigits(w, '123456')
+    expect(payButton(w).classes()).toContain('van-button--loading')
+    await new Promise((r) => setTimeout(r, 20))
+    await flushPromises()
+    expect(ui.toasts).toEqual(['訂單已關閉'])
+    expect(payButton(w).classes()).not.toContain('van-button--loading')
+    expect(dots(w)).toBe(0)
+    await typeDigits(w, '123456')
+    await new Promise((r) => setTimeout(r, 20))
+    await flushPromises()
+    expect(posted('/pay/payment')).toHaveLength(2)
+    expect(router.open).toHaveBeenCalledWith('/pages/page/success?type=pay', {})
+  })
+
+  it('a passed check and a tap on the button send one payment', async () => {
+    passCheck()
+    onApi('post', '/quenza/pay/payment', async () => {
+      await delay(20)
+      return ok(null)
+    })
+    const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
+    await typeDigits(w, '123456')
+    await payButton(w).trigger('click')
+    await new Promise((r) => setTimeout(r, 30))
+    await flushPromises()
+    expect(posted('/pay/payment')).toHaveLength(1)
+  })
+
+  it('without an order shows 0.00 and sends no payment', async () => {
+    passCheck()
+    const w = await openCashier({})
+    expect(w.get('.cashier__price').text()).toBe('NT$0.00')
+    expect(w.get('.cashier__order-no').text()).toBe('')
+    expect(w.find('.cashier__pay-no').exists()).toBe(false)
+    await typeDigits(w, '123456')
+    expect(posted('/pay/payment')).toHaveLength(0)
+    expect(ui.toasts).toEqual(['沒有需要支付的訂單'])
+  })
+
+  it('the balance method released by its mark: a passed check asks to choose a method', async () => {
+    passCheck()
+    const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
+    await w.get('.cashier__choice').trigger('click')
+    expect(w.get('.cashier__choice').classes()).not.toContain('is-chosen')
+    await typeDigits(w, '123456')
+    expect(ui.modals).toEqual(['請選擇支付方式'])
+    expect(posted('/pay/payment')).toHaveLength(0)
+  })
+})
