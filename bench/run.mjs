@@ -4,7 +4,7 @@
 // viewport, with the CPU slowed 4x and the network held to a slow mobile link
 // (1.6 Mbit/s down, 150 ms round trip). Prints a table and writes
 // bench/results.json; exits 1 when a measured budget is missed.
-//   BENCH_SKIP_BUILD=1   measure bench/out/dist as it is
+//   BENCH_SKIP_BUILD=1   measure the last bench build as it is
 //   BENCH_RUNS=n         cold loads of the first screen (3); the median is reported
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -18,7 +18,8 @@ import { runLighthouse } from './lighthouse.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
-const OUT = join('bench', 'out', 'dist')
+// kept where neither git nor the linter looks, and apart from the dist/ the browser tests use
+const OUT = join('node_modules', '.cache', 'dallovi-bench', 'dist')
 const HOME = '/#/pages/pellra/index'
 
 const THROTTLE = {
@@ -39,9 +40,14 @@ const BUDGETS = {
 }
 
 function findChromium() {
-  const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']
+  const candidates = [
+    process.env.CHROME_PATH,
+    '/usr/bin/chromium',
+    '/usr/bin/chromium-browser',
+    '/usr/bin/google-chrome',
+  ]
   const found = candidates.find((p) => p && existsSync(p))
-  if (!found) throw new Error('No Chromium found: install Debian\'s chromium or set CHROME_PATH.')
+  if (!found) throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH.")
   return found
 }
 
@@ -56,7 +62,11 @@ function paintProbe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const el = e.element
-      window.__bench.lcp.push({ time: e.startTime, size: e.size, what: el ? `${el.tagName.toLowerCase()}.${el.className}` : e.url })
+      window.__bench.lcp.push({
+        time: e.startTime,
+        size: e.size,
+        what: el ? `${el.tagName.toLowerCase()}.${el.className}` : e.url,
+      })
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   const look = () => {
@@ -153,7 +163,20 @@ async function firstScreen(browser, front) {
   })
   counting = false
   const lcp = probe.lcp.at(-1)
-  return { context, page, cdp, result: { lcpMs: lcp?.time, lcpElement: lcp?.what, fcpMs: probe.fcp, firstBlockMs: probe.firstBlock, bytes, files, requests } }
+  return {
+    context,
+    page,
+    cdp,
+    result: {
+      lcpMs: lcp?.time,
+      lcpElement: lcp?.what,
+      fcpMs: probe.fcp,
+      firstBlockMs: probe.firstBlock,
+      bytes,
+      files,
+      requests,
+    },
+  }
 }
 
 // ---- memory after a long guess-you-like list ---------------------------------
@@ -188,7 +211,13 @@ async function heapAfterLikes({ page, cdp }) {
     cards: document.querySelectorAll('.page-host.is-active .quen-page-likes [data-goods]').length,
     nodes: document.getElementsByTagName('*').length,
   }))
-  return { likesCards: cards, likesPages: Math.floor(cards / LIKES_PAGE_SIZE), heapBytes: usedSize, drawnCards: drawn.cards, domNodes: drawn.nodes }
+  return {
+    likesCards: cards,
+    likesPages: Math.floor(cards / LIKES_PAGE_SIZE),
+    heapBytes: usedSize,
+    drawnCards: drawn.cards,
+    domNodes: drawn.nodes,
+  }
 }
 
 // ---- chunks ------------------------------------------------------------------
@@ -199,7 +228,12 @@ function routeChunks() {
     .filter(([src, chunk]) => src.startsWith('src/pages/') && chunk.isDynamicEntry && chunk.file.endsWith('.js'))
     .map(([src, chunk]) => {
       const body = readFileSync(join(OUT, chunk.file))
-      return { route: `/pages/${src.slice('src/pages/'.length).replace(/\.vue$/, '')}`, file: chunk.file, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length }
+      return {
+        route: `/pages/${src.slice('src/pages/'.length).replace(/\.vue$/, '')}`,
+        file: chunk.file,
+        bytes: body.length,
+        gzip: gzipSync(body, { level: 9 }).length,
+      }
     })
     .sort((a, b) => b.gzip - a.gzip)
   const home = chunks.find((c) => c.route === '/pages/pellra/index')
@@ -210,8 +244,17 @@ function routeChunks() {
 
 async function main() {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
-    console.log('> vite build (bench/out/dist)')
-    const code = await runToEnd(npx, ['vite', 'build', '--outDir', OUT, '--emptyOutDir', '--manifest', '--logLevel', 'warn'])
+    console.log(`> vite build (${OUT})`)
+    const code = await runToEnd(npx, [
+      'vite',
+      'build',
+      '--outDir',
+      OUT,
+      '--emptyOutDir',
+      '--manifest',
+      '--logLevel',
+      'warn',
+    ])
     if (code !== 0) return code
   }
   const data = mkdtempSync(join(tmpdir(), 'dallovi-bench-'))
@@ -242,7 +285,13 @@ async function main() {
     browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+      args: [
+        `--remote-debugging-port=${debugPort}`,
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
     })
 
     const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3)
@@ -258,6 +307,15 @@ async function main() {
     const median = byLcp[Math.floor((byLcp.length - 1) / 2)].result
     const run = { ...loads.at(-1), result: median }
     const lcpRuns = loads.map((l) => Math.round(l.result.lcpMs ?? NaN))
+    if (process.env.BENCH_DEBUG === '1')
+      writeFileSync(
+        join(OUT, '..', 'runs.json'),
+        JSON.stringify(
+          loads.map((l) => l.result),
+          null,
+          1,
+        ),
+      )
     console.log(`> guess-you-like list to ${LIKES_PAGES} pages`)
     const memory = await heapAfterLikes(run)
     await run.context.close()
@@ -268,14 +326,24 @@ async function main() {
     const r = run.result
     const firstScreenJs = r.bytes.Script
     const checks = [
-      { name: 'first-screen JS (compressed)', limit: `≤ ${kB(BUDGETS.firstScreenJs)}`, value: kB(firstScreenJs), pass: firstScreenJs <= BUDGETS.firstScreenJs },
+      {
+        name: 'first-screen JS (compressed)',
+        limit: `≤ ${kB(BUDGETS.firstScreenJs)}`,
+        value: kB(firstScreenJs),
+        pass: firstScreenJs <= BUDGETS.firstScreenJs,
+      },
       {
         name: 'Lighthouse performance (mobile)',
         limit: `≥ ${BUDGETS.lighthouse}`,
         value: 'score' in lighthouse ? String(lighthouse.score) : `not measured (${lighthouse.skipped})`,
         pass: 'score' in lighthouse ? lighthouse.score >= BUDGETS.lighthouse : null,
       },
-      { name: 'largest contentful paint', limit: `≤ ${ms(BUDGETS.lcpMs)}`, value: ms(r.lcpMs), pass: r.lcpMs !== undefined && r.lcpMs <= BUDGETS.lcpMs },
+      {
+        name: 'largest contentful paint',
+        limit: `≤ ${ms(BUDGETS.lcpMs)}`,
+        value: ms(r.lcpMs),
+        pass: r.lcpMs !== undefined && r.lcpMs <= BUDGETS.lcpMs,
+      },
     ]
     const rows = [
       ['largest contentful paint', ms(r.lcpMs), `median of ${lcpRuns.join(', ')} ms; ${r.lcpElement ?? ''}`],
@@ -285,10 +353,22 @@ async function main() {
       ['first-screen CSS (compressed)', kB(r.bytes.Stylesheet), `${r.files.Stylesheet} files`],
       ['first-screen JS + CSS', kB(r.bytes.Script + r.bytes.Stylesheet), ''],
       ['pictures on the first screen', kB(r.bytes.Image), ''],
-      ['Lighthouse performance', 'score' in lighthouse ? String(lighthouse.score) : 'not measured', 'score' in lighthouse ? '' : lighthouse.skipped],
-      ['largest route chunk (gzip)', kB(chunks.largest?.gzip), chunks.largest ? `${chunks.largest.route} (${kB(chunks.largest.bytes)} raw)` : ''],
+      [
+        'Lighthouse performance',
+        'score' in lighthouse ? String(lighthouse.score) : 'not measured',
+        'score' in lighthouse ? '' : lighthouse.skipped,
+      ],
+      [
+        'largest route chunk (gzip)',
+        kB(chunks.largest?.gzip),
+        chunks.largest ? `${chunks.largest.route} (${kB(chunks.largest.bytes)} raw)` : '',
+      ],
       ['home tab chunk (gzip)', kB(chunks.home?.gzip), chunks.home ? `${kB(chunks.home.bytes)} raw` : ''],
-      [`JS heap after ${memory.likesPages} likes pages`, `${(memory.heapBytes / 1024 / 1024).toFixed(1)} MB`, `${memory.likesCards} cards loaded, ${memory.drawnCards} drawn, ${memory.domNodes} DOM nodes`],
+      [
+        `JS heap after ${memory.likesPages} likes pages`,
+        `${(memory.heapBytes / 1024 / 1024).toFixed(1)} MB`,
+        `${memory.likesCards} cards loaded, ${memory.drawnCards} drawn, ${memory.domNodes} DOM nodes`,
+      ],
     ]
     const width = Math.max(...rows.map((x) => x[0].length), ...checks.map((c) => c.name.length))
     console.log('\nDallovi bench: home tab, 390x844, CPU 4x, 1.6 Mbit/s, 150 ms RTT\n')
@@ -301,7 +381,13 @@ async function main() {
 
     const results = {
       date: new Date().toISOString(),
-      conditions: { viewport: VIEWPORT, cpuSlowdown: THROTTLE.cpu, downMbit: 1.6, rttMs: THROTTLE.latencyMs, cacheDisabled: true },
+      conditions: {
+        viewport: VIEWPORT,
+        cpuSlowdown: THROTTLE.cpu,
+        downMbit: 1.6,
+        rttMs: THROTTLE.latencyMs,
+        cacheDisabled: true,
+      },
       firstScreen: {
         runs: lcpRuns.length,
         lcpRunsMs: lcpRuns,

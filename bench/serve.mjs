@@ -34,14 +34,24 @@ export function serve({ root, port, upstream }) {
     if (cache.has(path)) return cache.get(path)
     const body = await readFile(path)
     const ext = extname(path)
-    const entry = { body, gzip: COMPRESSIBLE.has(ext) ? gzipSync(body, { level: 9 }) : null, type: TYPES[ext] ?? 'application/octet-stream' }
+    const entry = {
+      body,
+      gzip: COMPRESSIBLE.has(ext) ? gzipSync(body, { level: 9 }) : null,
+      type: TYPES[ext] ?? 'application/octet-stream',
+    }
     cache.set(path, entry)
     return entry
   }
 
   function proxy(req, res) {
     const out = request(
-      { host: upstreamUrl.hostname, port: upstreamUrl.port, method: req.method, path: req.url, headers: { ...req.headers, host: upstreamUrl.host } },
+      {
+        host: upstreamUrl.hostname,
+        port: upstreamUrl.port,
+        method: req.method,
+        path: req.url,
+        headers: { ...req.headers, host: upstreamUrl.host },
+      },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers)
         answer.pipe(res)

@@ -36,7 +36,17 @@ test.describe('home tab', () => {
     const home = shown(page)
     await expect(home).toHaveAttribute('data-route', '/pages/pellra/index')
     await expect(home.locator('.quen-page-banner [data-banner]').first()).toBeVisible()
-    for (const text of ['3C數碼', '購物節', '限時秒殺', '品牌好物', '3C 新品', '廚房好物', '好友砍價', '本週精選', '猜妳喜歡']) {
+    for (const text of [
+      '3C數碼',
+      '購物節',
+      '限時秒殺',
+      '品牌好物',
+      '3C 新品',
+      '廚房好物',
+      '好友砍價',
+      '本週精選',
+      '猜妳喜歡',
+    ]) {
       await expect(home.getByText(text, { exact: true }).first()).toBeAttached()
     }
     await expect(home.getByText('618 購物節開跑', { exact: false }).first()).toBeAttached()
@@ -139,11 +149,19 @@ test.describe('configurable page', () => {
 })
 
 test.describe('update dialog', () => {
-  test('appears for a newer version; "忽略陞級" closes it and no later start asks again', async ({ page, openApp, request, baseURL }) => {
+  test('appears for a newer version; "忽略陞級" closes it and no later start asks again', async ({
+    page,
+    openApp,
+    request,
+    baseURL,
+  }) => {
     const scope = `home${Date.now()}${Math.floor(Math.random() * 1000)}`
     await page.context().addCookies([{ name: 'standin_update', value: scope, url: baseURL! }])
     const announced = await request.post(`${baseURL}/__test__/update`, {
-      data: { scope, update: { versionCode: 113, versionName: '1.1.3', title: '發現新版本', content: '1. 更快\n2. 更穩' } },
+      data: {
+        scope,
+        update: { versionCode: 113, versionName: '1.1.3', title: '發現新版本', content: '1. 更快\n2. 更穩' },
+      },
     })
     expect((await announced.json()).code).toBe(1)
     const asked: string[] = []

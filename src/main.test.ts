@@ -11,7 +11,8 @@ vi.mock('@/services/im-socket', async (importOriginal) => {
   return { ...actual, imSocket: { ...actual.imSocket, connect: () => void seen.steps.push('socket') } }
 })
 vi.mock('@/platform/splash', () => ({
-  hideSplash: () => void seen.steps.push(document.querySelector('#app .app-shell') ? 'splash after mount' : 'splash early'),
+  hideSplash: () =>
+    void seen.steps.push(document.querySelector('#app .app-shell') ? 'splash after mount' : 'splash early'),
 }))
 vi.mock('@/platform/update', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/update')>()),

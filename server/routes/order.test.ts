@@ -218,6 +218,26 @@ describe('addOrder', () => {
     ])
   })
 
+  it('ignores amounts written into the request', async () => {
+    const { token, id, address } = await newBuyer()
+    const data = await proposal(token, [line(A1)])
+    const body = orderBody(data, address!.id)
+    const forged = {
+      order: {
+        ...body.order,
+        lists: body.order.lists.map((g) => ({
+          ...g,
+          price: '0.01',
+          sub_price: '0.01',
+          products: g.products.map((p) => ({ ...p, price: '0.01' })),
+        })),
+      },
+    }
+    const r = await post('order/addOrder', forged, token)
+    expect((r.data as PayOrder[])[0].price).toBe(data.lists[0].sub_price)
+    expect(ordersOf(id)[0].price_cents).toBe(cents(data.lists[0].sub_price))
+  })
+
   it('answers the same orders when the same request comes again, and makes new ones after they are paid', async () => {
     const { token, id, address } = await newBuyer()
     const data = await proposal(token, [line(A1)])
@@ -284,5 +304,115 @@ describe('addOrder', () => {
 
   it('needs a login', async () => {
     expect((await post('order/addOrder', {}, '')).code).toBe(401)
+  })
+})
+
+describe('addOrder with a coupon', () => {
+  // shop 1's goods: the smart watch (goods 10) reaches every threshold of its shop
+  const WATCH = PRODUCTS.find((p) => p.id === 10)!
+  const watchLine = { goods_id: WATCH.id, sku_id: WATCH.sku[0].id, number: 1 }
+  const other = PRODUCTS.find((p) => p.shop_id !== WATCH.shop_id)!
+
+  async function held(token: string, couponId: number): Promise<number> {
+    const r = await post('coupon/receive', { id: couponId }, token)
+    expect(r.code, r.msg).toBe(1)
+    return (r.data as { id: number }).id
+  }
+
+  function couponState(id: number) {
+    return s.app.standin.db.prepare<[number], { state: number }>('SELECT state FROM user_coupon WHERE id = ?').get(id)
+      ?.state
+  }
+
+  function orderOf(id: number) {
+    return s.app.standin.db
+      .prepare<
+        [number],
+        { order_cents: number; freight_cents: number; discount_cents: number; price_cents: number; coupon_id: number }
+      >('SELECT order_cents, freight_cents, discount_cents, price_cents, coupon_id FROM orders WHERE id = ?')
+      .get(id)!
+  }
+
+  it.each([
+    ['a reduction', 2, (goods: number, freight: number) => goods + freight - 5000],
+    ['a discount of 9', 3, (goods: number, freight: number) => Math.round(goods * 0.9) + freight],
+    ['a shipping coupon', 4, (goods: number) => goods],
+    ["a members' discount of 8.50", 6, (goods: number, freight: number) => Math.round(goods * 0.85) + freight],
+  ])('prices the order with %s and uses the coupon once', async (_what, couponId, expected) => {
+    const { token, address } = await newBuyer()
+    const heldId = await held(token, couponId)
+    const data = await proposal(token, [watchLine])
+    const goods = cents(data.lists[0].order_price)
+    const freight = cents(data.lists[0].freight.price)
+    const r = await post('order/addOrder', orderBody(data, address!.id, { coupon_id: heldId }), token)
+    expect(r.code, r.msg).toBe(1)
+    const [made] = r.data as PayOrder[]
+    const row = orderOf(made.order_id)
+    expect(row.price_cents).toBe(expected(goods, freight))
+    expect(cents(made.price)).toBe(row.price_cents)
+    expect(row.order_cents + row.freight_cents - row.discount_cents).toBe(row.price_cents)
+    expect(row.coupon_id).toBe(heldId)
+    expect(couponState(heldId)).toBe(2)
+    // a new order (another remark) cannot use it again
+    const again = await post(
+      'order/addOrder',
+      orderBody(data, address!.id, { coupon_id: heldId, remarks: '再買一次' }),
+      token,
+    )
+    expect(again).toMatchObject({ code: 0, msg: '優惠券已使用' })
+  })
+
+  it('the same request sent again answers the same order and leaves the coupon used once', async () => {
+    const { token, id, address } = await newBuyer()
+    const heldId = await held(token, 2)
+    const data = await proposal(token, [watchLine])
+    const body = orderBody(data, address!.id, { coupon_id: heldId })
+    const first = await post('order/addOrder', body, token)
+    const second = await post('order/addOrder', body, token)
+    expect(second).toMatchObject({ code: 1, data: first.data })
+    const count = s.app.standin.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(id)
+    expect(count).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['a coupon of another shop', async (token: string) => held(token, 8), '優惠券不適用於該店鋪'],
+    ["another buyer's coupon", async () => held((await newBuyer()).token, 2), '優惠券不可用'],
+    ["the issued coupon's id instead of the held one", async () => 2, '優惠券不可用'],
+    [
+      'an expired coupon',
+      async (token: string) => {
+        const id = await held(token, 2)
+        s.app.standin.db.prepare('UPDATE user_coupon SET expiretime = 1 WHERE id = ?').run(id)
+        return id
+      },
+      '優惠券已過期',
+    ],
+  ])('refuses %s and places nothing', async (_what, coupon, msg) => {
+    const { token, id, address } = await newBuyer()
+    const couponId = await coupon(token)
+    const data = await proposal(token, [watchLine])
+    expect(await post('order/addOrder', orderBody(data, address!.id, { coupon_id: couponId }), token)).toMatchObject({
+      code: 0,
+      msg,
+    })
+    expect(s.app.standin.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(id)).toEqual({ n: 0 })
+  })
+
+  it('refuses a coupon whose threshold the goods do not reach', async () => {
+    const { token, address } = await newBuyer()
+    const heldId = await held(token, 7)
+    // coupon 7 needs 4500 of the watch; one of its cheaper options does not reach it
+    const data = await proposal(token, [watchLine])
+    const r = await post('order/addOrder', orderBody(data, address!.id, { coupon_id: heldId }), token)
+    expect(r).toMatchObject({ code: 0, msg: '未滿4500.00，不能使用該優惠券' })
+    expect(couponState(heldId)).toBe(1)
+  })
+
+  it('refuses one coupon for two shop groups', async () => {
+    const { token, address } = await newBuyer()
+    const heldId = await held(token, 1)
+    const data = await proposal(token, [watchLine, { goods_id: other.id, sku_id: other.sku[0].id, number: 1 }])
+    const body = orderBody(data, address!.id, { coupon_id: heldId })
+    expect(await post('order/addOrder', body, token)).toMatchObject({ code: 0, msg: '一張優惠券只能用於一個訂單' })
   })
 })

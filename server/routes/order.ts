@@ -181,7 +181,17 @@ export function readLines(list: unknown[]): CheckoutLine[] {
   return lines
 }
 
+/** The shop's own category of the goods (the product page's record), else its catalogue category. */
 function categoryOf(db: Db, goodsId: number): number {
+  const hasDetail = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'goods_detail'")
+    .get()
+  const own = hasDetail
+    ? db
+        .prepare<[number], { shop_category_id: number }>('SELECT shop_category_id FROM goods_detail WHERE goods_id = ?')
+        .get(goodsId)
+    : undefined
+  if (own?.shop_category_id) return own.shop_category_id
   return (
     db.prepare<[number], { category_id: number }>('SELECT category_id FROM goods WHERE id = ?').get(goodsId)
       ?.category_id ?? 0
@@ -457,7 +467,7 @@ export function placeOrders(db: Db, userId: number, order: OrderIn): PayOrder[] 
   })()
 }
 
-export function register({ endpoint }: RouteContext): void {
+export function register({ endpoint, options }: RouteContext): void {
   endpoint('POST', '/quenza/order/getOrderGoodsList', { auth: true }, ({ db, user, f }) => {
     const lines = readLines(readCheckoutList(f))
     const orderData = checkoutData(priceLines(db, lines))
@@ -468,4 +478,22 @@ export function register({ endpoint }: RouteContext): void {
   endpoint('POST', '/quenza/order/addOrder', { auth: true }, ({ db, user, input }) => {
     return placeOrders(db, user.id, readOrder(input.order))
   })
+
+  if (options.testSupport) {
+    // tests see the orders a user of their own holds
+    endpoint('GET', '/__test__/myorders', { auth: true }, ({ db, user }) =>
+      db
+        .prepare<[number], { id: number; shop_id: number; state: number; price_cents: number; coupon_id: number }>(
+          'SELECT id, shop_id, state, price_cents, coupon_id FROM orders WHERE user_id = ? ORDER BY id',
+        )
+        .all(user.id)
+        .map((o) => ({
+          id: o.id,
+          shop_id: o.shop_id,
+          state: o.state,
+          price: formatMoney(o.price_cents),
+          coupon_id: o.coupon_id,
+        })),
+    )
+  }
 }

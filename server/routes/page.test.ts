@@ -21,8 +21,25 @@ async function get(query: string) {
 }
 
 const BLOCK_TYPES = [
-  'banner', 'image', 'advertBanner', 'advertImage', 'video', 'menu', 'notice', 'article', 'headlines', 'search',
-  'activity', 'categoryTitle', 'classify', 'likes', 'goods', 'bargain', 'seckill', 'empty', 'division',
+  'banner',
+  'image',
+  'advertBanner',
+  'advertImage',
+  'video',
+  'menu',
+  'notice',
+  'article',
+  'headlines',
+  'search',
+  'activity',
+  'categoryTitle',
+  'classify',
+  'likes',
+  'goods',
+  'bargain',
+  'seckill',
+  'empty',
+  'division',
 ]
 
 describe('GET /quenza/page/index', () => {

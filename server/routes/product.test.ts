@@ -50,7 +50,16 @@ describe('GET /quenza/product/likes', () => {
     expect(data.last_page).toBe(HOME_FEED_PAGES)
     expect(data.data).toHaveLength(LIKES_PAGE_SIZE)
     const first = data.data[0]
-    expect(Object.keys(first).sort()).toEqual(['id', 'image', 'isLive', 'price', 'sales', 'shop', 'title', 'wholesale_id'])
+    expect(Object.keys(first).sort()).toEqual([
+      'id',
+      'image',
+      'isLive',
+      'price',
+      'sales',
+      'shop',
+      'title',
+      'wholesale_id',
+    ])
     expect(first.price).toMatch(/^\d+\.\d{2}$/)
     expect([0, 1]).toContain(first.shop.isself)
   })
@@ -64,7 +73,8 @@ describe('GET /quenza/product/likes', () => {
   it('runs through the whole catalogue in each round of the home feed', async () => {
     const perRound = PRODUCTS.length / LIKES_PAGE_SIZE
     const ids: number[] = []
-    for (let page = 1; page <= perRound; page++) ids.push(...((await likes(`pages=index&page=${page}`)).data as Paged).data.map((c) => c.id))
+    for (let page = 1; page <= perRound; page++)
+      ids.push(...((await likes(`pages=index&page=${page}`)).data as Paged).data.map((c) => c.id))
     expect(new Set(ids).size).toBe(PRODUCTS.length)
   })
 

@@ -70,7 +70,9 @@ export function likesPage(db: Db, caller: LikesCaller, page: number): PagedList<
     return { data, total, current_page: page, last_page }
   }
   const sorted =
-    caller === 'goods' ? [...cards].sort((a, b) => b.sales - a.sales || a.id - b.id) : [...cards].sort((a, b) => b.id - a.id)
+    caller === 'goods'
+      ? [...cards].sort((a, b) => b.sales - a.sales || a.id - b.id)
+      : [...cards].sort((a, b) => b.id - a.id)
   return pageOf(sorted, page, LIKES_PAGE_SIZE)
 }
 

@@ -29,7 +29,13 @@ export interface PageRecord {
   item: BlockRecord[]
 }
 
-export function block(type: string, name: string, data: unknown[] = [], params: Record<string, unknown> = {}, style: Record<string, string | number> = {}): BlockRecord {
+export function block(
+  type: string,
+  name: string,
+  data: unknown[] = [],
+  params: Record<string, unknown> = {},
+  style: Record<string, string | number> = {},
+): BlockRecord {
   return { name, type, params, style, data }
 }
 

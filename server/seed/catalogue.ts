@@ -76,10 +76,38 @@ export interface SeedProduct {
  */
 export const SHOPS: readonly SeedShop[] = [
   { id: 1, shopname: SEED_SHOP.shopname, avatar: SEED_SHOP.avatar, isself: 0, city: SEED_SHOP.city, like: 3420 },
-  { id: 2, shopname: 'Dallovi 自營旗艦店', avatar: '/seed/catalogue/shop-2.png', isself: 1, city: '臺灣/臺北市/信義區', like: 12800 },
-  { id: 3, shopname: '晨光3C館', avatar: '/seed/catalogue/shop-3.png', isself: 0, city: '臺灣/新北市/板橋區', like: 8710 },
-  { id: 4, shopname: '港邊好食舖', avatar: '/seed/catalogue/shop-4.png', isself: 0, city: '臺灣/高雄市/鼓山區', like: 2260 },
-  { id: 5, shopname: '織日服飾', avatar: '/seed/catalogue/shop-5.png', isself: 0, city: '臺灣/臺南市/中西區', like: 5930 },
+  {
+    id: 2,
+    shopname: 'Dallovi 自營旗艦店',
+    avatar: '/seed/catalogue/shop-2.png',
+    isself: 1,
+    city: '臺灣/臺北市/信義區',
+    like: 12800,
+  },
+  {
+    id: 3,
+    shopname: '晨光3C館',
+    avatar: '/seed/catalogue/shop-3.png',
+    isself: 0,
+    city: '臺灣/新北市/板橋區',
+    like: 8710,
+  },
+  {
+    id: 4,
+    shopname: '港邊好食舖',
+    avatar: '/seed/catalogue/shop-4.png',
+    isself: 0,
+    city: '臺灣/高雄市/鼓山區',
+    like: 2260,
+  },
+  {
+    id: 5,
+    shopname: '織日服飾',
+    avatar: '/seed/catalogue/shop-5.png',
+    isself: 0,
+    city: '臺灣/臺南市/中西區',
+    like: 5930,
+  },
 ]
 
 export const BRANDS: readonly SeedBrand[] = [
@@ -99,12 +127,65 @@ interface CategorySeed {
 }
 
 const TOP: readonly CategorySeed[] = [
-  { id: 1, name: '3C數碼', colours: ['#5b8def', '#9bb8f5'], children: [[101, '手機配件'], [102, '耳機音響'], [103, '智慧穿戴']] },
-  { id: 2, name: '美妝保養', colours: ['#f08fb0', '#f9c6d6'], children: [[201, '臉部保養'], [202, '彩妝'], [203, '身體清潔']] },
-  { id: 3, name: '居家生活', colours: ['#5fb89a', '#a9dcc8'], children: [[301, '廚房用品'], [302, '收納整理'], [303, '寢具']] },
-  { id: 4, name: '美食飲品', colours: ['#f2a65a', '#f8d1a5'], children: [[401, '零食點心'], [402, '茶葉咖啡'], [403, '生鮮水果']] },
-  { id: 5, name: '服飾鞋包', colours: ['#9b7fd1', '#cdbdea'], children: [[501, '女裝'], [502, '男裝'], [503, '包包']] },
-  { id: 6, name: '運動戶外', colours: ['#3fa7c4', '#9fd3e2'], children: [[601, '健身器材'], [602, '露營用品']] },
+  {
+    id: 1,
+    name: '3C數碼',
+    colours: ['#5b8def', '#9bb8f5'],
+    children: [
+      [101, '手機配件'],
+      [102, '耳機音響'],
+      [103, '智慧穿戴'],
+    ],
+  },
+  {
+    id: 2,
+    name: '美妝保養',
+    colours: ['#f08fb0', '#f9c6d6'],
+    children: [
+      [201, '臉部保養'],
+      [202, '彩妝'],
+      [203, '身體清潔'],
+    ],
+  },
+  {
+    id: 3,
+    name: '居家生活',
+    colours: ['#5fb89a', '#a9dcc8'],
+    children: [
+      [301, '廚房用品'],
+      [302, '收納整理'],
+      [303, '寢具'],
+    ],
+  },
+  {
+    id: 4,
+    name: '美食飲品',
+    colours: ['#f2a65a', '#f8d1a5'],
+    children: [
+      [401, '零食點心'],
+      [402, '茶葉咖啡'],
+      [403, '生鮮水果'],
+    ],
+  },
+  {
+    id: 5,
+    name: '服飾鞋包',
+    colours: ['#9b7fd1', '#cdbdea'],
+    children: [
+      [501, '女裝'],
+      [502, '男裝'],
+      [503, '包包'],
+    ],
+  },
+  {
+    id: 6,
+    name: '運動戶外',
+    colours: ['#3fa7c4', '#9fd3e2'],
+    children: [
+      [601, '健身器材'],
+      [602, '露營用品'],
+    ],
+  },
 ]
 
 export const CATEGORIES: readonly SeedCategory[] = TOP.flatMap((top) => [
@@ -229,8 +310,14 @@ function buildProducts(): SeedProduct[] {
       brand_id,
       title,
       image: `/seed/catalogue/goods-${id}.png`,
-      images: [`/seed/catalogue/goods-${id}.png`, `/seed/catalogue/gallery-${top.id}-1.png`, `/seed/catalogue/gallery-${top.id}-2.png`],
-      price: sku.length ? sku.reduce((low, s) => (parseMoney(s.price)! < parseMoney(low)! ? s.price : low), sku[0].price) : price,
+      images: [
+        `/seed/catalogue/goods-${id}.png`,
+        `/seed/catalogue/gallery-${top.id}-1.png`,
+        `/seed/catalogue/gallery-${top.id}-2.png`,
+      ],
+      price: sku.length
+        ? sku.reduce((low, s) => (parseMoney(s.price)! < parseMoney(low)! ? s.price : low), sku[0].price)
+        : price,
       market_price: market,
       // a few best sellers past 9999 so the "9999+" texts show
       sales: id % 13 === 0 ? 10000 + Math.floor(noise(id) * 20000) : Math.floor(noise(id + 100) * 3000),
@@ -387,19 +474,37 @@ export const CATALOGUE_IMAGES: readonly SeedImage[] = [
     const [a, b] = topColours(top.id)
     const shapes = SHAPE_OF_TOP[top.id]
     return [
-      { path: `/seed/catalogue/category-${top.id}.png`, w: 160, h: 160, paint: productPainter(b, hex('#ffffff'), shapes[0], 0.6) },
-      { path: `/seed/catalogue/gallery-${top.id}-1.png`, w: GOODS_SIZE, h: GOODS_SIZE, paint: productPainter(b, a, shapes[1], 0.3) },
-      { path: `/seed/catalogue/gallery-${top.id}-2.png`, w: GOODS_SIZE, h: GOODS_SIZE, paint: productPainter(a, b, shapes[2], 0.8) },
+      {
+        path: `/seed/catalogue/category-${top.id}.png`,
+        w: 160,
+        h: 160,
+        paint: productPainter(b, hex('#ffffff'), shapes[0], 0.6),
+      },
+      {
+        path: `/seed/catalogue/gallery-${top.id}-1.png`,
+        w: GOODS_SIZE,
+        h: GOODS_SIZE,
+        paint: productPainter(b, a, shapes[1], 0.3),
+      },
+      {
+        path: `/seed/catalogue/gallery-${top.id}-2.png`,
+        w: GOODS_SIZE,
+        h: GOODS_SIZE,
+        paint: productPainter(a, b, shapes[2], 0.8),
+      },
     ]
   }),
-  ...SHOPS.filter((s) => s.avatar.startsWith('/seed/catalogue/')).map(
-    (s): SeedImage => ({
-      path: s.avatar,
-      w: 160,
-      h: 160,
-      paint: productPainter(hex(['#f8c471', '#7fb3d5', '#82c49a', '#f1948a', '#c39bd3'][s.id % 5]), hex('#ffffff'), 'disc', 0.9),
-    }),
-  ),
+  ...SHOPS.filter((s) => s.avatar.startsWith('/seed/catalogue/')).map((s): SeedImage => ({
+    path: s.avatar,
+    w: 160,
+    h: 160,
+    paint: productPainter(
+      hex(['#f8c471', '#7fb3d5', '#82c49a', '#f1948a', '#c39bd3'][s.id % 5]),
+      hex('#ffffff'),
+      'disc',
+      0.9,
+    ),
+  })),
 ]
 
 // ---- tables -----------------------------------------------------------------
@@ -547,7 +652,9 @@ export function seedCatalogue(db: Db): void {
        weigh, createtime, spu, category_attribute, content)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const sku = db.prepare('INSERT INTO goods_sku (id, goods_id, difference, price, market_price, stock) VALUES (?, ?, ?, ?, ?, ?)')
+  const sku = db.prepare(
+    'INSERT INTO goods_sku (id, goods_id, difference, price, market_price, stock) VALUES (?, ?, ?, ?, ?, ?)',
+  )
   for (const p of PRODUCTS) {
     goods.run(
       p.id,

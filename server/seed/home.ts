@@ -99,14 +99,43 @@ export const HOME_IMAGES: readonly SeedImage[] = [
   { path: `${H}/article-1.png`, w: 200, h: 160, paint: productPainter(hex('#f8d1a5'), hex('#ffffff'), 'box', 0.4) },
   { path: `${H}/article-2.png`, w: 200, h: 160, paint: productPainter(hex('#a9dcc8'), hex('#ffffff'), 'disc', 0.4) },
   { path: `${H}/article-3.png`, w: 200, h: 160, paint: productPainter(hex('#9bb8f5'), hex('#ffffff'), 'slab', 0.4) },
-  ...MENU.map(([, colour], i): SeedImage => ({ path: `${H}/menu-${i + 1}.png`, w: 96, h: 96, paint: iconPainter(colour, i) })),
+  ...MENU.map(([, colour], i): SeedImage => ({
+    path: `${H}/menu-${i + 1}.png`,
+    w: 96,
+    h: 96,
+    paint: iconPainter(colour, i),
+  })),
 ]
 
 const ARTICLES = [
-  { id: 1, title: '夏季防曬全攻略：選對係數，戶外活動不怕曬', image: `${H}/article-1.png`, createtime_text: '2025-06-01', views: 1820 },
-  { id: 2, title: '露營新手必備清單，一次買齊不踩雷', image: `${H}/article-2.png`, createtime_text: '2025-05-28', views: 964 },
-  { id: 3, title: '無線耳機怎麼挑？降噪、續航與音質一次看懂', image: `${H}/article-3.png`, createtime_text: '2025-05-20', views: 2310 },
-  { id: 4, title: '在家也能喝好咖啡：淺焙豆的沖煮訣竅', image: `${H}/article-1.png`, createtime_text: '2025-05-12', views: 745 },
+  {
+    id: 1,
+    title: '夏季防曬全攻略：選對係數，戶外活動不怕曬',
+    image: `${H}/article-1.png`,
+    createtime_text: '2025-06-01',
+    views: 1820,
+  },
+  {
+    id: 2,
+    title: '露營新手必備清單，一次買齊不踩雷',
+    image: `${H}/article-2.png`,
+    createtime_text: '2025-05-28',
+    views: 964,
+  },
+  {
+    id: 3,
+    title: '無線耳機怎麼挑？降噪、續航與音質一次看懂',
+    image: `${H}/article-3.png`,
+    createtime_text: '2025-05-20',
+    views: 2310,
+  },
+  {
+    id: 4,
+    title: '在家也能喝好咖啡：淺焙豆的沖煮訣竅',
+    image: `${H}/article-1.png`,
+    createtime_text: '2025-05-12',
+    views: 745,
+  },
 ]
 
 /** The home tab's page record. */
@@ -162,7 +191,11 @@ export function homePageRecord(): PageRecord {
         [6, 11, 21, 35, 41, 51].map((id) => card(id, { seckill_price: discounted(card(id).price as string, 30) })),
         { title: '限時秒殺' },
       ),
-      block('categoryTitle', '類目标题', [], { title: '品牌好物', more: '查看更多', link: '/pages/product/category/category' }),
+      block('categoryTitle', '類目标题', [], {
+        title: '品牌好物',
+        more: '查看更多',
+        link: '/pages/product/category/category',
+      }),
       block('activity', '活動', [
         { tag: '新品', name: '3C 新品', link: listLink(1, '3C數碼'), images: [card(6).image, card(10).image] },
         { tag: '熱賣', name: '美妝熱銷', link: listLink(2, '美妝保養'), images: [card(11).image, card(15).image] },
@@ -179,9 +212,20 @@ export function homePageRecord(): PageRecord {
       ),
       block('advertImage', '廣告圖', [], { columns: 2 }),
       block('video', '視频組件', [{ url: '', poster: `${H}/video-poster.png`, title: 'Dallovi 購物節 形象影片' }]),
-      block('article', '文章', ARTICLES.slice(0, 3), { showTime: 1, showView: 1 }, { margin: '16rpx 24rpx', borderRadius: '16rpx' }),
+      block(
+        'article',
+        '文章',
+        ARTICLES.slice(0, 3),
+        { showTime: 1, showView: 1 },
+        { margin: '16rpx 24rpx', borderRadius: '16rpx' },
+      ),
       block('search', '搜索組件', [], { placeholder: '搜尋你想要的商品' }),
-      block('goods', '商品組', [1, 12, 24, 36].map((id) => card(id)), { dataStyle: 'col-2-10', title: '本週精選' }),
+      block(
+        'goods',
+        '商品組',
+        [1, 12, 24, 36].map((id) => card(id)),
+        { dataStyle: 'col-2-10', title: '本週精選' },
+      ),
       block('empty', '輔助空白', [], { height: 20 }),
       block('division', '分割線', [], { text: '猜妳喜歡' }),
       block('likes', '猜妳喜歡'),

@@ -11,9 +11,24 @@ import { block, card, discounted, listLink, searchLink, type PageRecord } from '
 const P = '/seed/page'
 
 export const PAGE_IMAGES: readonly SeedImage[] = [
-  { path: `${P}/festival-banner.png`, w: 750, h: 360, paint: productPainter(hex('#ff5b3a'), hex('#ffb36b'), 'bag', 0.7) },
-  { path: `${P}/festival-coupon.png`, w: 360, h: 160, paint: productPainter(hex('#ffd8c7'), hex('#ffffff'), 'box', 0.2) },
-  { path: `${P}/festival-free.png`, w: 360, h: 160, paint: productPainter(hex('#ffe3a3'), hex('#ffffff'), 'disc', 0.2) },
+  {
+    path: `${P}/festival-banner.png`,
+    w: 750,
+    h: 360,
+    paint: productPainter(hex('#ff5b3a'), hex('#ffb36b'), 'bag', 0.7),
+  },
+  {
+    path: `${P}/festival-coupon.png`,
+    w: 360,
+    h: 160,
+    paint: productPainter(hex('#ffd8c7'), hex('#ffffff'), 'box', 0.2),
+  },
+  {
+    path: `${P}/festival-free.png`,
+    w: 360,
+    h: 160,
+    paint: productPainter(hex('#ffe3a3'), hex('#ffffff'), 'disc', 0.2),
+  },
   { path: `${P}/festival-bg.png`, w: 375, h: 200, paint: productPainter(hex('#ff5b3a'), hex('#fff1eb'), 'ring', 0.9) },
   { path: `${P}/summer-banner.png`, w: 750, h: 360, paint: productPainter(hex('#8fd3f4'), hex('#e0f7ff'), 'box', 0.5) },
 ]
@@ -38,7 +53,12 @@ export const SEED_PAGES: readonly SeedPage[] = [
         },
       },
       item: [
-        block('banner', '主視覺', [{ image: `${P}/festival-banner.png`, title: '618 購物節', link: searchLink('618') }], { height: 360 }),
+        block(
+          'banner',
+          '主視覺',
+          [{ image: `${P}/festival-banner.png`, title: '618 購物節', link: searchLink('618') }],
+          { height: 360 },
+        ),
         block(
           'image',
           '活動入口',
@@ -58,7 +78,12 @@ export const SEED_PAGES: readonly SeedPage[] = [
           { title: '整點秒殺' },
         ),
         block('categoryTitle', '熱銷榜', [], { title: '熱銷排行', more: '全部', link: listLink(1, '3C數碼') }),
-        block('goods', '熱銷商品', [6, 7, 10, 16, 28, 46].map((id) => card(id)), { dataStyle: 'col-2-10' }),
+        block(
+          'goods',
+          '熱銷商品',
+          [6, 7, 10, 16, 28, 46].map((id) => card(id)),
+          { dataStyle: 'col-2-10' },
+        ),
         block('division', '分割線', [], { text: '猜妳喜歡' }),
         block('likes', '猜妳喜歡'),
       ],
@@ -78,9 +103,19 @@ export const SEED_PAGES: readonly SeedPage[] = [
         },
       },
       item: [
-        block('banner', '主視覺', [{ image: `${P}/summer-banner.png`, title: '夏日居家', link: listLink(3, '居家生活') }], { height: 360 }),
+        block(
+          'banner',
+          '主視覺',
+          [{ image: `${P}/summer-banner.png`, title: '夏日居家', link: listLink(3, '居家生活') }],
+          { height: 360 },
+        ),
         block('notice', '公告', [{ text: '居家館全館免運，滿 499 再送收納盒' }]),
-        block('goods', '居家精選', [21, 22, 25, 28, 29, 30].map((id) => card(id)), { dataStyle: 'col-1-10' }),
+        block(
+          'goods',
+          '居家精選',
+          [21, 22, 25, 28, 29, 30].map((id) => card(id)),
+          { dataStyle: 'col-1-10' },
+        ),
         block('empty', '空白', [], { height: 30 }),
       ],
     },

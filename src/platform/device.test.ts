@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Capacitor } from '@capacitor/core'
-import { isNative, layoutInfo, openExternal, resetDeviceForTest, setFullScreen } from './device'
+import { isNative, layoutInfo, openExternal, resetDeviceForTest, setFullScreen, setStatusBarText } from './device'
 
 const bar = vi.hoisted(() => ({ calls: [] as string[] }))
 vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT' },
   StatusBar: {
     hide: async () => void bar.calls.push('hide'),
     show: async () => void bar.calls.push('show'),
+    setStyle: async ({ style }: { style: string }) => void bar.calls.push(style),
   },
 }))
 
@@ -40,18 +42,22 @@ describe('device', () => {
   )
 })
 
-describe('full screen', () => {
-  it('hides the status bar on the phone and shows it again', () => {
+describe('status bar', () => {
+  it('hides and shows the status bar on the phone, and sets its text colour', () => {
     bar.calls = []
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true)
     setFullScreen(true)
     setFullScreen(false)
-    expect(bar.calls).toEqual(['hide', 'show'])
+    setStatusBarText(true)
+    setStatusBarText(false)
+    // "DARK" is the plugin's style for white text
+    expect(bar.calls).toEqual(['hide', 'show', 'DARK', 'LIGHT'])
   })
 
   it('does nothing in a browser', () => {
     bar.calls = []
     setFullScreen(true)
+    setStatusBarText(true)
     expect(bar.calls).toEqual([])
   })
 })

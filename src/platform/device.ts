@@ -5,7 +5,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Browser } from '@capacitor/browser'
 import { Device } from '@capacitor/device'
-import { StatusBar } from '@capacitor/status-bar'
+import { StatusBar, Style } from '@capacitor/status-bar'
 
 export interface LayoutInfo {
   /** px: custom header height including the status bar */
@@ -91,6 +91,13 @@ export function layoutInfo(): LayoutInfo {
 export function setFullScreen(on: boolean): void {
   if (!isNative()) return
   ;(on ? StatusBar.hide() : StatusBar.show()).catch(() => undefined)
+}
+
+/** Status-bar text: white over the dark headers of some pages, else dark. Phone only. */
+export function setStatusBarText(light: boolean): void {
+  if (!isNative()) return
+  // the plugin names styles after the background: "DARK" gives white text
+  StatusBar.setStyle({ style: light ? Style.Dark : Style.Light }).catch(() => undefined)
 }
 
 /** Only web addresses leave the app; anything else is refused. */

@@ -66,5 +66,8 @@ export function readScanLink(text: unknown): ScanTarget | null {
  */
 export function pageShareLink(domain: unknown, pageId: unknown): string {
   const base = typeof domain === 'string' ? domain.replace(/\/+$/, '') : ''
-  return base + buildUrl('/pages/page/index', { id: pageId === undefined || pageId === null ? '' : String(pageId), QRtype: 'page' })
+  return (
+    base +
+    buildUrl('/pages/page/index', { id: pageId === undefined || pageId === null ? '' : String(pageId), QRtype: 'page' })
+  )
 }

@@ -185,6 +185,20 @@ describe('back key and browser history', () => {
     expect(paths()).toEqual(['/pages/pellra/index'])
   })
 
+  it('lets the page keep itself when the browser goes back, and puts its address back', async () => {
+    open('/pages/user/help?x=1')
+    await flush()
+    keepOnBack = true
+    historyMoved(0)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/help'])
+    expect(location.hash).toBe('#/pages/user/help?x=1')
+    keepOnBack = false
+    historyMoved(0)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index'])
+  })
+
   it('lands a deep link on its page with the tab page under it', async () => {
     resetRouterForTest()
     boot('/pages/product/list?keyword=%25', { i: 1, tab: '/pages/cart/cart' })

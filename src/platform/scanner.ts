@@ -142,7 +142,8 @@ function scanLayer(): HTMLElement {
     'position:relative;width:64vw;height:64vw;max-width:320px;max-height:320px;border:2px solid rgba(255,255,255,.85);border-radius:12px;box-shadow:0 0 0 100vmax rgba(0,0,0,.45)'
   const hint = document.createElement('p')
   hint.textContent = '將二維碼放入框內，即可自動掃描'
-  hint.style.cssText = 'position:absolute;left:0;right:0;bottom:22%;margin:0;text-align:center;color:#fff;font-size:14px'
+  hint.style.cssText =
+    'position:absolute;left:0;right:0;bottom:22%;margin:0;text-align:center;color:#fff;font-size:14px'
   const cancel = document.createElement('button')
   cancel.type = 'button'
   cancel.textContent = '取消'

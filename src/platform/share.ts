@@ -65,7 +65,8 @@ export async function copyLink(text: string): Promise<ShareOutcome> {
   }
   try {
     if (isNative()) await Clipboard.write({ string: text })
-    else if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) await navigator.clipboard.writeText(text)
+    else if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText)
+      await navigator.clipboard.writeText(text)
     else if (!legacyCopy(text)) throw new Error('no clipboard')
     toast(COPIED_TEXT)
     return 'copied'

@@ -11,7 +11,12 @@ export interface Cell {
 
 export function readCells(pageData: BlockRecord | null | undefined): Cell[] {
   return items<Cell>(pageData, (e) => {
-    const images = Array.isArray(e.images) ? e.images.map((i) => text(i)).filter(Boolean).map((i) => picture(i, 130, 130)) : []
+    const images = Array.isArray(e.images)
+      ? e.images
+          .map((i) => text(i))
+          .filter(Boolean)
+          .map((i) => picture(i, 130, 130))
+      : []
     if (!text(e.name) && !images.length) return null
     return { tag: text(e.tag), name: text(e.name), link: text(e.link), images }
   })

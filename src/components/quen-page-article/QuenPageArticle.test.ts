@@ -22,7 +22,9 @@ afterEach(() => {
 })
 
 function article(params: Record<string, unknown>, data: unknown[] = ARTICLES): VueWrapper {
-  wrapper = mount(QuenPageArticle, { props: { pageData: { type: 'article', params, style: { background: '#fff' }, data } } })
+  wrapper = mount(QuenPageArticle, {
+    props: { pageData: { type: 'article', params, style: { background: '#fff' }, data } },
+  })
   return wrapper
 }
 
@@ -46,7 +48,11 @@ describe('the article block', () => {
   it('draws one row per article with its picture and title, in order', () => {
     const w = article({})
     const rows = w.findAll('[data-article]')
-    expect(rows.map((r) => r.find('.quen-page-article__title').text())).toEqual(['防曬全攻略', '露營清單', '耳機怎麼挑'])
+    expect(rows.map((r) => r.find('.quen-page-article__title').text())).toEqual([
+      '防曬全攻略',
+      '露營清單',
+      '耳機怎麼挑',
+    ])
     expect(pictureOf(rows[0].find('img'))).toContain('/seed/a1.png')
   })
 
@@ -87,7 +93,7 @@ describe('the headlines block', () => {
     expect(pictureOf(slides[1].find('.quen-page-headlines__picture'))).toContain('/seed/a3.png')
   })
 
-  it('opens the tapped line\'s article, whichever line it is', async () => {
+  it("opens the tapped line's article, whichever line it is", async () => {
     const onDetails = vi.spyOn(pageMixin, 'onDetails').mockReturnValue(true)
     const w = headlines()
     await w.findAll('[data-slide]')[0].findAll('.quen-page-headlines__line')[1].trigger('click')

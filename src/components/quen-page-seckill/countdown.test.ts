@@ -6,8 +6,8 @@ const T = 1_750_000_000 - (1_750_000_000 % (2 * H)) // an even full hour
 
 describe('roundEnd', () => {
   it.each([
-    ['the server\'s end while it lies ahead', T + 500, T, T + 500],
-    ['the server\'s end as a text', String(T + 500), T, T + 500],
+    ["the server's end while it lies ahead", T + 500, T, T + 500],
+    ["the server's end as a text", String(T + 500), T, T + 500],
     ['the next even hour once the end has passed', T - 10, T + 60, T + 2 * H],
     ['the next even hour without an end', undefined, T + H + 5, T + 2 * H],
     ['two hours on at an even hour itself', undefined, T, T + 2 * H],

@@ -7,7 +7,8 @@ afterEach(() => vi.restoreAllMocks())
 describe('blockStyle', () => {
   it('turns rpx lengths into layout units and keeps plain values', () => {
     expect(blockStyle({ margin: '16rpx 24rpx', borderRadius: 8, color: '#333' })).toEqual({
-      margin: 'calc(16 * var(--rpx, calc(min(100vw, 750px) / 750))) calc(24 * var(--rpx, calc(min(100vw, 750px) / 750)))',
+      margin:
+        'calc(16 * var(--rpx, calc(min(100vw, 750px) / 750))) calc(24 * var(--rpx, calc(min(100vw, 750px) / 750)))',
       borderRadius: '8',
       color: '#333',
     })
@@ -64,9 +65,12 @@ describe('openLink', () => {
     expect(to).toHaveBeenCalledWith('/pages/page/index?id=1')
   })
 
-  it.each([['javascript:alert(1)'], ['pages/page/index'], ['data:text/html,x'], [''], [42], [null]])('opens nothing for %j', (link) => {
-    const to = vi.spyOn(quenza, 'to').mockReturnValue(true)
-    expect(openLink(link)).toBe(false)
-    expect(to).not.toHaveBeenCalled()
-  })
+  it.each([['javascript:alert(1)'], ['pages/page/index'], ['data:text/html,x'], [''], [42], [null]])(
+    'opens nothing for %j',
+    (link) => {
+      const to = vi.spyOn(quenza, 'to').mockReturnValue(true)
+      expect(openLink(link)).toBe(false)
+      expect(to).not.toHaveBeenCalled()
+    },
+  )
 })

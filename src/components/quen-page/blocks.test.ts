@@ -45,9 +45,12 @@ describe('block type → component', () => {
     expect(isDrawn(type, host)).toBe(component !== null)
   })
 
-  it.each(HOSTS.flatMap((host) => UNKNOWN.map((type) => [host, type] as const)))('on %s, %j draws nothing', (host, type) => {
-    expect(blockComponentName(type, host)).toBeNull()
-  })
+  it.each(HOSTS.flatMap((host) => UNKNOWN.map((type) => [host, type] as const)))(
+    'on %s, %j draws nothing',
+    (host, type) => {
+      expect(blockComponentName(type, host)).toBeNull()
+    },
+  )
 
   it.each([[undefined], [null], [3], [{}]])('a type of %j draws nothing', (type) => {
     expect(blockComponentName(type, 'home')).toBeNull()
@@ -68,13 +71,15 @@ const ADVERT_DATA = [{ id: 4, type: 'image', media: '/seed/ad-1.png' }]
 let wrapper: VueWrapper | null = null
 afterEach(() => wrapper?.unmount())
 
-async function draw(host: BlockHost, items: unknown[]): Promise<VueWrapper> {
+async function draw(host: BlockHost, items: unknown[], settle = true): Promise<VueWrapper> {
   wrapper = mount(QuenPage, { props: { host, items: items as BlockRecord[], advertData: ADVERT_DATA } })
   // the blocks come in chunks of their own
   await vi.dynamicImportSettled()
   await flushPromises()
   await vi.dynamicImportSettled()
   await flushPromises()
+  // and a long page is drawn over a few frames
+  if (settle) await new Promise((resolve) => setTimeout(resolve, 100))
   return wrapper
 }
 
@@ -96,10 +101,13 @@ describe('QuenPage', () => {
     expect(w.findAll('.quen-page-division__label').map((l) => l.text())).toEqual(['一', '二'])
   })
 
-  it.each([['page'], ['shop']] as const)('leaves the advert blocks out on the %s host, keeping the order', async (host) => {
-    const w = await draw(host, QUIET)
-    expect(drawnNames(w)).toEqual(['quen-page-division', 'quen-page-empty', 'quen-page-division'])
-  })
+  it.each([['page'], ['shop']] as const)(
+    'leaves the advert blocks out on the %s host, keeping the order',
+    async (host) => {
+      const w = await draw(host, QUIET)
+      expect(drawnNames(w)).toEqual(['quen-page-division', 'quen-page-empty', 'quen-page-division'])
+    },
+  )
 
   it('hands the adverts to the advert blocks on the home tab', async () => {
     const w = await draw('home', [{ type: 'advertImage', params: {}, data: [] }])
@@ -128,7 +136,7 @@ describe('QuenPage', () => {
 
   it('draws a long page a few blocks per frame, in order', async () => {
     const many = Array.from({ length: 14 }, (_, i) => ({ type: 'division', params: { text: `第${i + 1}` }, data: [] }))
-    const w = await draw('page', many)
+    const w = await draw('page', many, false)
     const labels = () => w.findAll('.quen-page-division__label').map((l) => l.text())
     expect(labels().length).toBeLessThan(14)
     expect(labels()).toEqual(many.slice(0, labels().length).map((b) => b.params.text))

@@ -30,7 +30,10 @@ class FakeObserver {
 
 const src = ref('/a.png')
 const Picture = defineComponent({
-  setup: () => () => h('div', { style: 'overflow-y:auto;overflow-x:hidden' }, [withDirectives(h('img', { alt: '' }), [[vLazySrc, src.value]])]),
+  setup: () => () =>
+    h('div', { style: 'overflow-y:auto;overflow-x:hidden' }, [
+      withDirectives(h('img', { alt: '' }), [[vLazySrc, src.value]]),
+    ]),
 })
 
 let wrapper: VueWrapper | null = null

@@ -13,7 +13,11 @@ import { useCommonStore } from '@/store/modules/common'
 import CartPage from './cart.vue'
 import { cartBarColours, settleText } from './cart-bar'
 
-const router = vi.hoisted(() => ({ open: vi.fn(() => true), back: vi.fn(), switchTab: vi.fn(() => true) }))
+const router = vi.hoisted(() => ({
+  open: vi.fn((_url: string, _options?: object) => true),
+  back: vi.fn(),
+  switchTab: vi.fn((_path: string) => true),
+}))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...router,
@@ -30,8 +34,14 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 
 describe('the cart title bar', () => {
   it.each([
-    [{ cart_font_color: 'light', cart_nav_color: '#ff0000' }, { background: '#ff0000', text: '#ffffff', platformText: '#ffffff' }],
-    [{ cart_font_color: 'dark', cart_nav_color: '' }, { background: '#f7f7f7', text: '#333333', platformText: '#000000' }],
+    [
+      { cart_font_color: 'light', cart_nav_color: '#ff0000' },
+      { background: '#ff0000', text: '#ffffff', platformText: '#ffffff' },
+    ],
+    [
+      { cart_font_color: 'dark', cart_nav_color: '' },
+      { background: '#f7f7f7', text: '#333333', platformText: '#000000' },
+    ],
     [null, { background: '#f7f7f7', text: '#333333', platformText: '#000000' }],
   ])('%j gives %j', (style, colours) => {
     expect(cartBarColours(style)).toMatchObject(colours)
@@ -50,12 +60,29 @@ let entry: PageEntry
 
 async function openCart() {
   onApi('get', '/quenza/product/likes', () =>
-    ok({ data: [{ id: 90, title: '猜妳喜歡的好物', price: '99.00', image: '/g.png' }], total: 1, current_page: 1, last_page: 1 }),
+    ok({
+      data: [{ id: 90, title: '猜妳喜歡的好物', price: '99.00', image: '/g.png' }],
+      total: 1,
+      current_page: 1,
+      last_page: 1,
+    }),
   )
   const route = findRoute('/pages/cart/cart')!
-  entry = reactive({ id: 1, route, path: route.path, query: {}, hooks: createHooks(), methods: {}, title: '', titleColors: {} }) as unknown as PageEntry
+  entry = reactive({
+    id: 1,
+    route,
+    path: route.path,
+    query: {},
+    hooks: createHooks(),
+    methods: {},
+    title: '',
+    titleColors: {},
+  }) as unknown as PageEntry
   routerState.stack.push(entry)
-  wrapper = mount(CartPage, { attachTo: document.body, global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } } })
+  wrapper = mount(CartPage, {
+    attachTo: document.body,
+    global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } },
+  })
   entry.hooks.run('load', {})
   await flushPromises()
   return wrapper
@@ -133,14 +160,17 @@ describe('the cart tab', () => {
     expect(settlement).toHaveBeenCalledTimes(1)
   })
 
-  it('a tap on a group\'s mark chooses the group without opening the shop; a tap on its name opens the shop', async () => {
+  it("a tap on a group's mark chooses the group without opening the shop; a tap on its name opens the shop", async () => {
     addLines()
     const w = await openCart()
     await w.findAll('.cart__shop-head .cart__check')[0].trigger('click')
     expect(useCartStore().allnum).toBe(3)
     expect(router.open).not.toHaveBeenCalled()
     await w.findAll('.cart__shop-name')[1].trigger('click')
-    expect(parseUrl(router.open.mock.calls[0][0] as string)).toEqual({ path: '/pages/shop/shop', query: { shop_id: '2' } })
+    expect(parseUrl(router.open.mock.calls[0][0] as string)).toEqual({
+      path: '/pages/shop/shop',
+      query: { shop_id: '2' },
+    })
   })
 
   it('select-all chooses every line and then reads 取消', async () => {
@@ -213,9 +243,20 @@ describe('the cart tab', () => {
 
   it('sets dark platform title colours 200 ms after it shows, when the style is not light', async () => {
     vi.useFakeTimers()
-    useCommonStore().$patch({ appStyle: { ...useCommonStore().appStyle, cart_font_color: 'dark', cart_nav_color: '#eeeeee' } })
+    useCommonStore().$patch({
+      appStyle: { ...useCommonStore().appStyle, cart_font_color: 'dark', cart_nav_color: '#eeeeee' },
+    })
     const route = findRoute('/pages/cart/cart')!
-    entry = reactive({ id: 2, route, path: route.path, query: {}, hooks: createHooks(), methods: {}, title: '', titleColors: {} }) as unknown as PageEntry
+    entry = reactive({
+      id: 2,
+      route,
+      path: route.path,
+      query: {},
+      hooks: createHooks(),
+      methods: {},
+      title: '',
+      titleColors: {},
+    }) as unknown as PageEntry
     routerState.stack.push(entry)
     onApi('get', '/quenza/product/likes', () => ok({ data: [], total: 0, current_page: 1, last_page: 1 }))
     wrapper = mount(CartPage, { global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } } })

@@ -93,7 +93,9 @@ describe('the configurable page', () => {
     ['', '#333333'],
     ['#ffffff', '#ffffff'],
   ])('draws the bar text for the style %j in %s', async (textStyle, colour) => {
-    onApi('get', '/quenza/page/index', () => ok({ ...RECORD, page: { ...RECORD.page, style: { navigationBarTextStyle: textStyle } } }))
+    onApi('get', '/quenza/page/index', () =>
+      ok({ ...RECORD, page: { ...RECORD.page, style: { navigationBarTextStyle: textStyle } } }),
+    )
     const w = await open({ id: '2' })
     expect((w.find('.config-page__bar').element as HTMLElement).style.color).toBe(colour)
   })

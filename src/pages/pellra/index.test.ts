@@ -15,7 +15,17 @@ import { useUserStore } from '@/store/modules/user'
 import { onApi, ok } from '@/test/msw'
 import Home from './index.vue'
 import UpdateDialog from './UpdateDialog.vue'
-import { LOGIN_URL, SEARCH_HINT, TEXT_CELLULAR, TEXT_OFFLINE, headerOpacity, headerTextColor, networkHint, searchUrl, searchWords } from './home'
+import {
+  LOGIN_URL,
+  SEARCH_HINT,
+  TEXT_CELLULAR,
+  TEXT_OFFLINE,
+  headerOpacity,
+  headerTextColor,
+  networkHint,
+  searchUrl,
+  searchWords,
+} from './home'
 
 describe('home tab figures', () => {
   it.each([
@@ -41,7 +51,10 @@ describe('home tab figures', () => {
   it.each([
     [[], [SEARCH_HINT]],
     [undefined, [SEARCH_HINT]],
-    [[{ keywords: '耳機' }, { keywords: '' }, { nope: 1 }, { keywords: '防曬' }], [SEARCH_HINT, '耳機', '防曬']],
+    [
+      [{ keywords: '耳機' }, { keywords: '' }, { nope: 1 }, { keywords: '防曬' }],
+      [SEARCH_HINT, '耳機', '防曬'],
+    ],
   ])('search words %j rotate as %j', (modules, words) => {
     expect(searchWords(modules)).toEqual(words)
   })
@@ -212,7 +225,10 @@ describe('the home tab', () => {
 describe('the update dialog', () => {
   function dialog(setup: (store: ReturnType<typeof useUpdateStore>) => void): VueWrapper {
     const store = useUpdateStore()
-    store.edit({ index: 'data', data: { title: '發現新版本', versionName: '1.2.0', content: '修正錯誤<br><img src=x onerror="alert(1)">更快' } })
+    store.edit({
+      index: 'data',
+      data: { title: '發現新版本', versionName: '1.2.0', content: '修正錯誤<br><img src=x onerror="alert(1)">更快' },
+    })
     store.edit({ index: 'update', data: true })
     setup(store)
     wrapper = mount(UpdateDialog)
@@ -231,7 +247,14 @@ describe('the update dialog', () => {
   })
 
   it('shows the progress and no buttons while the package downloads', () => {
-    const w = dialog((s) => Object.assign(s.$state.download, { start: true, progress: 42, totalBytesWritten: 1536, totalBytesExpectedToWrite: 3 * 1024 * 1024 }))
+    const w = dialog((s) =>
+      Object.assign(s.$state.download, {
+        start: true,
+        progress: 42,
+        totalBytesWritten: 1536,
+        totalBytesExpectedToWrite: 3 * 1024 * 1024,
+      }),
+    )
     expect(w.find('[data-progress]').text()).toContain('42%')
     expect(w.text()).toContain('下載中，請稍等（1.5KB/3MB）')
     expect(w.findAll('button')).toHaveLength(0)

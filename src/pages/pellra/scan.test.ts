@@ -11,7 +11,10 @@ vi.mock('@/platform/router', async (original) => ({
 }))
 
 function opened(): string[] {
-  return [...nav.open.mock.calls.map((c) => `open ${String((c as unknown[])[0])}`), ...nav.switchTab.mock.calls.map((c) => `tab ${String((c as unknown[])[0])}`)]
+  return [
+    ...nav.open.mock.calls.map((c) => `open ${String((c as unknown[])[0])}`),
+    ...nav.switchTab.mock.calls.map((c) => `tab ${String((c as unknown[])[0])}`),
+  ]
 }
 
 beforeEach(() => {

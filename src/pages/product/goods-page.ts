@@ -193,20 +193,19 @@ export function useGoodsPage() {
     isChoice.value = kind
   }
 
-  /** Adds or buys the current choice; the sheet closes when it is done. */
-  function processingData(): void {
+  /** Adds or buys the current choice; the sheet closes when it is done (true). */
+  function processingData(): boolean {
     const kind = isChoice.value
-    if (!kind) return
-    if (!loaded.value) return
+    if (!kind || !loaded.value) return false
     const sku = actionSku()
     if (!sku) {
       toast(incomplete.value ? TEXT_CHOOSE : TEXT_NOT_FOR_SALE)
-      return
+      return false
     }
     const problem = stockProblem(sku, selectNum.value)
     if (problem) {
       toast(problem)
-      return
+      return false
     }
     if (kind === 'addToCart') {
       cart.add(cartPayload(goods, sku, selectNum.value))
@@ -218,6 +217,7 @@ export function useGoodsPage() {
       open(buyNowLoginUrl(query))
     }
     modalName.value = null
+    return true
   }
 
   /** "加入購物車" / "立即訂購" inside the option sheet. */
@@ -227,7 +227,8 @@ export function useGoodsPage() {
       return
     }
     isChoice.value = kind
-    processingData()
+    // refused (stock): the sheet stays as it was, with its two buttons
+    if (!processingData()) isChoice.value = ''
   }
 
   /** "完成" of the option sheet with a pending action. */

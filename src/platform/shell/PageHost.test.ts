@@ -3,7 +3,18 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh as VanPullRefresh } from 'vant'
 import AppShell from './AppShell.vue'
-import { open, redirect, relaunch, resetRouterForTest, setPageLoaderForTest, settled, stopPullDownRefresh, switchTab } from '../router'
+import {
+  back,
+  open,
+  redirect,
+  relaunch,
+  resetRouterForTest,
+  setPageLoaderForTest,
+  setTitle,
+  settled,
+  stopPullDownRefresh,
+  switchTab,
+} from '../router'
 import {
   onBackPress,
   onHide,
@@ -17,6 +28,12 @@ import {
   onUnload,
   usePage,
 } from '../page'
+
+const statusText = vi.hoisted(() => ({ light: [] as boolean[] }))
+vi.mock('../device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../device')>()),
+  setStatusBarText: (light: boolean) => void statusText.light.push(light),
+}))
 
 // Every route renders this recorder, which logs the handlers as they fire.
 const log: string[] = []
@@ -257,6 +274,30 @@ describe('title bars', () => {
     await flushAll()
     expect(shown().dataset.route).toBe('/pages/pellra/index')
     expect(log).toEqual(['backpress help', 'backpress help', 'unload help', 'show index'])
+  })
+})
+
+describe('status bar', () => {
+  it('has white text on the pages that ask for it, and dark text elsewhere', async () => {
+    expect(statusText.light.at(-1)).toBe(true) // the home tab
+    open('/pages/user/help')
+    await flushAll()
+    expect(statusText.light.at(-1)).toBe(false)
+    open('/pages/user/money/money')
+    await flushAll()
+    expect(statusText.light.at(-1)).toBe(true)
+    back(1)
+    await flushAll()
+    expect(statusText.light.at(-1)).toBe(false)
+  })
+
+  it('follows the colours a page sets for itself', async () => {
+    open('/pages/page/index')
+    await flushAll()
+    expect(statusText.light.at(-1)).toBe(false)
+    setTitle('', { frontColor: '#ffffff', backgroundColor: '#000000' })
+    await nextTick()
+    expect(statusText.light.at(-1)).toBe(true)
   })
 })
 

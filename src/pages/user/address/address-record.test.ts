@@ -115,7 +115,11 @@ describe('records', () => {
   })
 
   it('reads fields to texts and keeps only a positive id', () => {
-    expect(toAddressRecord({ id: 0, name: 7, default: '1', city: null })).toEqual({ ...emptyAddress(), name: '7', default: 1 })
+    expect(toAddressRecord({ id: 0, name: 7, default: '1', city: null })).toEqual({
+      ...emptyAddress(),
+      name: '7',
+      default: 1,
+    })
     expect(toAddressRecord({ id: 4 })?.id).toBe(4)
   })
 

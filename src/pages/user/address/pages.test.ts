@@ -13,7 +13,11 @@ import AddressManage from './addressManage.vue'
 import AddressList from './address.vue'
 import { emptyAddress, type AddressRecord } from './address-record'
 
-const router = vi.hoisted(() => ({ open: vi.fn(() => true), back: vi.fn(), switchTab: vi.fn(() => true) }))
+const router = vi.hoisted(() => ({
+  open: vi.fn((_url: string, _options?: object) => true),
+  back: vi.fn(),
+  switchTab: vi.fn((_path: string) => true),
+}))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...router,
@@ -32,7 +36,16 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 let nextId = 1
 function entryFor(path: string, query: Record<string, string> = {}, methods: PageEntry['methods'] = {}): PageEntry {
   const route = findRoute(path)!
-  return reactive({ id: nextId++, route, path, query, hooks: createHooks(), methods, title: '', titleColors: {} }) as unknown as PageEntry
+  return reactive({
+    id: nextId++,
+    route,
+    path,
+    query,
+    hooks: createHooks(),
+    methods,
+    title: '',
+    titleColors: {},
+  }) as unknown as PageEntry
 }
 
 let wrapper: VueWrapper | null = null
@@ -180,7 +193,12 @@ describe('the address editor', () => {
   it('an edited record with a place name goes back with the address alone, and says 修改', async () => {
     const refreshList = vi.fn(() => true)
     const record = stored({ address_name: '內湖科學園區', address: '瑞光路1號', default: 0 })
-    const { w } = await mountPage(AddressManage, EDITOR, { type: 'edit', data: JSON.stringify(record) }, below(refreshList))
+    const { w } = await mountPage(
+      AddressManage,
+      EDITOR,
+      { type: 'edit', data: JSON.stringify(record) },
+      below(refreshList),
+    )
     const field = w.get('textarea').element as HTMLTextAreaElement
     expect(field.value).toBe('內湖科學園區瑞光路1號')
     await typeDetail(w, field.value)
@@ -192,7 +210,12 @@ describe('the address editor', () => {
 
   it('choosing another region keeps the typed address', async () => {
     const refreshList = vi.fn(() => true)
-    const { w } = await mountPage(AddressManage, EDITOR, { type: 'edit', data: JSON.stringify(stored()) }, below(refreshList))
+    const { w } = await mountPage(
+      AddressManage,
+      EDITOR,
+      { type: 'edit', data: JSON.stringify(stored()) },
+      below(refreshList),
+    )
     w.findComponent(QuenAddress).vm.$emit('selectAddress', { ...GEO, city: '高雄市', district: '鳳山區', adcode: '7' })
     await flushPromises()
     await w.get('.van-button').trigger('click')
@@ -217,7 +240,9 @@ describe('the address list', () => {
   const LIST = '/pages/user/address/address'
 
   function answerList(records: AddressRecord[]) {
-    onApi('get', '/quenza/address/lists', () => ok({ data: records, total: records.length, current_page: 1, last_page: 1 }))
+    onApi('get', '/quenza/address/lists', () =>
+      ok({ data: records, total: records.length, current_page: 1, last_page: 1 }),
+    )
   }
 
   const rows = (w: VueWrapper) => w.findAll('.address-list__row')

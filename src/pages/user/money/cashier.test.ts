@@ -24,9 +24,12 @@ describe('the orders of the cashier', () => {
     })
   })
 
-  it.each([undefined, '', '{', '[]', '{"order_id":1}', '[{"order_no":"x"}]'])('query data %j holds no orders', (data) => {
-    expect(readOrders(data)).toBeNull()
-  })
+  it.each([undefined, '', '{', '[]', '{"order_id":1}', '[{"order_no":"x"}]'])(
+    'query data %j holds no orders',
+    (data) => {
+      expect(readOrders(data)).toBeNull()
+    },
+  )
 
   it('reads the orders of the query', () => {
     expect(readOrders(JSON.stringify([order(1, '5.00')]))).toEqual([order(1, '5.00')])

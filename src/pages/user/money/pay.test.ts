@@ -11,7 +11,11 @@ import { useUserStore } from '@/store/modules/user'
 import { useStatisticsStore } from '@/store/modules/statistics'
 import PayPage from './pay.vue'
 
-const router = vi.hoisted(() => ({ open: vi.fn(() => true), back: vi.fn(), switchTab: vi.fn(() => true) }))
+const router = vi.hoisted(() => ({
+  open: vi.fn((_url: string, _options?: object) => true),
+  back: vi.fn(),
+  switchTab: vi.fn((_path: string) => true),
+}))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...router,
@@ -34,9 +38,21 @@ let wrapper: VueWrapper | null = null
 async function openCashier(query: Record<string, string>, balance: string | (() => Promise<unknown>) = '500.00') {
   onApi('post', '/quenza/pay/getBalance', async () => ok(typeof balance === 'string' ? balance : await balance()))
   const route = findRoute('/pages/user/money/pay')!
-  const entry = reactive({ id: 1, route, path: route.path, query, hooks: createHooks(), methods: {}, title: '', titleColors: {} }) as unknown as PageEntry
+  const entry = reactive({
+    id: 1,
+    route,
+    path: route.path,
+    query,
+    hooks: createHooks(),
+    methods: {},
+    title: '',
+    titleColors: {},
+  }) as unknown as PageEntry
   routerState.stack.push(entry)
-  wrapper = mount(PayPage, { attachTo: document.body, global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } } })
+  wrapper = mount(PayPage, {
+    attachTo: document.body,
+    global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } },
+  })
   entry.hooks.run('load', query)
   await flushPromises()
   return wrapper

@@ -12,7 +12,11 @@ import { useCartStore } from '@/store/modules/cart'
 import { useStatisticsStore } from '@/store/modules/statistics'
 import AddOrder from './addorder.vue'
 
-const router = vi.hoisted(() => ({ open: vi.fn(() => true), back: vi.fn(), switchTab: vi.fn(() => true) }))
+const router = vi.hoisted(() => ({
+  open: vi.fn((_url: string, _options?: object) => true),
+  back: vi.fn(),
+  switchTab: vi.fn((_path: string) => true),
+}))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...router,
@@ -63,7 +67,10 @@ function group(shop: number, order: string, freight = '60.00') {
 
 function proposal(groups = [group(1, '100.00'), group(2, '300.00')], address: unknown = ADDRESS) {
   const allsub = groups.reduce((n, g) => n + Number(g.sub_price), 0).toFixed(2)
-  return { orderData: { lists: groups, statis: { allnum: groups.length, allsub } }, ...(address ? { addressData: address } : {}) }
+  return {
+    orderData: { lists: groups, statis: { allnum: groups.length, allsub } },
+    ...(address ? { addressData: address } : {}),
+  }
 }
 
 const DATA = JSON.stringify([{ goods_id: 10, number: 1, sku_id: 100 }])
@@ -77,9 +84,21 @@ let entry: PageEntry
 
 async function openCheckout(query: Record<string, string> = { type: 'cart', data: DATA }) {
   const route = findRoute('/pages/user/order/addorder')!
-  entry = reactive({ id: 1, route, path: route.path, query, hooks: createHooks(), methods: {}, title: '', titleColors: {} }) as unknown as PageEntry
+  entry = reactive({
+    id: 1,
+    route,
+    path: route.path,
+    query,
+    hooks: createHooks(),
+    methods: {},
+    title: '',
+    titleColors: {},
+  }) as unknown as PageEntry
   routerState.stack.push(entry)
-  wrapper = mount(AddOrder, { attachTo: document.body, global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } } })
+  wrapper = mount(AddOrder, {
+    attachTo: document.body,
+    global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } },
+  })
   entry.hooks.run('load', query)
   await flushPromises()
   return wrapper
@@ -104,7 +123,7 @@ afterEach(() => {
 })
 
 describe('the checkout', () => {
-  it('posts the opener\'s goods text as it came and shows the priced proposal with the address', async () => {
+  it("posts the opener's goods text as it came and shows the priced proposal with the address", async () => {
     onApi('post', '/quenza/order/getOrderGoodsList', () => ok(proposal()))
     const w = await openCheckout()
     expect(posts('/order/getOrderGoodsList')[0].body).toEqual({ data: DATA })
@@ -141,7 +160,10 @@ describe('the checkout', () => {
     it('that the server holds is used as it is', async () => {
       onApi('post', '/quenza/order/getOrderGoodsList', () => ok(proposal(undefined, null)))
       const w = await openCheckout()
-      const saved = (entry.methods.refreshList as (r: unknown, t: string) => unknown)({ ...ADDRESS, id: 9, address: '松仁路2號' }, 'choose')
+      const saved = (entry.methods.refreshList as (r: unknown, t: string) => unknown)(
+        { ...ADDRESS, id: 9, address: '松仁路2號' },
+        'choose',
+      )
       await flushPromises()
       expect(saved).toBe(true)
       expect(posts('/address/address')).toHaveLength(0)
@@ -157,7 +179,7 @@ describe('the checkout', () => {
       await flushPromises()
       expect(saved).toBe(true)
       expect(posts('/address/address')[0].body).toMatchObject({ type: 'add', data: { name: '王小明' } })
-      expect(w.get('.checkout__address-line').exists()).toBe(true)
+      expect(w.find('.checkout__address-line').exists()).toBe(true)
       onApi('post', '/quenza/order/addOrder', () => ok(PLACED))
       await submit(w)
       await flushPromises()
@@ -168,17 +190,28 @@ describe('the checkout', () => {
       onApi('post', '/quenza/order/getOrderGoodsList', () => ok(proposal(undefined, null)))
       onApi('post', '/quenza/address/address', () => refuse('請選擇地區'))
       const w = await openCheckout()
-      const saved = await (entry.methods.refreshList as (r: unknown, t: string) => Promise<boolean>)({ name: 'x' }, 'newadd')
+      const saved = await (entry.methods.refreshList as (r: unknown, t: string) => Promise<boolean>)(
+        { name: 'x' },
+        'newadd',
+      )
       expect(saved).toBe(false)
       expect(w.find('.checkout__address-empty').exists()).toBe(true)
     })
   })
 
   describe('coupons', () => {
-    const REDUCTION = { id: 1, type: 'reduction', price: '20.00', limit: '100.00', state: true, grant: -1, drawlimit: 0 }
+    const REDUCTION = {
+      id: 1,
+      type: 'reduction',
+      price: '20.00',
+      limit: '100.00',
+      state: true,
+      grant: -1,
+      drawlimit: 0,
+    }
     const SHIPPING = { id: 2, type: 'shipping', limit: '0', state: false, grant: -1, drawlimit: 0 }
 
-    it('asks for a shop group\'s coupons with its goods and total, and fills the group asked for', async () => {
+    it("asks for a shop group's coupons with its goods and total, and fills the group asked for", async () => {
       onApi('post', '/quenza/order/getOrderGoodsList', () => ok(proposal()))
       onApi('post', '/quenza/coupon/query', async ({ body }) => {
         // the first shop's answer comes last
@@ -281,8 +314,20 @@ describe('the checkout', () => {
         order: {
           address_id: 5,
           lists: [
-            { shop_id: 1, wholesale_id: 0, remarks: '', coupon_id: 0, products: [{ goods_id: 10, number: 1, sku_id: 100, freight_id: 1 }] },
-            { shop_id: 2, wholesale_id: 0, remarks: '請放管理室', coupon_id: 0, products: [{ goods_id: 20, number: 1, sku_id: 200, freight_id: 2 }] },
+            {
+              shop_id: 1,
+              wholesale_id: 0,
+              remarks: '',
+              coupon_id: 0,
+              products: [{ goods_id: 10, number: 1, sku_id: 100, freight_id: 1 }],
+            },
+            {
+              shop_id: 2,
+              wholesale_id: 0,
+              remarks: '請放管理室',
+              coupon_id: 0,
+              products: [{ goods_id: 20, number: 1, sku_id: 200, freight_id: 2 }],
+            },
           ],
         },
       })

@@ -1,0 +1,481 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PAGE_KEY } from '@/platform/page'
+import { createHooks } from '@/platform/hooks'
+import { findRoute } from '@/platform/routes'
+import { parseUrl } from '@/platform/query'
+import { routerState, type PageEntry } from '@/platform/router'
+import { installServices } from '@/services/globals'
+import { calls, delay, ok, onApi, refuse, hang } from '@/test/msw'
+import { useCartStore } from '@/store/modules/cart'
+import { useStatisticsStore } from '@/store/modules/statistics'
+import { useUserStore } from '@/store/modules/user'
+import { decodeReturnRoute } from '@/pages/user/auth/return-route'
+import GoodsPage from './goods.vue'
+
+const router = vi.hoisted(() => ({
+  open: vi.fn((_url: string) => true),
+  redirect: vi.fn((_url: string) => true),
+  back: vi.fn(),
+  switchTab: vi.fn(() => true),
+  pageScrollTo: vi.fn(),
+}))
+vi.mock('@/platform/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/router')>()),
+  ...router,
+}))
+
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: (text: string) => void toasts.push(text),
+  showLoading: () => undefined,
+  hideLoading: () => undefined,
+  isLoadingShown: () => false,
+  previewImages: vi.fn(),
+}))
+
+const coupon = (id: number, type = 'reduction', over: Record<string, unknown> = {}) => ({
+  id,
+  type,
+  type_text: '店鋪券',
+  name: `券${id}`,
+  price: '50.00',
+  discount: '9.00',
+  limit: '100.00',
+  grant: -1,
+  surplus: 0,
+  drawlimit: 1,
+  pretype: 'appoint',
+  validity: 0,
+  shop_id: 1,
+  state: false,
+  ...over,
+})
+
+/** colour {red, blue, gold} x size {S, M}: (blue, M) is not sold, gold never, (blue, S) is sold out */
+function product(over: Record<string, unknown> = {}) {
+  return {
+    id: 10,
+    shop_id: 1,
+    shop_category_id: 101,
+    title: '運動智慧手錶',
+    image: '/g/10.png',
+    images: ['/g/10.png', '/g/10b.png'],
+    content: '<p onclick="x()">好錶</p><img class="big" src="/d/1.png"><script>alert(1)</script>',
+    category_attribute: { 產地: '臺灣' },
+    price: '10.00',
+    market_price: '30.00',
+    stock: 10,
+    sales: 12,
+    brand: { name: '諾遠' },
+    freight: { name: '快遞', isdelivery: 1, price: '60.00' },
+    comment: 4,
+    praise: 3,
+    moderate: 1,
+    negative: 0,
+    follow: false,
+    sku: [
+      { id: 101, price: '10.00', market_price: '20.00', stock: 5, difference: ['red', 'S'] },
+      { id: 102, price: '12.50', market_price: '25.00', stock: 5, difference: ['red', 'M'] },
+      { id: 103, price: '10.00', market_price: '20.00', stock: 0, difference: ['blue', 'S'] },
+    ],
+    spu: [
+      { id: 1, name: '顏色', item: [{ name: 'red' }, { name: 'blue' }, { name: 'gold' }] },
+      { id: 2, name: '尺寸', item: [{ name: 'S' }, { name: 'M' }] },
+    ],
+    coupon: [coupon(1), coupon(2, 'discount'), coupon(3, 'shipping')],
+    comment_list: {
+      data: [{ id: 1, user: { avatar: '', nickname: '王**' }, score: 5, content: '好', suk: 'red S', images: ['/r/1.png', '/r/2.png'] }],
+      figure: 1,
+      tag: { 質感很好: 2 },
+    },
+    shop: {
+      city: '臺灣/臺北市/大安區',
+      isself: 0,
+      shopname: '好物小舖',
+      avatar: '',
+      like: 3420,
+      service_ids: [{ id: 1, name: '正品保障', description: '' }],
+      score_describe: 4.8,
+      score_service: 4.7,
+      score_logistics: 4.6,
+    },
+    shop_recommend: [{ id: 11, image: '/g/11.png', title: '別的', price: '99.00' }],
+    isLive: false,
+    ...over,
+  }
+}
+
+let wrapper: VueWrapper | null = null
+let entry: PageEntry
+
+function serveLikes(): void {
+  onApi('get', '/quenza/product/likes', () => ok({ data: [], total: 0, current_page: 1, last_page: 1 }))
+}
+
+async function openGoods(query: Record<string, string> = { id: '10' }, record: unknown = product()) {
+  serveLikes()
+  // null: the test serves the product request itself
+  if (record !== null) onApi('get', '/quenza/product/goods', () => ok(record))
+  const route = findRoute('/pages/product/goods')!
+  entry = reactive({ id: 1, route, path: route.path, query, hooks: createHooks(), methods: {}, title: '', titleColors: {} }) as unknown as PageEntry
+  routerState.stack.push(entry)
+  wrapper = mount(GoodsPage, { attachTo: document.body, global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } } })
+  entry.hooks.run('load', query)
+  await settle()
+  return wrapper
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+const w = () => wrapper!
+const value = (name: string) => w().find(`[data-value="${name}"]`)
+async function tapValue(name: string): Promise<void> {
+  await value(name).trigger('click')
+  await settle()
+}
+async function openSheet(): Promise<void> {
+  await w().find('[data-choice-row]').trigger('click')
+  await settle()
+}
+async function sheetButton(text: string): Promise<void> {
+  const button = w().find('[data-sheet="option"]').findAll('button').find((b) => b.text() === text)
+  if (!button) throw new Error(`no button ${text}`)
+  await button.trigger('click')
+  await settle()
+}
+const couponQueries = () => calls.filter((c) => c.request.url.includes('/coupon/query'))
+
+beforeEach(() => {
+  // coupon questions get an empty answer unless a test serves its own (the newest handler wins)
+  onApi('post', '/quenza/coupon/query', () => ok([]))
+  // a logged-in cart sends each line; the answer is the whole cart, here just that line
+  onApi('post', '/quenza/cart/add', ({ body }) =>
+    ok([{ shop_id: body.shop_id, shop_name: body.shop_name, products: [{ ...body, sku: body.sku }] }]),
+  )
+  toasts.length = 0
+  for (const fn of Object.values(router)) fn.mockClear()
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  routerState.stack.splice(0)
+  document.body.innerHTML = ''
+})
+
+describe('the product page before and after loading', () => {
+  it('shows its initial record until the product arrives', async () => {
+    hang('get', '/quenza/product/goods')
+    await openGoods({ id: '10' }, null)
+    expect(w().find('h1').text()).toBe('加載中...')
+    expect(w().find('[data-price]').text()).toBe('NT$0.00')
+    expect(w().find('[data-market-price]').text()).toBe('NT$0')
+    expect(w().find('[data-follow]').text()).toBe('取關')
+    expect(w().find('[data-picture-counter]').text()).toBe('1/0')
+    expect(w().find('[data-coupon-row]').exists()).toBe(false)
+  })
+
+  it('sends its whole query as the product request', async () => {
+    await openGoods({ id: '10', wholesale_id: '5' })
+    const asked = calls.find((c) => c.request.url.includes('/product/goods'))!
+    expect(Object.fromEntries(asked.query)).toEqual({ id: '10', wholesale_id: '5' })
+  })
+
+  it('shows the price range, the market price, the place and the sales', async () => {
+    await openGoods()
+    expect(w().find('[data-price]').text()).toBe('NT$10-12.5')
+    expect(w().find('[data-market-price]').text()).toBe('NT$25.00')
+    expect(w().find('h1').text()).toBe('運動智慧手錶')
+    expect(w().text()).toContain('臺北市')
+    expect(w().text()).toContain('快遞費：60.00')
+    expect(w().find('[data-picture-counter]').text()).toBe('1/2')
+  })
+
+  it('shows the description sanitised, with its pictures through the object store', async () => {
+    await openGoods()
+    const html = w().find('[data-content]').html()
+    expect(html).toContain('好錶')
+    expect(html).not.toMatch(/script|onclick|class="big"/)
+    expect(w().find('[data-content] img').attributes('src')).toMatch(/\/d\/1\.png\?w=500$/)
+    expect(w().find('[data-content] img').attributes('style')).toContain('max-width:100%')
+  })
+
+  it('offers to try again when the product cannot be loaded', async () => {
+    onApi('get', '/quenza/product/goods', () => refuse('商品不存在或已下架'))
+    await openGoods({ id: '10' }, null)
+    expect(toasts).toEqual(['商品不存在或已下架'])
+    expect(w().find('h1').text()).toBe('加載中...')
+    expect(w().find('[role="alert"]').text()).toContain('商品載入失敗')
+  })
+
+  it('shows two coupon tickets and "更多" for three coupons', async () => {
+    await openGoods()
+    expect(w().findAll('[data-ticket]').map((t) => t.text())).toEqual(['NT$50滿100减50', '9折滿100打9折'])
+    await w().find('[data-coupon-row]').trigger('click')
+    await settle()
+    expect(w().find('[data-sheet="coupon"]').findAll('[data-coupon-card]')).toHaveLength(3)
+  })
+
+  it('shows the review rate and opens the reviews with a tag', async () => {
+    await openGoods()
+    expect(w().find('[data-praise-rate]').text()).toContain('75%好評率')
+    await w().find('[data-review-tag="質感很好"]').trigger('click')
+    const { path, query } = parseUrl(router.open.mock.calls[0][0])
+    expect(path).toBe('/pages/product/comment')
+    expect(query).toEqual({ id: '10', praise: '3', tag: '質感很好' })
+  })
+})
+
+describe('choosing options', () => {
+  it('greys out what cannot be chosen and ignores taps on it', async () => {
+    await openGoods()
+    await openSheet()
+    expect(value('gold').classes()).toContain('is-off')
+    await tapValue('blue')
+    expect(value('M').classes()).toContain('is-off')
+    await tapValue('M')
+    expect(value('M').attributes('aria-pressed')).toBe('false')
+    expect(w().find('[data-option-line]').text()).toBe('已选择：blue')
+  })
+
+  it('selects the option of a complete choice and asks for coupons at its price once', async () => {
+    onApi('post', '/quenza/coupon/query', () => ok([coupon(9)]))
+    await openGoods()
+    await openSheet()
+    await tapValue('red')
+    await tapValue('M')
+    expect(w().find('[data-option-price]').text()).toBe('NT$12.50')
+    expect(w().find('[data-option-stock]').text()).toBe('庫存5件')
+    expect(w().find('[data-choice-text]').text()).toBe('red / M')
+    expect(couponQueries().map((c) => c.body)).toEqual([{ shop_id: 1, goods_id: 10, shop_category_id: 101, price: '12.50' }])
+    expect(w().findAll('[data-ticket]')).toHaveLength(1)
+    // the same option again, then another at the same price as the first: one more query only
+    await tapValue('S')
+    await tapValue('blue')
+    expect(couponQueries().map((c) => c.body.price)).toEqual(['12.50', '10.00'])
+  })
+
+  it('shows the coupons of the newest price when answers arrive out of order', async () => {
+    onApi('post', '/quenza/coupon/query', async ({ body }) => {
+      // the first question is answered last
+      if (body.price === '12.50') await delay(60)
+      return ok([coupon(body.price === '12.50' ? 77 : 88)])
+    })
+    await openGoods()
+    await openSheet()
+    await tapValue('red')
+    await tapValue('M')
+    await tapValue('S')
+    await new Promise((r) => setTimeout(r, 100))
+    await settle()
+    expect(couponQueries().map((c) => c.body.price)).toEqual(['12.50', '10.00'])
+    await w().find('[data-sheet="option"] .quen-goods-option__close').trigger('click')
+    await w().find('[data-coupon-row]').trigger('click')
+    await settle()
+    const cards = w().find('[data-sheet="coupon"]').findAll('[data-coupon-card]')
+    expect(cards.map((c) => c.attributes('data-coupon'))).toEqual(['88'])
+  })
+})
+
+describe('adding to the cart and buying', () => {
+  it('asks for a complete choice before "完成" of the bottom bar\'s sheet', async () => {
+    await openGoods()
+    await w().findAll('.quen-goods-bar__button')[0].trigger('click')
+    await settle()
+    const buttons = w().find('[data-sheet="option"]').findAll('.quen-goods-option__button')
+    expect(buttons.map((b) => b.text())).toEqual(['完成'])
+    await sheetButton('完成')
+    expect(toasts).toEqual(['請選擇完成規格'])
+    expect(w().find('[data-sheet="option"]').isVisible()).toBe(true)
+    expect(useCartStore().list).toEqual([])
+  })
+
+  it('adds the chosen option without a login, and the badge counts it', async () => {
+    await openGoods()
+    await w().findAll('.quen-goods-bar__button')[0].trigger('click')
+    await settle()
+    await tapValue('red')
+    await tapValue('M')
+    await w().find('.van-stepper__plus').trigger('click')
+    await settle()
+    await sheetButton('完成')
+    expect(toasts).toEqual(['已加購物車'])
+    const line = useCartStore().list[0].products[0]
+    expect(line).toMatchObject({ goods_id: 10, sku_id: 102, number: 2, sum: 25 })
+    expect(useCartStore().list[0]).toMatchObject({ shop_id: 1, shop_name: '好物小舖' })
+    expect(w().find('[data-cart-badge]').text()).toContain('2')
+    expect(calls.some((c) => c.request.url.includes('/cart/'))).toBe(false)
+  })
+
+  it('neither adds nor buys an option whose stock is below the quantity', async () => {
+    useUserStore().$patch({ isLogin: true, token: 't' })
+    await openGoods()
+    await openSheet()
+    await tapValue('blue')
+    await tapValue('S')
+    expect(w().find('[data-option-stock]').text()).toBe('庫存0件')
+    await sheetButton('加入購物車')
+    await sheetButton('立即訂購')
+    expect(toasts).toEqual(['該規格已售完', '該規格已售完'])
+    expect(useCartStore().list).toEqual([])
+    expect(router.redirect).not.toHaveBeenCalled()
+  })
+
+  it('logged out, buy now opens the login page that returns to this product', async () => {
+    await openGoods({ id: '10', wholesale_id: '5' })
+    await openSheet()
+    await tapValue('red')
+    await tapValue('S')
+    await sheetButton('立即訂購')
+    const { path, query } = parseUrl(router.open.mock.calls[0][0])
+    expect(path).toBe('/pages/user/auth/name')
+    expect(decodeReturnRoute(query.url)).toBe('/pages/product/goods?id=10&wholesale_id=5')
+    expect(router.redirect).not.toHaveBeenCalled()
+  })
+
+  it('logged in, buy now replaces the page with the checkout of one record', async () => {
+    useUserStore().$patch({ isLogin: true, token: 't' })
+    await openGoods()
+    await w().findAll('.quen-goods-bar__button')[1].trigger('click')
+    await settle()
+    await tapValue('red')
+    await tapValue('S')
+    await sheetButton('完成')
+    const { path, query } = parseUrl(router.redirect.mock.calls[0][0])
+    expect(path).toBe('/pages/user/order/addorder')
+    expect(query).toEqual({ type: 'goods', data: '[{"goods_id":10,"number":1,"sku_id":101}]' })
+  })
+
+  it.each([
+    ['its one SKU without values', [{ id: 29, price: '450.00', market_price: '590.00', stock: 3, difference: [] }], 29],
+    ['"no option" when it has no SKU', [], 0],
+  ])('sells a product without options as %s, at its own price', async (_, sku, skuId) => {
+    useUserStore().$patch({ isLogin: true, token: 't' })
+    await openGoods({ id: '13' }, product({ id: 13, price: '450.00', spu: [], sku, coupon: [] }))
+    expect(w().find('[data-choice-text]').text()).toBe('')
+    await w().findAll('.quen-goods-bar__button')[0].trigger('click')
+    await settle()
+    expect(w().find('[data-option-price]').text()).toBe('NT$450.00')
+    await sheetButton('完成')
+    const line = useCartStore().list[0].products[0]
+    expect(line).toMatchObject({ goods_id: 13, sku_id: skuId, number: 1, sum: 450 })
+    await w().findAll('.quen-goods-bar__button')[1].trigger('click')
+    await settle()
+    await sheetButton('完成')
+    expect(parseUrl(router.redirect.mock.calls[0][0]).query.data).toBe(`[{"goods_id":13,"number":1,"sku_id":${skuId}}]`)
+  })
+})
+
+describe('saving the product', () => {
+  const collection = () => useStatisticsStore().$state.dynamic.collection
+
+  it('flips at the tap, counts it, and keeps the server\'s answer', async () => {
+    onApi('post', '/quenza/product/follow', () => ok(true))
+    useStatisticsStore().dynamic({ collection: 4 })
+    await openGoods()
+    await w().find('[data-follow]').trigger('click')
+    expect(w().find('[data-follow]').text()).toBe('取關')
+    expect(collection()).toBe(5)
+    await settle()
+    expect(w().find('[data-follow]').text()).toBe('取關')
+    expect(collection()).toBe(5)
+  })
+
+  it('puts the switch and the counter back when the server refuses', async () => {
+    onApi('post', '/quenza/product/follow', () => refuse('操作太頻繁'))
+    useStatisticsStore().dynamic({ collection: 4 })
+    await openGoods()
+    await w().find('[data-follow]').trigger('click')
+    await settle()
+    expect(w().find('[data-follow]').text()).toBe('關註')
+    expect(collection()).toBe(4)
+    expect(toasts).toEqual(['操作太頻繁'])
+  })
+
+  it('puts them back when a login is needed (the login page opens)', async () => {
+    onApi('post', '/quenza/product/follow', () => refuse('請先登錄', 401))
+    await openGoods()
+    await w().find('[data-follow]').trigger('click')
+    await settle()
+    expect(w().find('[data-follow]').text()).toBe('關註')
+    expect(collection()).toBe(0)
+    expect(router.open).toHaveBeenCalledWith('/pages/user/auth/name')
+  })
+
+  it('corrects the switch and the counter from an answer that differs', async () => {
+    // the product was saved on another device: the tap unsaves it there
+    onApi('post', '/quenza/product/follow', () => ok(false))
+    useStatisticsStore().dynamic({ collection: 4 })
+    await openGoods()
+    await w().find('[data-follow]').trigger('click')
+    expect(collection()).toBe(5)
+    await settle()
+    expect(w().find('[data-follow]').text()).toBe('關註')
+    expect(collection()).toBe(4)
+  })
+
+  it('ignores taps while a request is under way', async () => {
+    onApi('post', '/quenza/product/follow', async () => {
+      await delay(30)
+      return ok(true)
+    })
+    await openGoods()
+    await w().find('[data-follow]').trigger('click')
+    await w().find('[data-follow]').trigger('click')
+    await new Promise((r) => setTimeout(r, 60))
+    await settle()
+    expect(calls.filter((c) => c.request.url.includes('/product/follow'))).toHaveLength(1)
+    expect(w().find('[data-follow]').text()).toBe('取關')
+  })
+})
+
+describe('receiving a coupon', () => {
+  it('marks the card held and counts it', async () => {
+    onApi('post', '/quenza/coupon/receive', () => ok({ id: 100001, msg: '領取成功' }))
+    useUserStore().$patch({ isLogin: true, token: 't' })
+    await openGoods()
+    await w().find('[data-coupon-row]').trigger('click')
+    await settle()
+    await w().find('[data-coupon="1"] [data-coupon-button]').trigger('click')
+    await settle()
+    const card = w().find('[data-coupon="100001"]')
+    expect(card.find('[data-stamp="received"]').exists()).toBe(true)
+    expect(card.find('[data-coupon-button]').exists()).toBe(false)
+    expect(useStatisticsStore().$state.dynamic.coupon).toBe(1)
+    expect(toasts).toEqual(['領取成功'])
+  })
+
+  it('logged out, opens the login page that returns to this product', async () => {
+    await openGoods()
+    await w().find('[data-coupon-row]').trigger('click')
+    await settle()
+    await w().find('[data-coupon="1"] [data-coupon-button]').trigger('click')
+    await settle()
+    expect(calls.some((c) => c.request.url.includes('/coupon/receive'))).toBe(false)
+    expect(decodeReturnRoute(parseUrl(router.open.mock.calls[0][0]).query.url)).toBe('/pages/product/goods?id=10')
+  })
+})
+
+describe('the anchors', () => {
+  it('fades the anchor bar in with the scroll', async () => {
+    await openGoods()
+    entry.hooks.run('pageScroll', { scrollTop: 75 })
+    await settle()
+    expect(w().find('[data-anchor-bar]').attributes('style')).toContain('opacity: 0.5')
+  })
+
+  it('jumps to an anchor in 200 ms and marks it', async () => {
+    await openGoods()
+    const anchor = w().findAll('.quen-goods-header__anchor')[2]
+    await anchor.trigger('click')
+    expect(router.pageScrollTo).toHaveBeenCalledWith(expect.any(Number), 200, entry)
+    expect(anchor.classes()).toContain('is-selected')
+  })
+})
