@@ -31,7 +31,16 @@ async function newBuyer(api: StandInApi, smsCode: (m: string) => Promise<string>
 }
 
 async function openProduct(page: Page, openApp: (p: Page, path?: string) => Promise<void>, id: number): Promise<void> {
+  // the app keeps its own address: changing the hash from outside is not a navigation, so start afresh
+  if (page.url() !== 'about:blank') await page.goto('about:blank')
   await openApp(page, `/pages/product/goods?id=${id}`)
+  await expectRoute(page, '/pages/product/goods')
+  await expect(shown(page).locator('h1')).not.toHaveText('加載中...')
+}
+
+/** The same product afresh: a reload, so everything comes from the server again. */
+async function reopen(page: Page): Promise<void> {
+  await page.reload()
   await expectRoute(page, '/pages/product/goods')
   await expect(shown(page).locator('h1')).not.toHaveText('加載中...')
 }
@@ -65,7 +74,8 @@ test('choosing options: an unavailable value cannot be chosen, a sold-out option
 
   // 玫瑰金 is held by no option: greyed, and a tap chooses nothing
   await expect(optionValue(page, '玫瑰金')).toHaveAttribute('aria-disabled', 'true')
-  await optionValue(page, '玫瑰金').tap()
+  // greyed values are not actionable for Playwright: tap it anyway, as a finger would
+  await optionValue(page, '玫瑰金').tap({ force: true })
   await expect(optionValue(page, '玫瑰金')).toHaveAttribute('aria-pressed', 'false')
   await expect(optionSheet(page).locator('[data-option-line]')).toHaveText('請选择：顏色-尺寸')
 
@@ -136,7 +146,7 @@ test('taking a coupon: the card shows it held, and a second try elsewhere is ref
   await expect(otherCard.locator('[data-stamp]')).toHaveCount(0)
 
   // opened again, the product shows the coupon as held
-  await openProduct(page, openApp, WATCH.id)
+  await reopen(page)
   await shown(page).locator('[data-coupon-row]').tap()
   const again = shown(page).locator('[data-sheet="coupon"] [data-coupon-card]').filter({ hasText: name })
   await expect(again.locator('[data-stamp="received"]')).toBeVisible()
@@ -153,12 +163,12 @@ test('saving and unsaving a product', async ({ page, openApp, api, smsCode, logi
   await expect(follow).not.toHaveAttribute('aria-busy', 'true')
 
   // the server keeps it: opened again, the product is saved
-  await openProduct(page, openApp, SUNSCREEN.id)
+  await reopen(page)
   await expect(shown(page).locator('[data-follow]')).toHaveText('取關')
   await shown(page).locator('[data-follow]').tap()
   await expect(shown(page).locator('[data-follow]')).toHaveText('關註')
   await expect(shown(page).locator('[data-follow]')).not.toHaveAttribute('aria-busy', 'true')
-  await openProduct(page, openApp, SUNSCREEN.id)
+  await reopen(page)
   await expect(shown(page).locator('[data-follow]')).toHaveText('關註')
 })
 

@@ -97,7 +97,15 @@ async function scanBrowser(): Promise<string | null> {
   return new Promise<string | null>((resolve) => {
     const layer = scanLayer()
     const video = layer.querySelector('video') as HTMLVideoElement
-    video.srcObject = stream
+    try {
+      video.srcObject = stream
+    } catch {
+      stream.getTracks().forEach((t) => t.stop())
+      layer.remove()
+      toast(SCAN_UNAVAILABLE)
+      resolve(null)
+      return
+    }
     void video.play().catch(() => undefined)
     let done = false
     const finish = (text: string | null): void => {

@@ -190,6 +190,25 @@ describe('the address editor', () => {
     expect(w.get('.van-button').classes()).not.toContain('van-button--loading')
   })
 
+  it.each([
+    [true, ['地址添加成功'], 1],
+    [false, ['請選擇地區'], 0],
+  ])('opened with no page below to take it, saves the record itself (saved: %s)', async (accepted, said, backs) => {
+    onApi('post', '/quenza/address/address', () => (accepted ? ok(stored()) : refuse('請選擇地區')))
+    const { w } = await mountPage(AddressManage, EDITOR, { type: 'add' })
+    await fill(w, '王小明', '0912345678')
+    await chooseRegion(w)
+    await typeDetail(w, '瑞光路1號')
+    await w.get('.van-button').trigger('click')
+    await flushPromises()
+    expect(calls.find((c) => c.request.url.endsWith('/address/address'))?.body).toMatchObject({
+      type: 'add',
+      data: { name: '王小明' },
+    })
+    expect(ui.toasts).toEqual(said)
+    expect(router.back).toHaveBeenCalledTimes(backs)
+  })
+
   it('an edited record with a place name goes back with the address alone, and says 修改', async () => {
     const refreshList = vi.fn(() => true)
     const record = stored({ address_name: '內湖科學園區', address: '瑞光路1號', default: 0 })
