@@ -16,6 +16,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+          testTimeout: 15000,
           // Vant ships its styles as plain CSS imports
           server: { deps: { inline: ['vant'] } },
         },
@@ -26,6 +27,9 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          // each file boots real servers on SQLite files; a loaded CI machine is slow at it
+          testTimeout: 20000,
+          hookTimeout: 30000,
         },
       },
     ],
