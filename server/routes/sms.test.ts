@@ -61,6 +61,9 @@ describe('GET /quenza/sms/send', () => {
   })
 
   it('throttles a second code within 60 s and sends again after it', async () => {
+    // mid-second, so that rounding to whole seconds cannot stretch 59 s into 60
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-03-01T08:00:00.500Z'))
     const mobile = freshMobile()
     expect((await send('register', mobile)).code).toBe(1)
     const first = lastSmsCode(app.standin.db, mobile)
