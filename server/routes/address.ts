@@ -152,6 +152,22 @@ function countOf(db: Db, userId: number): number {
   return db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM address WHERE user_id = ?').get(userId)?.n ?? 0
 }
 
+/** The place of an address, in the column order both the insert and the update name it. */
+function placeColumns(a: AddressFields): string[] {
+  return [
+    a.country,
+    a.province,
+    a.city,
+    a.citycode,
+    a.district,
+    a.adcode,
+    a.formatted_address,
+    a.address,
+    a.address_name,
+    a.location,
+  ]
+}
+
 /** Stores a new address of the buyer; runs inside the caller's transaction or its own. */
 export function insertAddress(db: Db, userId: number, a: AddressFields): AddressRecord {
   return db.transaction(() => {
@@ -168,24 +184,7 @@ export function insertAddress(db: Db, userId: number, a: AddressFields): Address
            formatted_address, address, address_name, location, createtime, updatetime)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        userId,
-        a.name,
-        a.mobile,
-        isDefault,
-        a.country,
-        a.province,
-        a.city,
-        a.citycode,
-        a.district,
-        a.adcode,
-        a.formatted_address,
-        a.address,
-        a.address_name,
-        a.location,
-        now,
-        now,
-      )
+      .run(userId, a.name, a.mobile, isDefault, ...placeColumns(a), now, now)
     return addressOf(db, userId, Number(info.lastInsertRowid)) as AddressRecord
   })()
 }
@@ -198,24 +197,7 @@ function updateAddress(db: Db, userId: number, id: number, a: AddressFields): Ad
       `UPDATE address SET name = ?, mobile = ?, is_default = ?, country = ?, province = ?, city = ?, citycode = ?,
          district = ?, adcode = ?, formatted_address = ?, address = ?, address_name = ?, location = ?, updatetime = ?
        WHERE id = ? AND user_id = ?`,
-    ).run(
-      a.name,
-      a.mobile,
-      a.default,
-      a.country,
-      a.province,
-      a.city,
-      a.citycode,
-      a.district,
-      a.adcode,
-      a.formatted_address,
-      a.address,
-      a.address_name,
-      a.location,
-      nowSeconds(),
-      id,
-      userId,
-    )
+    ).run(a.name, a.mobile, a.default, ...placeColumns(a), nowSeconds(), id, userId)
     return addressOf(db, userId, id) as AddressRecord
   })()
 }

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeServer, reply, type TestServer } from '../test/harness'
+import { describe, expect, it } from 'vitest'
+import { serverForFile, reply, type TestServer } from '../test/harness'
 import { ADVERT_PAGE_PATH, PRIVACY_PROTECTION_ID, SEED_ARTICLES, USER_AGREEMENT_ID } from './article'
 
 let s: TestServer
 
-beforeAll(async () => {
-  s = await makeServer()
-})
-
-afterAll(async () => {
-  await s.close()
+serverForFile((server) => {
+  s = server
 })
 
 interface Paged {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, reply, type TestServer } from '../test/harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { serverForFile, reply, type TestServer } from '../test/harness'
 import { SEED_USERS } from '../core/users'
 import { PRODUCTS } from '../seed/catalogue'
 import type { CartShopOut } from './cart'
@@ -8,14 +8,10 @@ let s: TestServer
 let token: string
 let userId: number
 
-beforeAll(async () => {
-  s = await makeServer()
+serverForFile((server) => {
+  s = server
   token = s.tokenFor(SEED_USERS.buyer.mobile)
   userId = s.userId(SEED_USERS.buyer.mobile)
-})
-
-afterAll(async () => {
-  await s.close()
 })
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeServer, reply, type TestServer } from '../test/harness'
+import { describe, expect, it } from 'vitest'
+import { serverForFile, reply, type TestServer } from '../test/harness'
 import { SEED_USERS } from '../core/users'
 import { senderForm, storeChatRecord } from '../socket/im'
 import { messageText, type Conversation } from './chat'
@@ -9,15 +9,11 @@ let token: string
 let me: number
 let shops: { id: number; user_id: number; shopname: string }[]
 
-beforeAll(async () => {
-  s = await makeServer()
+serverForFile((server) => {
+  s = server
   token = s.tokenFor(SEED_USERS.buyer.mobile)
   me = s.userId(SEED_USERS.buyer.mobile)
   shops = s.app.standin.db.prepare('SELECT id, user_id, shopname FROM shop ORDER BY id LIMIT 2').all() as typeof shops
-})
-
-afterAll(async () => {
-  await s.close()
 })
 
 function say(fromId: number, toId: number, message: { type: string; content: unknown }): void {

@@ -1,19 +1,15 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeServer, reply, type TestServer } from '../test/harness'
+import { describe, expect, it } from 'vitest'
+import { makeServer, serverForFile, reply, type TestServer } from '../test/harness'
 import { MSG_NO_ENDPOINT } from '../core/envelope'
 import { UPDATE_PACKAGE_PATH, UPDATE_PACKAGE_VERSION, updatePackage, zip } from './update-package'
 import { UPDATE_SCOPE_COOKIE, cookie, seedHomeModules, setSetting } from './common'
 
 let s: TestServer
 
-beforeAll(async () => {
-  s = await makeServer()
-})
-
-afterAll(async () => {
-  await s.close()
+serverForFile((server) => {
+  s = server
 })
 
 async function get(url: string, headers: Record<string, string> = {}) {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, reply, type TestServer } from '../test/harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { serverForFile, reply, type TestServer } from '../test/harness'
 import { SEED_USERS } from '../core/users'
 import { SEED_COUPONS } from '../seed/coupons'
 import { HELD_ID_BASE, expiryOf, today, type CouponOut } from './coupon'
@@ -8,14 +8,10 @@ let s: TestServer
 let buyer: string
 let second: string
 
-beforeAll(async () => {
-  s = await makeServer()
+serverForFile((server) => {
+  s = server
   buyer = s.tokenFor(SEED_USERS.buyer.mobile)
   second = s.tokenFor(SEED_USERS.second.mobile)
-})
-
-afterAll(async () => {
-  await s.close()
 })
 
 beforeEach(() => {

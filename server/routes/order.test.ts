@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeServer, reply, type TestServer } from '../test/harness'
+import { describe, expect, it } from 'vitest'
+import { serverForFile, reply, type TestServer } from '../test/harness'
 import { createToken } from '../core/auth'
 import { SEED_USERS, insertUser } from '../core/users'
 import { PRODUCTS } from '../seed/catalogue'
@@ -10,12 +10,8 @@ import type { AddressRecord } from './address'
 let s: TestServer
 let counter = 0
 
-beforeAll(async () => {
-  s = await makeServer()
-})
-
-afterAll(async () => {
-  await s.close()
+serverForFile((server) => {
+  s = server
 })
 
 /** A buyer of its own, with one address. */

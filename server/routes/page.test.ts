@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ServerModule } from '../core/context'
-import { makeServer, reply, type TestServer } from '../test/harness'
+import { serverForFile, reply, type TestServer } from '../test/harness'
 import { homePageRecord } from '../seed/home'
 import { SEED_PAGES } from '../seed/pages'
 import { controllers } from './index'
@@ -9,12 +9,12 @@ import * as page from './page'
 const extra: ServerModule[] = controllers.some((c) => c.name === 'page') ? [] : [{ name: 'page', ...page }]
 
 let s: TestServer
-beforeAll(async () => {
-  s = await makeServer({ extraModules: extra })
-})
-afterAll(async () => {
-  await s.close()
-})
+serverForFile(
+  (server) => {
+    s = server
+  },
+  { extraModules: extra },
+)
 
 async function get(query: string) {
   return reply(await s.app.inject({ method: 'GET', url: `/api/quenza/page/index?${query}` }))

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { makeServer, reply, type TestServer } from '../test/harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { serverForFile, reply, type TestServer } from '../test/harness'
 import { SEED_USERS } from '../core/users'
 import { PRODUCTS } from '../seed/catalogue'
 import { REVIEWS, SHOWCASE, SOLD_OUT_OPTION, UNSOLD_VALUE, shopCategoryOf } from '../seed/goods-detail'
@@ -8,13 +8,9 @@ import { COMMENT_PAGE_SIZE, SUMMARY_REVIEWS, type CommentOut, type ReviewStatist
 let s: TestServer
 let token: string
 
-beforeAll(async () => {
-  s = await makeServer()
+serverForFile((server) => {
+  s = server
   token = s.tokenFor(SEED_USERS.buyer.mobile)
-})
-
-afterAll(async () => {
-  await s.close()
 })
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ServerModule } from '../core/context'
-import { makeServer, reply, type TestServer } from '../test/harness'
+import { serverForFile, reply, type TestServer } from '../test/harness'
 import { pngSize } from '../oss/png'
 import { PRODUCTS } from '../seed/catalogue'
 import { controllers } from './index'
@@ -30,12 +30,12 @@ interface Paged {
 const extra: ServerModule[] = controllers.some((c) => c.name === 'product') ? [] : [{ name: 'product', ...product }]
 
 let s: TestServer
-beforeAll(async () => {
-  s = await makeServer({ extraModules: extra })
-})
-afterAll(async () => {
-  await s.close()
-})
+serverForFile(
+  (server) => {
+    s = server
+  },
+  { extraModules: extra },
+)
 
 async function likes(query: string) {
   return reply(await s.app.inject({ method: 'GET', url: `/api/quenza/product/likes?${query}` }))

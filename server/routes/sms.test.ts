@@ -1,27 +1,17 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { serverForFile } from '../test/harness'
 import { lastSmsCode } from '../core/sms'
 import { SEED_USERS } from '../core/users'
 import { CODE_TTL_SECONDS, useSmsCode } from './sms'
 
 let app: FastifyInstance
-let dir: string
 let counter = 0
 const freshMobile = (): string => `0955${String(++counter).padStart(6, '0')}`
 const BUYER = SEED_USERS.buyer.mobile
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sms-test-'))
-  app = await buildServer({ dbFile: path.join(dir, 'db.sqlite'), ossDir: path.join(dir, 'oss'), testSupport: true })
-})
-
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+serverForFile((server) => {
+  app = server.app
 })
 
 afterEach(() => {

@@ -1,9 +1,6 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { serverForFile } from '../test/harness'
 import { lastSmsCode } from '../core/sms'
 import { SEED_USERS, findUserByMobile, userSecrets } from '../core/users'
 import { THIRD_TTL_SECONDS, setThirdVerifier } from './user'
@@ -15,19 +12,12 @@ interface Reply<T = Record<string, unknown>> {
 }
 
 let app: FastifyInstance
-let dir: string
 let counter = 0
 const freshMobile = (): string => `0966${String(++counter).padStart(6, '0')}`
 const BUYER = SEED_USERS.buyer
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'user-test-'))
-  app = await buildServer({ dbFile: path.join(dir, 'db.sqlite'), ossDir: path.join(dir, 'oss'), testSupport: true })
-})
-
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
+serverForFile((server) => {
+  app = server.app
 })
 
 afterEach(() => {

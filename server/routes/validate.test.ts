@@ -1,23 +1,16 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app'
+import { serverForFile } from '../test/harness'
 import { SEED_USERS } from '../core/users'
 
 let app: FastifyInstance
-let dir: string
 
-beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'validate-test-'))
-  app = await buildServer({ dbFile: path.join(dir, 'db.sqlite'), ossDir: path.join(dir, 'oss'), testSupport: false })
-})
-
-afterAll(async () => {
-  await app.close()
-  fs.rmSync(dir, { recursive: true, force: true })
-})
+serverForFile(
+  (server) => {
+    app = server.app
+  },
+  { testSupport: false },
+)
 
 async function get(url: string, query: Record<string, string>) {
   const res = await app.inject({ method: 'GET', url: `/api${url}`, query })

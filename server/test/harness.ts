@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises'
+import { afterAll, beforeAll } from 'vitest'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -42,6 +43,21 @@ export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<Tes
       await fs.rm(dir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * One stand-in for all the tests of a file: made before the first test, handed
+ * to `ready`, and closed (its folder removed) after the last.
+ */
+export function serverForFile(ready: (server: TestServer) => void, opts: Partial<ServerOptions> = {}): void {
+  let server: TestServer | null = null
+  beforeAll(async () => {
+    server = await makeServer(opts)
+    ready(server)
+  })
+  afterAll(async () => {
+    await server?.close()
+  })
 }
 
 /** The envelope of an API answer, checking that it came with HTTP 200. */

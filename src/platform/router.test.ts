@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import AppShell from './shell/AppShell.vue'
+import { defineComponent, h } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
+import { flushRouter, startShell } from '@/test/shell'
 import {
   back,
   backKey,
@@ -14,8 +14,6 @@ import {
   relaunch,
   resetRouterForTest,
   routerState,
-  setPageLoaderForTest,
-  settled,
   switchTab,
 } from './router'
 import { definePageMethods, onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './page'
@@ -39,22 +37,15 @@ const Recorder = defineComponent({
 
 let wrapper: VueWrapper | null = null
 
-async function flush(): Promise<void> {
-  await settled()
-  await nextTick()
-  await nextTick()
-}
+const flush = flushRouter
 
 const paths = (): string[] => routerState.stack.map((e) => e.path)
 
 beforeEach(async () => {
   vi.useRealTimers()
-  setPageLoaderForTest(async () => ({ default: Recorder }))
-  resetRouterForTest()
   log.length = 0
   keepOnBack = false
-  wrapper = mount(AppShell, { attachTo: document.body })
-  relaunch('/pages/pellra/index')
+  wrapper = startShell(Recorder)
   await flush()
 })
 

@@ -77,6 +77,9 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     confirmButtonText: options.confirmText ?? '確定',
     confirmButtonColor: '#fe5400',
     className: 'quen-modal',
+    // a dialog closed by a history step would never settle its promise; the page
+    // stack owns the back button, so the dialog stays until it is answered
+    closeOnPopstate: false,
   }
   try {
     if (options.showCancel === false) {

@@ -1,6 +1,45 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, server } from '@/test/msw'
-import { BROWSER_CANNOT_INSTALL, downloadPackage, installPackage, removePackage, type DownloadProgress } from './update'
+import {
+  BROWSER_CANNOT_INSTALL,
+  PACKAGE_GONE,
+  downloadPackage,
+  hasPackage,
+  installPackage,
+  removePackage,
+  type DownloadProgress,
+} from './update'
+
+// The phone's live-update plugin, as far as these tests reach it; off the phone by default.
+const phone = vi.hoisted(() => ({
+  native: false,
+  bundles: [] as { id: string; status: string }[],
+  listFails: false,
+  nextFails: false,
+}))
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@capacitor/core')>()
+  return { ...actual, Capacitor: { ...actual.Capacitor, isNativePlatform: () => phone.native } }
+})
+vi.mock('@capgo/capacitor-updater', () => ({
+  CapacitorUpdater: {
+    list: async () => {
+      if (phone.listFails) throw new Error('plugin busy')
+      return { bundles: phone.bundles.map((b) => ({ version: '113', downloaded: '', checksum: '', ...b })) }
+    },
+    next: async ({ id }: { id: string }) => {
+      if (phone.nextFails || !phone.bundles.some((b) => b.id === id)) throw new Error(`bundle ${id} cannot be set`)
+      return {}
+    },
+  },
+}))
+
+afterEach(() => {
+  phone.native = false
+  phone.bundles = []
+  phone.listFails = false
+  phone.nextFails = false
+})
 
 const URL_OK = 'https://oss.example/update/app.wgt'
 
@@ -41,19 +80,80 @@ describe('installing and removing in a browser', () => {
     const { path } = await downloadPackage(URL_OK, '113', () => undefined).result
     expect(await installPackage(path)).toEqual({ ok: false, message: BROWSER_CANNOT_INSTALL })
     expect(await removePackage(path)).toBe(true)
-    expect(await installPackage(path)).toEqual({ ok: false, message: '更新包已失效' })
+    expect(await installPackage(path)).toEqual({ ok: false, message: PACKAGE_GONE, missing: true })
   })
 
   it.each([
-    [null, '沒有可安裝的更新包'],
-    ['', '沒有可安裝的更新包'],
-    ['bundle:abc', BROWSER_CANNOT_INSTALL],
-    ['/some/file.wgt', '更新包已失效'],
-  ])('refuses %j', async (path, message) => {
-    expect(await installPackage(path)).toEqual({ ok: false, message })
+    [null, { message: '沒有可安裝的更新包' }],
+    ['', { message: '沒有可安裝的更新包' }],
+    ['bundle:abc', { message: BROWSER_CANNOT_INSTALL }],
+    ['/some/file.wgt', { message: PACKAGE_GONE, missing: true }],
+    // a package of an earlier tab: the memory it lived in is gone
+    ['memory:999', { message: PACKAGE_GONE, missing: true }],
+  ])('refuses %j', async (path, reply) => {
+    expect(await installPackage(path)).toEqual({ ok: false, ...reply })
+  })
+
+  it('knows a package of this tab until it is removed', async () => {
+    serve(200, 8)
+    const { path } = await downloadPackage(URL_OK, '113', () => undefined).result
+    expect(await hasPackage(path)).toBe(true)
+    await removePackage(path)
+    expect(await hasPackage(path)).toBe(false)
+  })
+
+  it.each([
+    [null, false],
+    ['', false],
+    ['memory:999', false],
+    ['/some/file.wgt', false],
+    // only the phone can tell about a bundle
+    ['bundle:abc', true],
+  ])('hasPackage(%j) is %s', async (path, present) => {
+    expect(await hasPackage(path)).toBe(present)
   })
 
   it.each([null, 'bundle:abc', 'memory:999'])('removing %j is done', async (path) => {
     expect(await removePackage(path)).toBe(true)
+  })
+})
+
+describe('saved bundles on the phone', () => {
+  it.each([
+    ['pending', true],
+    ['success', true],
+    ['deleted', false],
+    ['deleting', false],
+    ['error', false],
+  ])('a bundle with the status %s counts as present: %s', async (status, present) => {
+    phone.native = true
+    phone.bundles = [{ id: 'b1', status }]
+    expect(await hasPackage('bundle:b1')).toBe(present)
+  })
+
+  it('a bundle the plugin no longer lists is missing, and installing it says so', async () => {
+    phone.native = true
+    phone.bundles = [{ id: 'other', status: 'pending' }]
+    expect(await hasPackage('bundle:b1')).toBe(false)
+    expect(await installPackage('bundle:b1')).toEqual({ ok: false, message: PACKAGE_GONE, missing: true })
+  })
+
+  it('a listed bundle that fails to install keeps the plugin\'s reason and is not marked missing', async () => {
+    phone.native = true
+    phone.bundles = [{ id: 'b1', status: 'pending' }]
+    phone.nextFails = true
+    expect(await installPackage('bundle:b1')).toEqual({ ok: false, message: 'bundle b1 cannot be set' })
+  })
+
+  it('counts a bundle as present when the plugin cannot list its bundles', async () => {
+    phone.native = true
+    phone.listFails = true
+    expect(await hasPackage('bundle:b1')).toBe(true)
+  })
+
+  it('installs a listed bundle', async () => {
+    phone.native = true
+    phone.bundles = [{ id: 'b1', status: 'pending' }]
+    expect(await installPackage('bundle:b1')).toEqual({ ok: true })
   })
 })

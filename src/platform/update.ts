@@ -38,11 +38,14 @@ export interface DownloadTask {
   abort(): void
 }
 
-export type InstallResult = { ok: true } | { ok: false; message: string }
+/** `missing`: the package is gone from the device, so only a new download helps. */
+export type InstallResult = { ok: true } | { ok: false; message: string; missing?: true }
 
 export const BROWSER_CANNOT_INSTALL = '瀏覽器無法安裝更新包'
 const BUNDLE_PREFIX = 'bundle:'
 const MEMORY_PREFIX = 'memory:'
+export const PACKAGE_GONE = '更新包已失效'
+const GONE_STATUSES: ReadonlySet<string> = new Set(['deleted', 'deleting', 'error'])
 
 const memoryPackages = new Map<string, Blob>()
 let memoryCounter = 0
@@ -154,13 +157,40 @@ export async function installPackage(path: string | null): Promise<InstallResult
       await CapacitorUpdater.next({ id: path.slice(BUNDLE_PREFIX.length) })
       return { ok: true }
     } catch (error) {
-      return { ok: false, message: errorMessage(error) }
+      return (await hasPackage(path)) ? { ok: false, message: errorMessage(error) } : packageGone()
     }
   }
   if (path.startsWith(MEMORY_PREFIX)) {
-    return { ok: false, message: memoryPackages.has(path) ? BROWSER_CANNOT_INSTALL : '更新包已失效' }
+    return memoryPackages.has(path) ? { ok: false, message: BROWSER_CANNOT_INSTALL } : packageGone()
   }
-  return { ok: false, message: '更新包已失效' }
+  return packageGone()
+}
+
+function packageGone(): InstallResult {
+  return { ok: false, message: PACKAGE_GONE, missing: true }
+}
+
+/**
+ * Whether the package saved at `path` is still on the device. A browser's
+ * packages are gone with the tab that downloaded them; a bundle may have been
+ * deleted by the plugin (rolled back, cleaned up) since it was saved. When the
+ * plugin cannot tell, the package counts as present: the install then says
+ * what is wrong, and nothing is deleted on a guess.
+ */
+export async function hasPackage(path: string | null): Promise<boolean> {
+  if (typeof path !== 'string' || path === '') return false
+  if (path.startsWith(MEMORY_PREFIX)) return memoryPackages.has(path)
+  if (!path.startsWith(BUNDLE_PREFIX)) return false
+  // a bundle is the phone's; the browser keeps no record of one and cannot tell
+  if (!isNative()) return true
+  const id = path.slice(BUNDLE_PREFIX.length)
+  try {
+    const { bundles } = await CapacitorUpdater.list()
+    const bundle = bundles.find((b) => b.id === id)
+    return !!bundle && !GONE_STATUSES.has(bundle.status)
+  } catch {
+    return true
+  }
 }
 
 /**

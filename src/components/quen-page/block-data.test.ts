@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { quenza } from '@/services/quenza'
-import { blockStyle, items, openLink, truthy } from './block-data'
+import { blockStyle, columnCount, items, openLink, truthy } from './block-data'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -37,6 +37,27 @@ describe('items', () => {
   it('reads an absent list as empty', () => {
     expect(items(undefined, () => 1)).toEqual([])
     expect(items({ type: 'x', data: 'nope' as unknown as unknown[] }, () => 1)).toEqual([])
+  })
+})
+
+describe('columnCount', () => {
+  it.each([
+    [undefined, 2],
+    ['', 2],
+    ['abc', 2],
+    [1, 1],
+    ['3', 3],
+    [2.4, 2],
+    [2.5, 3],
+    [0, 1],
+    [-4, 1],
+    [9, 3],
+  ])('columns %j with at most 3 and 2 by default gives %i', (columns, count) => {
+    expect(columnCount({ type: 'x', params: { columns } }, 3, 2)).toBe(count)
+  })
+
+  it('takes the default for a block without settings', () => {
+    expect(columnCount(undefined, 4, 1)).toBe(1)
   })
 })
 

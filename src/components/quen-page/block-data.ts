@@ -48,6 +48,11 @@ export function param(pageData: BlockRecord | null | undefined, name: string): u
   return params[name]
 }
 
+/** The block's `columns` setting, rounded and kept between 1 and `most`. */
+export function columnCount(pageData: BlockRecord | null | undefined, most: number, fallback: number): number {
+  return Math.min(most, Math.max(1, Math.round(num(param(pageData, 'columns'), fallback))))
+}
+
 /** A length in layout units (750 to the screen width). */
 export function rpx(n: number): string {
   return `calc(${n} * var(--rpx, calc(min(100vw, 750px) / 750)))`

@@ -98,6 +98,17 @@ export async function loadBlock(type: BlockType): Promise<Component | null> {
   return loaded.get(type) ?? null
 }
 
+/**
+ * Takes in block components a page already holds (it imported them itself, so
+ * they come with its own chunk instead of one request later).
+ */
+export function provideBlocks(group: Readonly<Record<string, Component>>): void {
+  for (const type of BLOCK_TYPES) {
+    const component = group[TABLE[type][0]]
+    if (component && !loaded.has(type)) loaded.set(type, markRaw(component))
+  }
+}
+
 /** Starts fetching the chunks of these types now. */
 export function preloadBlocks(types: readonly unknown[]): void {
   for (const type of new Set(types)) {

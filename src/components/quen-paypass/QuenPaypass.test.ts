@@ -72,6 +72,25 @@ describe('QuenPaypass', () => {
     expect(w.get('[data-box="1"]').classes()).toContain('is-active')
   })
 
+  it('marks the box that takes the next digit with the keypad open or closed, and none once all are filled', async () => {
+    const w = mountBoxes()
+    const active = () => w.findAll('.quen-paypass__box.is-active').map((b) => b.attributes('data-box'))
+    const cursors = () => w.findAll('[data-box] .quen-paypass__cursor').length
+    expect(w.get('.quen-keyboard').isVisible()).toBe(false)
+    expect(active()).toEqual(['1'])
+    expect(w.find('[data-box="1"] .quen-paypass__cursor').exists()).toBe(true)
+    await w.get('.quen-paypass__boxes').trigger('click')
+    await tapKeys([1, 2])
+    await w.get('.quen-keyboard__close').trigger('click')
+    expect(w.get('.quen-keyboard').isVisible()).toBe(false)
+    expect(active()).toEqual(['3'])
+    expect(cursors()).toBe(1)
+    await w.get('.quen-paypass__boxes').trigger('click')
+    await tapKeys([3, 4, 5, 6])
+    expect(active()).toEqual([])
+    expect(cursors()).toBe(0)
+  })
+
   it('shows dots, never the digits, and marks the next box', async () => {
     const w = mountBoxes()
     await w.get('.quen-paypass__boxes').trigger('click')

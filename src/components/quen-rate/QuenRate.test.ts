@@ -21,9 +21,32 @@ describe('QuenRate', () => {
     expect(w.emitted('change')).toEqual([[{ index: n }]])
   })
 
-  it('ignores taps while disabled', async () => {
-    const w = mount(QuenRate, { props: { current: 2, disabled: true } })
-    await stars(w)[4].trigger('click')
+  it.each([
+    ['the lit star', 3, 3],
+    ['the lit star given as text', '4', 4],
+    ['a lit star below it', 3, 2],
+    ['an unlit star', 3, 5],
+  ])('reports a tap on %s exactly once', async (_name, current, n) => {
+    const w = mount(QuenRate, { props: { current } })
+    await stars(w)[n - 1].trigger('click')
+    expect(w.emitted('change')).toEqual([[{ index: n }]])
+  })
+
+  it('reports each tap on the same star, also once the page has taken it as its score', async () => {
+    const w = mount(QuenRate, { props: { current: 0 } })
+    await stars(w)[1].trigger('click')
+    await w.setProps({ current: 2 })
+    await stars(w)[1].trigger('click')
+    await stars(w)[1].trigger('click')
+    expect(w.emitted('change')).toEqual([[{ index: 2 }], [{ index: 2 }], [{ index: 2 }]])
+  })
+
+  it.each([
+    [2, 5],
+    [2, 2],
+  ])('ignores taps while disabled (score %i, star %i)', async (current, n) => {
+    const w = mount(QuenRate, { props: { current, disabled: true } })
+    await stars(w)[n - 1].trigger('click')
     expect(w.emitted('change')).toBeUndefined()
     expect(w.findAll('.van-rate__icon--full')).toHaveLength(2)
   })

@@ -1,26 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { PAGE_KEY } from '@/platform/page'
-import { createHooks } from '@/platform/hooks'
-import { findRoute } from '@/platform/routes'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { parseUrl } from '@/platform/query'
-import { resetRouterForTest, routerState, type PageEntry } from '@/platform/router'
-import { installServices } from '@/services/globals'
+import type { PageEntry } from '@/platform/router'
 import { calls, ok, onApi } from '@/test/msw'
+import { routerSpies as router } from '@/test/router-spies'
+import { closePages, openPage, pageEntry, showPage } from '@/test/pages'
 import { useCartStore } from '@/store/modules/cart'
 import { useCommonStore } from '@/store/modules/common'
 import CartPage from './cart.vue'
 import { cartBarColours, settleText } from './cart-bar'
 
-const router = vi.hoisted(() => ({
-  open: vi.fn((_url: string, _options?: object) => true),
-  back: vi.fn(),
-  switchTab: vi.fn((_path: string) => true),
-}))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
-  ...router,
+  ...(await import('@/test/router-spies')).routerSpies,
 }))
 
 const ui = vi.hoisted(() => ({ asked: [] as string[], answer: true }))
@@ -55,7 +47,6 @@ describe('the cart title bar', () => {
   })
 })
 
-let wrapper: VueWrapper | null = null
 let entry: PageEntry
 
 async function openCart() {
@@ -67,25 +58,8 @@ async function openCart() {
       last_page: 1,
     }),
   )
-  const route = findRoute('/pages/cart/cart')!
-  entry = reactive({
-    id: 1,
-    route,
-    path: route.path,
-    query: {},
-    hooks: createHooks(),
-    methods: {},
-    title: '',
-    titleColors: {},
-  }) as unknown as PageEntry
-  routerState.stack.push(entry)
-  wrapper = mount(CartPage, {
-    attachTo: document.body,
-    global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } },
-  })
-  entry.hooks.run('load', {})
-  await flushPromises()
-  return wrapper
+  entry = pageEntry('/pages/cart/cart')
+  return openPage(CartPage, entry)
 }
 
 function addLines() {
@@ -117,9 +91,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetRouterForTest()
+  closePages()
   vi.useRealTimers()
 })
 
@@ -246,20 +218,9 @@ describe('the cart tab', () => {
     useCommonStore().$patch({
       appStyle: { ...useCommonStore().appStyle, cart_font_color: 'dark', cart_nav_color: '#eeeeee' },
     })
-    const route = findRoute('/pages/cart/cart')!
-    entry = reactive({
-      id: 2,
-      route,
-      path: route.path,
-      query: {},
-      hooks: createHooks(),
-      methods: {},
-      title: '',
-      titleColors: {},
-    }) as unknown as PageEntry
-    routerState.stack.push(entry)
+    entry = pageEntry('/pages/cart/cart')
     onApi('get', '/quenza/product/likes', () => ok({ data: [], total: 0, current_page: 1, last_page: 1 }))
-    wrapper = mount(CartPage, { global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } } })
+    const wrapper = showPage(CartPage, entry, { attach: false })
     expect(wrapper.get('.cart__bar').attributes('style')).toMatch(/(^|; )color: (#333333|rgb\(51, 51, 51\))/)
     entry.hooks.run('show')
     vi.advanceTimersByTime(199)

@@ -162,6 +162,7 @@ describe('the reviews page', () => {
     })
     await openReviews()
     expect(w().find('[data-rate]').text()).toBe('0%')
+    expect(w().find('[data-rate-line]').text()).toBe('好評率0%')
     expect(w().findAll('[data-chip]').map((c) => c.text())).toEqual(['全部 (0)', '好評 (0)', '中評 (0)', '差評 (0)', '有圖 (0)'])
   })
 
@@ -170,7 +171,7 @@ describe('the reviews page', () => {
     await openReviews()
     expect(calls[0].query.get('id')).toBe('10')
     expect(calls[0].query.get('tag')).toBe('')
-    expect(w().find('[data-rate]').text()).toBe(`${statisticsOf(REVIEWS).rate}%`)
+    expect(w().find('[data-rate-line]').text()).toBe(`好評率${statisticsOf(REVIEWS).rate}%`)
     expect(chip('').text()).toBe('全部 (14)')
     expect(marked()).toEqual([''])
     expect(ids()).toHaveLength(10)

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { Swipe } from 'vant'
 import { PAGE_KEY } from '@/platform/page'
 import { createHooks } from '@/platform/hooks'
 import { findRoute } from '@/platform/routes'
 import { parseUrl } from '@/platform/query'
 import { routerState, type PageEntry } from '@/platform/router'
+import { previewImages } from '@/platform/ui'
 import { installServices } from '@/services/globals'
 import { calls, delay, ok, onApi, refuse, hang } from '@/test/msw'
 import { useCartStore } from '@/store/modules/cart'
@@ -87,7 +89,16 @@ function product(over: Record<string, unknown> = {}) {
     ],
     coupon: [coupon(1), coupon(2, 'discount'), coupon(3, 'shipping')],
     comment_list: {
-      data: [{ id: 1, user: { avatar: '', nickname: '王**' }, score: 5, content: '好', suk: 'red S', images: ['/r/1.png', '/r/2.png'] }],
+      data: [
+        {
+          id: 1,
+          user: { avatar: '', nickname: '王**' },
+          score: 5,
+          content: '好',
+          suk: 'red S',
+          images: ['/r/1.png', '/r/2.png'],
+        },
+      ],
       figure: 1,
       tag: { 質感很好: 2 },
     },
@@ -120,9 +131,21 @@ async function openGoods(query: Record<string, string> = { id: '10' }, record: u
   // null: the test serves the product request itself
   if (record !== null) onApi('get', '/quenza/product/goods', () => ok(record))
   const route = findRoute('/pages/product/goods')!
-  entry = reactive({ id: 1, route, path: route.path, query, hooks: createHooks(), methods: {}, title: '', titleColors: {} }) as unknown as PageEntry
+  entry = reactive({
+    id: 1,
+    route,
+    path: route.path,
+    query,
+    hooks: createHooks(),
+    methods: {},
+    title: '',
+    titleColors: {},
+  }) as unknown as PageEntry
   routerState.stack.push(entry)
-  wrapper = mount(GoodsPage, { attachTo: document.body, global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } } })
+  wrapper = mount(GoodsPage, {
+    attachTo: document.body,
+    global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } },
+  })
   entry.hooks.run('load', query)
   await settle()
   return wrapper
@@ -146,7 +169,10 @@ async function openSheet(): Promise<void> {
   await settle()
 }
 async function sheetButton(text: string): Promise<void> {
-  const button = w().find('[data-sheet="option"]').findAll('button').find((b) => b.text() === text)
+  const button = w()
+    .find('[data-sheet="option"]')
+    .findAll('button')
+    .find((b) => b.text() === text)
   if (!button) throw new Error(`no button ${text}`)
   await button.trigger('click')
   await settle()
@@ -162,6 +188,7 @@ beforeEach(() => {
   )
   toasts.length = 0
   for (const fn of Object.values(router)) fn.mockClear()
+  vi.mocked(previewImages).mockClear()
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -217,7 +244,11 @@ describe('the product page before and after loading', () => {
 
   it('shows two coupon tickets and "更多" for three coupons', async () => {
     await openGoods()
-    expect(w().findAll('[data-ticket]').map((t) => t.text())).toEqual(['NT$50滿100减50', '9折滿100打9折'])
+    expect(
+      w()
+        .findAll('[data-ticket]')
+        .map((t) => t.text()),
+    ).toEqual(['NT$50滿100减50', '9折滿100打9折'])
     await w().find('[data-coupon-row]').trigger('click')
     await settle()
     expect(w().find('[data-sheet="coupon"]').findAll('[data-coupon-card]')).toHaveLength(3)
@@ -230,6 +261,47 @@ describe('the product page before and after loading', () => {
     const { path, query } = parseUrl(router.open.mock.calls[0][0])
     expect(path).toBe('/pages/product/comment')
     expect(query).toEqual({ id: '10', praise: '3', tag: '質感很好' })
+  })
+})
+
+describe('the pictures and the shop block', () => {
+  it('previews the tapped carousel picture alone, at the size the carousel shows', async () => {
+    await openGoods()
+    const pictures = w().findAll('[data-carousel-picture]')
+    await pictures[1].trigger('click')
+    expect(previewImages).toHaveBeenCalledTimes(1)
+    const [urls, start] = vi.mocked(previewImages).mock.calls[0]
+    expect(urls).toEqual([pictures[1].attributes('src')])
+    expect(urls[0]).toMatch(/\/g\/10b\.png\?w=400$/)
+    expect(start).toBe(0)
+  })
+
+  const shopBlock = () => w().find('.quen-goods-shop')
+  const byText = (text: string) => {
+    const button = shopBlock()
+      .findAll('button')
+      .find((b) => b.text() === text)
+    if (!button) throw new Error(`no button ${text}`)
+    return button
+  }
+
+  it.each([
+    ['全部商品', () => byText('全部商品'), '/pages/shop/shop', { shop_id: '1', tab: '3' }],
+    ['進店逛逛', () => byText('進店逛逛'), '/pages/shop/shop', { shop_id: '1' }],
+    [
+      '查看全部 of 店鋪推薦',
+      () => shopBlock().find('.quen-goods-shop__recommend').find('button'),
+      '/pages/shop/shop',
+      { shop_id: '1', tab: '1' },
+    ],
+    ['a recommended product', () => shopBlock().find('[data-shop-goods]'), '/pages/product/goods', { id: '11' }],
+  ])('"%s" opens its page', async (_, control, path, query) => {
+    await openGoods()
+    await control().trigger('click')
+    expect(router.open).toHaveBeenCalledTimes(1)
+    const target = parseUrl(router.open.mock.calls[0][0])
+    expect(target.path).toBe(path)
+    expect(target.query).toEqual(query)
   })
 })
 
@@ -254,7 +326,9 @@ describe('choosing options', () => {
     expect(w().find('[data-option-price]').text()).toBe('NT$12.50')
     expect(w().find('[data-option-stock]').text()).toBe('庫存5件')
     expect(w().find('[data-choice-text]').text()).toBe('red / M')
-    expect(couponQueries().map((c) => c.body)).toEqual([{ shop_id: 1, goods_id: 10, shop_category_id: 101, price: '12.50' }])
+    expect(couponQueries().map((c) => c.body)).toEqual([
+      { shop_id: 1, goods_id: 10, shop_category_id: 101, price: '12.50' },
+    ])
     expect(w().findAll('[data-ticket]')).toHaveLength(1)
     // the same option again, then another at the same price as the first: one more query only
     await tapValue('S')
@@ -376,7 +450,7 @@ describe('adding to the cart and buying', () => {
 describe('saving the product', () => {
   const collection = () => useStatisticsStore().$state.dynamic.collection
 
-  it('flips at the tap, counts it, and keeps the server\'s answer', async () => {
+  it("flips at the tap, counts it, and keeps the server's answer", async () => {
     onApi('post', '/quenza/product/follow', () => ok(true))
     useStatisticsStore().dynamic({ collection: 4 })
     await openGoods()
@@ -460,6 +534,27 @@ describe('receiving a coupon', () => {
     await settle()
     expect(calls.some((c) => c.request.url.includes('/coupon/receive'))).toBe(false)
     expect(decodeReturnRoute(parseUrl(router.open.mock.calls[0][0]).query.url)).toBe('/pages/product/goods?id=10')
+  })
+})
+
+describe('the header', () => {
+  it('rolls the one search hint every 3 s while the page is in front, and stops while it is covered', async () => {
+    await openGoods()
+    const roller = w().find('.quen-goods-header').findComponent(Swipe)
+    expect(roller.props()).toMatchObject({ vertical: true, loop: true, autoplay: 3000 })
+    expect(roller.findAll('.van-swipe-item').map((i) => i.text())).toEqual(['搜索商品、類目'])
+    entry.hooks.run('hide')
+    await settle()
+    expect(roller.props('autoplay')).toBe(0)
+    entry.hooks.run('show')
+    await settle()
+    expect(roller.props('autoplay')).toBe(3000)
+  })
+
+  it('opens the search from the hint', async () => {
+    await openGoods()
+    await w().find('.quen-goods-header [data-hint] .van-swipe-item').trigger('click')
+    expect(router.open.mock.calls[0][0]).toBe('/pages/product/search?keywords=')
   })
 })
 

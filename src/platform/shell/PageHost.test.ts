@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { PullRefresh as VanPullRefresh } from 'vant'
-import AppShell from './AppShell.vue'
+import { flushRouter, startShell } from '@/test/shell'
 import {
   back,
   open,
   redirect,
   relaunch,
-  resetRouterForTest,
   setPageLoaderForTest,
   setTitle,
   settled,
@@ -68,11 +67,7 @@ const Recorder = defineComponent({
 
 let wrapper: VueWrapper | null = null
 
-async function flush(): Promise<void> {
-  await settled()
-  await nextTick()
-  await nextTick()
-}
+const flush = flushRouter
 
 /** waits for timers of 0 ms (the ready handler) and a few Vue ticks */
 async function flushAll(): Promise<void> {
@@ -118,13 +113,10 @@ async function releasePull(): Promise<boolean[]> {
 const headText = (): string => shown().querySelector('.van-pull-refresh__head')?.textContent?.trim() ?? ''
 
 beforeEach(async () => {
-  setPageLoaderForTest(async () => ({ default: Recorder }))
-  resetRouterForTest()
   log.length = 0
   keepOnBack = false
   pullDown = 'later'
-  wrapper = mount(AppShell, { attachTo: document.body })
-  relaunch('/pages/pellra/index')
+  wrapper = startShell(Recorder)
   await flushAll()
 })
 

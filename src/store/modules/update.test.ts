@@ -29,6 +29,9 @@ const platform = vi.hoisted(() => {
     installed: [] as (string | null)[],
     removed: [] as (string | null)[],
     removeAnswer: true,
+    /** saved packages the device no longer has */
+    gone: new Set<string>(),
+    looked: [] as (string | null)[],
     restarts: 0,
   }
   return {
@@ -46,6 +49,10 @@ const platform = vi.hoisted(() => {
     installPackage: async (path: string | null) => {
       state.installed.push(path)
       return state.install
+    },
+    hasPackage: async (path: string | null) => {
+      state.looked.push(path)
+      return path !== null && !state.gone.has(path)
     },
     removePackage: async (path: string | null) => {
       state.removed.push(path)
@@ -109,6 +116,8 @@ beforeEach(() => {
   platform.state.installed = []
   platform.state.removed = []
   platform.state.removeAnswer = true
+  platform.state.gone = new Set()
+  platform.state.looked = []
   platform.state.restarts = 0
   ui.toasts = []
   ui.confirms = []
@@ -303,11 +312,74 @@ describe('update/download', () => {
     const store = await offered()
     ui.answer = answer
     store.download()
-    expect(store.$state.update).toBe(false)
     await flush()
+    expect(store.$state.update).toBe(false)
+    expect(platform.state.looked).toEqual(['memory:3'])
     expect(ui.confirms[0]).toMatchObject({ title: TEXT_UNFINISHED_TITLE, content: TEXT_UNFINISHED })
     expect(platform.state.downloads).toHaveLength(0)
     expect(platform.state.installed).toEqual(installed)
+  })
+
+  it.each([
+    ['memory:1', 'a browser package of an earlier tab'],
+    ['bundle:b7', 'a bundle deleted from the phone'],
+  ])('a saved %s that is gone (%s) is forgotten and downloaded again', async (path) => {
+    setStorage(UPDATE_KEY, { path, ignore: false })
+    platform.state.gone.add(path)
+    const store = await offered()
+    store.download()
+    await flush()
+    expect(ui.confirms).toEqual([])
+    expect(platform.state.installed).toEqual([])
+    expect(getStorage(UPDATE_KEY)).toBeUndefined()
+    expect(store.$state.download.path).toBeNull()
+    // the dialog stays to show the download's progress
+    expect(store.$state.update).toBe(true)
+    expect(store.$state.download.start).toBe(true)
+    expect(platform.state.downloads.map((d) => d.url)).toEqual([`${config.cdnurl}/update/app.wgt`])
+
+    platform.state.downloads[0].resolve({ status: 200, path: 'memory:8' })
+    await flush()
+    await flush()
+    expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:8', ignore: false })
+    expect(platform.state.installed).toEqual(['memory:8'])
+    expect(ui.confirms.map((c) => c.title)).toEqual([TEXT_DONE_TITLE])
+  })
+
+  it('a forced update whose saved package is gone downloads it again without a dialog', async () => {
+    setStorage(UPDATE_KEY, { path: 'memory:1', ignore: false })
+    platform.state.gone.add('memory:1')
+    const store = await offered(1)
+    await flush()
+    expect(getStorage(UPDATE_KEY)).toBeUndefined()
+    expect(platform.state.downloads).toHaveLength(1)
+    expect(store.$state.update).toBe(false)
+    expect(ui.confirms).toEqual([])
+  })
+
+  it('a second tap while the saved package is looked for asks once', async () => {
+    setStorage(UPDATE_KEY, { path: 'memory:3', ignore: false })
+    const store = await offered()
+    ui.answer = false
+    store.download()
+    store.download()
+    await flush()
+    expect(platform.state.looked).toEqual(['memory:3'])
+    expect(ui.confirms.map((c) => c.title)).toEqual([TEXT_UNFINISHED_TITLE])
+  })
+
+  it('an install that finds the package gone forgets it, so the next tap downloads', async () => {
+    setStorage(UPDATE_KEY, { path: 'memory:3', ignore: false })
+    platform.state.install = { ok: false, message: '更新包已失效', missing: true }
+    const store = await offered()
+    store.download()
+    await flush()
+    await flush()
+    expect(ui.toasts).toEqual([{ text: `${TEXT_INSTALL_FAILED}更新包已失效`, duration: 8000 }])
+    expect(getStorage(UPDATE_KEY)).toBeUndefined()
+    expect(store.$state.download.path).toBeNull()
+    store.download()
+    expect(platform.state.downloads).toHaveLength(1)
   })
 
   it('a forced update with a package saved earlier installs it at once', async () => {

@@ -11,7 +11,8 @@
  *   delete a package saved by an earlier start, then the key.
  * - `download`: a package saved by an earlier start is installed (forced) or
  *   offered again with "更新尚未完成"; else a "wgt" link is downloaded and
- *   installed, a "url" link opened outside the app.
+ *   installed, a "url" link opened outside the app. A saved package that the
+ *   device no longer has is forgotten (key and path) and downloaded again.
  * - A download that fails (a status other than 200, or no answer) ends the
  *   download state (`start` false), so the dialog shows its buttons again.
  *
@@ -28,6 +29,7 @@ import { confirm, toast } from '@/platform/ui'
 import { openExternal } from '@/platform/device'
 import {
   downloadPackage,
+  hasPackage,
   installPackage,
   removePackage,
   restartApp,
@@ -93,6 +95,9 @@ export const TEXT_NO_DOWNLOAD = '更新包下載失敗，請檢查網絡後重�
 export const TEXT_DONE_TITLE = '升级成功'
 export const TEXT_DONE = '应用將重啟以完成更新'
 export const TEXT_INSTALL_FAILED = '安装失败：'
+
+/** Stores whose saved package is being looked for: a second tap meanwhile does nothing. */
+const checkingSaved = new WeakSet<object>()
 
 function emptyDownload(): UpdateDownload {
   return { path: null, start: false, install: false, progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 }
@@ -198,24 +203,47 @@ const defineUpdate = defineStore('update', {
     download(): void {
       const link = this.$state.link
       const saved = readSaved()
-      if (saved.path) {
-        this.edit({ index: 'update', data: false })
-        if (link.type === 'wgt') {
-          this.$state.download.path = saved.path
-          if (this.$state.data.enforce === 1) {
-            this.install()
-          } else {
-            void confirm({ title: TEXT_UNFINISHED_TITLE, content: TEXT_UNFINISHED }).then((yes) => {
-              if (yes) this.install()
-            })
-          }
-        } else if (link.type === 'url' && link.url) {
-          openExternal(link.url)
-        }
+      if (saved.path && link.type === 'wgt') {
+        if (checkingSaved.has(this)) return
+        checkingSaved.add(this)
+        const path = saved.path
+        void hasPackage(path)
+          .catch(() => true)
+          .then((present) => {
+            checkingSaved.delete(this)
+            if (present) {
+              this.offerSaved(path)
+              return
+            }
+            // a package that is gone (a browser tab's memory after a reload, a
+            // deleted bundle) can never install: forget it and download anew
+            this.forgetSaved()
+            if (link.url) this.fetchPackage(link.url)
+          })
         return
       }
+      if (saved.path) this.edit({ index: 'update', data: false })
       if (link.type === 'wgt' && link.url) this.fetchPackage(link.url)
       else if (link.type === 'url' && link.url) openExternal(link.url)
+    },
+
+    /** A package saved by an earlier start: installed when forced, else offered with "更新尚未完成". */
+    offerSaved(path: string): void {
+      this.edit({ index: 'update', data: false })
+      this.$state.download.path = path
+      if (this.$state.data.enforce === 1) {
+        this.install()
+        return
+      }
+      void confirm({ title: TEXT_UNFINISHED_TITLE, content: TEXT_UNFINISHED }).then((yes) => {
+        if (yes) this.install()
+      })
+    },
+
+    /** Drops the saved package from "quenza:update" and the state. */
+    forgetSaved(): void {
+      removeStorage(UPDATE_KEY)
+      this.$state.download.path = null
     },
 
     /** Downloads the package; a second call while one runs does nothing. */
@@ -265,7 +293,9 @@ const defineUpdate = defineStore('update', {
           this.$state.download.install = false
           void confirm({ title: TEXT_DONE_TITLE, content: TEXT_DONE, showCancel: false }).then(() => restartApp())
         } else {
-          // the package and its key stay: the next start offers it again
+          // a package that is still there stays with its key, so the next start
+          // offers it again; one that is gone is forgotten, so the next tap downloads
+          if (result.missing) this.forgetSaved()
           this.$state.download.install = false
           toast(TEXT_INSTALL_FAILED + result.message, { duration: 8000 })
         }

@@ -1,26 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { PAGE_KEY } from '@/platform/page'
-import { createHooks } from '@/platform/hooks'
-import { findRoute } from '@/platform/routes'
+import type { Component } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { parseUrl } from '@/platform/query'
-import { resetRouterForTest, routerState, type PageEntry } from '@/platform/router'
-import { installServices } from '@/services/globals'
+import { routerState, type PageEntry } from '@/platform/router'
 import { calls, ok, onApi, refuse } from '@/test/msw'
+import { routerSpies as router } from '@/test/router-spies'
+import { closePages, openPage, pageEntry as entryFor } from '@/test/pages'
 import { QuenAddress } from '@/components/quen-address'
 import AddressManage from './addressManage.vue'
 import AddressList from './address.vue'
 import { emptyAddress, type AddressRecord } from './address-record'
 
-const router = vi.hoisted(() => ({
-  open: vi.fn((_url: string, _options?: object) => true),
-  back: vi.fn(),
-  switchTab: vi.fn((_path: string) => true),
-}))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
-  ...router,
+  ...(await import('@/test/router-spies')).routerSpies,
 }))
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], asked: [] as string[], answer: true }))
@@ -33,34 +26,10 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
   },
 }))
 
-let nextId = 1
-function entryFor(path: string, query: Record<string, string> = {}, methods: PageEntry['methods'] = {}): PageEntry {
-  const route = findRoute(path)!
-  return reactive({
-    id: nextId++,
-    route,
-    path,
-    query,
-    hooks: createHooks(),
-    methods,
-    title: '',
-    titleColors: {},
-  }) as unknown as PageEntry
-}
-
-let wrapper: VueWrapper | null = null
-
 async function mountPage(page: Component, path: string, query: Record<string, string>, below?: PageEntry) {
   const entry = entryFor(path, query)
   if (below) routerState.stack.push(below)
-  routerState.stack.push(entry)
-  wrapper = mount(page, {
-    attachTo: document.body,
-    global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } },
-  })
-  entry.hooks.run('load', query)
-  await flushPromises()
-  return { entry, w: wrapper }
+  return { entry, w: await openPage(page, entry) }
 }
 
 const GEO = {
@@ -94,11 +63,7 @@ beforeEach(() => {
   router.back.mockClear()
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetRouterForTest()
-})
+afterEach(closePages)
 
 describe('the address editor', () => {
   const EDITOR = '/pages/user/address/addressManage'
@@ -342,8 +307,8 @@ describe('the address list', () => {
   ])('a tap on a row with %j hands it to the page below and goes back', async (query, args) => {
     answerList([stored()])
     const refreshList = vi.fn()
-    await mountPage(AddressList, LIST, query, entryFor('/pages/user/order/order', {}, { refreshList }))
-    await rows(wrapper!)[0].trigger('click')
+    const { w } = await mountPage(AddressList, LIST, query, entryFor('/pages/user/order/order', {}, { refreshList }))
+    await rows(w)[0].trigger('click')
     expect(refreshList).toHaveBeenCalledWith(...args)
     expect(router.back).toHaveBeenCalledTimes(1)
   })
@@ -351,8 +316,8 @@ describe('the address list', () => {
   it('a tap on a row without a source does nothing', async () => {
     answerList([stored()])
     const refreshList = vi.fn()
-    await mountPage(AddressList, LIST, {}, entryFor('/pages/user/user', {}, { refreshList }))
-    await rows(wrapper!)[0].trigger('click')
+    const { w } = await mountPage(AddressList, LIST, {}, entryFor('/pages/user/user', {}, { refreshList }))
+    await rows(w)[0].trigger('click')
     expect(refreshList).not.toHaveBeenCalled()
     expect(router.back).not.toHaveBeenCalled()
   })

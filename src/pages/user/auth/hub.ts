@@ -6,6 +6,7 @@
 import { buildUrl } from '@/platform/query'
 import { formChecker, type CheckRule } from '@/services/form-checker'
 import { TEXT_BAD_ANSWER, TEXT_NO_ANSWER, TEXT_REFUSED, type ApiReply } from '@/services/api'
+import { confirm, toast, type ConfirmOptions } from '@/platform/ui'
 
 export const AUTH = '/pages/user/auth'
 export const HELP_PAGE = '/pages/user/help'
@@ -43,4 +44,16 @@ export const authLinks = {
  */
 export function isNoAnswer(reply: ApiReply): boolean {
   return reply.msg === TEXT_NO_ANSWER || reply.msg === TEXT_BAD_ANSWER || reply.msg === TEXT_REFUSED
+}
+
+/**
+ * After a refused account check: a missing answer is only reported; the
+ * server's "no" puts `question` to the user. True when the user agrees.
+ */
+export async function askAfterRefusal(reply: ApiReply, question: ConfirmOptions): Promise<boolean> {
+  if (isNoAnswer(reply)) {
+    toast(reply.msg)
+    return false
+  }
+  return confirm(question)
 }

@@ -1,24 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { PAGE_KEY } from '@/platform/page'
-import { createHooks } from '@/platform/hooks'
-import { findRoute } from '@/platform/routes'
-import { resetRouterForTest, routerState, type PageEntry } from '@/platform/router'
-import { installServices } from '@/services/globals'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { calls, delay, ok, onApi, refuse } from '@/test/msw'
+import { routerSpies as router } from '@/test/router-spies'
+import { closePages, openPage, pageEntry } from '@/test/pages'
+import { isLoadingShown } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
 import { useStatisticsStore } from '@/store/modules/statistics'
 import PayPage from './pay.vue'
 
-const router = vi.hoisted(() => ({
-  open: vi.fn((_url: string, _options?: object) => true),
-  back: vi.fn(),
-  switchTab: vi.fn((_path: string) => true),
-}))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
-  ...router,
+  ...(await import('@/test/router-spies')).routerSpies,
 }))
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[], modals: [] as string[] }))
@@ -33,29 +25,9 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 
 const order = (id: number, price: string) => ({ order_id: id, order_no: `20250101${id}`, pay_no: `P${id}`, price })
 
-let wrapper: VueWrapper | null = null
-
 async function openCashier(query: Record<string, string>, balance: string | (() => Promise<unknown>) = '500.00') {
   onApi('post', '/quenza/pay/getBalance', async () => ok(typeof balance === 'string' ? balance : await balance()))
-  const route = findRoute('/pages/user/money/pay')!
-  const entry = reactive({
-    id: 1,
-    route,
-    path: route.path,
-    query,
-    hooks: createHooks(),
-    methods: {},
-    title: '',
-    titleColors: {},
-  }) as unknown as PageEntry
-  routerState.stack.push(entry)
-  wrapper = mount(PayPage, {
-    attachTo: document.body,
-    global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } },
-  })
-  entry.hooks.run('load', query)
-  await flushPromises()
-  return wrapper
+  return openPage(PayPage, pageEntry('/pages/user/money/pay', query))
 }
 
 async function typeDigits(w: VueWrapper, digits: string) {
@@ -77,11 +49,7 @@ beforeEach(() => {
   router.open.mockClear()
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetRouterForTest()
-})
+afterEach(closePages)
 
 describe('the cashier', () => {
   it('pays one order: the check on the sixth digit, then one payment, then the balance and counters', async () => {
@@ -145,6 +113,29 @@ describe('the cashier', () => {
     passCheck()
     await typeDigits(w, '123456')
     expect(ui.modals).toEqual(['請選擇支付方式'])
+    expect(posted('/pay/payment')).toHaveLength(0)
+  })
+
+  it('a refused getPay ends the overlay, keeps the price 0.00 and sends no payment', async () => {
+    passCheck()
+    onApi('post', '/quenza/pay/getPay', async () => {
+      await delay(20)
+      return refuse('訂單不存在')
+    })
+    onApi('post', '/quenza/pay/payment', () => ok(null))
+    const w = await openCashier({ order_id: '9' })
+    expect(isLoadingShown()).toBe(true)
+    expect(document.body.querySelector('.quen-loading')?.textContent).toContain('結算中...')
+    await new Promise((r) => setTimeout(r, 30))
+    await flushPromises()
+    expect(ui.toasts).toEqual(['訂單不存在'])
+    expect(isLoadingShown()).toBe(false)
+    expect(w.get('.cashier__price').text()).toBe('NT$0.00')
+    expect(w.get('.cashier__order-no').text()).toBe('')
+    await typeDigits(w, '123456')
+    await payButton(w).trigger('click')
+    await flushPromises()
+    expect(posted('/pay/getpaypass')).toHaveLength(1)
     expect(posted('/pay/payment')).toHaveLength(0)
   })
 

@@ -1,25 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { PAGE_KEY } from '@/platform/page'
-import { createHooks } from '@/platform/hooks'
-import { findRoute } from '@/platform/routes'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { parseUrl } from '@/platform/query'
-import { resetRouterForTest, routerState, type PageEntry } from '@/platform/router'
-import { installServices } from '@/services/globals'
+import type { PageEntry } from '@/platform/router'
 import { calls, delay, ok, onApi, refuse } from '@/test/msw'
+import { routerSpies as router } from '@/test/router-spies'
+import { closePages, openPage, pageEntry } from '@/test/pages'
 import { useCartStore } from '@/store/modules/cart'
 import { useStatisticsStore } from '@/store/modules/statistics'
 import AddOrder from './addorder.vue'
 
-const router = vi.hoisted(() => ({
-  open: vi.fn((_url: string, _options?: object) => true),
-  back: vi.fn(),
-  switchTab: vi.fn((_path: string) => true),
-}))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
-  ...router,
+  ...(await import('@/test/router-spies')).routerSpies,
 }))
 
 const toasts = vi.hoisted(() => [] as string[])
@@ -79,29 +71,11 @@ const PLACED = [
   { order_id: 72, order_no: '2026', pay_no: 'P1', price: '360.00' },
 ]
 
-let wrapper: VueWrapper | null = null
 let entry: PageEntry
 
 async function openCheckout(query: Record<string, string> = { type: 'cart', data: DATA }) {
-  const route = findRoute('/pages/user/order/addorder')!
-  entry = reactive({
-    id: 1,
-    route,
-    path: route.path,
-    query,
-    hooks: createHooks(),
-    methods: {},
-    title: '',
-    titleColors: {},
-  }) as unknown as PageEntry
-  routerState.stack.push(entry)
-  wrapper = mount(AddOrder, {
-    attachTo: document.body,
-    global: { plugins: [installServices], provide: { [PAGE_KEY as symbol]: entry } },
-  })
-  entry.hooks.run('load', query)
-  await flushPromises()
-  return wrapper
+  entry = pageEntry('/pages/user/order/addorder', query)
+  return openPage(AddOrder, entry)
 }
 
 const posts = (path: string) => calls.filter((c) => c.request.method === 'POST' && c.request.url.endsWith(path))
@@ -116,11 +90,7 @@ beforeEach(() => {
   router.open.mockClear()
 })
 
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetRouterForTest()
-})
+afterEach(closePages)
 
 describe('the checkout', () => {
   it("posts the opener's goods text as it came and shows the priced proposal with the address", async () => {
@@ -279,6 +249,34 @@ describe('the checkout', () => {
       const order = posts('/order/addOrder')[0].body.order as { lists: { coupon_id: number }[] }
       expect(order.lists.map((l) => l.coupon_id)).toEqual([900, 0])
       expect(statistics.$state.dynamic.coupon).toBe(3)
+    })
+
+    it.each([
+      ['taken', ok({ id: 900, msg: '領取成功' }), '立即使用', 1],
+      ['refused', refuse('優惠券已領完'), '立即領取', 0],
+    ])('the card waits from the tap until the receive is %s, and a second tap sends nothing', async (_, answer, after, raised) => {
+      onApi('post', '/quenza/order/getOrderGoodsList', () => ok(proposal()))
+      onApi('post', '/quenza/coupon/query', () => ok([SHIPPING]))
+      onApi('post', '/quenza/coupon/receive', async () => {
+        await delay(30)
+        return answer
+      })
+      const w = await openCheckout()
+      await w.get('[data-coupon-row="0"]').trigger('click')
+      await flushPromises()
+      const button = () => document.body.querySelector('[data-coupon-button]') as HTMLButtonElement
+      button().click()
+      await w.vm.$nextTick()
+      expect(button().getAttribute('aria-busy')).toBe('true')
+      expect(button().disabled).toBe(true)
+      button().click()
+      await new Promise((r) => setTimeout(r, 50))
+      await flushPromises()
+      expect(posts('/coupon/receive')).toHaveLength(1)
+      expect(button().getAttribute('aria-busy')).toBeNull()
+      expect(button().disabled).toBe(false)
+      expect(button().textContent?.trim()).toBe(after)
+      expect(useStatisticsStore().$state.dynamic.coupon).toBe(raised)
     })
   })
 
