@@ -3,7 +3,7 @@
 // server and measures the home tab in headless Chromium at a 390x844 phone
 // viewport, with the CPU slowed 4x and the network held to a slow mobile link
 // (1.6 Mbit/s down, 150 ms round trip). Prints a table and writes
-// bench/results.json; exits 1 when a measured budget is missed.
+// bench/results.json; exits 1 when a budget is missed or could not be measured.
 //   BENCH_SKIP_BUILD=1   measure the last bench build as it is
 //   BENCH_RUNS=n         cold loads of the first screen (3); the median is reported
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -56,28 +56,65 @@ const ms = (value) => (value === undefined ? '—' : `${Math.round(value)} ms`)
 
 // ---- the first screen under throttling ----------------------------------------
 
-/** Records paint timings in the page: LCP entries and the moment the first block shows. */
+/**
+ * Records paint timings in the page: LCP entries, the frame in which the first
+ * block of the home tab shows, and when each picture is painted (element
+ * timing, with every picture tagged as it is added), so the first block counts
+ * as painted only once its lead picture is.
+ */
 function paintProbe() {
-  window.__bench = { lcp: [], firstBlock: undefined }
+  const bench = (window.__bench = { lcp: [], firstBlock: undefined })
+  const painted = new Map()
+  window.__benchPainted = painted
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const el = e.element
-      window.__bench.lcp.push({
+      bench.lcp.push({
         time: e.startTime,
         size: e.size,
         what: el ? `${el.tagName.toLowerCase()}.${el.className}` : e.url,
       })
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.element && !painted.has(e.element)) painted.set(e.element, e.startTime)
+  }).observe({ type: 'element', buffered: true })
+  const tag = (node) => {
+    if (node.nodeType !== 1) return
+    const pictures = node.tagName === 'IMG' ? [node] : node.querySelectorAll('img')
+    for (const img of pictures) if (!img.hasAttribute('elementtiming')) img.setAttribute('elementtiming', 'bench')
+  }
+  new MutationObserver((records) => {
+    for (const r of records) r.addedNodes.forEach(tag)
+  }).observe(document, { childList: true, subtree: true })
   const look = () => {
     const block = document.querySelector('.page-host.is-active .quen-page > *')
     if (block && block.getBoundingClientRect().height > 0) {
-      requestAnimationFrame(() => (window.__bench.firstBlock = performance.now()))
+      requestAnimationFrame(() => (bench.firstBlock = performance.now()))
       return
     }
     requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
+}
+
+/**
+ * Read in the page once the network is quiet: the first block's lead picture
+ * (its first picture with an address) and when it was painted. A block without
+ * pictures is painted when it shows; one whose picture never painted has no figure.
+ */
+function firstBlockPaint() {
+  const { firstBlock } = window.__bench
+  const block = document.querySelector('.page-host.is-active .quen-page > *')
+  const lead = block ? Array.from(block.querySelectorAll('img')).find((img) => img.getAttribute('src')) : undefined
+  if (firstBlock === undefined) return { shownMs: undefined, paintedMs: undefined, picture: undefined }
+  if (!lead) return { shownMs: firstBlock, paintedMs: firstBlock, picture: null }
+  const at = window.__benchPainted.get(lead)
+  return {
+    shownMs: firstBlock,
+    paintedMs: at === undefined ? undefined : Math.max(firstBlock, at),
+    picture: lead.currentSrc.replace(location.origin, ''),
+  }
 }
 
 async function throttle(cdp, on) {
@@ -161,6 +198,7 @@ async function firstScreen(browser, front) {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]
     return { ...window.__bench, fcp: fcp?.startTime, domContentLoaded: nav?.domContentLoadedEventEnd }
   })
+  const block = await page.evaluate(firstBlockPaint)
   counting = false
   const lcp = probe.lcp.at(-1)
   return {
@@ -171,7 +209,9 @@ async function firstScreen(browser, front) {
       lcpMs: lcp?.time,
       lcpElement: lcp?.what,
       fcpMs: probe.fcp,
-      firstBlockMs: probe.firstBlock,
+      firstBlockMs: block.paintedMs,
+      firstBlockShownMs: block.shownMs,
+      firstBlockPicture: block.picture,
       bytes,
       files,
       requests,
@@ -302,11 +342,29 @@ async function main() {
       loads.push(load)
       if (i < runs) await load.context.close()
     }
-    // the median load by its largest contentful paint; the memory run goes on in the last one
-    const byLcp = [...loads].sort((a, b) => (a.result.lcpMs ?? Infinity) - (b.result.lcpMs ?? Infinity))
-    const median = byLcp[Math.floor((byLcp.length - 1) / 2)].result
+    // each figure is the median of the loads (a load that gave none counts as the
+    // slowest); the request list is the one of the median load by its first
+    // block, and the memory run goes on in the last load
+    const medianOf = (key) => {
+      const sorted = loads.map((l) => l.result[key] ?? Infinity).sort((a, b) => a - b)
+      const mid = sorted[Math.floor((sorted.length - 1) / 2)]
+      return Number.isFinite(mid) ? mid : undefined
+    }
+    const byBlock = [...loads].sort(
+      (a, b) => (a.result.firstBlockMs ?? Infinity) - (b.result.firstBlockMs ?? Infinity),
+    )
+    const median = {
+      ...byBlock[Math.floor((byBlock.length - 1) / 2)].result,
+      lcpMs: medianOf('lcpMs'),
+      fcpMs: medianOf('fcpMs'),
+      firstBlockMs: medianOf('firstBlockMs'),
+      firstBlockShownMs: medianOf('firstBlockShownMs'),
+    }
     const run = { ...loads.at(-1), result: median }
-    const lcpRuns = loads.map((l) => Math.round(l.result.lcpMs ?? NaN))
+    const roundRuns = (key) => loads.map((l) => (l.result[key] === undefined ? null : Math.round(l.result[key])))
+    const lcpRuns = roundRuns('lcpMs')
+    const blockRuns = roundRuns('firstBlockMs')
+    const lcpElements = [...new Set(loads.map((l) => l.result.lcpElement).filter(Boolean))]
     if (process.env.BENCH_DEBUG === '1')
       writeFileSync(
         join(OUT, '..', 'runs.json'),
@@ -336,7 +394,14 @@ async function main() {
         name: 'Lighthouse performance (mobile)',
         limit: `≥ ${BUDGETS.lighthouse}`,
         value: 'score' in lighthouse ? String(lighthouse.score) : `not measured (${lighthouse.skipped})`,
-        pass: 'score' in lighthouse ? lighthouse.score >= BUDGETS.lighthouse : null,
+        // a score that could not be had is a missed budget, not a pass
+        pass: 'score' in lighthouse && lighthouse.score >= BUDGETS.lighthouse,
+      },
+      {
+        name: 'first block painted',
+        limit: `≤ ${ms(BUDGETS.lcpMs)}`,
+        value: ms(r.firstBlockMs),
+        pass: r.firstBlockMs !== undefined && r.firstBlockMs <= BUDGETS.lcpMs,
       },
       {
         name: 'largest contentful paint',
@@ -345,9 +410,15 @@ async function main() {
         pass: r.lcpMs !== undefined && r.lcpMs <= BUDGETS.lcpMs,
       },
     ]
+    const list = (runs) => runs.map((v) => (v === null ? '—' : v)).join(', ')
     const rows = [
-      ['largest contentful paint', ms(r.lcpMs), `median of ${lcpRuns.join(', ')} ms; ${r.lcpElement ?? ''}`],
-      ['first block painted', ms(r.firstBlockMs), 'home tab, first block of homeModules'],
+      [
+        'first block painted',
+        ms(r.firstBlockMs),
+        `median of ${list(blockRuns)} ms; its picture ${r.firstBlockPicture ?? '(none)'}`,
+      ],
+      ['first block shown', ms(r.firstBlockShownMs), 'home tab, first block of homeModules laid out'],
+      ['largest contentful paint', ms(r.lcpMs), `median of ${list(lcpRuns)} ms; ${lcpElements.join(' / ')}`],
       ['first contentful paint', ms(r.fcpMs), ''],
       ['first-screen JS (compressed)', kB(r.bytes.Script), `${r.files.Script} files`],
       ['first-screen CSS (compressed)', kB(r.bytes.Stylesheet), `${r.files.Stylesheet} files`],
@@ -375,7 +446,7 @@ async function main() {
     for (const [name, value, note] of rows) console.log(`  ${name.padEnd(width)}  ${value.padStart(10)}  ${note}`)
     console.log('\nBudgets\n')
     for (const c of checks) {
-      const mark = c.pass === null ? 'SKIP' : c.pass ? 'PASS' : 'FAIL'
+      const mark = c.pass ? 'PASS' : 'FAIL'
       console.log(`  ${mark}  ${c.name.padEnd(width)}  ${c.value}  (${c.limit})`)
     }
 
@@ -390,10 +461,14 @@ async function main() {
       },
       firstScreen: {
         runs: lcpRuns.length,
+        firstBlockRunsMs: blockRuns,
+        firstBlockMs: r.firstBlockMs,
+        firstBlockShownMs: r.firstBlockShownMs,
+        firstBlockPicture: r.firstBlockPicture,
         lcpRunsMs: lcpRuns,
         lcpMs: r.lcpMs,
         lcpElement: r.lcpElement,
-        firstBlockMs: r.firstBlockMs,
+        lcpElements,
         fcpMs: r.fcpMs,
         jsBytes: r.bytes.Script,
         cssBytes: r.bytes.Stylesheet,
@@ -409,7 +484,7 @@ async function main() {
     }
     writeFileSync(join('bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
     console.log('\nwritten: bench/results.json')
-    return checks.some((c) => c.pass === false) ? 1 : 0
+    return checks.every((c) => c.pass) ? 0 : 1
   } finally {
     removeInterrupt()
     await cleanup()

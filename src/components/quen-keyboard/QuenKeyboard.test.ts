@@ -43,6 +43,56 @@ describe('QuenKeyboard', () => {
     expect(w.emitted('number')).toHaveLength(7)
   })
 
+  it('lays out 1 to 9, then 清空, 0 and delete, under its title and close button', () => {
+    const w = mount(QuenKeyboard, { props: { open: true, title: '支付密碼', closeText: '關閉' } })
+    wrapper = w
+    expect(w.findAll('[data-key]').map((k) => k.attributes('data-key'))).toEqual([
+      ...'123456789'.split(''),
+      'empty',
+      '0',
+      'delete',
+    ])
+    expect(w.get('[data-key="empty"]').text()).toBe('清空')
+    expect(w.get('[data-key="delete"]').attributes('aria-label')).toBe('刪除')
+    expect(w.get('.quen-keyboard').text()).toContain('支付密碼')
+    expect(w.get('.quen-keyboard__close').text()).toBe('關閉')
+  })
+
+  it.each([
+    ['8', 'number', [8]],
+    ['delete', 'delete', []],
+    ['empty', 'empty', []],
+  ])('a touch on %s emits %s once, also when the browser follows it with a click', async (key, event, args) => {
+    const w = mountKeyboard()
+    const el = w.get(`[data-key="${key}"]`)
+    await el.trigger('touchstart', { touches: [{ clientX: 5, clientY: 5 }] })
+    await el.trigger('touchend')
+    await el.trigger('click')
+    expect(w.emitted(event)).toEqual([args])
+    expect(Object.keys(w.emitted()).filter((name) => ['number', 'delete', 'empty'].includes(name))).toEqual([event])
+  })
+
+  it('drops a touch that slides off its key', async () => {
+    const w = mountKeyboard()
+    const el = w.get('[data-key="2"]')
+    await el.trigger('touchstart', { touches: [{ clientX: 5, clientY: 5 }] })
+    await el.trigger('touchmove', { touches: [{ clientX: 60, clientY: 5 }] })
+    await el.trigger('touchend')
+    await el.trigger('click')
+    expect(w.emitted('number')).toBeUndefined()
+  })
+
+  it.each([
+    ['Enter', '4', 'number', [4]],
+    [' ', 'delete', 'delete', []],
+  ])('%j on the focused key %s emits %s', async (key, dataKey, event, args) => {
+    const w = mountKeyboard()
+    const el = w.get(`[data-key="${dataKey}"]`)
+    ;(el.element as HTMLElement).focus()
+    await el.trigger('keydown', { key })
+    expect(w.emitted(event)).toEqual([args])
+  })
+
   it('is hidden while open is false and shows when it turns true', async () => {
     const w = mountKeyboard(false)
     expect(w.get('.quen-keyboard').isVisible()).toBe(false)

@@ -254,30 +254,33 @@ describe('the checkout', () => {
     it.each([
       ['taken', ok({ id: 900, msg: '領取成功' }), '立即使用', 1],
       ['refused', refuse('優惠券已領完'), '立即領取', 0],
-    ])('the card waits from the tap until the receive is %s, and a second tap sends nothing', async (_, answer, after, raised) => {
-      onApi('post', '/quenza/order/getOrderGoodsList', () => ok(proposal()))
-      onApi('post', '/quenza/coupon/query', () => ok([SHIPPING]))
-      onApi('post', '/quenza/coupon/receive', async () => {
-        await delay(30)
-        return answer
-      })
-      const w = await openCheckout()
-      await w.get('[data-coupon-row="0"]').trigger('click')
-      await flushPromises()
-      const button = () => document.body.querySelector('[data-coupon-button]') as HTMLButtonElement
-      button().click()
-      await w.vm.$nextTick()
-      expect(button().getAttribute('aria-busy')).toBe('true')
-      expect(button().disabled).toBe(true)
-      button().click()
-      await new Promise((r) => setTimeout(r, 50))
-      await flushPromises()
-      expect(posts('/coupon/receive')).toHaveLength(1)
-      expect(button().getAttribute('aria-busy')).toBeNull()
-      expect(button().disabled).toBe(false)
-      expect(button().textContent?.trim()).toBe(after)
-      expect(useStatisticsStore().$state.dynamic.coupon).toBe(raised)
-    })
+    ])(
+      'the card waits from the tap until the receive is %s, and a second tap sends nothing',
+      async (_, answer, after, raised) => {
+        onApi('post', '/quenza/order/getOrderGoodsList', () => ok(proposal()))
+        onApi('post', '/quenza/coupon/query', () => ok([SHIPPING]))
+        onApi('post', '/quenza/coupon/receive', async () => {
+          await delay(30)
+          return answer
+        })
+        const w = await openCheckout()
+        await w.get('[data-coupon-row="0"]').trigger('click')
+        await flushPromises()
+        const button = () => document.body.querySelector('[data-coupon-button]') as HTMLButtonElement
+        button().click()
+        await w.vm.$nextTick()
+        expect(button().getAttribute('aria-busy')).toBe('true')
+        expect(button().disabled).toBe(true)
+        button().click()
+        await new Promise((r) => setTimeout(r, 50))
+        await flushPromises()
+        expect(posts('/coupon/receive')).toHaveLength(1)
+        expect(button().getAttribute('aria-busy')).toBeNull()
+        expect(button().disabled).toBe(false)
+        expect(button().textContent?.trim()).toBe(after)
+        expect(useStatisticsStore().$state.dynamic.coupon).toBe(raised)
+      },
+    )
   })
 
   describe('placing the orders', () => {
