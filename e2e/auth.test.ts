@@ -22,6 +22,9 @@ function address(path: string, query: Record<string, string>): string {
   return q ? `${path}?${q}` : path
 }
 
+/** A seeded product without options (server/seed/catalogue.ts). */
+const SUNSCREEN = { id: 13, title: '清爽防曬乳 SPF50+' }
+
 interface StoredUser {
   isLogin?: boolean
   token?: string
@@ -49,6 +52,18 @@ function activePage(page: Page) {
   return page.locator('.page-host.is-active')
 }
 
+/** What a page's own button does when it needs a logged-in user: `$quenza.auth` from the page on top. */
+async function callLoginGuard(page: Page, url: string): Promise<void> {
+  await page.evaluate((target) => {
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: Record<string, unknown> } }
+      }
+    ).__vue_app__
+    ;(app.config.globalProperties.$quenza as { auth(url: string): boolean }).auth(target)
+  }, url)
+}
+
 /** Types the code on the app's keypad, digit by digit. */
 async function typeCode(page: Page, code: string): Promise<void> {
   const keypad = page.getByRole('group', { name: '安全鍵盤' })
@@ -64,14 +79,16 @@ async function registeredUser(api: StandInApi, smsCode: (m: string) => Promise<s
   return mobile
 }
 
-test('a new mobile number registers with its SMS code and lands logged in on the page below the hub', async ({
+test('a new mobile number registers with its SMS code and lands logged in on the product page it came from', async ({
   page,
   openApp,
   smsCode,
 }) => {
   const mobile = uniqueMobile()
-  // the hub opened by address has the home tab below it
-  await openApp(page, '/pages/user/auth/auth')
+  await openApp(page, address('/pages/product/goods', { id: String(SUNSCREEN.id) }))
+  await expect(activePage(page).locator('h1')).toHaveText(SUNSCREEN.title)
+  // a guest asks for a page behind the login guard: the hub opens over the product page
+  await callLoginGuard(page, '/pages/cart/cart')
   const hub = activePage(page)
   await expect(hub.getByText('請輸入帳號')).toBeVisible()
   await hub.getByPlaceholder('請輸入行動電話/用戶名').fill(mobile)
@@ -81,17 +98,21 @@ test('a new mobile number registers with its SMS code and lands logged in on the
 
   const register = activePage(page)
   await expect(register.getByPlaceholder('請輸入行動電話號碼')).toHaveValue(mobile)
+  // the app's own logo, bundled with the app
+  await expect(register.locator('.auth-logo img')).toHaveJSProperty('naturalWidth', 228)
   await register.getByPlaceholder('請輸入登錄密碼').fill('my-secret-1')
   await register.getByRole('button', { name: '獲取驗證碼' }).tap()
 
   await expect(activePage(page).getByText('輸入短信驗證碼')).toBeVisible()
-  await expect(activePage(page).getByText(`短信驗證碼至 ${mobile}`)).toBeVisible()
+  await expect(activePage(page).getByText(`短信驗證碼至${mobile}`)).toBeVisible()
   // the password went to the code page in memory, never into the address
   expect(page.url()).not.toContain('my-secret-1')
   await expect(page.getByText('驗證碼發送成功')).toBeVisible()
   await typeCode(page, await smsCode(mobile))
 
-  await expectRoute(page, '/pages/pellra/index')
+  await expectRoute(page, '/pages/product/goods')
+  expect(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('id')).toBe(String(SUNSCREEN.id))
+  await expect(activePage(page).locator('h1')).toHaveText(SUNSCREEN.title)
   await expectLoggedIn(page, mobile)
   expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain('my-secret-1')
 })
@@ -114,15 +135,7 @@ test('a deep link to the password page with a return route logs in and relaunche
 test('the login guard of a page leads through the hub and back to that page', async ({ page, openApp }) => {
   await openApp(page, '/pages/page/success?type=comment')
   await expect(activePage(page).getByText('評論已成功')).toBeVisible()
-  // what a page's own button does when it needs a logged-in user
-  await page.evaluate(() => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: Record<string, unknown> } }
-      }
-    ).__vue_app__
-    ;(app.config.globalProperties.$quenza as { auth(url: string): boolean }).auth('/pages/user/order/order')
-  })
+  await callLoginGuard(page, '/pages/user/order/order')
   const hub = activePage(page)
   await expect(hub.getByText('請輸入帳號')).toBeVisible()
   await hub.getByPlaceholder('請輸入行動電話/用戶名').fill('demo')

@@ -48,6 +48,31 @@ test.describe('start-up', () => {
     expect(await stored(page, LAUNCH_KEY)).toBe('true')
   })
 
+  test('"跳過" on a first launch without first-launch adverts stores the flag and counts down to the home tab', async ({
+    page,
+    openApp,
+  }) => {
+    // this start's app-wide data comes without first-launch adverts, so the guide
+    // opens without storing the flag: only ending the guide stores it
+    await page.route('**/api/quenza/common/init*', async (r) => {
+      const answer = await r.fetch()
+      const body = (await answer.json()) as { data?: { adData?: { firstAdverts?: unknown[] } } }
+      if (body.data?.adData) body.data.adData.firstAdverts = []
+      await r.fulfill({ response: answer, json: body })
+    })
+    await openApp(page)
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/guide')
+    expect(await stored(page, LAUNCH_KEY)).toBeNull()
+
+    await shown(page).getByRole('button', { name: '跳過' }).tap()
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/pellra')
+    expect(await stored(page, LAUNCH_KEY)).toBe('true')
+    await expect(shown(page).getByText('預加載系統中...')).toBeVisible()
+    await expect(shown(page).locator('[data-skip]')).toHaveText(/跳過 [45]/)
+    await expect(shown(page)).toHaveAttribute('data-route', HOME, { timeout: 7000 })
+    await expect.poll(() => hashOf(page)).toBe(`#${HOME}`)
+  })
+
   test('"立即体驗" leads through the countdown to the home tab; the next start counts down at once', async ({
     page,
     openApp,

@@ -287,6 +287,7 @@ describe('the code page', () => {
     await flush()
     expect(sent().map((c) => [c.query.get('event'), c.query.get('mobile')])).toEqual([['mobilelogin', '0912345678']])
     expect(toasts).toEqual(['驗證碼發送成功'])
+    expect(pageEl().find('.auth-subtitle').text()).toBe('短信驗證碼至0912345678')
     expect(pageEl().text()).toContain('60秒後重新發送')
     expect(pageEl().text()).not.toContain('没有收到驗證碼？')
     vi.advanceTimersByTime(11_000)
@@ -389,6 +390,14 @@ describe('the code page', () => {
     expect(top()?.path).toBe('/pages/user/auth/resetpwd')
     expect(top()?.query).toEqual({ mobile: '0912345678' })
     expect(isLoadingShown()).toBe(false)
+    // the number and the code ride on the form, hidden and read-only
+    const hidden = pageEl()
+      .findAll('form input[type=hidden]')
+      .map((i) => [i.attributes('name'), (i.element as HTMLInputElement).value, i.attributes('readonly')])
+    expect(hidden).toEqual([
+      ['mobile', '0912345678', ''],
+      ['captcha', '246810', ''],
+    ])
     await type('input[name=newpassword]', 'new-secret')
     await submit()
     expect(posted('/quenza/user/resetpwd')).toEqual({

@@ -86,7 +86,7 @@ const BACK_ONLINE = [
   ['the page shows again', () => entry.hooks.run('show')],
 ] as const
 
-describe('QuenPage with a block chunk that fails to load', () => {
+describe('QuenPage fetching the block chunks', () => {
   it('leaves the failed block out and still draws the blocks below it', async () => {
     const w = await draw()
     expect(drawnNames(w)).toEqual(['quen-page-division', 'quen-page-division', 'quen-page-empty'])
@@ -158,5 +158,20 @@ describe('QuenPage with a block chunk that fails to load', () => {
       'quen-page-division',
       'quen-page-empty',
     ])
+  })
+
+  it('asks for the other chunks only once the first block is in', async () => {
+    link.offline = false
+    let arrive!: () => void
+    link.pending = new Promise<void>((resolve) => (arrive = resolve))
+    const w = await draw([
+      { type: 'article', params: {}, data: [] },
+      { type: 'video', params: {}, data: [{ poster: '/seed/poster.png' }] },
+    ])
+    expect(vi.mocked(loadBlock).mock.calls.map(([type]) => type)).toEqual(['article'])
+    arrive()
+    await settle()
+    expect(vi.mocked(loadBlock).mock.calls.map(([type]) => type)).toEqual(['article', 'video'])
+    expect(drawnNames(w)).toEqual(['stand-in-article', 'quen-page-video'])
   })
 })
