@@ -1,8 +1,9 @@
 // ============================================================================
 // LIGHTHOUSE STEP
 // The Lighthouse mobile performance score needs the `lighthouse` npm package
-// (a devDependency: `npm install --save-dev lighthouse`). Without it this step
-// reports "not measured" and the rest of the bench runs as usual.
+// (a devDependency: `npm install --save-dev lighthouse`). Without it, or when
+// Lighthouse cannot load the page, this step reports "not measured": the rest
+// of the bench runs as usual, and the Lighthouse budget counts as missed.
 // Lighthouse's own mobile settings throttle exactly as the bench does: 150 ms
 // round trip, about 1.6 Mbit/s down and a CPU slowed 4x (simulated).
 // ============================================================================

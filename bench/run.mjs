@@ -87,9 +87,12 @@ function paintProbe() {
   new MutationObserver((records) => {
     for (const r of records) r.addedNodes.forEach(tag)
   }).observe(document, { childList: true, subtree: true })
-  const look = () => {
+  // the first frame that lays the block out paints it: after that frame's start,
+  // and at the latest by the start of the next one
+  const look = (frameAt) => {
     const block = document.querySelector('.page-host.is-active .quen-page > *')
     if (block && block.getBoundingClientRect().height > 0) {
+      bench.firstBlockFrame = frameAt
       requestAnimationFrame(() => (bench.firstBlock = performance.now()))
       return
     }
@@ -99,12 +102,14 @@ function paintProbe() {
 }
 
 /**
- * Read in the page once the network is quiet: the first block's lead picture
- * (its first picture with an address) and when it was painted. A block without
- * pictures is painted when it shows; one whose picture never painted has no figure.
+ * Read in the page once the network is quiet: when the first block painted.
+ * A block with a picture is painted when its lead picture (its first one with
+ * an address) is, by the browser's own paint time for it; one whose picture
+ * never painted has no figure. A block without pictures counts from the start
+ * of the frame after the one that laid it out.
  */
 function firstBlockPaint() {
-  const { firstBlock } = window.__bench
+  const { firstBlock, firstBlockFrame } = window.__bench
   const block = document.querySelector('.page-host.is-active .quen-page > *')
   const lead = block ? Array.from(block.querySelectorAll('img')).find((img) => img.getAttribute('src')) : undefined
   if (firstBlock === undefined) return { shownMs: undefined, paintedMs: undefined, picture: undefined }
@@ -112,7 +117,7 @@ function firstBlockPaint() {
   const at = window.__benchPainted.get(lead)
   return {
     shownMs: firstBlock,
-    paintedMs: at === undefined ? undefined : Math.max(firstBlock, at),
+    paintedMs: at === undefined ? undefined : Math.max(firstBlockFrame, at),
     picture: lead.currentSrc.replace(location.origin, ''),
   }
 }
@@ -417,7 +422,7 @@ async function main() {
         ms(r.firstBlockMs),
         `median of ${list(blockRuns)} ms; its picture ${r.firstBlockPicture ?? '(none)'}`,
       ],
-      ['first block shown', ms(r.firstBlockShownMs), 'home tab, first block of homeModules laid out'],
+      ['first block shown', ms(r.firstBlockShownMs), 'frame after the one that laid it out (upper bound)'],
       ['largest contentful paint', ms(r.lcpMs), `median of ${list(lcpRuns)} ms; ${lcpElements.join(' / ')}`],
       ['first contentful paint', ms(r.fcpMs), ''],
       ['first-screen JS (compressed)', kB(r.bytes.Script), `${r.files.Script} files`],

@@ -1,5 +1,6 @@
 /** The home tab's pure parts: header figures, search words, link building and the network hint. */
 import { buildUrl } from '@/platform/query'
+import { quenza } from '@/services/quenza'
 import type { NetworkType } from '@/platform/network'
 
 /** Full opacity is reached at this scroll offset (px). */
@@ -20,6 +21,12 @@ interface StyleLike {
 export function headerTextColor(page: { style?: StyleLike | null } | null | undefined): string | undefined {
   if (!page) return undefined
   return page.style?.navigationBarTextStyle === '#ffffff' ? '#ffffff' : '#333333'
+}
+
+/** The page style's background picture, 414 wide; empty without one. */
+export function backgroundPicture(style: unknown): string {
+  const image = style && typeof style === 'object' ? (style as { pageBackgroundImage?: unknown }).pageBackgroundImage : ''
+  return typeof image === 'string' && image ? quenza.oss(image, 414, 0, 1, 'transparent', 'png') : ''
 }
 
 export const SEARCH_HINT = '搜尋商品、類目以及賣場'

@@ -18,6 +18,7 @@ import UpdateDialog from './UpdateDialog.vue'
 import {
   LOGIN_URL,
   SEARCH_HINT,
+  backgroundPicture,
   TEXT_CELLULAR,
   TEXT_OFFLINE,
   headerOpacity,
@@ -65,6 +66,18 @@ describe('home tab figures', () => {
     ['A&B #1', '/pages/product/search?keywords=A%26B%20%231'],
   ])('searching %j opens %s', (word, url) => {
     expect(searchUrl(word)).toBe(url)
+  })
+
+  it.each([
+    [{ pageBackgroundImage: '/seed/home/page-bg.png' }, true],
+    [{ pageBackgroundImage: '' }, false],
+    [{ pageBackgroundImage: 7 }, false],
+    [{}, false],
+    [null, false],
+  ])('the page style %j has a background picture: %s', (style, has) => {
+    const url = backgroundPicture(style)
+    expect(url !== '').toBe(has)
+    if (has) expect(url).toContain('/seed/home/page-bg.png')
   })
 
   it.each([
@@ -142,6 +155,21 @@ describe('the home tab', () => {
     const w = await openHome(withHome())
     expect(w.find('.quen-page-division__label').text()).toBe('猜妳喜歡')
     expect(w.find('.quen-page').element.children).toHaveLength(1)
+  })
+
+  it('draws the page backdrop as plain decoration, below the first block in priority', async () => {
+    const w = await openHome(() =>
+      useCommonStore().$patch((s) => {
+        s.modulesData.homeModules = {
+          ...HOME,
+          page: { ...HOME.page, style: { ...HOME.page.style, pageBackgroundImage: '/seed/home/page-bg.png' } },
+        } as never
+      }),
+    )
+    const img = w.find('img.home__background')
+    expect(img.attributes('src')).toBe(backgroundPicture({ pageBackgroundImage: '/seed/home/page-bg.png' }))
+    expect(img.attributes('fetchpriority')).toBeUndefined()
+    expect(img.attributes('aria-hidden')).toBe('true')
   })
 
   it('draws no blocks and no header colour without a page record', async () => {
