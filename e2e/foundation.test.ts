@@ -47,6 +47,17 @@ test.describe('page framework', () => {
     await expect(shown.locator('.news-item').first()).toBeVisible()
   })
 
+  test('an address opened in the running app opens its page like a link', async ({ page, openApp }) => {
+    await openApp(page, '/pages/pellra/index')
+    const shown = page.locator('section.page-host.is-active')
+    await expect(shown).toHaveAttribute('data-route', '/pages/pellra/index')
+    await page.goto(`/#/pages/user/distribution/distribution?from=${encodeURIComponent('a&b')}`)
+    await expect(shown).toHaveAttribute('data-route', '/pages/user/distribution/distribution')
+    await expect(shown.locator('[data-query="from"]')).toHaveText('a&b')
+    await shown.getByRole('button', { name: '返回' }).tap()
+    await expect(shown).toHaveAttribute('data-route', '/pages/pellra/index')
+  })
+
   test('the browser back button closes one page', async ({ page, openApp }) => {
     await openApp(page, '/pages/user/distribution/distribution')
     const shown = page.locator('section.page-host.is-active')

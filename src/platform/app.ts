@@ -4,12 +4,16 @@
  */
 import { Capacitor } from '@capacitor/core'
 import { App as CapApp } from '@capacitor/app'
-import { backKey, boot, historyMoved } from './router'
+import { addressOpened, backKey, boot, historyMoved } from './router'
 import { history } from './history'
 
 export function startPages(): void {
   boot(history.address(), history.state())
-  history.listen((mark) => historyMoved(mark?.i, mark?.tab))
+  history.listen((mark) => {
+    // a move without our mark is an address from outside: open it like a link
+    if (mark) historyMoved(mark.i, mark.tab)
+    else addressOpened(history.address())
+  })
   if (Capacitor.isNativePlatform()) {
     void CapApp.addListener('backButton', () => {
       void backKey().then((result) => {

@@ -7,6 +7,7 @@ import {
   backKey,
   boot,
   currentPage,
+  addressOpened,
   historyMoved,
   open,
   prePage,
@@ -175,6 +176,30 @@ describe('back key and browser history', () => {
     await flush()
     expect(paths()).toEqual(['/pages/pellra/index'])
   })
+
+  it('opens an address that arrives from outside like a link, over the page shown', async () => {
+    open('/pages/user/help')
+    await flush()
+    addressOpened('/pages/product/list?keyword=A%26B%25')
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/help', '/pages/product/list'])
+    expect(currentPage()?.query).toEqual({ keyword: 'A&B%' })
+    addressOpened('/pages/cart/cart')
+    await flush()
+    expect(paths()).toEqual(['/pages/cart/cart'])
+  })
+
+  it.each([['/pages/no/such/page'], ['/pages/pellra/pellra'], ['']])(
+    'leaves the page shown when an outside address %j names no page to open',
+    async (address) => {
+      open('/pages/user/help')
+      await flush()
+      addressOpened(address)
+      await flush()
+      expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/help'])
+      expect(location.hash).toBe('#/pages/user/help')
+    },
+  )
 
   it('lets the page keep itself when the browser goes back, and puts its address back', async () => {
     open('/pages/user/help?x=1')

@@ -90,7 +90,12 @@ function defaultTitle(route: RouteRecord): string {
   return route.navigation === 'custom' ? '' : 'Dallovi'
 }
 
-async function createEntry(route: RouteRecord, query: PageQuery, options: OpenOptions, hist: number): Promise<PageEntry> {
+async function createEntry(
+  route: RouteRecord,
+  query: PageQuery,
+  options: OpenOptions,
+  hist: number,
+): Promise<PageEntry> {
   const mod = await pageLoader(route.path)()
   const animation = options.animation ?? 'slide-in-right'
   const entry: PageEntry = reactive({
@@ -283,6 +288,32 @@ export function back(n = 1): void {
 }
 
 /** The browser moved to history position `i` (its back or forward button). */
+/**
+ * An address that arrived from outside the app while it runs (a link opened in
+ * this tab, an address typed by hand): its page is opened over the one shown, as
+ * a link would; an address that names no route leaves the page shown.
+ */
+export function addressOpened(address: string): void {
+  const { path, query } = parseUrl(address)
+  const route = findRoute(path)
+  if (!route || route.path === entryPath) {
+    enqueue(() => syncAddress('replace'))
+    return
+  }
+  if (route.tab) {
+    switchTab(route.path)
+    return
+  }
+  enqueue(async () => {
+    const below = currentPage()
+    const entry = await createEntry(route, query, {}, (below?.hist ?? 0) + 1)
+    hide(below)
+    routerState.stack.push(entry)
+    // the browser already made a history entry for the address: mark it as this page's
+    syncAddress('replace')
+  })
+}
+
 export function historyMoved(i: number | undefined, tab?: string): void {
   enqueue(() => {
     const top = currentPage()
