@@ -1,0 +1,27 @@
+/**
+ * The accessibility check of a page road: axe over what the page shows now, failing on
+ * serious or critical violations. Call it once the road's page has drawn its content.
+ *
+ * ```ts
+ * await expect(page.getByText('全部訂單')).toBeVisible()
+ * await expectAccessible(page)
+ * ```
+ */
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type Page } from '@playwright/test'
+
+export async function expectAccessible(page: Page, options: { exclude?: string[] } = {}): Promise<void> {
+  let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+  for (const selector of options.exclude ?? []) builder = builder.exclude(selector)
+  const { violations } = await builder.analyze()
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes
+          .map((node) => node.target.join(' '))
+          .slice(0, 5)
+          .join(', ')})`,
+    )
+  expect(serious, 'serious or critical accessibility violations').toEqual([])
+}
