@@ -37,7 +37,15 @@ const BUDGETS = {
   firstScreenJs: 150 * 1024,
   lighthouse: 90,
   lcpMs: 2500,
+  // the product list scrolled to card 2,000
+  listHeapBytes: 20 * 1024 * 1024,
+  listDrawnCards: 200,
+  listLongestTaskMs: 200,
 }
+
+// the product list's own figures: 100 pages of 20 cards, answered by the bench itself
+const LIST_PAGES = 100
+const LIST_PAGE_SIZE = 20
 
 function findChromium() {
   const candidates = [
@@ -265,6 +273,89 @@ async function heapAfterLikes({ page, cdp }) {
   }
 }
 
+// ---- the product list to card 2,000 --------------------------------------------
+
+/** Page `page` of a made-up catalogue of LIST_PAGES pages, pictures from the stand-in's seed. */
+function listPage(page) {
+  const data = Array.from({ length: LIST_PAGE_SIZE }, (_, i) => {
+    const n = (page - 1) * LIST_PAGE_SIZE + i
+    return {
+      id: n + 1,
+      wholesale_id: 0,
+      image: `/seed/catalogue/goods-${(n % 60) + 1}.png`,
+      title: `測試商品 ${n + 1} 號 長一點的名稱好換行`,
+      price: `${100 + (n % 900)}.00`,
+      sales: n * 7,
+      isLive: false,
+      shop: { isself: n % 5 === 0 ? 1 : 0 },
+    }
+  })
+  return { code: 1, msg: '', data: { data, total: LIST_PAGES * LIST_PAGE_SIZE, current_page: page, last_page: LIST_PAGES } }
+}
+
+/** Long tasks seen while the list scrolls, recorded in the page. */
+function longTaskProbe() {
+  window.__longTasks = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push(e.duration)
+  }).observe({ type: 'longtask', buffered: true })
+}
+
+async function productListRun(browser, front) {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  await page.addInitScript(longTaskProbe)
+  await page.route('**/api/quenza/product/lists*', (route) => {
+    const asked = Number(new URL(route.request().url()).searchParams.get('page')) || 1
+    return route.fulfill({ json: listPage(asked) })
+  })
+  const cdp = await context.newCDPSession(page)
+  await page.goto(`${front}/#/pages/product/list`, { waitUntil: 'load', timeout: 120_000 })
+  const loaded = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('.page-host.is-active [data-card-group]')).reduce(
+        (n, g) => n + Number(g.getAttribute('data-cards') ?? 0),
+        0,
+      ),
+    )
+  await page.waitForFunction(() => document.querySelector('.page-host.is-active [data-card-group]'), null, {
+    timeout: 60_000,
+  })
+  // only the scrolling counts, not the page's start
+  await page.evaluate(() => (window.__longTasks = []))
+  const want = LIST_PAGES * LIST_PAGE_SIZE
+  const deadline = Date.now() + 180_000
+  while ((await loaded()) < want && Date.now() < deadline) {
+    for (const fromEnd of [1200, 0]) {
+      await page.evaluate((d) => {
+        const pane = document.querySelector('.page-host.is-active .page-pane')
+        pane.scrollTop = pane.scrollHeight - pane.clientHeight - d
+      }, fromEnd)
+      await page.waitForTimeout(60)
+    }
+    await networkQuiet(cdp, 150, 5000)
+  }
+  const cards = await loaded()
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const figures = await page.evaluate(() => ({
+    drawn: document.querySelectorAll('.page-host.is-active [data-card-group] [data-goods]').length,
+    nodes: document.getElementsByTagName('*').length,
+    tasks: window.__longTasks,
+  }))
+  await context.close()
+  return {
+    cards,
+    heapBytes: usedSize,
+    drawnCards: figures.drawn,
+    domNodes: figures.nodes,
+    longTasks: figures.tasks.length,
+    longestTaskMs: figures.tasks.length ? Math.max(...figures.tasks) : 0,
+    longTaskMs: figures.tasks.reduce((a, b) => a + b, 0),
+  }
+}
+
 // ---- chunks ------------------------------------------------------------------
 
 function routeChunks() {
@@ -382,6 +473,8 @@ async function main() {
     console.log(`> guess-you-like list to ${LIKES_PAGES} pages`)
     const memory = await heapAfterLikes(run)
     await run.context.close()
+    console.log(`> product list to card ${LIST_PAGES * LIST_PAGE_SIZE}`)
+    const list = await productListRun(browser, front.url)
     console.log('> Lighthouse')
     const lighthouse = await runLighthouse(front.url + HOME, debugPort)
     const chunks = routeChunks()
@@ -414,16 +507,34 @@ async function main() {
         value: ms(r.lcpMs),
         pass: r.lcpMs !== undefined && r.lcpMs <= BUDGETS.lcpMs,
       },
+      {
+        name: `product list heap at card ${list.cards}`,
+        limit: `≤ ${(BUDGETS.listHeapBytes / 1024 / 1024).toFixed(0)} MB`,
+        value: `${(list.heapBytes / 1024 / 1024).toFixed(1)} MB`,
+        pass: list.cards >= LIST_PAGES * LIST_PAGE_SIZE && list.heapBytes <= BUDGETS.listHeapBytes,
+      },
+      {
+        name: 'product list cards drawn',
+        limit: `≤ ${BUDGETS.listDrawnCards}`,
+        value: String(list.drawnCards),
+        pass: list.cards >= LIST_PAGES * LIST_PAGE_SIZE && list.drawnCards <= BUDGETS.listDrawnCards,
+      },
+      {
+        name: 'product list longest task while scrolling',
+        limit: `≤ ${ms(BUDGETS.listLongestTaskMs)}`,
+        value: ms(list.longestTaskMs),
+        pass: list.longestTaskMs <= BUDGETS.listLongestTaskMs,
+      },
     ]
-    const list = (runs) => runs.map((v) => (v === null ? '—' : v)).join(', ')
+    const runsText = (runs) => runs.map((v) => (v === null ? '—' : v)).join(', ')
     const rows = [
       [
         'first block painted',
         ms(r.firstBlockMs),
-        `median of ${list(blockRuns)} ms; its picture ${r.firstBlockPicture ?? '(none)'}`,
+        `median of ${runsText(blockRuns)} ms; its picture ${r.firstBlockPicture ?? '(none)'}`,
       ],
       ['first block shown', ms(r.firstBlockShownMs), 'frame after the one that laid it out (upper bound)'],
-      ['largest contentful paint', ms(r.lcpMs), `median of ${list(lcpRuns)} ms; ${lcpElements.join(' / ')}`],
+      ['largest contentful paint', ms(r.lcpMs), `median of ${runsText(lcpRuns)} ms; ${lcpElements.join(' / ')}`],
       ['first contentful paint', ms(r.fcpMs), ''],
       ['first-screen JS (compressed)', kB(r.bytes.Script), `${r.files.Script} files`],
       ['first-screen CSS (compressed)', kB(r.bytes.Stylesheet), `${r.files.Stylesheet} files`],
@@ -444,6 +555,16 @@ async function main() {
         `JS heap after ${memory.likesPages} likes pages`,
         `${(memory.heapBytes / 1024 / 1024).toFixed(1)} MB`,
         `${memory.likesCards} cards loaded, ${memory.drawnCards} drawn, ${memory.domNodes} DOM nodes`,
+      ],
+      [
+        `JS heap, product list at card ${list.cards}`,
+        `${(list.heapBytes / 1024 / 1024).toFixed(1)} MB`,
+        `${list.drawnCards} cards drawn, ${list.domNodes} DOM nodes`,
+      ],
+      [
+        'product list long tasks while scrolling',
+        String(list.longTasks),
+        `${ms(list.longTaskMs)} in all, longest ${ms(list.longestTaskMs)}`,
       ],
     ]
     const width = Math.max(...rows.map((x) => x[0].length), ...checks.map((c) => c.name.length))
@@ -485,6 +606,7 @@ async function main() {
       lighthouse,
       chunks,
       likes: memory,
+      productList: list,
       budgets: checks.map(({ name, limit, value, pass }) => ({ name, limit, value, pass })),
     }
     writeFileSync(join('bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)

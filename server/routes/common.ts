@@ -145,6 +145,8 @@ interface CategoryRow {
   pid: number
   name: string
   image: string
+  /** a column the product-list module adds */
+  description?: string
 }
 
 export interface CategoryNode {
@@ -159,7 +161,7 @@ export interface CategoryNode {
 export function categoryTree(db: Db): CategoryNode[] {
   let rows: CategoryRow[]
   try {
-    rows = db.prepare<[], CategoryRow>('SELECT id, pid, name, image FROM category ORDER BY weigh DESC, id').all()
+    rows = db.prepare<[], CategoryRow>('SELECT * FROM category ORDER BY weigh DESC, id').all()
   } catch {
     // no catalogue on this server
     return []
@@ -175,7 +177,7 @@ export function categoryTree(db: Db): CategoryNode[] {
       id: row.id,
       name: row.name,
       image: row.image,
-      description: '',
+      description: typeof row.description === 'string' ? row.description : '',
       childlist: depth < 3 ? build(row.id, depth + 1) : [],
     }))
   return build(0, 1)

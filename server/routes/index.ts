@@ -4,12 +4,14 @@ import * as article from './article'
 import * as cart from './cart'
 import * as chat from './chat'
 import * as common from './common'
+import * as commonSearch from './common-search'
 import * as coupon from './coupon'
 import * as order from './order'
 import * as page from './page'
 import * as pay from './pay'
 import * as product from './product'
 import * as productGoods from './product-goods'
+import * as productList from './product-list'
 import * as sms from './sms'
 import * as user from './user'
 import * as validate from './validate'
@@ -25,6 +27,7 @@ export const controllers: readonly ServerModule[] = [
   { name: 'cart', ...cart },
   { name: 'chat', ...chat },
   { name: 'common', ...common },
+  { name: 'common-search', ...commonSearch },
   { name: 'coupon', ...coupon },
   { name: 'order', ...order },
   { name: 'page', ...page },
@@ -32,6 +35,7 @@ export const controllers: readonly ServerModule[] = [
   { name: 'product', ...product },
   // the product page's endpoints, a second module of the product controller
   { name: 'product-goods', ...productGoods },
+  { name: 'product-list', ...productList },
   { name: 'sms', ...sms },
   { name: 'user', ...user },
   { name: 'validate', ...validate },

@@ -1,0 +1,2 @@
+export { default as QuenCardGroups } from './QuenCardGroups.vue'
+export type { CardGroup, QuenCardGroupsProps } from './types'

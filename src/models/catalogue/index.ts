@@ -1,0 +1,7 @@
+export * from './records'
+export * from './sort'
+export * from './filter'
+export * from './history'
+export * from './list-query'
+export * from './category'
+export * from './suggest'
