@@ -12,6 +12,7 @@ import * as product from './product'
 import * as productGoods from './product-goods'
 import * as sms from './sms'
 import * as user from './user'
+import * as userAccount from './user-account'
 import * as validate from './validate'
 
 /**
@@ -34,5 +35,7 @@ export const controllers: readonly ServerModule[] = [
   { name: 'product-goods', ...productGoods },
   { name: 'sms', ...sms },
   { name: 'user', ...user },
+  // profile, counters and passwords, a second module of the user controller
+  { name: 'user-account', ...userAccount },
   { name: 'validate', ...validate },
 ]
