@@ -216,7 +216,10 @@ describe('profile page', () => {
     onApi('post', '/quenza/user/profile', () => ok(null))
     const w = await show(Profile, '/pages/user/setting/user')
     expect(w.find('[data-birthday]').text()).toBe('1992-08-23')
-    await w.findAll('button').find((b) => b.text().includes('生日'))!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text().includes('生日'))!
+      .trigger('click')
     await flushPromises()
     const picker = w.findComponent(DatePicker)
     picker.vm.$emit('confirm', { selectedValues: ['2000', '01', '31'] })
@@ -317,5 +320,33 @@ describe('mine tab', () => {
     expect(w.find('[data-badge="pay"]').text()).toBe('4')
     expect(user.money).toBe('88.50')
     expect(w.find('[data-wallet="餘額"]').text()).toBe('88.50')
+  })
+
+  it('stops the pull-down spinner once both answers are in', async () => {
+    logIn()
+    onApi('get', '/quenza/user/statistics', () => ok({ order: { pay: 1 } }))
+    onApi('post', '/quenza/pay/getBalance', () => refuse('忙碌中'))
+    const entry = pageEntry('/pages/user/user')
+    await openPage(Mine, entry)
+    entry.refreshing = true
+    entry.hooks.run('pullDownRefresh')
+    await flushPromises()
+    expect(entry.refreshing).toBe(false)
+    // a refused balance is no toast of its own on the tab
+    expect(ui.toasts).toEqual([])
+  })
+
+  it('fades the title bar in as the page scrolls, with the name once it is full', async () => {
+    logIn()
+    const entry = pageEntry('/pages/user/user')
+    const w = await openPage(Mine, entry)
+    expect(w.find('[data-backdrop]').exists()).toBe(false)
+    entry.hooks.run('pageScroll', { scrollTop: 150 })
+    await flushPromises()
+    expect(w.find('[data-backdrop]').attributes('style')).toContain('opacity: 0.5')
+    expect(w.find('.mine__bar-user').exists()).toBe(false)
+    entry.hooks.run('pageScroll', { scrollTop: 320 })
+    await flushPromises()
+    expect(w.find('.mine__bar-user').text()).toBe('舊的暱稱')
   })
 })
