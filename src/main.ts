@@ -5,7 +5,7 @@
  * 3. the app-wide data (`common/init`) asked for before any page opens, so the
  *    entry page can wait for it; the update check, once per start; the
  *    messaging socket, so its client id is stored before any login; a
- *    restored user's cart and conversations; the logged-out cart from the
+ *    restored user's cart, conversations and counters; the logged-out cart from the
  *    device;
  * 4. the pages mounted and started, then the splash screen closed and the
  *    live-update plugin told that this start went well.
@@ -26,6 +26,7 @@ import { useCommonStore } from '@/store/modules/common'
 import { useUpdateStore } from '@/store/modules/update'
 import { useCartStore } from '@/store/modules/cart'
 import { useChatStore } from '@/store/modules/chat'
+import { useStatisticsStore } from '@/store/modules/statistics'
 
 async function launch(): Promise<void> {
   await initStorage()
@@ -48,6 +49,7 @@ async function launch(): Promise<void> {
   if (user.isLogin) {
     cart.login()
     chat.get()
+    useStatisticsStore(pinia).load()
   } else {
     cart.restore()
   }

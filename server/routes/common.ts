@@ -92,10 +92,11 @@ export const SEED_SETTINGS: Record<string, unknown> = {
     cart_nav_color: '#e93b3d',
     cart_nav_image: '',
     cart_font_color: 'light',
-    user_nav_color: '#e93b3d',
+    // a deeper red than the brand's, so white text on it stays readable
+    user_nav_color: '#c62f2f',
     user_nav_image: '',
     user_font_color: 'light',
-    user_bg_color: '#e93b3d',
+    user_bg_color: '#c62f2f',
     user_bg_image: '',
     find_bg_color: '#f7f7f7',
     find_bg_image: '',

@@ -14,6 +14,7 @@ import * as productGoods from './product-goods'
 import * as productList from './product-list'
 import * as sms from './sms'
 import * as user from './user'
+import * as userAccount from './user-account'
 import * as validate from './validate'
 
 /**
@@ -38,5 +39,7 @@ export const controllers: readonly ServerModule[] = [
   { name: 'product-list', ...productList },
   { name: 'sms', ...sms },
   { name: 'user', ...user },
+  // profile, counters and passwords, a second module of the user controller
+  { name: 'user-account', ...userAccount },
   { name: 'validate', ...validate },
 ]

@@ -302,6 +302,12 @@ export const useCommonStore = defineStore('common', {
         },
       })
     },
+    /** Sets general switches of `config` (the settings' general page). */
+    setConfig(fields: Partial<GeneralSwitches>): void {
+      for (const key of ['screenshot', 'position', 'map'] as const) {
+        if (typeof fields?.[key] === 'boolean') this.config[key] = fields[key]
+      }
+    },
     /** Wakes everything waiting in `whenLoaded`. */
     settle(loaded: boolean): void {
       for (const waiter of [...waiters]) waiter(loaded)

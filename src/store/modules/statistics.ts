@@ -12,6 +12,8 @@
  * counters as `statistics.$state.order.pay` (store/index.ts).
  */
 import { defineStore } from 'pinia'
+import { api } from '@/services/api'
+import { readCounters } from '@/models/account/counters'
 import { withOperations } from '../operations'
 
 export interface OrderCounters {
@@ -67,6 +69,9 @@ function merge<T extends object>(target: T, fields: unknown): void {
   }
 }
 
+// numbers the loads, so only the newest answer is taken
+let loads = 0
+
 const defineStatistics = defineStore('statistics', {
   state: (): StatisticsState => emptyStatistics(),
   actions: {
@@ -87,8 +92,28 @@ const defineStatistics = defineStore('statistics', {
       merge(this.$state.dynamic, r.dynamic)
       merge(this.$state.notice, r.notice)
     },
+    /**
+     * Loads the logged-in user's counters (GET /quenza/user/statistics): at launch,
+     * and when the mine tab shows or is pulled down. An answer that comes after a
+     * logout, or after a newer load was asked for, is dropped.
+     */
+    load(done?: () => void): void {
+      const run = ++loads
+      api.get({
+        url: '/quenza/user/statistics',
+        success: (payload) => {
+          if (run !== loads) return
+          const record = readCounters(payload)
+          if (record) this.fill(record)
+        },
+        // a load that fails keeps the counters as they are, without a toast
+        fail: () => undefined,
+        complete: () => done?.(),
+      })
+    },
     /** Every counter back to 0 (logout). */
     clear(): void {
+      loads++
       this.$patch(emptyStatistics())
     },
   },

@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { apiUrl, calls, ok, onApi, refuse } from '@/test/msw'
+import { TEXT_BAD_ANSWER } from './api'
+import { uploadFile } from './upload'
+
+const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: (text: string) => void ui.toasts.push(text),
+}))
+
+function run(file: Blob | string = new Blob(['png'], { type: 'image/png' })) {
+  const result = { fullurl: '', failed: 0 }
+  uploadFile({ file, success: (url) => (result.fullurl = url), fail: () => (result.failed += 1) })
+  return result
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flushPromises()
+}
+
+describe('uploadFile', () => {
+  it('asks for a ticket, sends the file as part "file" and gives its full address', async () => {
+    ui.toasts.length = 0
+    onApi('get', '/quenza/common/uploadData', () =>
+      ok({ uploadurl: apiUrl('/quenza/common/upload'), storage: 'local', multipart: null }),
+    )
+    let part: FormDataEntryValue | null = null
+    onApi('post', '/quenza/common/upload', async ({ request }) => {
+      part = (await request.formData()).get('file')
+      return ok({ url: '/uploads/a.png', fullurl: 'http://cdn.test/oss/uploads/a.png' })
+    })
+    const result = run()
+    await settle()
+    expect(result).toEqual({ fullurl: 'http://cdn.test/oss/uploads/a.png', failed: 0 })
+    expect(part).toBeInstanceOf(Blob)
+  })
+
+  it.each([
+    ['a ticket without an address', () => ok({ storage: 'local' }), TEXT_BAD_ANSWER],
+    ['a refused ticket', () => refuse('請先登錄後上傳'), '請先登錄後上傳'],
+  ])('stops at %s and reports it once', async (_what, answer, msg) => {
+    ui.toasts.length = 0
+    onApi('get', '/quenza/common/uploadData', answer)
+    const result = run()
+    await settle()
+    expect(result).toEqual({ fullurl: '', failed: 1 })
+    expect(ui.toasts).toEqual([msg])
+    expect(calls.filter((c) => c.request.method === 'POST')).toHaveLength(0)
+  })
+
+  it('reports a refused upload', async () => {
+    ui.toasts.length = 0
+    onApi('get', '/quenza/common/uploadData', () =>
+      ok({ uploadurl: apiUrl('/quenza/common/upload'), storage: 'local', multipart: null }),
+    )
+    onApi('post', '/quenza/common/upload', () => refuse('不支持的文件類型'))
+    const result = run()
+    await settle()
+    expect(result).toEqual({ fullurl: '', failed: 1 })
+    expect(ui.toasts).toEqual(['不支持的文件類型'])
+  })
+})
