@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { DEFAULT_LIMITS } from '../core/attempts'
 import { serverForFile } from '../test/harness'
 import { lastSmsCode } from '../core/sms'
 import { SEED_USERS, findUserByMobile, insertUser, userSecrets } from '../core/users'
@@ -16,9 +17,13 @@ let counter = 0
 const freshMobile = (): string => `0966${String(++counter).padStart(6, '0')}`
 const BUYER = SEED_USERS.buyer
 
-serverForFile((server) => {
-  app = server.app
-})
+// the real limits: these tests send from addresses of their own
+serverForFile(
+  (server) => {
+    app = server.app
+  },
+  { limits: DEFAULT_LIMITS },
+)
 
 afterEach(() => {
   setThirdVerifier(null)
@@ -182,7 +187,9 @@ describe('the password login limit', () => {
   })
 
   it('limits an unknown account name the same way', async () => {
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login('nobody-limited', `p-${i}`, `10.5.${i}.1`)))
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login('nobody-limited', `p-${i}`, `10.5.${i}.1`)),
+    )
     expect(answers.filter((a) => a.msg === '帳號或密碼錯誤')).toHaveLength(LOGIN_ACCOUNT_LIMIT.max)
   })
 
