@@ -6,8 +6,8 @@
  * - POST getPay     {order_id} → PayOrder {order_id, order_no, pay_no, price} of an unpaid order
  * - POST getpaypass {captcha}  → null when `captcha` is the pay password
  * - POST payment    {type "balance", method "balance", captcha, order_id: id or list of ids}
- *   In one transaction: the balance is lowered by the orders' total and the orders move to
- *   state 2. Refused, with nothing changed, when the password is wrong, the balance is
+ *   In one transaction: the balance is lowered by the orders' total, the orders move to
+ *   state 2 and their goods' sales counts rise (the stock was taken when they were placed). Refused, with nothing changed, when the password is wrong, the balance is
  *   short, or an order is not the buyer's or no longer awaits payment.
  *
  * Pay passwords are checked against the salted hash of the user record. Tries are counted
@@ -26,6 +26,7 @@ import { formatMoney } from '../core/money'
 import { hashSecret, verifySecret } from '../core/password'
 import { userSecrets } from '../core/users'
 import type { PayOrder } from './order'
+import { markOrderSold } from './order-stock'
 
 export const migrations: Migration[] = [
   {
@@ -153,7 +154,10 @@ export function payOrders(db: Db, userId: number, ids: readonly number[]): numbe
     const mark = db.prepare(
       'UPDATE orders SET state = 2, paymenttime = ?, paid_cents = price_cents WHERE id = ? AND user_id = ? AND state = 1',
     )
-    for (const id of ids) if (mark.run(now, id, userId).changes !== 1) refuse('訂單已支付')
+    for (const id of ids) {
+      if (mark.run(now, id, userId).changes !== 1) refuse('訂單已支付')
+      markOrderSold(db, id)
+    }
     db.prepare(
       `INSERT INTO money_log (user_id, type, money_cents, before_cents, after_cents, memo, order_ids, createtime)
        VALUES (?, 'pay', ?, ?, ?, ?, ?, ?)`,
