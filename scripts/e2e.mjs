@@ -43,6 +43,8 @@ async function main() {
       STANDIN_OSS: join(data, 'oss'),
       STANDIN_STATIC: 'dist',
       STANDIN_TEST: '1',
+      // every browser test comes from 127.0.0.1: lift the limits per client address and on all SMS
+      STANDIN_LIMITS: 'loginAddress=1000000,smsAddress=1000000,smsOverall=1000000',
       // the tests read codes through the test road; keep them out of the output
       STANDIN_SMS_LOG: '0',
     },

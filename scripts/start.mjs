@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // `npm start`: installs what is missing, starts the stand-in server and the dev server,
 // and tells where to open the app. Ctrl-C stops both.
-import { existsSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { npm, npx, onInterrupt, portIsFree, runToEnd, start, stop, waitForHttp } from './lib/processes.mjs'
+import { ensureDependencies } from './ensure-deps.mjs'
+import { npx, onInterrupt, portIsFree, start, stop, waitForHttp } from './lib/processes.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
@@ -12,37 +12,8 @@ process.chdir(root)
 const STANDIN_PORT = Number(process.env.STANDIN_PORT ?? 8787)
 const APP_PORT = Number(process.env.APP_PORT ?? 5173)
 
-function mtime(path) {
-  return existsSync(path) ? statSync(path).mtimeMs : undefined
-}
-
-/** Which install command the checkout needs, or null when node_modules is current. */
-function installCommand() {
-  const lock = mtime('package-lock.json')
-  // npm rewrites its own record of the tree on every install; the folder's time only
-  // changes when a top-level entry is added or removed
-  const installed = mtime('node_modules/.package-lock.json') ?? mtime('node_modules')
-  if (installed === undefined) return lock === undefined ? 'install' : 'ci'
-  if (lock === undefined) return null
-  // npm writes the lock file a moment after its record, so allow a little slack
-  return lock > installed + 2000 ? 'ci' : null
-}
-
-async function install() {
-  const command = installCommand()
-  if (!command) return
-  console.log(
-    `\n> npm ${command}  (node_modules is ${existsSync('node_modules') ? 'older than the lock file' : 'missing'})\n`,
-  )
-  const code = await runToEnd(npm, [command])
-  if (code !== 0) {
-    console.error(`npm ${command} failed (exit ${code})`)
-    process.exit(code)
-  }
-}
-
 async function main() {
-  await install()
+  await ensureDependencies()
 
   for (const [port, what] of [
     [STANDIN_PORT, 'stand-in server (set STANDIN_PORT to move it)'],

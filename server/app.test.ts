@@ -58,8 +58,11 @@ describe('test support switch', () => {
   it.each([
     [{ NODE_ENV: 'production' }, false],
     [{ NODE_ENV: 'production', STANDIN_TEST: '1' }, true],
-    [{ NODE_ENV: 'development' }, true],
-    [{}, true],
+    [{ NODE_ENV: 'development' }, false],
+    [{ NODE_ENV: 'test' }, false],
+    [{}, false],
+    [{ STANDIN_TEST: '0' }, false],
+    [{ STANDIN_TEST: '1' }, true],
   ])('is %s → %s', (env, expected) => {
     expect(defaultTestSupport(env)).toBe(expected)
   })
@@ -115,7 +118,7 @@ describe('main', () => {
   }
 
   it('starts from the environment and logs neither map keys nor tokens', async () => {
-    const { child, address, output } = await start({ AMAP_KEY: 'map-key-secret-42' })
+    const { child, address, output } = await start({ AMAP_KEY: 'map-key-secret-42', STANDIN_TEST: '1' })
     expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
     const geo = await fetch(
       `${address}/v3/geocode/geo?address=${encodeURIComponent('臺灣臺北市')}&key=map-key-secret-42`,
@@ -136,6 +139,9 @@ describe('main', () => {
     db.prepare("UPDATE users SET nickname = '改過的' WHERE username = 'demo'").run()
     db.close()
     const { child, address } = await start({ STANDIN_FRESH: '1' })
+    // without STANDIN_TEST=1 nobody reads the SMS codes of others
+    const road = await fetch(`${address}/__test__/sms?mobile=0912345678`)
+    expect(await road.json()).toMatchObject({ code: 0, msg: '接口不存在' })
     await stop(child)
     expect(address).toMatch(/^http:/)
     const again = new Database(dbFile, { readonly: true })

@@ -7,6 +7,8 @@ import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import type { ResolvedOptions, RouteContext, ServerModule } from './core/context'
 import type { Db } from './core/db'
+import type { Limits } from './core/attempts'
+import { attemptsSchema, resolveLimits } from './core/attempts'
 import { openDatabase } from './core/db'
 import { purgeExpiredTokens } from './core/auth'
 import { createEndpoint, installHttp, logSerializers, onBadUrl, parseQuery } from './core/http'
@@ -30,8 +32,10 @@ export interface ServerOptions {
   logger?: boolean
   /** Print "sent" SMS codes to the console (local demos). */
   smsLog?: boolean
-  /** The /__test__/ roads; default: NODE_ENV is not production, or STANDIN_TEST=1. */
+  /** The /__test__/ roads; default: only with STANDIN_TEST=1. */
   testSupport?: boolean
+  /** Other values for the limits on client addresses and SMS sends. */
+  limits?: Partial<Limits>
   /** Further modules after the controllers (tests). */
   extraModules?: readonly ServerModule[]
 }
@@ -49,12 +53,13 @@ declare module 'fastify' {
   }
 }
 
+/** The test roads read any number's code and set balances, so they are on only when asked for. */
 export function defaultTestSupport(env: NodeJS.ProcessEnv = process.env): boolean {
-  return env.NODE_ENV !== 'production' || env.STANDIN_TEST === '1'
+  return env.STANDIN_TEST === '1'
 }
 
 /** Core tables that every controller may rely on. */
-const coreModules: readonly ServerModule[] = [usersSchema, smsSchema, uploadSchema, chatSchema]
+const coreModules: readonly ServerModule[] = [usersSchema, smsSchema, uploadSchema, chatSchema, attemptsSchema]
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const resolved: ResolvedOptions = {
@@ -64,6 +69,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     amapKey: options.amapKey ? options.amapKey : null,
     smsLog: options.smsLog ?? false,
     testSupport: options.testSupport ?? defaultTestSupport(),
+    limits: resolveLimits(options.limits),
   }
   fs.mkdirSync(resolved.ossDir, { recursive: true })
   writeSeedImages(resolved.ossDir)

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import { parseLimits } from './core/attempts'
 
 const serverDir = path.dirname(fileURLToPath(import.meta.url))
 const env = process.env
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
     amapKey: env.AMAP_KEY || undefined,
     logger: env.STANDIN_LOG === '1',
     smsLog: env.STANDIN_SMS_LOG !== '0',
+    limits: parseLimits(env.STANDIN_LIMITS),
   })
   const address = await app.listen({ port: port(env.STANDIN_PORT || '8787'), host: env.STANDIN_HOST || '127.0.0.1' })
   console.log(`stand-in server listening on ${address}`)

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Limits } from './attempts'
 import type { Db, SchemaModule } from './db'
 import type { Success } from './envelope'
 import type { Fields, Input } from './input'
@@ -25,6 +26,7 @@ export interface ResolvedOptions {
   smsLog: boolean
   /** The /__test__/ roads are present. */
   testSupport: boolean
+  limits: Limits
 }
 
 export interface EndpointArgs<A extends AuthMode> {

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Db, Migration, SchemaModule } from './db'
 import { nowSeconds } from './db'
 import { refuse } from './envelope'
+import { takeTry, waitText, type Guard } from './attempts'
 
 export const SMS_TTL_SECONDS = 5 * 60
 export const SMS_RESEND_SECONDS = 60
@@ -41,24 +42,50 @@ export interface SmsRow {
   expiretime: number
 }
 
+export const SMS_ADDRESS_SCOPE = 'sms-address'
+export const SMS_OVERALL_SCOPE = 'sms'
+
+/** Refusal of a send beyond a limit of `smsGuards`. */
+export function smsLimitMessage(waitSeconds: number, guard: Guard): string {
+  return guard.scope === SMS_OVERALL_SCOPE
+    ? `簡訊發送繁忙，請${waitText(waitSeconds)}後再試`
+    : `驗證碼發送次數過多，請${waitText(waitSeconds)}後再試`
+}
+
 /**
  * Makes and "sends" a six-digit code. Refuses a second code for the same number and event
- * within a minute. `log` prints the message as the phone would receive it (local demos).
+ * within a minute, and a send beyond any of `guards` (core/attempts: per client address,
+ * overall), all in one transaction. `log` prints the message as the phone would receive it
+ * (local demos).
  */
-export function issueSmsCode(db: Db, mobile: string, event: string, log?: (line: string) => void): string {
-  const now = nowSeconds()
-  const last = db
-    .prepare<[string, string], SmsRow>('SELECT * FROM sms_code WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1')
-    .get(mobile, event)
-  if (last && now - last.createtime < SMS_RESEND_SECONDS) refuse('發送太頻繁，請稍後再試')
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare('INSERT INTO sms_code (mobile, event, code, createtime, expiretime) VALUES (?, ?, ?, ?, ?)').run(
-    mobile,
-    event,
-    code,
-    now,
-    now + SMS_TTL_SECONDS,
-  )
+export function issueSmsCode(
+  db: Db,
+  mobile: string,
+  event: string,
+  log?: (line: string) => void,
+  guards: readonly Guard[] = [],
+): string {
+  const code = db
+    .transaction((): string => {
+      const now = nowSeconds()
+      const last = db
+        .prepare<[string, string], SmsRow>(
+          'SELECT * FROM sms_code WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1',
+        )
+        .get(mobile, event)
+      if (last && now - last.createtime < SMS_RESEND_SECONDS) refuse('發送太頻繁，請稍後再試')
+      if (guards.length) takeTry(db, guards, smsLimitMessage)
+      const made = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      db.prepare('INSERT INTO sms_code (mobile, event, code, createtime, expiretime) VALUES (?, ?, ?, ?, ?)').run(
+        mobile,
+        event,
+        made,
+        now,
+        now + SMS_TTL_SECONDS,
+      )
+      return made
+    })
+    .immediate()
   log?.(`[sms] ${mobile}: 您的驗證碼是 ${code}，${SMS_TTL_SECONDS / 60} 分鐘內有效。`)
   return code
 }

@@ -56,26 +56,58 @@ describe('upload', () => {
     expect(row).toEqual({ user_id: s.userId(SEED_USERS.buyer.mobile), size: png.length })
   })
 
+  const pad = (head: Buffer | string, n = 64) =>
+    Buffer.concat([Buffer.from(head as string, 'latin1'), Buffer.alloc(n, 0)])
+  const riff = (kind: string) =>
+    pad(Buffer.concat([Buffer.from('RIFF'), Buffer.from([36, 0, 0, 0]), Buffer.from(kind)]))
+  const FILES = {
+    jpeg: pad(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46])),
+    gif: pad('GIF89a\x08\x00\x06\x00'),
+    webp: riff('WEBPVP8 '),
+    mp3: pad('ID3\x04\x00\x00'),
+    mp3Frame: pad(Buffer.from([0xff, 0xfb, 0x90, 0x64])),
+    aac: pad(Buffer.from([0xff, 0xf1, 0x50, 0x80, 0x02, 0x1f, 0xfc])),
+    m4a: pad(Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftypM4A \x00\x00\x00\x00')])),
+    webm: pad(Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81])),
+    ogg: pad('OggS\x00\x02'),
+    wav: riff('WAVEfmt '),
+  }
+
   it.each([
-    ['a recording', 'voice.mp3', 'audio/mpeg', /\.mp3$/],
-    ['a video', 'clip.mp4', 'video/mp4', /\.mp4$/],
-    ['a blob without a name extension', 'blob', 'image/jpeg', /\.jpg$/],
-  ])('accepts %s', async (_label, filename, type, ext) => {
-    const body = reply(await upload([{ name: 'file', filename, type, data: Buffer.from('0123456789') }]))
-    expect(body.code).toBe(1)
+    ['a JPEG photo', 'photo.jpg', 'image/jpeg', FILES.jpeg, /\.jpg$/],
+    ['a JPEG blob without a name extension', 'blob', 'image/jpeg', FILES.jpeg, /\.jpg$/],
+    ['a GIF', 'a.gif', 'image/gif', FILES.gif, /\.gif$/],
+    ['a WebP', 'a.webp', 'image/webp', FILES.webp, /\.webp$/],
+    ['a PNG named .jpg, stored as what it is', 'a.jpg', 'image/jpeg', png, /\.png$/],
+    ['an MP3 recording with a tag', 'voice.mp3', 'audio/mpeg', FILES.mp3, /\.mp3$/],
+    ['an MP3 recording of bare frames', 'voice.mp3', 'audio/mpeg', FILES.mp3Frame, /\.mp3$/],
+    ['an AAC recording', 'voice.aac', 'audio/aac', FILES.aac, /\.aac$/],
+    ['an M4A recording', 'voice.m4a', 'audio/mp4', FILES.m4a, /\.m4a$/],
+    ['a WebM recording', 'blob', 'audio/webm;codecs=opus', FILES.webm, /\.webm$/],
+    ['an Ogg recording', 'voice.ogg', 'audio/ogg', FILES.ogg, /\.ogg$/],
+    ['a WAV recording', 'voice.wav', 'audio/wav', FILES.wav, /\.wav$/],
+  ])('accepts %s', async (_label, filename, type, data, ext) => {
+    const body = reply(await upload([{ name: 'file', filename, type, data }]))
+    expect(body.code, body.msg).toBe(1)
     expect((body.data as { url: string }).url).toMatch(ext)
   })
 
   it.each([
-    ['an HTML page', 'page.html', 'text/html', '不支持的文件類型'],
-    ['an SVG picture', 'logo.svg', 'image/svg+xml', '不支持的文件類型'],
-    ['a program named as a picture', 'run.exe', 'image/png', '不支持的文件類型'],
-    ['a sound named as a picture', 'song.mp3', 'image/png', '不支持的文件類型'],
-    ['an unknown octet stream', 'data.bin', 'application/octet-stream', '不支持的文件類型'],
-  ])('refuses %s', async (_label, filename, type, msg) => {
+    ['an HTML page', 'page.html', 'text/html', '<html><script>alert(1)</script>'],
+    ['an SVG picture', 'logo.svg', 'image/svg+xml', '<svg onload="alert(1)"/>'],
+    ['HTML named as a picture', 'a.png', 'image/png', '<html><script>alert(1)</script></html>'],
+    ['SVG named as a picture', 'a.png', 'image/png', '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'],
+    ['text named as a recording', 'voice.mp3', 'audio/mpeg', '0123456789'],
+    ['a program named as a picture', 'run.exe', 'image/png', 'MZ\x90\x00'],
+    ['a sound named as a picture', 'song.mp3', 'image/png', FILES.mp3],
+    ['a sound declared as a picture', 'a.png', 'image/png', FILES.mp3],
+    ['a picture declared as a sound', 'a.mp3', 'audio/mpeg', png],
+    ['a video', 'clip.mp4', 'video/mp4', FILES.m4a],
+    ['an unknown octet stream', 'data.bin', 'application/octet-stream', FILES.jpeg],
+  ])('refuses %s and keeps nothing', async (_label, filename, type, data) => {
     const before = uploadedFiles().length
-    const body = reply(await upload([{ name: 'file', filename, type, data: '<script>alert(1)</script>' }]))
-    expect(body).toEqual({ code: 0, msg, data: null })
+    const body = reply(await upload([{ name: 'file', filename, type, data }]))
+    expect(body).toEqual({ code: 0, msg: '不支持的文件類型', data: null })
     expect(uploadedFiles()).toHaveLength(before)
   })
 

@@ -10,6 +10,7 @@ import type { Db, Migration, SchemaModule } from '../core/db'
 import { nowSeconds } from '../core/db'
 import { refuse } from '../core/envelope'
 import { isRecord } from '../core/input'
+import { SNIFF_BYTES, sniff, type FileKind } from './sniff'
 
 export const UPLOAD_LIMIT = 10 * 1024 * 1024
 export const UPLOAD_DIR = 'uploads'
@@ -51,7 +52,8 @@ const EXT_FAMILY: Record<string, Family> = {
   '.amr': 'audio',
   '.mp4': 'video',
   '.mov': 'video',
-  '.webm': 'video',
+  // recorders in web views write sound as WebM
+  '.webm': 'audio',
   '.m4v': 'video',
   '.3gp': 'video',
 }
@@ -72,6 +74,7 @@ const MIME_EXT: Record<string, string> = {
   'audio/wav': '.wav',
   'audio/x-wav': '.wav',
   'audio/ogg': '.ogg',
+  'audio/webm': '.webm',
   'audio/amr': '.amr',
   'video/mp4': '.mp4',
   'video/quicktime': '.mov',
@@ -100,7 +103,23 @@ function isTooLarge(err: unknown): boolean {
   return isRecord(err) && err.code === 'FST_REQ_FILE_TOO_LARGE'
 }
 
-/** Takes the "file" part of a multipart upload, stores it under a random name, and returns its path. */
+async function kindOf(file: string): Promise<FileKind | null> {
+  const handle = await fsp.open(file, 'r')
+  try {
+    const head = Buffer.alloc(SNIFF_BYTES)
+    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0)
+    return sniff(head.subarray(0, bytesRead))
+  } finally {
+    await handle.close()
+  }
+}
+
+/**
+ * Takes the "file" part of a multipart upload, stores it under a random name, and returns its
+ * path. The declared type and name must be of a picture or a sound, and the first bytes must
+ * show a picture or sound of that family; the stored file's extension and type are the ones
+ * its bytes show.
+ */
 export async function saveUpload(req: FastifyRequest, db: Db, ossDir: string, userId: number): Promise<string> {
   let part: MultipartFile | undefined
   try {
@@ -117,11 +136,11 @@ export async function saveUpload(req: FastifyRequest, db: Db, ossDir: string, us
     part.file.resume()
     refuse('不支持的文件類型')
   }
-  const name = `${randomBytes(16).toString('hex')}${ext}`
+  const id = randomBytes(16).toString('hex')
   const dir = path.join(ossDir, UPLOAD_DIR)
   await fsp.mkdir(dir, { recursive: true })
   // Written under a dot name (never served) and renamed once complete.
-  const tmp = path.join(dir, `.part-${name}`)
+  const tmp = path.join(dir, `.part-${id}`)
   try {
     await pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' }))
   } catch (err) {
@@ -138,12 +157,18 @@ export async function saveUpload(req: FastifyRequest, db: Db, ossDir: string, us
     await fsp.rm(tmp, { force: true })
     refuse('文件為空')
   }
+  const kind = await kindOf(tmp)
+  if (!kind || kind.family !== part.mimetype.toLowerCase().split('/')[0]) {
+    await fsp.rm(tmp, { force: true })
+    refuse('不支持的文件類型')
+  }
+  const name = `${id}${kind.ext}`
   await fsp.rename(tmp, path.join(dir, name))
   const url = `/${UPLOAD_DIR}/${name}`
   db.prepare('INSERT INTO upload_file (user_id, url, mime, size, createtime) VALUES (?, ?, ?, ?, ?)').run(
     userId,
     url,
-    part.mimetype,
+    kind.mime,
     size,
     nowSeconds(),
   )

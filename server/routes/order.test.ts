@@ -234,25 +234,63 @@ describe('addOrder', () => {
     expect(ordersOf(id)[0].price_cents).toBe(cents(data.lists[0].sub_price))
   })
 
-  it('answers the same orders when the same request comes again, and makes new ones after they are paid', async () => {
+  it('answers the orders a request key made when the key comes again, also at once; a new key is a new order', async () => {
     const { token, id, address } = await newBuyer()
     const data = await proposal(token, [line(A1)])
-    const body = orderBody(data, address!.id)
+    const body = { ...orderBody(data, address!.id), request_key: 'visit-0001-abcdef' }
     const [first, second] = await Promise.all([
       post('order/addOrder', body, token),
       post('order/addOrder', body, token),
     ])
+    expect(first.code, first.msg).toBe(1)
     expect(second.data).toEqual(first.data)
     expect(ordersOf(id)).toHaveLength(1)
-    // another remark is another request
-    const other = await post('order/addOrder', orderBody(data, address!.id, { remarks: '另一張' }), token)
+    // the same goods ordered again, from another checkout visit, is another order
+    const other = await post('order/addOrder', { ...body, request_key: 'visit-0002-abcdef' }, token)
     expect(other.code).toBe(1)
     expect(ordersOf(id)).toHaveLength(2)
+    // once its orders are paid the key places nothing
     s.app.standin.db.prepare('UPDATE orders SET state = 2 WHERE user_id = ?').run(id)
-    const again = await post('order/addOrder', body, token)
-    expect((again.data as PayOrder[])[0].order_id).not.toBe((first.data as PayOrder[])[0].order_id)
-    expect(ordersOf(id)).toHaveLength(3)
+    expect(await post('order/addOrder', body, token)).toMatchObject({ code: 0, msg: '訂單已提交，請勿重複提交' })
+    expect(ordersOf(id)).toHaveLength(2)
   })
+
+  it('places two orders for two identical requests without a key', async () => {
+    const { token, id, address } = await newBuyer()
+    const data = await proposal(token, [line(A1)])
+    const body = orderBody(data, address!.id)
+    expect((await post('order/addOrder', body, token)).code).toBe(1)
+    expect((await post('order/addOrder', body, token)).code).toBe(1)
+    expect(ordersOf(id)).toHaveLength(2)
+  })
+
+  it("keeps one buyer's request keys apart from another's", async () => {
+    const a = await newBuyer()
+    const b = await newBuyer()
+    const key = 'shared-key-123'
+    const placedA = await post(
+      'order/addOrder',
+      { ...orderBody(await proposal(a.token, [line(A1)]), a.address!.id), request_key: key },
+      a.token,
+    )
+    const placedB = await post(
+      'order/addOrder',
+      { ...orderBody(await proposal(b.token, [line(A1)]), b.address!.id), request_key: key },
+      b.token,
+    )
+    expect(placedB.code).toBe(1)
+    expect(placedB.data).not.toEqual(placedA.data)
+  })
+
+  it.each([['short'], ['has blanks in it'], ['<script>'], ['x'.repeat(65)], [42]])(
+    'refuses the request key %j',
+    async (key) => {
+      const { token, id, address } = await newBuyer()
+      const body = { ...orderBody(await proposal(token, [line(A1)]), address!.id), request_key: key }
+      expect(await post('order/addOrder', body, token)).toMatchObject({ code: 0, msg: '訂單資料錯誤' })
+      expect(ordersOf(id)).toEqual([])
+    },
+  )
 
   it('places nothing when one group is refused', async () => {
     const { token, id, address } = await newBuyer()
@@ -362,7 +400,7 @@ describe('addOrder with a coupon', () => {
     const { token, id, address } = await newBuyer()
     const heldId = await held(token, 2)
     const data = await proposal(token, [watchLine])
-    const body = orderBody(data, address!.id, { coupon_id: heldId })
+    const body = { ...orderBody(data, address!.id, { coupon_id: heldId }), request_key: 'coupon-visit-1' }
     const first = await post('order/addOrder', body, token)
     const second = await post('order/addOrder', body, token)
     expect(second).toMatchObject({ code: 1, data: first.data })

@@ -8,14 +8,15 @@
  * - POST addOrder {order}  One order per shop group, in state 1 (awaiting payment), priced
  *   here: the request names goods, quantities, remarks, coupons and the address, never an
  *   amount. A coupon must be the buyer's, unused, valid for the shop and the goods total;
- *   it is used by that order only. Answers the list of PayOrder {order_id, order_no,
- *   pay_no, price}.
- *
- * The same request sent twice (a double tap, or the checkout sent again after a trip to
- * the cashier) while its orders still await payment answers the orders already made
- * instead of making a second set.
+ *   it is used by that order only. The pieces are taken from stock in the same transaction
+ *   (order-stock.ts); beyond stock the request is refused. Answers the list of PayOrder
+ *   {order_id, order_no, pay_no, price}.
+ *   `request_key` (optional, 8 to 64 letters, digits, "-" or "_"): the checkout makes one per
+ *   visit. A request with a key already used by the buyer answers the orders that key made
+ *   while they all await payment, and is refused once they do not; it never places a second
+ *   set. Requests without a key, or with another key, are other orders, even for the same goods.
  */
-import { createHash, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { Db, Migration } from '../core/db'
 import { nowSeconds } from '../core/db'
 import type { RouteContext } from '../core/context'
@@ -26,6 +27,7 @@ import { addressOf, preferredAddress, type AddressRecord } from './address'
 import { findOption } from './cart'
 import { freightFor, priceGroup } from './order-pricing'
 import { takeCoupon, type OrderCoupon } from './order-coupon'
+import { takeStock } from './order-stock'
 
 export const migrations: Migration[] = [
   {
@@ -86,13 +88,32 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    // orders placed from here on hold the stock they took until paid, cancelled or closed
+    id: '002-stock-held',
+    up: 'ALTER TABLE orders ADD COLUMN stock_held INTEGER NOT NULL DEFAULT 0',
+  },
+  {
+    // order requests are told apart by the checkout's key, no longer by their contents
+    id: '003-request-key',
+    up: `
+      DROP TABLE IF EXISTS order_submit;
+      CREATE TABLE IF NOT EXISTS order_request (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        request_key TEXT NOT NULL,
+        order_ids TEXT NOT NULL,
+        createtime INTEGER NOT NULL,
+        PRIMARY KEY (user_id, request_key)
+      );
+    `,
+  },
 ]
 
 export const MAX_LINES = 100
 export const MAX_PER_LINE = 9999
 export const MAX_REMARKS = 200
-/** A request sent again within this time answers the unpaid orders it made. */
-export const RESUBMIT_WINDOW_SECONDS = 30 * 60
+export const REQUEST_KEY_RE = /^[A-Za-z0-9_-]{8,64}$/
+export const MSG_SUBMITTED = '訂單已提交，請勿重複提交'
 
 /** One checkout line as the app hands it over. */
 export interface CheckoutLine {
@@ -319,21 +340,6 @@ export function readOrder(value: unknown): OrderIn {
   return { address_id, groups }
 }
 
-/** The same order request, whatever the order of its keys or the blanks in its texts. */
-export function fingerprint(order: OrderIn): string {
-  const canonical = {
-    a: order.address_id,
-    g: order.groups.map((g) => [
-      g.shop_id,
-      g.wholesale_id,
-      g.remarks,
-      g.coupon_id,
-      g.lines.map((l) => [l.goods_id, l.sku_id, l.number]),
-    ]),
-  }
-  return createHash('sha256').update(JSON.stringify(canonical)).digest('hex')
-}
-
 function newNumber(prefix: string, now: number): string {
   const d = new Date(now * 1000)
   const stamp = [
@@ -366,37 +372,41 @@ function payOrdersOf(db: Db, userId: number, ids: readonly number[]): PayOrder[]
   return out
 }
 
-/** The answer to the same request made a little earlier, while all its orders await payment. */
-function earlierAnswer(db: Db, userId: number, print: string, now: number): PayOrder[] | null {
+/** What an earlier request with this key made: its orders while they all await payment. */
+function earlierAnswer(db: Db, userId: number, key: string): PayOrder[] | null | undefined {
   const row = db
-    .prepare<[number, string], { order_ids: string; createtime: number }>(
-      'SELECT order_ids, createtime FROM order_submit WHERE user_id = ? AND fingerprint = ?',
+    .prepare<[number, string], { order_ids: string }>(
+      'SELECT order_ids FROM order_request WHERE user_id = ? AND request_key = ?',
     )
-    .get(userId, print)
-  if (!row || now - row.createtime > RESUBMIT_WINDOW_SECONDS) return null
-  const ids = JSON.parse(row.order_ids) as number[]
-  return payOrdersOf(db, userId, ids)
+    .get(userId, key)
+  if (!row) return undefined
+  return payOrdersOf(db, userId, JSON.parse(row.order_ids) as number[])
 }
 
 function addressText(a: AddressRecord): string {
   return [a.province, a.city, a.district, a.address].filter((p) => p !== '').join('/')
 }
 
-/** Places one order per shop group; everything or nothing. */
-export function placeOrders(db: Db, userId: number, order: OrderIn): PayOrder[] {
+/**
+ * Places one order per shop group, taking their stock; everything or nothing. With a
+ * `requestKey` the buyer used before, answers what that request made instead.
+ */
+export function placeOrders(db: Db, userId: number, order: OrderIn, requestKey: string | null = null): PayOrder[] {
   return db.transaction((): PayOrder[] => {
     const now = nowSeconds()
-    const print = fingerprint(order)
-    const again = earlierAnswer(db, userId, print, now)
-    if (again) return again
+    if (requestKey) {
+      const again = earlierAnswer(db, userId, requestKey)
+      if (again) return again
+      if (again === null) refuse(MSG_SUBMITTED)
+    }
 
     const address = addressOf(db, userId, order.address_id)
     if (!address) refuse('請填写地址')
     const insertOrder = db.prepare(
       `INSERT INTO orders (order_no, pay_no, user_id, shop_id, wholesale_id, state, address_id, address_name,
          address_mobile, address_text, address_place, remarks, coupon_id, order_cents, freight_cents, discount_cents,
-         price_cents, createtime)
-       VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         price_cents, createtime, stock_held)
+       VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
     )
     const insertLine = db.prepare(
       `INSERT INTO order_goods (order_id, goods_id, sku_id, title, image, difference, price_cents, number, freight_cents)
@@ -409,6 +419,7 @@ export function placeOrders(db: Db, userId: number, order: OrderIn): PayOrder[] 
       // every line of a group is of that group's shop
       if (pricedGroups.length !== 1 || pricedGroups[0].shop_id !== g.shop_id) refuse('商品不屬於該店鋪')
       const priced = pricedGroups[0]
+      for (const l of priced.lines) takeStock(db, l)
       const freight = freightFor(priced.shop_id, priced.orderCents)
       let coupon: OrderCoupon | null = null
       if (g.coupon_id) {
@@ -459,10 +470,14 @@ export function placeOrders(db: Db, userId: number, order: OrderIn): PayOrder[] 
       )
       made.push({ order_id: orderId, order_no: orderNo, pay_no: payNo, price: formatMoney(price.priceCents) })
     }
-    db.prepare(
-      `INSERT INTO order_submit (user_id, fingerprint, order_ids, createtime) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, fingerprint) DO UPDATE SET order_ids = excluded.order_ids, createtime = excluded.createtime`,
-    ).run(userId, print, JSON.stringify(made.map((m) => m.order_id)), now)
+    if (requestKey) {
+      db.prepare('INSERT INTO order_request (user_id, request_key, order_ids, createtime) VALUES (?, ?, ?, ?)').run(
+        userId,
+        requestKey,
+        JSON.stringify(made.map((m) => m.order_id)),
+        now,
+      )
+    }
     return made
   })()
 }
@@ -475,8 +490,9 @@ export function register({ endpoint, options }: RouteContext): void {
     return address ? { orderData, addressData: address } : { orderData }
   })
 
-  endpoint('POST', '/quenza/order/addOrder', { auth: true }, ({ db, user, input }) => {
-    return placeOrders(db, user.id, readOrder(input.order))
+  endpoint('POST', '/quenza/order/addOrder', { auth: true }, ({ db, user, input, f }) => {
+    const key = f.optStr('request_key', { raw: true, pattern: REQUEST_KEY_RE, msg: MSG_ORDER }) || null
+    return placeOrders(db, user.id, readOrder(input.order), key)
   })
 
   if (options.testSupport) {

@@ -5,7 +5,11 @@ import { SEED_USERS, insertUser } from '../core/users'
 import { PRODUCTS } from '../seed/catalogue'
 import type { CheckoutData, PayOrder } from './order'
 import type { AddressRecord } from './address'
-import { MAX_TRIES, MSG_LOCKED, MSG_NO_PAYPASS, MSG_SHORT } from './pay'
+import { MAX_TRIES, MSG_NO_PAYPASS, MSG_SHORT, PAY_PASSWORD_SCOPE } from './pay'
+
+const LOCKED = /^支付密碼錯誤次數過多，請\d+分鐘後再試$/
+/** A reply to a try whose password was checked (and was wrong). */
+const CHECKED = /^支付密碼錯誤，(還可以嘗試\d+次|請\d+分鐘後再試)$/
 
 let s: TestServer
 let counter = 0
@@ -44,6 +48,14 @@ async function newBuyer(moneyCents: number, payPassword: string | null = '123456
     token,
   )
   return { id, token, address: r.data as AddressRecord }
+}
+
+function triesOf(userId: number): number {
+  return (
+    s.app.standin.db
+      .prepare<[string, string], { n: number }>('SELECT COUNT(*) AS n FROM attempt WHERE scope = ? AND subject = ?')
+      .get(PAY_PASSWORD_SCOPE, String(userId))?.n ?? 0
+  )
 }
 
 const SHOPS = [...new Set(PRODUCTS.map((p) => p.shop_id))]
@@ -134,12 +146,12 @@ describe('the pay endpoints', () => {
     it(`locks after ${MAX_TRIES} wrong passwords, even for the right one`, async () => {
       const buyer = await newBuyer(0)
       for (let i = 0; i < MAX_TRIES; i++) await post('pay/getpaypass', { captcha: '000000' }, buyer.token)
-      expect(await post('pay/getpaypass', { captcha: '123456' }, buyer.token)).toMatchObject({
-        code: 0,
-        msg: MSG_LOCKED,
-      })
+      const locked = await post('pay/getpaypass', { captcha: '123456' }, buyer.token)
+      expect(locked).toMatchObject({ code: 0, msg: '支付密碼錯誤次數過多，請15分鐘後再試' })
       // an hour later the count has run out
-      s.app.standin.db.prepare('UPDATE pay_attempt SET createtime = createtime - 3600 WHERE user_id = ?').run(buyer.id)
+      s.app.standin.db
+        .prepare('UPDATE attempt SET createtime = createtime - 3600 WHERE scope = ? AND subject = ?')
+        .run(PAY_PASSWORD_SCOPE, String(buyer.id))
       expect((await post('pay/getpaypass', { captcha: '123456' }, buyer.token)).code).toBe(1)
     })
 
@@ -159,8 +171,7 @@ describe('the pay endpoints', () => {
     ])('refuses %s without counting a try', async (_what, captcha) => {
       const buyer = await newBuyer(0)
       expect((await post('pay/getpaypass', { captcha }, buyer.token)).code).toBe(0)
-      const tries = s.app.standin.db.prepare('SELECT COUNT(*) AS n FROM pay_attempt WHERE user_id = ?').get(buyer.id)
-      expect(tries).toEqual({ n: 0 })
+      expect(triesOf(buyer.id)).toBe(0)
     })
 
     it('asks a buyer without a pay password to set one', async () => {
@@ -266,8 +277,32 @@ describe('the pay endpoints', () => {
       const buyer = await newBuyer(900000)
       const [order] = await placeOrders(buyer)
       for (let i = 0; i < MAX_TRIES; i++) await pay(buyer, order.order_id, '999999')
-      expect((await pay(buyer, order.order_id)).msg).toBe(MSG_LOCKED)
+      expect((await pay(buyer, order.order_id)).msg).toMatch(LOCKED)
       expect(statesOf([order.order_id])).toEqual([1])
+    })
+
+    it(`checks at most ${MAX_TRIES} of 100 guesses sent at once; the right one sent last pays nothing`, async () => {
+      const buyer = await newBuyer(900000)
+      const [order] = await placeOrders(buyer)
+      const guesses = Array.from({ length: 99 }, (_, i) => String(200000 + i)).concat('123456')
+      const answers = await Promise.all(guesses.map((g) => pay(buyer, order.order_id, g)))
+      expect(answers.filter((a) => CHECKED.test(a.msg))).toHaveLength(MAX_TRIES)
+      expect(answers.filter((a) => LOCKED.test(a.msg))).toHaveLength(guesses.length - MAX_TRIES)
+      expect(answers.at(-1)?.code).toBe(0)
+      expect(statesOf([order.order_id])).toEqual([1])
+      expect(balanceOf(buyer.id)).toBe(900000)
+    })
+  })
+
+  describe('the pay-password lock under parallel tries', () => {
+    it(`300 checks at once try no more than ${MAX_TRIES} guesses`, async () => {
+      const buyer = await newBuyer(0)
+      const answers = await Promise.all(
+        Array.from({ length: 300 }, (_, i) => post('pay/getpaypass', { captcha: String(300000 + i) }, buyer.token)),
+      )
+      expect(answers.filter((a) => CHECKED.test(a.msg))).toHaveLength(MAX_TRIES)
+      expect(answers.every((a) => a.code === 0)).toBe(true)
+      expect(triesOf(buyer.id)).toBe(MAX_TRIES)
     })
   })
 

@@ -6,15 +6,17 @@
  * - POST getPay     {order_id} → PayOrder {order_id, order_no, pay_no, price} of an unpaid order
  * - POST getpaypass {captcha}  → null when `captcha` is the pay password
  * - POST payment    {type "balance", method "balance", captcha, order_id: id or list of ids}
- *   In one transaction: the balance is lowered by the orders' total and the orders move to
- *   state 2. Refused, with nothing changed, when the password is wrong, the balance is
+ *   In one transaction: the balance is lowered by the orders' total, the orders move to
+ *   state 2 and their goods' sales counts rise (the stock was taken when they were placed). Refused, with nothing changed, when the password is wrong, the balance is
  *   short, or an order is not the buyer's or no longer awaits payment.
  *
- * Pay passwords are checked against the salted hash of the user record. Wrong passwords
- * are counted per user, for the check and the payment together: after MAX_TRIES within
- * TRY_WINDOW_SECONDS the pay password is refused unchecked until the window has passed;
- * a right one clears the count.
+ * Pay passwords are checked against the salted hash of the user record. Tries are counted
+ * per user, for the check and the payment together, before the hash is worked out
+ * (core/attempts): at most MAX_TRIES are checked within TRY_WINDOW_SECONDS, whatever the
+ * number of requests at once; beyond that the pay password is refused unchecked until the
+ * oldest try drops out of the window. A right one clears the count.
  */
+import { takeTry, waitText, type Limit } from '../core/attempts'
 import type { Db, Migration } from '../core/db'
 import { nowSeconds } from '../core/db'
 import type { RouteContext } from '../core/context'
@@ -24,6 +26,7 @@ import { formatMoney } from '../core/money'
 import { hashSecret, verifySecret } from '../core/password'
 import { userSecrets } from '../core/users'
 import type { PayOrder } from './order'
+import { markOrderSold } from './order-stock'
 
 export const migrations: Migration[] = [
   {
@@ -50,6 +53,8 @@ export const migrations: Migration[] = [
       CREATE INDEX IF NOT EXISTS money_log_user ON money_log (user_id, id);
     `,
   },
+  // tries are counted in the shared attempt table now
+  { id: '002-drop-pay-attempt', up: 'DROP TABLE IF EXISTS pay_attempt' },
 ]
 
 export const MAX_TRIES = 5
@@ -57,38 +62,38 @@ export const TRY_WINDOW_SECONDS = 15 * 60
 /** The most orders one payment pays. */
 export const MAX_ORDERS_PER_PAYMENT = 50
 
-export const MSG_NO_PAYPASS = '請先設置支付密碼'
-export const MSG_LOCKED = `支付密碼錯誤次數過多，請${TRY_WINDOW_SECONDS / 60}分鐘後再試`
-export const MSG_SHORT = '餘額不足'
+export const PAY_PASSWORD_LIMIT: Limit = { max: MAX_TRIES, windowSeconds: TRY_WINDOW_SECONDS }
+/** The scope of pay-password tries in the attempt table; the subject is the user id. */
+export const PAY_PASSWORD_SCOPE = 'paypass'
 
-function failedTries(db: Db, userId: number, now: number): number {
-  return (
-    db
-      .prepare<[number, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM pay_attempt WHERE user_id = ? AND createtime > ?',
-      )
-      .get(userId, now - TRY_WINDOW_SECONDS)?.n ?? 0
-  )
-}
+export const MSG_NO_PAYPASS = '請先設置支付密碼'
+export const MSG_SHORT = '餘額不足'
+/** Refused unchecked: the tries of the window are used up. */
+export const lockedMessage = (waitSeconds: number): string => `支付密碼錯誤次數過多，請${waitText(waitSeconds)}後再試`
+/** The try that used up the window. */
+export const lastTryMessage = (waitSeconds: number): string => `支付密碼錯誤，請${waitText(waitSeconds)}後再試`
 
 function readCaptcha(f: Fields): string {
   return f.str('captcha', { raw: true, pattern: /^\d{6}$/, msg: '請輸入6位數字支付密碼' })
 }
 
 /** Checks the pay password, counting wrong ones; refuses unless it is right. */
-export async function checkPayPassword(db: Db, userId: number, captcha: string): Promise<void> {
+export async function checkPayPassword(
+  db: Db,
+  userId: number,
+  captcha: string,
+  limit: Limit = PAY_PASSWORD_LIMIT,
+): Promise<void> {
   const hash = userSecrets(db, userId)?.pay_password_hash
   if (!hash) refuse(MSG_NO_PAYPASS)
-  if (failedTries(db, userId, nowSeconds()) >= MAX_TRIES) refuse(MSG_LOCKED)
-  const right = await verifySecret(captcha, hash)
-  const now = nowSeconds()
-  if (right) {
-    db.prepare('DELETE FROM pay_attempt WHERE user_id = ?').run(userId)
+  // counted before the hash is worked out, so guesses sent at once cannot all be checked
+  const attempt = takeTry(db, [{ scope: PAY_PASSWORD_SCOPE, subject: userId, limit, reset: true }], lockedMessage)
+  if (await verifySecret(captcha, hash)) {
+    attempt.succeeded()
     return
   }
-  db.prepare('INSERT INTO pay_attempt (user_id, createtime) VALUES (?, ?)').run(userId, now)
-  const left = MAX_TRIES - failedTries(db, userId, now)
-  refuse(left > 0 ? `支付密碼錯誤，還可以嘗試${left}次` : MSG_LOCKED)
+  const left = attempt.left[0]
+  refuse(left > 0 ? `支付密碼錯誤，還可以嘗試${left}次` : lastTryMessage(limit.windowSeconds))
 }
 
 interface OrderRow {
@@ -149,7 +154,10 @@ export function payOrders(db: Db, userId: number, ids: readonly number[]): numbe
     const mark = db.prepare(
       'UPDATE orders SET state = 2, paymenttime = ?, paid_cents = price_cents WHERE id = ? AND user_id = ? AND state = 1',
     )
-    for (const id of ids) if (mark.run(now, id, userId).changes !== 1) refuse('訂單已支付')
+    for (const id of ids) {
+      if (mark.run(now, id, userId).changes !== 1) refuse('訂單已支付')
+      markOrderSold(db, id)
+    }
     db.prepare(
       `INSERT INTO money_log (user_id, type, money_cents, before_cents, after_cents, memo, order_ids, createtime)
        VALUES (?, 'pay', ?, ?, ?, ?, ?, ?)`,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { serverForFile } from '../test/harness'
+import { DEFAULT_LIMITS } from '../core/attempts'
+import { makeServer, serverForFile } from '../test/harness'
 import { lastSmsCode } from '../core/sms'
 import { SEED_USERS } from '../core/users'
 import { CODE_TTL_SECONDS, useSmsCode } from './sms'
@@ -10,16 +11,23 @@ let counter = 0
 const freshMobile = (): string => `0955${String(++counter).padStart(6, '0')}`
 const BUYER = SEED_USERS.buyer.mobile
 
-serverForFile((server) => {
-  app = server.app
-})
+// the real limits: these tests send from addresses of their own
+serverForFile(
+  (server) => {
+    app = server.app
+  },
+  { limits: DEFAULT_LIMITS },
+)
 
 afterEach(() => {
   vi.useRealTimers()
 })
 
-async function send(event: string, mobile: string) {
-  const res = await app.inject({ method: 'GET', url: '/api/quenza/sms/send', query: { event, mobile } })
+let clients = 0
+
+/** Asks for a code, by default from an address of its own (one address may ask only a few times). */
+async function send(event: string, mobile: string, remoteAddress = `10.7.${++clients}.1`, on = app) {
+  const res = await on.inject({ method: 'GET', url: '/api/quenza/sms/send', query: { event, mobile }, remoteAddress })
   return res.json() as { code: number; msg: string; data: unknown }
 }
 
@@ -62,6 +70,38 @@ describe('GET /quenza/sms/send', () => {
     later(2)
     expect((await send('register', mobile)).code).toBe(1)
     expect(lastSmsCode(app.standin.db, mobile)?.id).not.toBe(first?.id)
+  })
+})
+
+describe('SMS send limits', () => {
+  const numbers = (n: number) => Array.from({ length: n }, () => freshMobile())
+
+  it('sends only a few codes for one client address, also to 30 numbers at once', async () => {
+    const { max } = app.standin.options.limits.smsAddress
+    const mobiles = numbers(30)
+    const answers = await Promise.all(mobiles.map((m) => send('register', m, '10.8.0.1')))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(max)
+    expect(answers.filter((a) => /^驗證碼發送次數過多，請\d+分鐘後再試$/.test(a.msg))).toHaveLength(30 - max)
+    // refused sends made no code
+    const made = app.standin.db.prepare(
+      'SELECT COUNT(*) AS n FROM sms_code WHERE mobile IN (SELECT value FROM json_each(?))',
+    )
+    expect(made.get(JSON.stringify(mobiles))).toEqual({ n: max })
+    // another address still gets its code
+    expect((await send('register', freshMobile(), '10.8.0.2')).code).toBe(1)
+  })
+
+  it('holds all sends to an overall rate, whatever the addresses', async () => {
+    const fresh = await makeServer({ limits: DEFAULT_LIMITS })
+    try {
+      const { max } = fresh.app.standin.options.limits.smsOverall
+      const total = max + 20
+      const answers = await Promise.all(numbers(total).map((m, i) => send('register', m, `10.9.${i}.1`, fresh.app)))
+      expect(answers.filter((a) => a.code === 1)).toHaveLength(max)
+      expect(answers.filter((a) => /^簡訊發送繁忙，請\d+(秒|分鐘)後再試$/.test(a.msg))).toHaveLength(20)
+    } finally {
+      await fresh.close()
+    }
   })
 })
 

@@ -1,7 +1,7 @@
 import type { Db } from '../core/db'
 import { nowSeconds } from '../core/db'
 import type { RouteContext } from '../core/context'
-import { checkSmsCode, issueSmsCode, type SmsRow } from '../core/sms'
+import { SMS_ADDRESS_SCOPE, SMS_OVERALL_SCOPE, checkSmsCode, issueSmsCode, type SmsRow } from '../core/sms'
 import { findUserByMobile } from '../core/users'
 
 /** The roads a code is sent for; the code page finishes only these. */
@@ -31,14 +31,18 @@ export const MSG_BAD_CODE = '驗證碼錯誤或已失效'
 
 export function register({ endpoint, db, options }: RouteContext): void {
   // GET on purpose: the verb of this endpoint is fixed so
-  endpoint('GET', '/quenza/sms/send', { auth: false }, ({ f, refuse, ok }) => {
+  endpoint('GET', '/quenza/sms/send', { auth: false }, ({ f, refuse, ok, req }) => {
     const event = f.oneOf('event', SMS_EVENTS, { msg: '驗證類型錯誤' })
     const mobile = f.mobile()
     const user = findUserByMobile(db, mobile)
     if (event === 'register' && user) refuse('行動電話號碼已被註冊')
     if (event !== 'register' && !user) refuse('帳號不存在')
     // the stand-in's gateway: the "sent" code goes to the sms_code table and, when asked, the log
-    issueSmsCode(db, mobile, event, options.smsLog ? (line) => console.log(line) : undefined)
+    // besides the resend wait per number: a limit per client address and one for all sends
+    issueSmsCode(db, mobile, event, options.smsLog ? (line) => console.log(line) : undefined, [
+      { scope: SMS_ADDRESS_SCOPE, subject: req.ip, limit: options.limits.smsAddress },
+      { scope: SMS_OVERALL_SCOPE, subject: '*', limit: options.limits.smsOverall },
+    ])
     return ok(null, '驗證碼發送成功')
   })
 }

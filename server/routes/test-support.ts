@@ -3,8 +3,8 @@ import { refuse } from '../core/envelope'
 import { MOBILE_RE } from '../core/input'
 import { lastSmsCode } from '../core/sms'
 
-// Roads for automated tests only; app.ts registers this module only outside production
-// (or with STANDIN_TEST=1).
+// Roads for automated tests only; app.ts registers this module only when asked to
+// (STANDIN_TEST=1, or the `testSupport` option of the server tests).
 export function register({ endpoint }: RouteContext): void {
   endpoint('GET', '/__test__/sms', { auth: false }, ({ f, db }) => {
     const mobile = f.str('mobile', { pattern: MOBILE_RE, msg: '請輸入正確的行動電話號碼' })

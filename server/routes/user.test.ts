@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { DEFAULT_LIMITS } from '../core/attempts'
 import { serverForFile } from '../test/harness'
 import { lastSmsCode } from '../core/sms'
-import { SEED_USERS, findUserByMobile, userSecrets } from '../core/users'
-import { THIRD_TTL_SECONDS, setThirdVerifier } from './user'
+import { SEED_USERS, findUserByMobile, insertUser, userSecrets } from '../core/users'
+import { LOGIN_ACCOUNT_LIMIT, THIRD_TTL_SECONDS, setThirdVerifier } from './user'
 
 interface Reply<T = Record<string, unknown>> {
   code: number
@@ -16,9 +17,13 @@ let counter = 0
 const freshMobile = (): string => `0966${String(++counter).padStart(6, '0')}`
 const BUYER = SEED_USERS.buyer
 
-serverForFile((server) => {
-  app = server.app
-})
+// the real limits: these tests send from addresses of their own
+serverForFile(
+  (server) => {
+    app = server.app
+  },
+  { limits: DEFAULT_LIMITS },
+)
 
 afterEach(() => {
   setThirdVerifier(null)
@@ -49,8 +54,18 @@ async function whoami(token: string): Promise<number> {
   return res.json().code
 }
 
+let smsClients = 0
+
 async function smsCode(event: string, mobile: string): Promise<string> {
-  const sent = await get('sms/send', { event, mobile })
+  // each from an address of its own: one address may ask for only a few codes an hour
+  smsClients += 1
+  const res = await app.inject({
+    method: 'GET',
+    url: '/api/quenza/sms/send',
+    query: { event, mobile },
+    remoteAddress: `10.1.${smsClients}.1`,
+  })
+  const sent: Reply = res.json()
   expect(sent.code, sent.msg).toBe(1)
   return lastSmsCode(app.standin.db, mobile)?.code ?? ''
 }
@@ -126,6 +141,69 @@ describe('POST /quenza/user/login', () => {
   it('answers only POST', async () => {
     const reply = await get('user/login', { account: BUYER.mobile, password: BUYER.password })
     expect(reply).toMatchObject({ code: 0, msg: '請求方式錯誤' })
+  })
+})
+
+describe('the password login limit', () => {
+  const LOCKED = /^登錄失敗次數過多，請\d+分鐘後再試$/
+  let users = 0
+
+  /** An account of its own, so its count starts at nothing. */
+  function newAccount(password = 'right-pass'): { mobile: string; password: string } {
+    users += 1
+    const mobile = `0955${String(users).padStart(6, '0')}`
+    insertUser(app.standin.db, { ...SEED_USERS.second, username: `limit${users}`, mobile, password })
+    return { mobile, password }
+  }
+
+  function login(account: string, password: string, remoteAddress = '10.2.0.1'): Promise<Reply> {
+    return app
+      .inject({ method: 'POST', url: '/api/quenza/user/login', payload: { account, password }, remoteAddress })
+      .then((res) => res.json())
+  }
+
+  it(`checks at most ${LOGIN_ACCOUNT_LIMIT.max} of 100 parallel guesses at one account, then refuses even the right one`, async () => {
+    const account = newAccount()
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login(account.mobile, `guess-${i}`, `10.3.${i}.1`)),
+    )
+    expect(answers.filter((a) => a.msg === '帳號或密碼錯誤')).toHaveLength(LOGIN_ACCOUNT_LIMIT.max)
+    expect(answers.filter((a) => LOCKED.test(a.msg))).toHaveLength(100 - LOGIN_ACCOUNT_LIMIT.max)
+    const right = await login(account.mobile, account.password, '10.4.0.1')
+    expect(right).toMatchObject({ code: 0, msg: '登錄失敗次數過多，請15分鐘後再試' })
+    // the user name is the same account
+    expect((await login(`limit${users}`, account.password, '10.4.0.2')).msg).toMatch(LOCKED)
+    // when the window has passed the right password works again
+    app.standin.db.prepare("UPDATE attempt SET createtime = createtime - 3600 WHERE scope = 'login'").run()
+    expect((await login(account.mobile, account.password, '10.4.0.3')).code).toBe(1)
+  })
+
+  it('a right password clears the count of wrong ones', async () => {
+    const account = newAccount()
+    for (let i = 0; i < LOGIN_ACCOUNT_LIMIT.max - 1; i++) await login(account.mobile, 'wrong-one')
+    expect((await login(account.mobile, account.password)).code).toBe(1)
+    for (let i = 0; i < LOGIN_ACCOUNT_LIMIT.max - 1; i++) await login(account.mobile, 'wrong-one')
+    expect((await login(account.mobile, account.password)).code).toBe(1)
+  })
+
+  it('limits an unknown account name the same way', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => login('nobody-limited', `p-${i}`, `10.5.${i}.1`)),
+    )
+    expect(answers.filter((a) => a.msg === '帳號或密碼錯誤')).toHaveLength(LOGIN_ACCOUNT_LIMIT.max)
+  })
+
+  it('limits failed tries from one client address across accounts', async () => {
+    const max = app.standin.options.limits.loginAddress.max
+    const answers = await Promise.all(
+      Array.from({ length: max + 10 }, (_, i) => login(`stranger-${i}`, 'whatever', '10.6.0.1')),
+    )
+    expect(answers.filter((a) => a.msg === '帳號或密碼錯誤')).toHaveLength(max)
+    expect(answers.filter((a) => LOCKED.test(a.msg))).toHaveLength(10)
+    const account = newAccount()
+    expect((await login(account.mobile, account.password, '10.6.0.1')).msg).toMatch(LOCKED)
+    // another address is not held up, and a success there does not count
+    expect((await login(account.mobile, account.password, '10.6.0.2')).code).toBe(1)
   })
 })
 

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { takeTry, waitText, type Limit } from '../core/attempts'
 import type { Db, Migration } from '../core/db'
 import { nowSeconds } from '../core/db'
 import type { RouteContext } from '../core/context'
@@ -43,6 +44,12 @@ const MSG_PASSWORD = '密碼至少6位'
 const MSG_WRONG_LOGIN = '帳號或密碼錯誤'
 const MSG_DISABLED = '帳號已被停用'
 const MSG_NO_USER = '帳號不存在'
+
+/** Password tries per account; a right password clears them. */
+export const LOGIN_ACCOUNT_LIMIT: Limit = { max: 5, windowSeconds: 15 * 60 }
+export const LOGIN_ACCOUNT_SCOPE = 'login'
+export const LOGIN_ADDRESS_SCOPE = 'login-address'
+export const loginLockedMessage = (waitSeconds: number): string => `登錄失敗次數過多，請${waitText(waitSeconds)}後再試`
 
 /** A pending outside account may be completed within this time. */
 export const THIRD_TTL_SECONDS = 30 * 60
@@ -139,14 +146,30 @@ interface ThirdRow {
 
 const SAFE_AVATAR = /^(https:\/\/[^\s"'<>]{1,500}|\/[^\s"'<>/][^\s"'<>]{0,500})$/
 
-export function register({ endpoint, db, im }: RouteContext): void {
-  endpoint('POST', '/quenza/user/login', { auth: false }, async ({ f, input }) => {
+export function register({ endpoint, db, im, options }: RouteContext): void {
+  endpoint('POST', '/quenza/user/login', { auth: false }, async ({ f, input, req }) => {
     const account = f.str('account', { max: 32, msg: '請輸入用戶名' })
     const pass = f.str('password', { raw: true, max: 64, msg: MSG_WRONG_LOGIN })
     const user = findByAccount(db, account)
+    // counted before the hash is worked out, per account (by mobile or name alike) and per
+    // client address; only failures stay counted
+    const attempt = takeTry(
+      db,
+      [
+        {
+          scope: LOGIN_ACCOUNT_SCOPE,
+          subject: user ? `user:${user.id}` : `name:${account.toLowerCase()}`,
+          limit: LOGIN_ACCOUNT_LIMIT,
+          reset: true,
+        },
+        { scope: LOGIN_ADDRESS_SCOPE, subject: req.ip, limit: options.limits.loginAddress },
+      ],
+      loginLockedMessage,
+    )
     const hash = user ? userSecrets(db, user.id)?.password_hash : null
     const right = await verifySecret(pass, hash ?? DUMMY_HASH)
     if (!user || !hash || !right) refuse(MSG_WRONG_LOGIN)
+    attempt.succeeded()
     if (user.status !== USER_ACTIVE) refuse(MSG_DISABLED)
     return loggedIn(db, im, user, input.client_id)
   })

@@ -2,7 +2,6 @@
  * Shapes of the page records the stand-in composes (home tab, configurable
  * pages), and the goods cards its blocks carry.
  */
-import { formatMoney, parseMoney } from '../core/money'
 import { PRODUCTS, SHOPS, type SeedProduct } from './catalogue'
 
 export interface PageStyle {
@@ -63,10 +62,14 @@ export function card(id: number, extra: Record<string, unknown> = {}): Record<st
   }
 }
 
-/** `price` less `percent` percent, to whole dollars. */
-export function discounted(price: string, percent: number): string {
-  const cents = parseMoney(price) ?? 0
-  return formatMoney(Math.round((cents * (100 - percent)) / 10000) * 100)
+/**
+ * A goods card of a deal block (flash sale, bargain). The stand-in runs no sale prices, so the
+ * deal is the price the product page and the checkout charge, beside the market price it
+ * undercuts: what the block shows is what the buyer pays.
+ */
+export function dealCard(id: number, dealKey: 'seckill_price' | 'bargain_price'): Record<string, unknown> {
+  const p = product(id)
+  return card(id, { price: p.market_price, [dealKey]: p.price })
 }
 
 export const goodsLink = (id: number): string => `/pages/product/goods?id=${id}`

@@ -6,7 +6,7 @@ import type { Painter, Rgba } from '../oss/png'
 import { hex, mix } from '../oss/png'
 import type { SeedImage } from '../oss/seed-images'
 import { productPainter } from './catalogue'
-import { block, card, discounted, listLink, pageLink, searchLink, type PageRecord } from './blocks'
+import { block, card, dealCard, listLink, pageLink, searchLink, type PageRecord } from './blocks'
 
 const H = '/seed/home'
 
@@ -188,7 +188,7 @@ export function homePageRecord(): PageRecord {
       block(
         'seckill',
         '限時秒殺',
-        [6, 11, 21, 35, 41, 51].map((id) => card(id, { seckill_price: discounted(card(id).price as string, 30) })),
+        [6, 11, 21, 35, 41, 51].map((id) => dealCard(id, 'seckill_price')),
         { title: '限時秒殺' },
       ),
       block('categoryTitle', '類目标题', [], {
@@ -207,7 +207,7 @@ export function homePageRecord(): PageRecord {
       block(
         'bargain',
         '砍價',
-        [2, 28, 47, 56].map((id) => card(id, { bargain_price: discounted(card(id).price as string, 50) })),
+        [2, 28, 47, 56].map((id) => dealCard(id, 'bargain_price')),
         { title: '好友砍價' },
       ),
       block('advertImage', '廣告圖', [], { columns: 2 }),

@@ -6,7 +6,7 @@
 import type { SeedImage } from '../oss/seed-images'
 import { hex } from '../oss/png'
 import { productPainter } from './catalogue'
-import { block, card, discounted, listLink, searchLink, type PageRecord } from './blocks'
+import { block, card, dealCard, listLink, searchLink, type PageRecord } from './blocks'
 
 const P = '/seed/page'
 
@@ -74,7 +74,7 @@ export const SEED_PAGES: readonly SeedPage[] = [
         block(
           'seckill',
           '整點秒殺',
-          [5, 9, 22, 48].map((id) => card(id, { seckill_price: discounted(card(id).price as string, 40) })),
+          [5, 9, 22, 48].map((id) => dealCard(id, 'seckill_price')),
           { title: '整點秒殺' },
         ),
         block('categoryTitle', '熱銷榜', [], { title: '熱銷排行', more: '全部', link: listLink(1, '3C數碼') }),

@@ -7,6 +7,7 @@ import type { LightMyRequestResponse } from 'fastify'
 import { buildServer } from '../app'
 import type { ServerOptions } from '../app'
 import { createToken } from '../core/auth'
+import type { Limits } from '../core/attempts'
 import type { ApiReply } from '../core/envelope'
 import { findUserByMobile } from '../core/users'
 
@@ -19,6 +20,16 @@ export interface TestServer {
   userId(mobile: string): number
 }
 
+/**
+ * Every injected request comes from 127.0.0.1, so the limits per client address and the
+ * overall SMS rate are lifted unless a test passes `limits` (DEFAULT_LIMITS for the real ones).
+ */
+const LIFTED: Limits = {
+  loginAddress: { max: 1_000_000, windowSeconds: 60 },
+  smsAddress: { max: 1_000_000, windowSeconds: 60 },
+  smsOverall: { max: 1_000_000, windowSeconds: 60 },
+}
+
 /** A stand-in on a real SQLite file in a fresh temporary folder. */
 export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'standin-test-'))
@@ -26,6 +37,7 @@ export async function makeServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     dbFile: path.join(dir, 'db', 'standin.db'),
     ossDir: path.join(dir, 'oss'),
     testSupport: true,
+    limits: LIFTED,
     ...opts,
   })
   const userId = (mobile: string) => {

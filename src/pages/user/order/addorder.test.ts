@@ -331,6 +331,7 @@ describe('the checkout', () => {
             },
           ],
         },
+        request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
       })
       expect(statistics.$state.order.pay).toBe(4)
       expect(del).toHaveBeenCalledTimes(1)
@@ -367,11 +368,25 @@ describe('the checkout', () => {
       expect(del).not.toHaveBeenCalled()
       expect(useStatisticsStore().$state.order.pay).toBe(0)
       expect(router.open).not.toHaveBeenCalled()
-      // the buyer may try again
+      // the buyer may try again, with the same request key
       onApi('post', '/quenza/order/addOrder', () => ok(PLACED))
       await submit(w)
       await flushPromises()
       expect(posts('/order/addOrder')).toHaveLength(2)
+      const [first, second] = posts('/order/addOrder').map((p) => p.body.request_key)
+      expect(second).toBe(first)
+    })
+
+    it('sends another request key from another checkout visit', async () => {
+      onApi('post', '/quenza/order/getOrderGoodsList', () => ok(proposal()))
+      onApi('post', '/quenza/order/addOrder', () => ok(PLACED))
+      await submit(await openCheckout())
+      await flushPromises()
+      await submit(await openCheckout())
+      await flushPromises()
+      const keys = posts('/order/addOrder').map((p) => p.body.request_key)
+      expect(keys).toHaveLength(2)
+      expect(keys[1]).not.toBe(keys[0])
     })
 
     it('says "訂單异常" when there is nothing to order', async () => {
