@@ -6,6 +6,7 @@ import * as chat from './chat'
 import * as common from './common'
 import * as coupon from './coupon'
 import * as order from './order'
+import * as orderManage from './order-manage'
 import * as page from './page'
 import * as pay from './pay'
 import * as product from './product'
@@ -27,6 +28,8 @@ export const controllers: readonly ServerModule[] = [
   { name: 'common', ...common },
   { name: 'coupon', ...coupon },
   { name: 'order', ...order },
+  // the buyer's orders after the checkout, a second module of the order controller
+  { name: 'order-manage', ...orderManage },
   { name: 'page', ...page },
   { name: 'pay', ...pay },
   { name: 'product', ...product },
