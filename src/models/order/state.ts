@@ -100,3 +100,12 @@ export function offersRefund(state: number): boolean {
 export function showsLogistics(state: number): boolean {
   return ![1, 2, 7].includes(state)
 }
+
+/**
+ * The table's colours as text on a white card: the same hues, dark enough to
+ * read (4.5:1); other colours stay as they are.
+ */
+export function readableColor(color: string): string {
+  const shades: Record<string, string> = { '#ff5000': '#c83600', '#909399': '#6e7176' }
+  return shades[color.toLowerCase()] ?? color
+}
