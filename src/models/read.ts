@@ -50,7 +50,7 @@ export function amount() {
   return v.fallback(
     v.pipe(
       v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.trim(), v.regex(DECIMAL))]),
-      v.transform((value) => String(value)),
+      v.transform((value): string | null => String(value)),
     ),
     null,
   )
