@@ -55,9 +55,11 @@ async function newBuyer(): Promise<Buyer> {
 /** Goods of shop 1, the seed seller's shop. */
 const SELLER_GOODS = PRODUCTS.find((p) => p.shop_id === 1)!
 const OTHER_GOODS = PRODUCTS.find((p) => p.shop_id !== 1)!
+/** 清爽防曬乳 of shop 1, at 450.00 */
+const SUNSCREEN = PRODUCTS.find((p) => p.id === 13)!
 
-async function placeOrder(buyer: Buyer, goods = SELLER_GOODS, couponId = 0): Promise<PayOrder> {
-  const line = { goods_id: goods.id, sku_id: goods.sku[0]?.id ?? 0, number: 1 }
+async function placeOrder(buyer: Buyer, goods = SELLER_GOODS, couponId = 0, number = 1): Promise<PayOrder> {
+  const line = { goods_id: goods.id, sku_id: goods.sku[0]?.id ?? 0, number }
   const proposal = await post('order/getOrderGoodsList', { data: JSON.stringify([line]) }, buyer.token)
   const data = (proposal.data as { orderData: CheckoutData }).orderData
   const r = await post(
@@ -231,32 +233,11 @@ describe('getOrderList and getOrderInfo', () => {
 describe('cancelOrder', () => {
   it('closes an unpaid order and gives its coupon back', async () => {
     const buyer = await newBuyer()
-    // a coupon of shop 1 whose threshold any of its goods reaches, taken by the buyer
-    const coupon = s.app.standin.db
-      .prepare<[], { id: number }>(
-        "SELECT id FROM coupon WHERE shop_id IN (0, 1) AND threshold = 0 AND goods_ids = '' AND status = 'normal' LIMIT 1",
-      )
-      .get()
-    let heldId = 0
-    if (coupon) {
-      const received = await post('coupon/receive', { id: coupon.id }, buyer.token)
-      expect(received.code, received.msg).toBe(1)
-      heldId = (received.data as { id: number }).id
-    } else {
-      // no such coupon in the seed: hand one to the buyer directly
-      const any = s.app.standin.db
-        .prepare<[], { id: number }>(
-          "SELECT id FROM coupon WHERE shop_id IN (0, 1) AND goods_ids = '' ORDER BY threshold LIMIT 1",
-        )
-        .get()!
-      s.app.standin.db.prepare('UPDATE coupon SET threshold = 0 WHERE id = ?').run(any.id)
-      heldId = Number(
-        s.app.standin.db
-          .prepare('INSERT INTO user_coupon (user_id, coupon_id, state, createtime) VALUES (?, ?, 1, 0)')
-          .run(buyer.id, any.id).lastInsertRowid,
-      )
-    }
-    const { order_id } = await placeOrder(buyer, SELLER_GOODS, heldId)
+    // 好物小舖滿499折50, on two pieces of a goods of that shop above the threshold
+    const received = await post('coupon/receive', { id: 2 }, buyer.token)
+    expect(received.code, received.msg).toBe(1)
+    const heldId = (received.data as { id: number }).id
+    const { order_id } = await placeOrder(buyer, SUNSCREEN, heldId, 2)
     const held = () =>
       s.app.standin.db.prepare<[number], { state: number }>('SELECT state FROM user_coupon WHERE id = ?').get(heldId)!
         .state
@@ -276,7 +257,7 @@ describe('cancelOrder', () => {
     expect(stateOf(id)).toBe(state)
   })
 
-  it('of many parallel cancels, one closes the order and the coupon is given back once', async () => {
+  it('of many parallel cancels, one closes the order and the others are refused', async () => {
     const buyer = await newBuyer()
     const { order_id } = await placeOrder(buyer)
     const replies = await Promise.all(
