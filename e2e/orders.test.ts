@@ -7,7 +7,7 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, uniqueMobile, type StandInApi } from './support/app'
-import { expectAccessible } from './support/axe'
+import { expectAccessible as axeCheck } from './support/axe'
 
 const PASSWORD = 'buyer1234'
 const PAY_PASSWORD = '246802'
@@ -120,6 +120,12 @@ const card = (page: Page, state: number, orderId: number) => pane(page, state).l
 async function openTab(page: Page, text: string): Promise<void> {
   await shown(page).getByRole('tab', { name: text }).tap()
   await expect(shown(page).getByRole('tab', { name: text })).toHaveAttribute('aria-selected', 'true')
+}
+
+/** The accessibility check once no loading overlay or toast is fading over the page. */
+async function expectAccessible(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await axeCheck(page)
 }
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.quen-toast').filter({ hasText: text })
