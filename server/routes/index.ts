@@ -7,6 +7,7 @@ import * as common from './common'
 import * as commonSearch from './common-search'
 import * as coupon from './coupon'
 import * as order from './order'
+import * as orderManage from './order-manage'
 import * as page from './page'
 import * as pay from './pay'
 import * as product from './product'
@@ -31,6 +32,8 @@ export const controllers: readonly ServerModule[] = [
   { name: 'common-search', ...commonSearch },
   { name: 'coupon', ...coupon },
   { name: 'order', ...order },
+  // the buyer's orders after the checkout, a second module of the order controller
+  { name: 'order-manage', ...orderManage },
   { name: 'page', ...page },
   { name: 'pay', ...pay },
   { name: 'product', ...product },

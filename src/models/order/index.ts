@@ -1,0 +1,6 @@
+export * from './record'
+export * from './state'
+export * from './countdown'
+export * from './track'
+export * from './tabs'
+export * from './refund'
