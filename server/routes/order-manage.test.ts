@@ -249,6 +249,23 @@ describe('cancelOrder', () => {
     expect((await info(buyer, order_id)).state).toBe(7)
   })
 
+  it('gives the stock the order held back, once', async () => {
+    const buyer = await newBuyer()
+    const skuId = SELLER_GOODS.sku[0]?.id ?? 0
+    const stock = () =>
+      skuId
+        ? s.app.standin.db.prepare<[number], { stock: number }>('SELECT stock FROM goods_sku WHERE id = ?').get(skuId)!
+            .stock
+        : s.app.standin.db
+            .prepare<[number], { stock: number }>('SELECT stock FROM goods WHERE id = ?')
+            .get(SELLER_GOODS.id)!.stock
+    const before = stock()
+    const { order_id } = await placeOrder(buyer, SELLER_GOODS, 0, 2)
+    expect(stock()).toBe(before - 2)
+    await Promise.all(Array.from({ length: 4 }, () => post('order/cancelOrder', { id: order_id }, buyer.token)))
+    expect(stock()).toBe(before)
+  })
+
   it.each([2, 3] as const)('refuses an order in state %i and changes nothing', async (state) => {
     const buyer = await newBuyer()
     const id = await orderIn(buyer, state)

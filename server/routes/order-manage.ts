@@ -33,6 +33,7 @@ import { disc, hex, solid } from '../oss/png'
 import { writeSeedImages, type SeedImage } from '../oss/seed-images'
 import { PRODUCTS } from '../seed/catalogue'
 import { addressOf, preferredAddress, type AddressRecord } from './address'
+import { releaseOrderStock } from './order-stock'
 import { checkPayPassword } from './pay'
 
 export const migrations: Migration[] = [
@@ -301,7 +302,7 @@ function refusal(db: Db, userId: number, id: number, action: string): never {
   refuse(`${words[row.state] ?? '訂單狀態錯誤'}，不能${action}`)
 }
 
-/** Closes an unpaid order of the buyer and gives its coupon back. */
+/** Closes an unpaid order of the buyer and gives its coupon and the stock it held back. */
 export function cancelOrder(db: Db, userId: number, id: number): void {
   db.transaction(() => {
     const now = nowSeconds()
@@ -312,6 +313,7 @@ export function cancelOrder(db: Db, userId: number, id: number): void {
       )
       .run(id, userId)
     if (closed.changes !== 1) refusal(db, userId, id, '取消')
+    releaseOrderStock(db, id)
     const coupon = db.prepare<[number], { coupon_id: number }>('SELECT coupon_id FROM orders WHERE id = ?').get(id)
     if (coupon?.coupon_id) {
       db.prepare('UPDATE user_coupon SET state = 1, usetime = NULL WHERE id = ? AND user_id = ? AND state = 2').run(

@@ -5,7 +5,8 @@ import { createToken } from '../core/auth'
 import { insertUser, userSecrets, type SeedUser } from '../core/users'
 import { verifySecret } from '../core/password'
 import { encodePng, solid } from '../oss/png'
-import { MAX_TRIES } from './pay'
+import { triesOf } from '../core/attempts'
+import { MAX_TRIES, PAY_PASSWORD_LIMIT, PAY_PASSWORD_SCOPE } from './pay'
 import { ABOUT, MSG_LOGINPASS_LONG, MSG_LOGIN_LOCKED, MSG_PAY_LOCKED } from './user-account'
 
 interface Reply<T = unknown> {
@@ -183,7 +184,11 @@ describe('POST /quenza/user/avatar', () => {
     type = 'image/png',
     filename = 'a.png',
   ): Promise<{ url: string; fullurl: string }> {
-    const body = multipart([{ name: 'file', filename, type, data: encodePng(4, 4, solid([200, 0, 0, 255])) }])
+    // a sound upload carries an ID3 head, since the store checks the first bytes
+    const data = type.startsWith('audio/')
+      ? Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64)])
+      : encodePng(4, 4, solid([200, 0, 0, 255]))
+    const body = multipart([{ name: 'file', filename, type, data }])
     const res = await app.inject({
       method: 'POST',
       url: '/api/quenza/common/upload',
@@ -269,10 +274,7 @@ describe('pay password', () => {
     const replies = await Promise.all(guesses)
     expect(replies.every((r) => r.code === 0)).toBe(true)
     expect(replies.filter((r) => r.msg === MSG_PAY_LOCKED).length).toBeGreaterThanOrEqual(20 - MAX_TRIES)
-    const booked = app.standin.db.prepare('SELECT COUNT(*) AS n FROM pay_attempt WHERE user_id = ?').get(me.id) as {
-      n: number
-    }
-    expect(booked.n).toBe(MAX_TRIES)
+    expect(triesOf(app.standin.db, PAY_PASSWORD_SCOPE, me.id, PAY_PASSWORD_LIMIT)).toBe(MAX_TRIES)
     // locked: even the right one is refused unchecked now
     expect(
       await post('user/resetpass', { oldpay: '111111', newpay: '333333', renewpay: '333333' }, me.token),

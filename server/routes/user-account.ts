@@ -14,7 +14,7 @@
  * checks are limited per user: a try is booked before the hash is checked, in the same
  * synchronous step as the count, so parallel guesses cannot slip past the limit while the
  * hash is being worked out. The pay password shares its budget with the payment check
- * (table `pay_attempt` of routes/pay.ts), so the change form is no second door to guess it.
+ * (the shared attempt table of core/attempts), so the change form is no second door to guess it.
  */
 import { createHash } from 'node:crypto'
 import type { Db, Migration } from '../core/db'
@@ -24,21 +24,13 @@ import { refuse } from '../core/envelope'
 import type { Fields } from '../core/input'
 import { hashSecret, verifySecret } from '../core/password'
 import { userSecrets } from '../core/users'
-import { MAX_TRIES, TRY_WINDOW_SECONDS } from './pay'
+import { takeTry } from '../core/attempts'
+import { PAY_PASSWORD_LIMIT, PAY_PASSWORD_SCOPE, TRY_WINDOW_SECONDS } from './pay'
 import { PASSWORD_MAX } from './user'
 
+// the old per-module try table: tries are counted in the shared attempt table now
 export const migrations: Migration[] = [
-  {
-    id: '001-login-pass-attempt',
-    up: `
-      CREATE TABLE IF NOT EXISTS login_pass_attempt (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        createtime INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS login_pass_attempt_user ON login_pass_attempt (user_id, createtime);
-    `,
-  },
+  { id: '002-drop-login-pass-attempt', up: 'DROP TABLE IF EXISTS login_pass_attempt' },
 ]
 
 export const ABOUT = {
@@ -64,55 +56,42 @@ function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-type AttemptTable = 'pay_attempt' | 'login_pass_attempt'
+/** The scope of old-login-password tries in the shared attempt table; the subject is the user id. */
+export const LOGIN_PASS_SCOPE = 'loginpass'
 
-interface Limit {
-  table: AttemptTable
+interface PasswordLimit {
+  scope: string
   locked: string
   wrong: (left: number) => string
 }
 
-const PAY_LIMIT: Limit = {
-  table: 'pay_attempt',
+const PAY_LIMIT: PasswordLimit = {
+  scope: PAY_PASSWORD_SCOPE,
   locked: MSG_PAY_LOCKED,
   wrong: (left) => `舊支付密碼錯誤，還可以嘗試${left}次`,
 }
 
-const LOGIN_LIMIT: Limit = {
-  table: 'login_pass_attempt',
+const LOGIN_LIMIT: PasswordLimit = {
+  scope: LOGIN_PASS_SCOPE,
   locked: MSG_LOGIN_LOCKED,
   wrong: (left) => `舊密碼錯誤，還可以嘗試${left}次`,
 }
 
-function triesSince(db: Db, table: AttemptTable, userId: number, since: number): number {
-  return (
-    db
-      .prepare<[number, number], { n: number }>(
-        `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ? AND createtime > ?`,
-      )
-      .get(userId, since)?.n ?? 0
-  )
-}
-
 /**
- * Checks `plain` against `hash` within the user's try budget. The try is booked first
- * (count and insert in one synchronous transaction); a right answer clears the count.
+ * Checks `plain` against `hash` within the user's try budget (core/attempts): the try is
+ * counted before the hash is worked out; a right answer clears the count.
  */
-async function checkLimited(db: Db, limit: Limit, userId: number, plain: string, hash: string): Promise<void> {
-  const book = db.transaction((): number | null => {
-    const now = nowSeconds()
-    if (triesSince(db, limit.table, userId, now - TRY_WINDOW_SECONDS) >= MAX_TRIES) return null
-    return Number(
-      db.prepare(`INSERT INTO ${limit.table} (user_id, createtime) VALUES (?, ?)`).run(userId, now).lastInsertRowid,
-    )
-  })
-  const booked = book()
-  if (booked === null) refuse(limit.locked)
+async function checkLimited(db: Db, limit: PasswordLimit, userId: number, plain: string, hash: string): Promise<void> {
+  const attempt = takeTry(
+    db,
+    [{ scope: limit.scope, subject: userId, limit: PAY_PASSWORD_LIMIT, reset: true }],
+    () => limit.locked,
+  )
   if (await verifySecret(plain, hash)) {
-    db.prepare(`DELETE FROM ${limit.table} WHERE user_id = ?`).run(userId)
+    attempt.succeeded()
     return
   }
-  const left = MAX_TRIES - triesSince(db, limit.table, userId, nowSeconds() - TRY_WINDOW_SECONDS)
+  const left = attempt.left[0]
   refuse(left > 0 ? limit.wrong(left) : limit.locked)
 }
 
