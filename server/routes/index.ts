@@ -10,6 +10,7 @@ import * as page from './page'
 import * as pay from './pay'
 import * as product from './product'
 import * as productGoods from './product-goods'
+import * as shop from './shop'
 import * as sms from './sms'
 import * as user from './user'
 import * as validate from './validate'
@@ -32,6 +33,7 @@ export const controllers: readonly ServerModule[] = [
   { name: 'product', ...product },
   // the product page's endpoints, a second module of the product controller
   { name: 'product-goods', ...productGoods },
+  { name: 'shop', ...shop },
   { name: 'sms', ...sms },
   { name: 'user', ...user },
   { name: 'validate', ...validate },

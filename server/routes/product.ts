@@ -4,7 +4,8 @@
  */
 import type { RouteContext } from '../core/context'
 import type { Db } from '../core/db'
-import { pageOf, type PagedList } from '../core/paging'
+import { Fields } from '../core/input'
+import { pageOf, paged, type PagedList } from '../core/paging'
 import { writeSeedImages } from '../oss/seed-images'
 import {
   CARD_COLUMNS,
@@ -76,6 +77,47 @@ export function likesPage(db: Db, caller: LikesCaller, page: number): PagedList<
   return pageOf(sorted, page, LIKES_PAGE_SIZE)
 }
 
+// ---- goods lists (the shop filters) --------------------------------------------
+
+export const LISTS_PAGE_SIZE = 10
+const LIST_SORTS = ['weigh', 'sales', 'createtime', 'price'] as const
+
+/** One page of goods by `search`, `sort`, `order` and the `filter`/`op` maps of a shop's goods. */
+function shopGoodsLists(db: Db, f: Fields): PagedList<GoodsCard> {
+  const { page } = f.page()
+  const sort = f.has('sort') ? f.oneOf('sort', LIST_SORTS) : 'weigh'
+  const order = f.has('order') ? f.oneOf('order', ['asc', 'desc'] as const) : 'desc'
+  const search = f.optStr('search', { max: 100 })
+  const filter = new Fields(f.record('filter'))
+  const op = f.record('op')
+  const where: string[] = ["g.status = 'normal'"]
+  const params: unknown[] = []
+  if (filter.has('shop_id')) {
+    const ids = op.shop_id === 'in' ? filter.idList('shop_id', { max: 50 }) : [filter.id('shop_id')]
+    where.push(`g.shop_id IN (${ids.map(() => '?').join(', ')})`)
+    params.push(...ids)
+  }
+  if (filter.has('shop_category_id')) {
+    // a product's shop categories, as a set: FIND_IN_SET(the asked id, the goods' set)
+    where.push("(',' || COALESCE(d.shop_category_id, '') || ',') LIKE ('%,' || ? || ',%')")
+    params.push(String(filter.id('shop_category_id')))
+  }
+  if (search) {
+    where.push("g.title LIKE ? ESCAPE '\\'")
+    params.push(`%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+  }
+  const column = sort === 'price' ? 'g.price' : `g.${sort}`
+  return paged<CardRow, GoodsCard>(db, {
+    sql: `SELECT ${CARD_COLUMNS} FROM goods g JOIN shop s ON s.id = g.shop_id
+          LEFT JOIN goods_detail d ON d.goods_id = g.id
+          WHERE ${where.join(' AND ')} ORDER BY ${column} ${order === 'asc' ? 'ASC' : 'DESC'}, g.id`,
+    params,
+    page,
+    limit: LISTS_PAGE_SIZE,
+    map: goodsCard,
+  })
+}
+
 export function register(ctx: RouteContext): void {
   const { endpoint, options } = ctx
   // the catalogue's pictures are drawn once into the object store
@@ -86,6 +128,9 @@ export function register(ctx: RouteContext): void {
     const page = f.optInt('page', { min: 1, max: 100000 }, 1)
     return likesPage(db, caller, page)
   })
+
+  // The shop pages' goods lists; the product list's other filters are not read here yet.
+  endpoint('GET', '/quenza/product/lists', { auth: false }, ({ f, db }) => shopGoodsLists(db, f))
 
   // ---- product page endpoints ----------------------------------------------
   // The product page (goods, follow), the product list (lists, drawer) and the
