@@ -109,7 +109,8 @@ function seedCategories(db: Db): void {
   }
 }
 
-const SHOP_COLOURS = ['#fe5400', '#e93b3d', '#3f7fd9', '#2e9d6f', '#8e5fc7']
+// dark enough for the white bar text
+const SHOP_COLOURS = ['#b23c17', '#c0392b', '#2b5fad', '#1f7a55', '#6b3fa0']
 
 function shopPage(shopId: number): PageRecord {
   const shop = SHOPS.find((s) => s.id === shopId)
