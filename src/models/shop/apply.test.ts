@@ -90,3 +90,12 @@ describe('sellerCentreUrl', () => {
     expect(sellerCentreUrl(host, session)).toBeNull()
   })
 })
+
+describe('sellerSandbox', () => {
+  it('gives a back office on the app origin no same-origin rights, and never popups', async () => {
+    const { sellerSandbox } = await import('./seller')
+    expect(sellerSandbox('http://app.tw/index/quenza/entry.html', 'http://app.tw')).toBe('allow-scripts allow-forms')
+    expect(sellerSandbox('https://seller.tw/x', 'http://app.tw')).toBe('allow-scripts allow-forms allow-same-origin')
+    expect(sellerSandbox('https://seller.tw/x', 'http://app.tw')).not.toContain('popups')
+  })
+})

@@ -27,3 +27,17 @@ export function onSellerHost(host: string, address: string): boolean {
     return false
   }
 }
+
+/**
+ * The web view's sandbox: scripts and forms for the back office, no popups and
+ * no navigation of the app itself. A back office served from the app's own
+ * origin gets no same-origin rights, so it cannot reach the app's storage.
+ */
+export function sellerSandbox(url: string, appOrigin: string): string {
+  const base = 'allow-scripts allow-forms'
+  try {
+    return new URL(url).origin === appOrigin ? base : `${base} allow-same-origin`
+  } catch {
+    return base
+  }
+}
