@@ -67,11 +67,13 @@ describe('POST /quenza/shop/follow', () => {
 
   it('moves the follower count once per change, however many requests race', async () => {
     const token = s.tokenFor(second.mobile)
-    const likeOf = async () => ((await get('shop/info?shop_id=4', token)).data as { like: number; follow: boolean })
+    const likeOf = async () => (await get('shop/info?shop_id=4', token)).data as { like: number; follow: boolean }
     const start = await likeOf()
     expect(start.follow).toBe(false)
 
-    const follows = await Promise.all(Array.from({ length: 12 }, () => post('shop/follow', { shop_id: 4, follow: 1 }, token)))
+    const follows = await Promise.all(
+      Array.from({ length: 12 }, () => post('shop/follow', { shop_id: 4, follow: 1 }, token)),
+    )
     expect(follows.every((r) => r.code === 1)).toBe(true)
     expect(await likeOf()).toEqual(expect.objectContaining({ like: start.like + 1, follow: true }))
 

@@ -124,7 +124,14 @@ function shopPage(shopId: number): PageRecord {
   item.push(block('advertImage', '廣告圖', [], { columns: 2 }))
   if (goods.length) {
     item.push(block('division', '分割線', [], { text: '店長推薦' }))
-    item.push(block('goods', '店長推薦', goods.map((p) => card(p.id)), { dataStyle: 'col-2-10' }))
+    item.push(
+      block(
+        'goods',
+        '店長推薦',
+        goods.map((p) => card(p.id)),
+        { dataStyle: 'col-2-10' },
+      ),
+    )
   }
   return {
     page: {
@@ -158,7 +165,12 @@ export function shopListPage(): PageRecord {
     item: [
       block('notice', '公告', [{ text: '精選好店，每週更新' }]),
       block('division', '分割線', [], { text: '好店熱銷' }),
-      block('goods', '好店熱銷', best.map((p) => card(p.id)), { dataStyle: 'col-2-10' }),
+      block(
+        'goods',
+        '好店熱銷',
+        best.map((p) => card(p.id)),
+        { dataStyle: 'col-2-10' },
+      ),
     ],
   }
 }
@@ -450,7 +462,12 @@ export function register({ endpoint, app, db, options }: RouteContext): void {
     if (!user) {
       return reply
         .code(401)
-        .send(entryPage('賣家中心', '<header><h1>賣家中心</h1></header><main><section>登錄已失效，請在 App 內重新登錄</section></main>'))
+        .send(
+          entryPage(
+            '賣家中心',
+            '<header><h1>賣家中心</h1></header><main><section>登錄已失效，請在 App 內重新登錄</section></main>',
+          ),
+        )
     }
     const application = applicationOf(db, user.id)
     const shop = db.prepare<[number], { shopname: string }>('SELECT shopname FROM shop WHERE user_id = ?').get(user.id)

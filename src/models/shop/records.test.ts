@@ -5,7 +5,10 @@ describe('readStorefront', () => {
   it('reads a shop with its blocks and tree', () => {
     const front = readStorefront({
       shop: { id: 3, shopname: 'A', like: '12', follow: 1, bio: '<p>x</p>' },
-      page: { page: { params: { navigationBarTitleText: '搜' }, style: { navigationBarBackgroundColor: '#f00', x: 1 } }, item: [{ type: 'goods', data: [] }, { name: 'no type' }] },
+      page: {
+        page: { params: { navigationBarTitleText: '搜' }, style: { navigationBarBackgroundColor: '#f00', x: 1 } },
+        item: [{ type: 'goods', data: [] }, { name: 'no type' }],
+      },
       category: [{ id: 1, name: 'g', childlist: [{ id: 2, name: 'l', childlist: null }] }, 'junk'],
     })
     expect(front?.shop).toMatchObject({ id: 3, like: 12, follow: true, city: '' })

@@ -25,7 +25,18 @@ export const ShopSchema = v.object({
 export type ShopRecord = v.InferOutput<typeof ShopSchema>
 
 export function emptyShop(): ShopRecord {
-  return { id: 0, shopname: '', avatar: '', image: '', like: 0, follow: false, city: '', bio: '', isself: 0, goodsnum: 0 }
+  return {
+    id: 0,
+    shopname: '',
+    avatar: '',
+    image: '',
+    like: 0,
+    follow: false,
+    city: '',
+    bio: '',
+    isself: 0,
+    goodsnum: 0,
+  }
 }
 
 export const readShop = (value: unknown): ShopRecord | null => read(ShopSchema, value)
