@@ -81,6 +81,20 @@ test('a product opens its shop, whose goods sort by price both ways', async ({ p
   await check(page)
 })
 
+test('"全部商品" on a product opens the shop on its goods', async ({ page, openApp }) => {
+  await openApp(page, `/pages/product/goods?id=${WATCH_ID}`)
+  await expectRoute(page, '/pages/product/goods')
+  await shown(page).getByRole('button', { name: '全部商品' }).tap()
+  await expectRoute(page, '/pages/shop/shop')
+  const tabs = shown(page).getByRole('navigation', { name: '店鋪' })
+  await expect(tabs.getByRole('button', { name: '商品' })).toHaveClass(/is-on/)
+  await expect(shown(page).getByRole('button', { name: /推薦/ }).last()).toHaveAttribute('aria-pressed', 'true')
+  await expect(shown(page).locator('.storefront__body [data-goods]').first()).toBeVisible()
+  // the bottom tab "首頁" goes back to the shop's own blocks
+  await tabs.getByRole('button', { name: '首頁' }).tap()
+  await expect(shown(page).locator('.quen-page [data-goods]').first()).toBeVisible()
+})
+
 test('following a shop moves its count once and lasts over a reload', async ({
   page,
   openApp,
