@@ -1,7 +1,7 @@
 /**
  * The app configuration. The server addresses and the map key are the operator's
  * settings, taken from the build environment (VITE_APPURL, VITE_SOCKETURL,
- * VITE_CDNURL, VITE_AMAPKEY, VITE_AMAPHOST). Left unset, a browser build talks to
+ * VITE_CDNURL, VITE_AMAPKEY, VITE_AMAPHOST, VITE_SELLERURL). Left unset, a browser build talks to
  * the origin it was served from, which is how the stand-in server is reached.
  */
 
@@ -12,6 +12,8 @@ export interface AppConfig {
   amapkey: string
   /** base address of the map service's web API, no trailing "/" */
   amaphost: string
+  /** the seller back office's host, whose entry page the seller centre shows; no trailing "/" */
+  sellerurl: string
   versionName: string
   versionCode: string
   debug: boolean
@@ -39,6 +41,7 @@ export function buildConfig(): AppConfig {
     cdnurl: trimSlash(env('VITE_CDNURL') || `${base}/oss`),
     amapkey: env('VITE_AMAPKEY'),
     amaphost: trimSlash(env('VITE_AMAPHOST') || base),
+    sellerurl: trimSlash(env('VITE_SELLERURL') || base),
     versionName: '112',
     versionCode: '112',
     debug: env('VITE_DEBUG') !== 'false',
