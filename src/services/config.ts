@@ -1,13 +1,20 @@
 /**
  * The app configuration. The server addresses and the map key are the operator's
  * settings, taken from the build environment (VITE_APPURL, VITE_SOCKETURL,
- * VITE_CDNURL, VITE_AMAPKEY, VITE_AMAPHOST). Left unset, a browser build talks to
- * the origin it was served from, which is how the stand-in server is reached.
+ * VITE_CDNURL, VITE_CDNHOSTS, VITE_AMAPKEY, VITE_AMAPHOST). Left unset, a browser
+ * build talks to the origin it was served from, which is how the stand-in server
+ * is reached.
  */
 
 export interface AppConfig {
   socketurl: string
   cdnurl: string
+  /**
+   * further addresses that serve the object store's pictures (a CDN in front of
+   * it), comma separated in VITE_CDNHOSTS; server HTML may show pictures only
+   * from these and `cdnurl`
+   */
+  cdnhosts: string[]
   appurl: string
   amapkey: string
   /** base address of the map service's web API, no trailing "/" */
@@ -37,6 +44,10 @@ export function buildConfig(): AppConfig {
     appurl: trimSlash(env('VITE_APPURL') || `${base}/api`),
     socketurl: trimSlash(env('VITE_SOCKETURL') || `${wsBase}/ws`),
     cdnurl: trimSlash(env('VITE_CDNURL') || `${base}/oss`),
+    cdnhosts: env('VITE_CDNHOSTS')
+      .split(',')
+      .map((host) => trimSlash(host.trim()))
+      .filter((host) => /^https?:\/\//i.test(host)),
     amapkey: env('VITE_AMAPKEY'),
     amaphost: trimSlash(env('VITE_AMAPHOST') || base),
     versionName: '112',
