@@ -22,7 +22,7 @@
  */
 import qs from 'qs'
 import { config, appSettings } from './config'
-import { useUserStore } from '@/store/modules/user'
+import { sessionToken } from './session'
 import { currentPage, open, settled } from '@/platform/router'
 import { hideLoading, showLoading, shownLoading, toast } from '@/platform/ui'
 import { fileUrl, isWebAddress } from '@/platform/device'
@@ -140,13 +140,7 @@ function readAnswer(status: number, text: string): Outcome {
 }
 
 function currentToken(): string {
-  try {
-    const token = useUserStore().token
-    return typeof token === 'string' ? token : ''
-  } catch {
-    // no store yet (very early in the launch): nobody is logged in
-    return ''
-  }
+  return sessionToken()
 }
 
 const SCHEME = /^[a-z][a-z\d+.-]*:/i
