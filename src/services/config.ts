@@ -5,6 +5,7 @@
  * build talks to the origin it was served from, which is how the stand-in server
  * is reached.
  */
+import { version as packageVersion, versionCode as packageCode } from '../../package.json'
 
 export interface AppConfig {
   socketurl: string
@@ -50,8 +51,9 @@ export function buildConfig(): AppConfig {
       .filter((host) => /^https?:\/\//i.test(host)),
     amapkey: env('VITE_AMAPKEY'),
     amaphost: trimSlash(env('VITE_AMAPHOST') || base),
-    versionName: '112',
-    versionCode: '112',
+    // the one home of the version is package.json, which also feeds the phone projects
+    versionName: String(packageCode),
+    versionCode: String(packageCode),
     debug: env('VITE_DEBUG') !== 'false',
   }
 }
@@ -83,5 +85,5 @@ export const appSettings = {
     ],
   },
   networkTimeout: 60000,
-  packageVersion: { name: '1.1.2', code: 112 },
+  packageVersion: { name: packageVersion, code: packageCode },
 } as const
