@@ -15,7 +15,7 @@ test.describe('app shell', () => {
     await expect(shown(page).getByText('/pages/user/distribution/distribution')).toHaveCount(0)
     await expect(shown(page).getByText('{"id":1}')).toBeHidden()
     await expectAccessible(page)
-    await shown(page).getByRole('button', { name: '返回上一頁' }).tap()
+    await shown(page).getByRole('button', { name: '回到上一頁' }).tap()
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/index')
   })
 

@@ -15,7 +15,7 @@ afterEach(() => {
 const shown = (): HTMLElement => document.querySelector('section.page-host.is-active') as HTMLElement
 
 async function tapBack(): Promise<void> {
-  const button = [...shown().querySelectorAll('button')].find((b) => b.textContent?.trim() === '返回上一頁')
+  const button = [...shown().querySelectorAll('button')].find((b) => b.textContent?.trim() === '回到上一頁')
   expect(button, 'the back button').toBeTruthy()
   button!.click()
   await flushRouter()
