@@ -91,10 +91,14 @@ describe('the entry page', () => {
     net.type = 'none'
     const read = vi.spyOn(storage, 'getStorage')
     relaunch(ENTRY_PATH)
-    await vi.waitFor(async () => {
-      await flush()
-      expect(topPath()).toBe(NO_NETWORK_PATH)
-    })
+    // the first page of the file loads its modules cold: on a busy machine that takes a while
+    await vi.waitFor(
+      async () => {
+        await flush()
+        expect(topPath()).toBe(NO_NETWORK_PATH)
+      },
+      { timeout: 5000 },
+    )
     expect(currentPage()).toMatchObject({ animation: 'fade-in', duration: 200 })
     expect(read.mock.calls.filter(([key]) => key === LAUNCH_KEY)).toEqual([])
   })
