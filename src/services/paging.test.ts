@@ -14,6 +14,7 @@ vi.mock('@/platform/ui', () => ({
   showLoading: () => undefined,
   hideLoading: () => undefined,
   isLoadingShown: () => false,
+  shownLoading: () => 0,
 }))
 
 interface Row {
