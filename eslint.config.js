@@ -38,6 +38,19 @@ const restrictedImports = [
   },
 ]
 
+// What pages and components share lives in src/models/: a component never reaches into a page.
+const pagesMessage = 'Components never import from pages; move what they share into src/models/.'
+const componentImports = [
+  'error',
+  {
+    paths: restrictedImports[1].paths,
+    patterns: [
+      ...restrictedImports[1].patterns,
+      { group: ['@/pages', '@/pages/*', '**/pages', '**/pages/*'], message: pagesMessage },
+    ],
+  },
+]
+
 // `import('@capacitor/…')` slips past no-restricted-imports.
 const restrictedSyntax = [
   'error',
@@ -115,6 +128,17 @@ export default defineConfigWithVueTs(
     languageOptions: { globals: browserGlobalObjects },
     rules: {
       'no-restricted-imports': restrictedImports,
+      'no-restricted-syntax': restrictedSyntax,
+      'no-restricted-globals': restrictedGlobals(),
+    },
+  },
+  {
+    name: 'app/house-rules/components',
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: EXEMPT,
+    languageOptions: { globals: browserGlobalObjects },
+    rules: {
+      'no-restricted-imports': componentImports,
       'no-restricted-syntax': restrictedSyntax,
       'no-restricted-globals': restrictedGlobals(),
     },

@@ -12,7 +12,7 @@ import {
   stockProblem,
   type GoodsBasics,
 } from './checkout-goods'
-import type { SkuRecord } from './sku'
+import type { SkuRecord } from '@/models/product/sku'
 
 const goods: GoodsBasics = {
   id: 10,

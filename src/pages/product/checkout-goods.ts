@@ -12,7 +12,7 @@ import { bcmul } from '@/services/decimal'
 import { buildUrl, type QueryValue } from '@/platform/query'
 import { loginPageUrl } from '@/pages/user/auth/return-route'
 import type { CartAddPayload } from '@/store/modules/cart'
-import { amountOf, stockOf, type Amount, type SkuRecord } from './sku'
+import { amountOf, stockOf, type Amount, type SkuRecord } from '@/models/product/sku'
 
 /** The `sku_id` of "no option", for goods without option groups. */
 export const NO_OPTION_SKU_ID = 0

@@ -35,9 +35,9 @@ import {
   type ChoiceState,
   type OptionMap,
   type SkuRecord,
-} from './sku'
+} from '@/models/product/sku'
 import { buyNowLoginUrl, cartPayload, checkoutGoods, checkoutUrl, optionlessSku, stockProblem } from './checkout-goods'
-import { initialGoods, savedFlag, toCoupons, toGoodsData, type GoodsData } from './goods-data'
+import { initialGoods, savedFlag, toCoupons, toGoodsData, type GoodsData } from '@/models/product/goods'
 import { goodsContent } from './content'
 
 export type SheetName = 'menu' | 'coupon' | 'attribute' | 'service' | 'option'

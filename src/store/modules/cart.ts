@@ -33,38 +33,19 @@ import { buildUrl } from '@/platform/query'
 import { open } from '@/platform/router'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
+import {
+  MAX_PER_LINE,
+  toCartId,
+  toCartItem,
+  toCartList,
+  type CartItem,
+  type CartShop,
+  type CartSku,
+} from '@/models/cart/cart'
 import { withOperations } from '../operations'
+
+export { MAX_PER_LINE, toCartItem, toCartList, type CartItem, type CartShop, type CartSku }
 import { useUserStore } from './user'
-
-/** The chosen option record of a line (the product page's SKU); the cart shows `difference` and `price`. */
-export interface CartSku {
-  id?: number | string
-  price: number | string
-  difference: string[]
-  stock?: number
-  [field: string]: unknown
-}
-
-export interface CartItem {
-  goods_id: number
-  title: string
-  image: string
-  number: number
-  sku: CartSku
-  sku_id: number
-  /** price × quantity */
-  sum: number
-  checked: boolean
-  /** added while logged out and not yet on the account's cart */
-  local: boolean
-}
-
-export interface CartShop {
-  shop_id: number
-  shop_name: string
-  check: boolean
-  products: CartItem[]
-}
 
 export interface CartState {
   list: CartShop[]
@@ -98,78 +79,11 @@ export interface CheckoutLine {
 export const CART_KEY = 'quenza:cart'
 export const CHECKOUT_PATH = '/pages/user/order/addorder'
 export const LOGIN_PATH = '/pages/user/auth/name'
-/** the most pieces one line may hold */
-export const MAX_PER_LINE = 9999
 
 type Loose = Record<string, unknown>
 
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function toId(value: unknown): number {
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0
-}
-
-function toQuantity(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  if (typeof n !== 'number' || !Number.isFinite(n)) return 0
-  return Math.min(MAX_PER_LINE, Math.max(0, Math.floor(n)))
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-function toSku(value: unknown): CartSku {
-  const r = isRecord(value) ? value : {}
-  const price = typeof r.price === 'number' || typeof r.price === 'string' ? r.price : 0
-  const difference = Array.isArray(r.difference) ? r.difference.map(text) : []
-  const stock = toQuantity(r.stock)
-  return { ...r, price, difference, ...(r.stock !== undefined ? { stock } : {}) }
-}
-
 function lineKey(goodsId: number, skuId: number): string {
   return `${goodsId}:${skuId}`
-}
-
-/** A line from an untrusted record; null when it names no goods or no quantity. */
-export function toCartItem(value: unknown): CartItem | null {
-  if (!isRecord(value)) return null
-  const goods_id = toId(value.goods_id)
-  const number = toQuantity(value.number)
-  if (!goods_id || number < 1) return null
-  const sku = toSku(value.sku)
-  return {
-    goods_id,
-    title: text(value.title),
-    image: text(value.image),
-    number,
-    sku,
-    sku_id: toId(value.sku_id ?? sku.id),
-    sum: bcmul(sku.price, number),
-    checked: value.checked === true,
-    local: value.local === true,
-  }
-}
-
-/** Shop groups from an untrusted list; lines without goods and groups without lines are dropped. */
-export function toCartList(value: unknown): CartShop[] {
-  if (!Array.isArray(value)) return []
-  const groups: CartShop[] = []
-  for (const raw of value) {
-    if (!isRecord(raw)) continue
-    const shop_id = toId(raw.shop_id)
-    const products = (Array.isArray(raw.products) ? raw.products : [])
-      .map(toCartItem)
-      .filter((item): item is CartItem => item !== null)
-    if (!products.length) continue
-    const same = groups.find((g) => g.shop_id === shop_id)
-    if (same) same.products.push(...products)
-    else groups.push({ shop_id, shop_name: text(raw.shop_name), check: false, products })
-  }
-  return groups
 }
 
 /** The chosen lines as the checkout takes them. */
@@ -304,10 +218,10 @@ const defineCart = defineStore('cart', {
     add(payload: CartAddPayload): void {
       const item = toCartItem({ ...payload, checked: false, local: !useUserStore().isLogin })
       if (!item) return
-      const shop_id = toId(payload.shop_id)
+      const shop_id = toCartId(payload.shop_id)
       let shop = this.list.find((s) => s.shop_id === shop_id)
       if (!shop) {
-        shop = { shop_id, shop_name: text(payload.shop_name), check: false, products: [] }
+        shop = { shop_id, shop_name: typeof payload.shop_name === 'string' ? payload.shop_name : '', check: false, products: [] }
         this.list.push(shop)
       }
       const same = shop.products.find((p) => p.goods_id === item.goods_id && p.sku_id === item.sku_id)
