@@ -6,7 +6,7 @@
  *
  * Prices are never made up: an option (SKU) whose price cannot be read is not
  * an option at all (it is left out, so its values cannot be chosen), and a
- * product's own price that cannot be read stays `null`.
+ * product without any readable price is no product (the page's error state).
  */
 import * as v from 'valibot'
 import { readCoupons, type CouponRecord } from '@/models/coupon/coupon'
@@ -197,7 +197,10 @@ export function toGoodsData(payload: unknown): GoodsData | null {
   const record = read(GoodsSchema, payload)
   if (!record) return null
   const sku: SkuRecord[] = record.sku
-  return { ...record, sku, ...priceRange(sku, record.price, record.market_price) }
+  const prices = priceRange(sku, record.price, record.market_price)
+  // no option and no product price can be read: a malformed answer, not a product at NT$0
+  if (prices.interval_price === null) return null
+  return { ...record, sku, ...prices }
 }
 
 /** A review from an answer, or null when it is not one. */

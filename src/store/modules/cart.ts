@@ -13,6 +13,10 @@
  *   the server adds to the account's cart (same goods and option: the
  *   quantities add up), and takes the merged cart. Called after every login
  *   and at launch for a restored user; calling it again sends nothing twice.
+ *   A local line stays local, on the device too, until the server has
+ *   confirmed the merge: a failed merge loses nothing, and the next login or
+ *   change sends the lines again. A line added while the token had expired
+ *   (the add answered 401) becomes local the same way.
  * - `clear` (logout) drops the lines: they belong to the account and stay on
  *   the server; the logged-out cart starts empty.
  * - Counting: `cartnum` is the number of pieces in the cart, `allnum` the
@@ -100,6 +104,13 @@ export function settlementUrl(list: CartShop[]): string {
   return buildUrl(CHECKOUT_PATH, { type: 'cart', data: checkoutLines(list) })
 }
 
+/** The groups of the local lines only (what a logged-in device keeps). */
+function localGroups(list: CartShop[]): CartShop[] {
+  return list
+    .map((shop) => ({ ...shop, products: shop.products.filter((item) => item.local) }))
+    .filter((shop) => shop.products.length > 0)
+}
+
 function syncBody(item: CartItem): Loose {
   return { goods_id: item.goods_id, sku_id: item.sku_id, number: item.number }
 }
@@ -149,11 +160,35 @@ const defineCart = defineStore('cart', {
       this.status = lines > 0 && chosen === lines
     },
 
-    /** Saves a logged-out cart on the device; a logged-in one lives on the server. */
+    /**
+     * Saves a logged-out cart on the device. A logged-in one lives on the
+     * server; only its local lines (not merged yet) are kept on the device.
+     */
     persist(): void {
-      if (useUserStore().isLogin) return
-      if (this.list.length) setStorage(CART_KEY, this.list)
+      const keep = useUserStore().isLogin ? localGroups(this.list) : this.list
+      if (keep.length) setStorage(CART_KEY, keep)
       else removeStorage(CART_KEY)
+    },
+
+    /** Whether some line waits for the server to merge it. */
+    hasLocal(): boolean {
+      return this.list.some((shop) => shop.products.some((item) => item.local))
+    },
+
+    /** Takes in the device's local lines that the list does not show (a merge that failed before a restart). */
+    adoptDeviceLines(): void {
+      for (const stored of toCartList(getStorage<unknown>(CART_KEY))) {
+        for (const item of stored.products) {
+          if (this.findLine(item)) continue
+          let shop = this.list.find((s) => s.shop_id === stored.shop_id)
+          if (!shop) {
+            shop = { shop_id: stored.shop_id, shop_name: stored.shop_name, check: false, products: [] }
+            this.list.push(shop)
+          }
+          shop.products.push({ ...item, local: true })
+        }
+      }
+      this.recount()
     },
 
     changed(): void {
@@ -169,25 +204,44 @@ const defineCart = defineStore('cart', {
       this.recount()
     },
 
-    /** Takes the server's cart, keeping the marks of lines that are still there. */
+    /**
+     * Takes the server's cart, keeping the marks of lines that are still there.
+     * Local lines the server has not merged yet stay (in place of the server's
+     * line of the same option, which the merge will add them to).
+     */
     takeServerCart(payload: unknown): void {
       const chosen = new Set<string>()
       for (const shop of this.list)
         for (const item of shop.products) if (item.checked) chosen.add(lineKey(item.goods_id, item.sku_id))
+      const pending = localGroups(this.list)
+      const waiting = new Set(pending.flatMap((shop) => shop.products.map((i) => lineKey(i.goods_id, i.sku_id))))
       const list = toCartList(payload)
-      for (const shop of list)
+      for (const shop of list) {
+        shop.products = shop.products.filter((item) => !waiting.has(lineKey(item.goods_id, item.sku_id)))
         for (const item of shop.products) {
           item.checked = chosen.has(lineKey(item.goods_id, item.sku_id))
           item.local = false
         }
-      this.list = list
+      }
+      for (const group of pending) {
+        const shop = list.find((s) => s.shop_id === group.shop_id)
+        if (shop) shop.products.push(...group.products)
+        else list.push(group)
+      }
+      this.list = list.filter((shop) => shop.products.length > 0)
       this.recount()
     },
 
-    /** Sends one change of a logged-in cart; the newest answer replaces the cart. */
-    sync(url: string, data: object): void {
+    /**
+     * Sends one change of a logged-in cart; the newest answer replaces the cart.
+     * `unconfirmed` runs when the server neither took nor refused the change
+     * (the token had expired: the login page opens). Local lines waiting for
+     * their merge are sent again after the change.
+     */
+    sync(url: string, data: object, unconfirmed?: () => void): void {
       if (!useUserStore().isLogin) return
       const seq = ++cartSeq
+      let refused = false
       api.post({
         url,
         data,
@@ -195,11 +249,16 @@ const defineCart = defineStore('cart', {
           if (seq === cartSeq) this.takeServerCart(payload)
         },
         fail: (reply) => {
+          refused = true
           // put the server's state back; the refusal's text still reaches the user
           if (reply?.msg) toast(reply.msg)
           if (seq === cartSeq) this.reload()
         },
+        complete: (ok) => {
+          if (!ok && !refused) unconfirmed?.()
+        },
       })
+      if (this.hasLocal()) this.login()
     },
 
     /** Loads the account's cart from the server. */
@@ -218,6 +277,8 @@ const defineCart = defineStore('cart', {
     add(payload: CartAddPayload): void {
       const item = toCartItem({ ...payload, checked: false, local: !useUserStore().isLogin })
       if (!item) return
+      // lines of a merge that failed before a restart join again before the device copy is rewritten
+      if (useUserStore().isLogin) this.adoptDeviceLines()
       const shop_id = toCartId(payload.shop_id)
       let shop = this.list.find((s) => s.shop_id === shop_id)
       if (!shop) {
@@ -232,24 +293,54 @@ const defineCart = defineStore('cart', {
         shop.products.push(item)
       }
       this.changed()
-      this.sync('/quenza/cart/add', guestLine({ ...item }, shop))
+      if (!useUserStore().isLogin) return
+      // a line still waiting for its merge goes with the merge, at its new quantity
+      if (same?.local) {
+        this.login()
+        return
+      }
+      const key = { goods_id: item.goods_id, sku_id: item.sku_id }
+      this.sync('/quenza/cart/add', guestLine({ ...item }, shop), () => {
+        // the token had expired: a new line waits, on the device, for the next login's merge
+        const line = same ? undefined : this.findLine(key as CartItem)
+        if (!line) return
+        line.local = true
+        this.persist()
+      })
     },
 
-    /** Ties the cart to the account that just logged in. */
+    /**
+     * Ties the cart to the account that just logged in: its local lines (and
+     * any the device still holds from a merge that failed) are sent to be
+     * merged. They stay local, on the device too, until the server confirms.
+     */
     login(): void {
       if (!useUserStore().isLogin) return
+      this.adoptDeviceLines()
+      const sent: CartItem[] = []
       const lines: Loose[] = []
       for (const shop of this.list)
-        for (const item of shop.products) if (item.local) lines.push(guestLine(item, shop))
-      removeStorage(CART_KEY)
+        for (const item of shop.products)
+          if (item.local) {
+            sent.push(item)
+            lines.push(guestLine(item, shop))
+          }
+      this.persist()
       const seq = ++cartSeq
       api.post({
         url: '/quenza/cart/login',
         data: { lines },
         success: (payload: unknown) => {
+          // merged on the server: these lines are the account's now, even when a newer answer wins
+          for (const item of sent) {
+            const line = this.findLine(item)
+            if (line?.local && line.number === item.number) line.local = false
+          }
           if (seq === cartSeq) this.takeServerCart(payload)
+          else this.recount()
+          this.persist()
         },
-        // the lines stay shown; a later change or login sends them again
+        // the lines stay shown and on the device; a later change or login sends them again
         fail: () => undefined,
       })
     },
@@ -265,14 +356,20 @@ const defineCart = defineStore('cart', {
 
     del(): void {
       const removed: Loose[] = []
+      let any = false
       for (const shop of this.list) {
-        for (const item of shop.products) if (item.checked) removed.push({ goods_id: item.goods_id, sku_id: item.sku_id })
+        for (const item of shop.products)
+          if (item.checked) {
+            any = true
+            // a local line never reached the server: removing it here is enough
+            if (!item.local) removed.push({ goods_id: item.goods_id, sku_id: item.sku_id })
+          }
         shop.products = shop.products.filter((item) => !item.checked)
       }
-      if (!removed.length) return
+      if (!any) return
       this.list = this.list.filter((shop) => shop.products.length > 0)
       this.changed()
-      this.sync('/quenza/cart/del', { lines: removed })
+      if (removed.length) this.sync('/quenza/cart/del', { lines: removed })
     },
 
     empty(): void {
@@ -314,7 +411,7 @@ const defineCart = defineStore('cart', {
       if (item.number >= Math.min(stock, MAX_PER_LINE)) return
       item.number += 1
       this.changed()
-      this.sync('/quenza/cart/number', syncBody(item))
+      this.syncNumber(item)
     },
 
     bcsub(line: CartItem): void {
@@ -322,7 +419,13 @@ const defineCart = defineStore('cart', {
       if (!item || item.number <= 1) return
       item.number -= 1
       this.changed()
-      this.sync('/quenza/cart/number', syncBody(item))
+      this.syncNumber(item)
+    },
+
+    /** A new quantity: a local line goes with its merge, a server line is set on the server. */
+    syncNumber(item: CartItem): void {
+      if (item.local) this.login()
+      else this.sync('/quenza/cart/number', syncBody(item))
     },
 
     /**
