@@ -151,7 +151,7 @@ test('a buyer buys a product with options: first address, a coupon, the order an
   await card.getByRole('button', { name: '立即領取' }).tap()
   await expect(card.getByRole('button', { name: '立即使用' })).toBeVisible()
   await card.getByRole('button', { name: '立即使用' }).tap()
-  await expect(checkout.locator('[data-coupon-row="0"]')).toContainText('滿499减 ￥50')
+  await expect(checkout.locator('[data-coupon-row="0"]')).toContainText('滿499减 NT$50')
   await expect(checkout.locator('.checkout__total .checkout__price')).toHaveText(
     `NT$${((before - 5000) / 100).toFixed(2)}`,
   )

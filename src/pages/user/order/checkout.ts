@@ -5,7 +5,7 @@
  * the buyer what the coupons do, always with the decimal operations.
  */
 import * as v from 'valibot'
-import { bcadd, bcdiv, bcmul, bcsub, toNumber } from '@/services/decimal'
+import { bcadd, bcdiv, bcmul, bcround, bcsub, toNumber } from '@/services/decimal'
 import { read } from '@/models/read'
 import { faceKind, isHeld, type CouponRecord } from '@/components/quen-coupon'
 import { toAddressRecord, type AddressRecord } from '@/models/address/address'
@@ -65,11 +65,12 @@ export function priceWithCoupon(group: CheckoutGroup, coupon: CouponRecord): voi
   }
   group.freight.price = freight
   if (kind === 'reduction') {
-    const sub = bcsub(bcadd(group.order_price, freight), toNumber(coupon.price))
+    const sub = bcround(bcsub(bcadd(group.order_price, freight), toNumber(coupon.price)))
     // a reduction above the whole leaves a cent; one that equals it leaves nothing
     group.sub_price = sub < 0 ? 0.01 : sub
   } else if (kind === 'discount') {
-    group.sub_price = bcadd(bcmul(group.order_price, discountRate(coupon.discount)), freight)
+    // the goods part is rounded to cents half-up before the delivery is added, as the server does
+    group.sub_price = bcadd(bcround(bcmul(group.order_price, discountRate(coupon.discount))), freight)
   } else {
     group.sub_price = bcadd(group.order_price, freight)
   }
