@@ -82,3 +82,21 @@ const CouponSchema = v.object({
 export function readCoupons(value: unknown): CouponRecord[] {
   return readList(CouponSchema, value).map((coupon) => ({ ...coupon, choice: false }))
 }
+
+/** Receives that succeeded on a page: the id the card had at the tap → the held coupon's id. */
+export type ReceivedCoupons = Map<string, number | string>
+
+/**
+ * Marks the coupons of a list that came after (or raced) a receive as held, by
+ * the coupon's id: a newer coupon query must not offer "立即領取" again for a
+ * coupon the buyer has just received.
+ */
+export function markReceived(list: CouponRecord[], received: ReceivedCoupons): CouponRecord[] {
+  for (const coupon of list) {
+    const held = received.get(String(coupon.id))
+    if (held === undefined) continue
+    coupon.id = held
+    coupon.state = true
+  }
+  return list
+}

@@ -577,6 +577,43 @@ describe('receiving a coupon', () => {
     expect(toasts).toEqual(['領取成功'])
   })
 
+  it('keeps the coupon held when a newer coupon query answered during the receive', async () => {
+    onApi('post', '/quenza/coupon/receive', async () => {
+      await delay(40)
+      return ok({ id: 100001, msg: '領取成功' })
+    })
+    useUserStore().$patch({ isLogin: true, token: 't' })
+    await openGoods()
+    await w().find('[data-coupon-row]').trigger('click')
+    await settle()
+    await w().find('[data-coupon="1"] [data-coupon-button]').trigger('click')
+    // another price is chosen while the receive runs: the server's list still names coupon 1 as not held
+    onApi('post', '/quenza/coupon/query', () => ok([coupon(1), coupon(2, 'discount')]))
+    await openSheet()
+    await tapValue('red')
+    await tapValue('M')
+    await vi.waitFor(() => expect(couponQueries()).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 60))
+    await settle()
+    await w().find('[data-sheet="option"] .quen-goods-option__close').trigger('click')
+    await w().find('[data-coupon-row]').trigger('click')
+    await settle()
+    const sheet = w().find('[data-sheet="coupon"]')
+    expect(sheet.find('[data-coupon="1"]').exists()).toBe(false)
+    expect(sheet.find('[data-coupon="100001"] [data-stamp="received"]').exists()).toBe(true)
+    expect(sheet.find('[data-coupon="100001"] [data-coupon-button]').exists()).toBe(false)
+
+    // and a later query that still names it as not held does not offer it again
+    await openSheet()
+    await tapValue('S')
+    await vi.waitFor(() => expect(couponQueries()).toHaveLength(2))
+    await settle()
+    await w().find('[data-sheet="option"] .quen-goods-option__close').trigger('click')
+    await w().find('[data-coupon-row]').trigger('click')
+    await settle()
+    expect(w().find('[data-sheet="coupon"] [data-coupon="100001"] [data-coupon-button]').exists()).toBe(false)
+  })
+
   it('logged out, opens the login page that returns to this product', async () => {
     await openGoods()
     await w().find('[data-coupon-row]').trigger('click')
