@@ -27,8 +27,7 @@ const VANT_IMPERATIVE = [
 const capacitorMessage = 'Phone services are reached only through src/platform/ (it has the web fallback).'
 const vantMessage = 'Use the wrappers in src/platform/ui instead of calling Vant imperatively.'
 
-const storeMessage =
-  'Services never import stores: the login comes from services/session, which the user store writes.'
+const storeMessage = 'Services never import stores: the login comes from services/session, which the user store writes.'
 
 /** no-restricted-imports for app code; `extra` adds patterns for some files. */
 function importRules(...extra) {
@@ -49,6 +48,13 @@ const restrictedImports = importRules()
 const SERVICES = 'src/services/**'
 const noStores = { regex: '^(@/store|(\\.\\./)+store)(/|$)', message: storeMessage }
 const serviceImports = importRules(noStores)
+
+// What pages and components share lives in src/models/: a component never reaches into a page.
+const pagesMessage = 'Components never import from pages; move what they share into src/models/.'
+const componentImports = importRules({
+  group: ['@/pages', '@/pages/*', '**/pages', '**/pages/*'],
+  message: pagesMessage,
+})
 
 // `import('@capacitor/…')` slips past no-restricted-imports.
 const restrictedSyntax = [
@@ -138,12 +144,22 @@ export default defineConfigWithVueTs(
   {
     name: 'app/house-rules/services',
     files: [SERVICES],
-    // the socket still reads the token through the user store
     ignores: [...EXEMPT, API, IM_SOCKET],
     languageOptions: { globals: browserGlobalObjects },
     rules: {
       'no-restricted-imports': serviceImports,
       'no-restricted-syntax': serviceSyntax,
+      'no-restricted-globals': restrictedGlobals(),
+    },
+  },
+  {
+    name: 'app/house-rules/components',
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: EXEMPT,
+    languageOptions: { globals: browserGlobalObjects },
+    rules: {
+      'no-restricted-imports': componentImports,
+      'no-restricted-syntax': restrictedSyntax,
       'no-restricted-globals': restrictedGlobals(),
     },
   },
@@ -162,7 +178,7 @@ export default defineConfigWithVueTs(
     files: [IM_SOCKET],
     languageOptions: { globals: browserGlobalObjects },
     rules: {
-      'no-restricted-imports': restrictedImports,
+      'no-restricted-imports': serviceImports,
       'no-restricted-syntax': restrictedSyntax,
       'no-restricted-globals': restrictedGlobals('WebSocket'),
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/platform/query'
-import { goodsContent, rewritePictures } from './content'
+import { goodsContent, rewritePictures } from '@/pages/product/content'
 import {
   anchorTop,
   choiceRow,
