@@ -70,7 +70,7 @@ export interface ShopPageRecord {
   item: BlockRecord[]
 }
 
-const TextMap = v.fallback(v.record(v.string(), v.unknown()), {})
+const TextMap = v.fallback(v.record(v.string(), v.unknown()), (): Record<string, unknown> => ({}))
 
 const BlockSchema = v.object({
   name: text(),
@@ -81,19 +81,23 @@ const BlockSchema = v.object({
 })
 
 const PageRecordSchema = v.object({
-  page: nested(v.object({ params: TextMap, style: TextMap }), () => ({ params: {}, style: {} })),
+  page: nested(
+    v.object({ params: TextMap, style: TextMap }),
+    (): { params: Record<string, unknown>; style: Record<string, unknown> } => ({ params: {}, style: {} }),
+  ),
   item: list(BlockSchema),
 })
 
 /** A shop's page record; blocks without a type are left out, the blocks decide the rest. */
 export function readShopPage(value: unknown): ShopPageRecord {
   const record = read(PageRecordSchema, isRecord(value) ? value : {}) ?? { page: { params: {}, style: {} }, item: [] }
+  const page: { params: Record<string, unknown>; style: Record<string, unknown> } = record.page
   const style: PageStyle = {}
   for (const key of STYLE_KEYS) {
-    const one = record.page.style[key]
+    const one = page.style[key]
     if (typeof one === 'string') style[key] = one
   }
-  const title = record.page.params.navigationBarTitleText
+  const title = page.params.navigationBarTitleText
   return {
     params: { navigationBarTitleText: typeof title === 'string' ? title : '' },
     style,

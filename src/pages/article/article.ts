@@ -44,13 +44,13 @@ export function viewsText(views: unknown): string {
 }
 
 /**
- * An advert's HTML as shown: backslashes removed, every picture hidden (in any
- * letter case), then sanitised like every other piece of server HTML.
+ * An advert's HTML as shown: backslashes removed, sanitised like every other
+ * piece of server HTML, and shown without its pictures (in any letter case).
  */
 export function rewriteAdvertHtml(html: unknown): string {
   if (typeof html !== 'string') return ''
-  const rewritten = html.replace(/\\/g, '').replace(/<img\b/gi, '<img style="display:none;"')
-  return sanitizeHtml(rewritten)
+  // the advert text shows without its pictures: they are taken out, so nothing hidden is fetched either
+  return sanitizeHtml(html.replace(/\\/g, '')).replace(/<img\b[^>]*>/gi, '')
 }
 
 export type AdvertView = { kind: 'web'; url: string } | { kind: 'rich'; html: string } | { kind: 'blocked' }

@@ -303,12 +303,8 @@ describe('the advert page', () => {
     expect([...calls[0].query.keys()]).toEqual(['id'])
     const rich = wrapper.get('.advert-rich')
     expect(rich.text()).toBe('滿千折百')
-    const pictures = rich.findAll('img')
-    expect(pictures).toHaveLength(2)
-    for (const p of pictures) {
-      expect(p.attributes('style')).toContain('display:none')
-      expect(p.attributes('onerror')).toBeUndefined()
-    }
+    expect(rich.findAll('img')).toHaveLength(0)
+    expect(rich.html()).not.toContain('onerror')
     expect(wrapper.find('iframe').exists()).toBe(false)
     expect(entry.title).toBe('年中慶')
   })

@@ -231,7 +231,8 @@ describe('the product page before and after loading', () => {
     expect(html).toContain('好錶')
     expect(html).not.toMatch(/script|onclick|class="big"/)
     expect(w().find('[data-content] img').attributes('src')).toMatch(/\/d\/1\.png\?w=500$/)
-    expect(w().find('[data-content] img').attributes('style')).toContain('max-width:100%')
+    // sized by the page's CSS: server and rewritten markup carry no inline style
+    expect(w().find('[data-content] img').attributes('style')).toBeUndefined()
   })
 
   it.each([

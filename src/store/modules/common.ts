@@ -11,7 +11,7 @@
 import { defineStore } from 'pinia'
 import { api } from '@/services/api'
 import { config } from '@/services/config'
-import { emptyAdvert, emptyStyle, toCommonData, type CommonData } from '@/models/common/app-data'
+import { emptyAdvert, emptyStyle, toCommonData, type CommonData, type GeneralSwitches } from '@/models/common/app-data'
 
 export * from '@/models/common/app-data'
 
