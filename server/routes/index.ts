@@ -13,6 +13,8 @@ import * as productGoods from './product-goods'
 import * as sms from './sms'
 import * as user from './user'
 import * as validate from './validate'
+import * as find from './find'
+import * as live from './live'
 
 /**
  * The controllers of the API, one module per controller under routes/<controller>.ts.
@@ -35,4 +37,6 @@ export const controllers: readonly ServerModule[] = [
   { name: 'sms', ...sms },
   { name: 'user', ...user },
   { name: 'validate', ...validate },
+  { name: 'find', ...find },
+  { name: 'live', ...live },
 ]
