@@ -257,7 +257,7 @@ describe('live frames over the messaging socket', () => {
     expect(said.code).toBe(1)
     for (const who of [seller, viewer]) {
       const c = await until(who.frames, (f) => kind(f) === 'comment')
-      expect(c.message).toEqual({ type: 'comment', form: { id: s.userId(SEED_USERS.buyer.mobile), nickname: SEED_USERS.buyer.nickname }, text: '<b>你好</b>' })
+      expect(c.message).toEqual({ type: 'comment', id: (said.data as { id: number }).id, form: { id: s.userId(SEED_USERS.buyer.mobile), nickname: SEED_USERS.buyer.nickname }, text: '<b>你好</b>' })
     }
     expect((await api('POST', 'praise', { id: show.id }, buyerToken)).data).toEqual({ like: 1 })
     const liked = await until(seller.frames, (f) => kind(f) === 'like')

@@ -24,7 +24,8 @@
  * Frames over the messaging socket, to the room's viewers and the shop owner:
  * `{type: "live", group, message: {type, ...}, like, online}` with message types
  * "publish" / "publish_done" (the stream reached / left the media server), "comment"
- * {form: {id, nickname}, text}, "coming" {form}, "like", "goods", "online" and "end".
+ * {id, form: {id, nickname}, text}, "coming" {form}, "like", "goods" {goods}, "online"
+ * and "end".
  *
  * Media: POST /live/whip/:group (Authorization: Bearer <push key>) and POST
  * /live/whep/:group take an SDP offer (application/sdp) and answer 201 with the SDP answer
@@ -363,7 +364,7 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
     if (goods.length !== asked.length) refuse('只能選擇本店在售的商品')
     db.prepare('UPDATE live_show SET goods_ids = ? WHERE id = ?').run(JSON.stringify(goods), show.id)
     setLivePostGoods(db, show.id, goods)
-    broadcast(show, 'goods')
+    broadcast(show, 'goods', { goods: goodsList(db, goods) })
     return null
   })
 
@@ -389,11 +390,11 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
       .prepare<[number], { id: number; shopname: string; avatar: string }>('SELECT id, shopname, avatar FROM shop WHERE id = ?')
       .get(show.shop_id)
     const comments = db
-      .prepare<[number], { user_id: number; nickname: string; text: string }>(
-        'SELECT user_id, nickname, text FROM (SELECT * FROM live_comment WHERE live_id = ? ORDER BY id DESC LIMIT 30) ORDER BY id',
+      .prepare<[number], { id: number; user_id: number; nickname: string; text: string }>(
+        'SELECT id, user_id, nickname, text FROM (SELECT * FROM live_comment WHERE live_id = ? ORDER BY id DESC LIMIT 30) ORDER BY id',
       )
       .all(show.id)
-      .map((c) => ({ form: { id: c.user_id, nickname: c.nickname }, text: c.text }))
+      .map((c) => ({ id: c.id, form: { id: c.user_id, nickname: c.nickname }, text: c.text }))
     const following =
       userId !== null &&
       !!db.prepare('SELECT 1 FROM shop_follow WHERE user_id = ? AND shop_id = ?').get(userId, show.shop_id)
@@ -443,16 +444,14 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
     const show = showById(db, f.id('id'))
     if (!show || show.state !== RUNNING) refuse('直播已結束')
     const text = f.str('text', { max: MAX_COMMENT, msg: '評論內容為1到100個字' })
-    db.prepare('INSERT INTO live_comment (live_id, user_id, nickname, text, createtime) VALUES (?, ?, ?, ?, ?)').run(
-      show.id,
-      user.id,
-      user.nickname,
-      text,
-      nowSeconds(),
+    const commentId = Number(
+      db
+        .prepare('INSERT INTO live_comment (live_id, user_id, nickname, text, createtime) VALUES (?, ?, ?, ?, ?)')
+        .run(show.id, user.id, user.nickname, text, nowSeconds()).lastInsertRowid,
     )
     const form = { id: user.id, nickname: user.nickname }
-    broadcast(show, 'comment', { form, text })
-    return { form, text }
+    broadcast(show, 'comment', { id: commentId, form, text })
+    return { id: commentId, form, text }
   })
 
   endpoint('POST', '/quenza/live/praise', { auth: true }, ({ f, db }) => {
