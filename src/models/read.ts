@@ -48,9 +48,11 @@ export function id(fallback: number | string = 0) {
  */
 export function amount() {
   return v.fallback(
-    v.pipe(
-      v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.trim(), v.regex(DECIMAL))]),
-      v.transform((value) => String(value)),
+    v.nullable(
+      v.pipe(
+        v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.trim(), v.regex(DECIMAL))]),
+        v.transform((value) => String(value)),
+      ),
     ),
     null,
   )

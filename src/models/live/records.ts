@@ -109,9 +109,11 @@ export interface LiveFrameView {
 }
 
 const numberOrNull = v.fallback(
-  v.pipe(
-    v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.trim(), v.regex(/^\d+$/))]),
-    v.transform(Number),
+  v.nullable(
+    v.pipe(
+      v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.trim(), v.regex(/^\d+$/))]),
+      v.transform(Number),
+    ),
   ),
   null,
 )
