@@ -27,7 +27,9 @@ const PASSWORD = 'live1234'
 
 async function makeSeller(request: APIRequestContext): Promise<{ mobile: string; shopname: string }> {
   const mobile = uniqueMobile()
-  const res = await request.post(`${process.env.E2E_BASE_URL}/__test__/liveShop`, { data: { mobile, password: PASSWORD } })
+  const res = await request.post(`${process.env.E2E_BASE_URL}/__test__/liveShop`, {
+    data: { mobile, password: PASSWORD },
+  })
   const body = (await res.json()) as { code: number; data: { shopname: string } }
   expect(body.code, 'a seller of its own').toBe(1)
   return { mobile, shopname: body.data.shopname }
@@ -54,7 +56,9 @@ async function expectMovingVideo(page: Page): Promise<void> {
     { timeout: 20_000 },
   )
   const first = await page.evaluate(() => document.querySelector<HTMLVideoElement>('video.viewer-video')!.currentTime)
-  await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('video.viewer-video')!.currentTime)).toBeGreaterThan(first)
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('video.viewer-video')!.currentTime))
+    .toBeGreaterThan(first)
 }
 
 test('a shop goes live with goods; a buyer finds it, watches, comments and likes; the end page follows', async ({
@@ -77,12 +81,21 @@ test('a shop goes live with goods; a buyer finds it, watches, comments and likes
   const goods = page.getByRole('button', { name: /^選擇 / })
   await expect(goods.first()).toBeVisible()
   await goods.first().click()
-  await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
+  await page
+    .locator('.van-overlay')
+    .last()
+    .click({ position: { x: 10, y: 10 } })
   await page.getByRole('button', { name: '開始直播' }).click()
   await expect(page.getByText('直播商品至少2件')).toBeVisible()
-  await page.getByRole('button', { name: /^選擇 / }).first().click()
+  await page
+    .getByRole('button', { name: /^選擇 / })
+    .first()
+    .click()
   await expect(page.getByRole('button', { name: /^取消選擇 / })).toHaveCount(2)
-  await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
+  await page
+    .locator('.van-overlay')
+    .last()
+    .click({ position: { x: 10, y: 10 } })
   await expect(page.getByText('已選 2 件直播商品')).toBeVisible()
 
   const chooser = page.waitForEvent('filechooser')

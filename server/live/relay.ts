@@ -169,7 +169,10 @@ export class LiveRelay {
         publisher.live = true
         this.events.published?.(name)
         this.askKeyframe(room)
-      } else if ((state === 'failed' || state === 'closed' || state === 'disconnected') && room.publisher === publisher) {
+      } else if (
+        (state === 'failed' || state === 'closed' || state === 'disconnected') &&
+        room.publisher === publisher
+      ) {
         this.dropPublisher(room, true)
       }
     })

@@ -14,10 +14,19 @@ serverForFile((server) => {
 })
 
 async function get(action: string, query: Record<string, string> = {}, token = '') {
-  return reply(await s.app.inject({ method: 'GET', url: `/api/quenza/find/${action}`, query, headers: token ? { token } : {} }))
+  return reply(
+    await s.app.inject({ method: 'GET', url: `/api/quenza/find/${action}`, query, headers: token ? { token } : {} }),
+  )
 }
 async function post(action: string, body: Record<string, unknown>, token = '') {
-  return reply(await s.app.inject({ method: 'POST', url: `/api/quenza/find/${action}`, payload: body, headers: token ? { token } : {} }))
+  return reply(
+    await s.app.inject({
+      method: 'POST',
+      url: `/api/quenza/find/${action}`,
+      payload: body,
+      headers: token ? { token } : {},
+    }),
+  )
 }
 const posts = (r: { data: unknown }) => (r.data as { data: FindRecord[] }).data
 
@@ -77,7 +86,9 @@ describe('the discovery feed', () => {
 
   it('shows a running show in the feed, on air, and its shop as live', async () => {
     const seller = s.tokenFor(SEED_USERS.seller.mobile)
-    const goods = reply(await s.app.inject({ method: 'GET', url: '/api/quenza/live/goods', headers: { token: seller } }))
+    const goods = reply(
+      await s.app.inject({ method: 'GET', url: '/api/quenza/live/goods', headers: { token: seller } }),
+    )
     const ids = (goods.data as { id: number }[]).slice(0, 2).map((g) => g.id)
     const started = reply(
       await s.app.inject({
@@ -91,7 +102,12 @@ describe('the discovery feed', () => {
     const top = posts(await get('lists', { type: 'live' }))[0]
     expect(top).toMatchObject({ content: '現正直播', isLive: { id: show.id }, live: { id: show.id, state: 1 } })
     expect(top.goods.map((g) => g.id)).toEqual(ids)
-    await s.app.inject({ method: 'GET', url: '/api/quenza/live/unload', query: { group: show.liveid, type: 'rtmp' }, headers: { token: seller } })
+    await s.app.inject({
+      method: 'GET',
+      url: '/api/quenza/live/unload',
+      query: { group: show.liveid, type: 'rtmp' },
+      headers: { token: seller },
+    })
     const after = posts(await get('lists', { type: 'live' }))[0]
     expect(after).toMatchObject({ isLive: false, live: { state: 0 } })
   })

@@ -261,7 +261,12 @@ const SEED_POSTS: { shop: number; type: PostType; content: string; images: strin
     shop: 4,
     type: 'new',
     content: '港邊直送的新鮮魚乾上架了。',
-    images: ['/seed/catalogue/shop-4.png', '/seed/catalogue/shop-5.png', '/seed/catalogue/shop-2.png', '/seed/banner-1.png'],
+    images: [
+      '/seed/catalogue/shop-4.png',
+      '/seed/catalogue/shop-5.png',
+      '/seed/catalogue/shop-2.png',
+      '/seed/banner-1.png',
+    ],
     goods: [],
   },
 ]
@@ -280,7 +285,16 @@ function seedFind(db: Db): void {
       .all(p.shop)
       .map((g) => g.id)
       .slice(0, Math.max(1, p.goods.length))
-    insert.run(p.shop, p.type, p.content, JSON.stringify(p.images), JSON.stringify(goods), 120 + i * 37, i * 3, now - i * 3600)
+    insert.run(
+      p.shop,
+      p.type,
+      p.content,
+      JSON.stringify(p.images),
+      JSON.stringify(goods),
+      120 + i * 37,
+      i * 3,
+      now - i * 3600,
+    )
   })
 }
 
@@ -297,7 +311,10 @@ export function register({ endpoint }: RouteContext): void {
     const base = postColumns(uid)
     const where = type === 'all' ? '' : ' WHERE p.type = ?'
     // the followed shops' posts first; then the newest
-    const order = type === 'all' ? ' ORDER BY followed DESC, p.createtime DESC, p.id DESC' : ' ORDER BY p.createtime DESC, p.id DESC'
+    const order =
+      type === 'all'
+        ? ' ORDER BY followed DESC, p.createtime DESC, p.id DESC'
+        : ' ORDER BY p.createtime DESC, p.id DESC'
     return paged<PostRow, FindRecord>(db, {
       sql: base.sql + where + order,
       params: type === 'all' ? base.params : [...base.params, type],

@@ -49,7 +49,11 @@ async function end(show: Started, token = sellerToken) {
 
 /** A second seller of its own, through the test road. */
 async function otherSeller(mobile: string): Promise<string> {
-  const res = await s.app.inject({ method: 'POST', url: '/__test__/liveShop', payload: { mobile, password: 'live1234' } })
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/__test__/liveShop',
+    payload: { mobile, password: 'live1234' },
+  })
   expect(reply(res).code).toBe(1)
   return s.tokenFor(mobile)
 }
@@ -158,7 +162,7 @@ describe('the media relay', () => {
       headers: { 'content-type': 'application/sdp', ...(key ? { authorization: `Bearer ${key}` } : {}) },
     })
 
-  it('refuses to publish without the show\'s key, or to a show that does not run', async () => {
+  it("refuses to publish without the show's key, or to a show that does not run", async () => {
     const { pc, sdp } = await offer('sendonly')
     peers.push(pc)
     expect((await whip(sdp)).statusCode).toBe(401)
@@ -169,7 +173,12 @@ describe('the media relay', () => {
   it('refuses to play while nothing is published', async () => {
     const { pc, sdp } = await offer('recvonly')
     peers.push(pc)
-    const res = await s.app.inject({ method: 'POST', url: `/live/whep/${show.liveid}`, payload: sdp, headers: { 'content-type': 'application/sdp' } })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `/live/whep/${show.liveid}`,
+      payload: sdp,
+      headers: { 'content-type': 'application/sdp' },
+    })
     expect(res.statusCode).toBe(404)
   })
 
@@ -201,7 +210,11 @@ describe('the media relay', () => {
     // stopping needs the key too
     const resource = String(published.headers.location)
     expect((await s.app.inject({ method: 'DELETE', url: resource })).statusCode).toBe(401)
-    const stopped = await s.app.inject({ method: 'DELETE', url: resource, headers: { authorization: `Bearer ${show.push.key}` } })
+    const stopped = await s.app.inject({
+      method: 'DELETE',
+      url: resource,
+      headers: { authorization: `Bearer ${show.push.key}` },
+    })
     expect(stopped.statusCode).toBe(200)
   })
 
@@ -249,15 +262,30 @@ describe('live frames over the messaging socket', () => {
     const viewer = await connect()
 
     const entered = await api('GET', 'enter', { id: show.id, client_id: viewer.clientId }, buyerToken)
-    expect(entered.data).toMatchObject({ id: show.id, liveid: show.liveid, state: 1, play: expect.stringMatching(/\/live\/whep\//) })
+    expect(entered.data).toMatchObject({
+      id: show.id,
+      liveid: show.liveid,
+      state: 1,
+      play: expect.stringMatching(/\/live\/whep\//),
+    })
     const coming = await until(seller.frames, (f) => kind(f) === 'coming')
-    expect(coming).toMatchObject({ type: 'live', group: show.liveid, online: 1, message: { form: { nickname: SEED_USERS.buyer.nickname } } })
+    expect(coming).toMatchObject({
+      type: 'live',
+      group: show.liveid,
+      online: 1,
+      message: { form: { nickname: SEED_USERS.buyer.nickname } },
+    })
 
     const said = await api('POST', 'comment', { id: show.id, text: '<b>你好</b>' }, buyerToken)
     expect(said.code).toBe(1)
     for (const who of [seller, viewer]) {
       const c = await until(who.frames, (f) => kind(f) === 'comment')
-      expect(c.message).toEqual({ type: 'comment', id: (said.data as { id: number }).id, form: { id: s.userId(SEED_USERS.buyer.mobile), nickname: SEED_USERS.buyer.nickname }, text: '<b>你好</b>' })
+      expect(c.message).toEqual({
+        type: 'comment',
+        id: (said.data as { id: number }).id,
+        form: { id: s.userId(SEED_USERS.buyer.mobile), nickname: SEED_USERS.buyer.nickname },
+        text: '<b>你好</b>',
+      })
     }
     expect((await api('POST', 'praise', { id: show.id }, buyerToken)).data).toEqual({ like: 1 })
     const liked = await until(seller.frames, (f) => kind(f) === 'like')

@@ -87,7 +87,9 @@ export function seed(db: Db): void {
   for (const p of past) {
     if (!db.prepare('SELECT 1 FROM shop WHERE id = ?').get(p.shop)) continue
     const goods = db
-      .prepare<[number], { id: number }>("SELECT id FROM goods WHERE shop_id = ? AND status = 'normal' ORDER BY id LIMIT 3")
+      .prepare<[number], { id: number }>(
+        "SELECT id FROM goods WHERE shop_id = ? AND status = 'normal' ORDER BY id LIMIT 3",
+      )
       .all(p.shop)
       .map((g) => g.id)
     const start = now - p.ago * 24 * 3600
@@ -97,8 +99,18 @@ export function seed(db: Db): void {
           `INSERT INTO live_show (shop_id, liveid, push_key_hash, content, image, goods_ids, state, "like", views,
              createtime, endtime) VALUES (?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?)`,
         )
-        .run(p.shop, `live${randomBytes(9).toString('hex')}`, hashKey(randomBytes(24).toString('hex')), p.content, p.image,
-          JSON.stringify(goods), p.like, p.views, start, start + 3600).lastInsertRowid,
+        .run(
+          p.shop,
+          `live${randomBytes(9).toString('hex')}`,
+          hashKey(randomBytes(24).toString('hex')),
+          p.content,
+          p.image,
+          JSON.stringify(goods),
+          p.like,
+          p.views,
+          start,
+          start + 3600,
+        ).lastInsertRowid,
     )
     addLivePost(db, { shopId: p.shop, liveId: id, content: p.content, image: p.image, goodsIds: goods })
   }
@@ -187,7 +199,10 @@ function shopGoods(db: Db, shopId: number, ids: number[]): number[] {
   return ids.filter((id) => mine.has(id))
 }
 
-function goodsList(db: Db, ids: number[]): { id: number; title: string; image: string; price: string; stock: number }[] {
+function goodsList(
+  db: Db,
+  ids: number[],
+): { id: number; title: string; image: string; price: string; stock: number }[] {
   if (!ids.length) return []
   const rows = db
     .prepare<unknown[], { id: number; title: string; image: string; price: number; stock: number }>(
@@ -380,14 +395,20 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
   endpoint('GET', '/quenza/live/unload', { auth: true }, ({ f, db, user }) => {
     const group = f.str('group', { pattern: GROUP_RE })
     f.optStr('type', { max: 20 })
-    const show = ownShow(db, user.id, db.prepare<[string], ShowRow>('SELECT * FROM live_show WHERE liveid = ?').get(group))
+    const show = ownShow(
+      db,
+      user.id,
+      db.prepare<[string], ShowRow>('SELECT * FROM live_show WHERE liveid = ?').get(group),
+    )
     endShow(show)
     return null
   })
 
   const viewerShow = (show: ShowRow, userId: number | null, origin: string): Record<string, unknown> => {
     const shop = db
-      .prepare<[number], { id: number; shopname: string; avatar: string }>('SELECT id, shopname, avatar FROM shop WHERE id = ?')
+      .prepare<[number], { id: number; shopname: string; avatar: string }>(
+        'SELECT id, shopname, avatar FROM shop WHERE id = ?',
+      )
       .get(show.shop_id)
     const comments = db
       .prepare<[number], { id: number; user_id: number; nickname: string; text: string }>(
@@ -407,7 +428,12 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
       like: show.like,
       views: show.views,
       online: audience.online(show.liveid),
-      shop: { id: shop?.id ?? show.shop_id, shopname: shop?.shopname ?? '', avatar: shop?.avatar ?? '', isFollow: following },
+      shop: {
+        id: shop?.id ?? show.shop_id,
+        shopname: shop?.shopname ?? '',
+        avatar: shop?.avatar ?? '',
+        isFollow: following,
+      },
       goods: goodsList(db, parseIds(show.goods_ids)),
       comments,
       play: show.state === RUNNING ? `${origin}/live/whep/${show.liveid}` : '',
@@ -466,7 +492,9 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
   endpoint('GET', '/quenza/live/details', { auth: false }, ({ f, db }) => {
     const show = showById(db, f.id('id'))
     if (!show) refuse('直播不存在')
-    const shop = db.prepare<[number], { shopname: string; avatar: string }>('SELECT shopname, avatar FROM shop WHERE id = ?').get(show.shop_id)
+    const shop = db
+      .prepare<[number], { shopname: string; avatar: string }>('SELECT shopname, avatar FROM shop WHERE id = ?')
+      .get(show.shop_id)
     return {
       id: show.id,
       state: show.state === RUNNING ? 1 : 0,
@@ -545,14 +573,15 @@ function registerMedia(app: FastifyInstance, db: Db, relay: LiveRelay): void {
       const key = bearer(req)
       return key !== '' && sameHash(hashKey(key), show.push_key_hash)
     }
-    const answer = async (reply: FastifyReply, kind: 'whip' | 'whep', group: string, run: () => Promise<{ id: string; sdp: string }>) => {
+    const answer = async (
+      reply: FastifyReply,
+      kind: 'whip' | 'whep',
+      group: string,
+      run: () => Promise<{ id: string; sdp: string }>,
+    ) => {
       try {
         const a = await run()
-        return reply
-          .code(201)
-          .header('Location', `/live/${kind}/${group}/${a.id}`)
-          .type('application/sdp')
-          .send(a.sdp)
+        return reply.code(201).header('Location', `/live/${kind}/${group}/${a.id}`).type('application/sdp').send(a.sdp)
       } catch (err) {
         if (err instanceof RelayError) return sdpError(reply, err.status, err.message)
         throw err
@@ -569,7 +598,8 @@ function registerMedia(app: FastifyInstance, db: Db, relay: LiveRelay): void {
       const show = running(req.params.group)
       if (!show) return reply.code(200).send()
       if (!mayPublish(req, show)) return sdpError(reply, 401, 'not allowed to stop')
-      if (!RESOURCE_RE.test(req.params.id) || !relay.stop(show.liveid, req.params.id, 'publisher')) return sdpError(reply, 404, 'no such session')
+      if (!RESOURCE_RE.test(req.params.id) || !relay.stop(show.liveid, req.params.id, 'publisher'))
+        return sdpError(reply, 404, 'no such session')
       return reply.code(200).send()
     })
     scope.post<{ Params: { group: string } }>('/live/whep/:group', async (req, reply) => {
@@ -578,7 +608,8 @@ function registerMedia(app: FastifyInstance, db: Db, relay: LiveRelay): void {
       return answer(reply, 'whep', show.liveid, () => relay.play(show.liveid, req.body))
     })
     scope.delete<{ Params: { group: string; id: string } }>('/live/whep/:group/:id', async (req, reply) => {
-      if (!GROUP_RE.test(req.params.group) || !RESOURCE_RE.test(req.params.id)) return sdpError(reply, 404, 'no such session')
+      if (!GROUP_RE.test(req.params.group) || !RESOURCE_RE.test(req.params.id))
+        return sdpError(reply, 404, 'no such session')
       relay.stop(req.params.group, req.params.id, 'viewer')
       return reply.code(200).send()
     })

@@ -17,7 +17,8 @@ export const FindSchema = v.object({
       v.transform((value): { id: number | string } | false => {
         if (!isRecord(value)) return false
         const showId = value.id
-        return (typeof showId === 'number' && showId > 0) || (typeof showId === 'string' && showId !== '' && showId !== '0')
+        return (typeof showId === 'number' && showId > 0) ||
+          (typeof showId === 'string' && showId !== '' && showId !== '0')
           ? { id: showId }
           : false
       }),

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createBroadcast, initialState, TEXTS, TIMINGS, type BroadcastDeps, type BroadcastState, type LiveReply } from './broadcast'
+import {
+  createBroadcast,
+  initialState,
+  TEXTS,
+  TIMINGS,
+  type BroadcastDeps,
+  type BroadcastState,
+  type LiveReply,
+} from './broadcast'
 import { readFrame } from './records'
 import { numFormat, stcOss } from './format'
 
@@ -21,7 +29,11 @@ interface Harness {
 const START_OK: LiveReply = {
   code: 1,
   msg: '成功',
-  data: { id: 7, liveid: 'livegroup7', push: { url: 'https://media.example/live/whip/livegroup7', key: 'k'.repeat(32) } },
+  data: {
+    id: 7,
+    liveid: 'livegroup7',
+    push: { url: 'https://media.example/live/whip/livegroup7', key: 'k'.repeat(32) },
+  },
 }
 
 function harness(): Harness {
@@ -59,7 +71,14 @@ function harness(): Harness {
 }
 
 function ready(h: Harness, goods = 2): void {
-  h.state.goodsData = [1, 2, 3].map((id) => ({ id, title: `g${id}`, image: '', price: '1.00', stock: 1, choose: false }))
+  h.state.goodsData = [1, 2, 3].map((id) => ({
+    id,
+    title: `g${id}`,
+    image: '',
+    price: '1.00',
+    stock: 1,
+    choose: false,
+  }))
   for (let i = 0; i < goods; i++) h.live.addGoods(i)
   h.state.liveReady.image = 'https://oss.example/cover.jpg'
 }
@@ -108,13 +127,20 @@ describe('starting a show', () => {
     const started = h.live.startLive()
     expect(h.live.startTimerArmed).toBe(true)
     expect(h.loading.shown).toBe(true)
-    expect(h.calls.at(-1)).toEqual(['POST', '/quenza/live/startLive', { content: TEXTS.title, image: 'https://oss.example/cover.jpg', goods_ids: [1, 2] }])
+    expect(h.calls.at(-1)).toEqual([
+      'POST',
+      '/quenza/live/startLive',
+      { content: TEXTS.title, image: 'https://oss.example/cover.jpg', goods_ids: [1, 2] },
+    ])
     answer(START_OK)
     await started
     expect(h.state).toMatchObject({ state: 1, liveData: { id: 7, liveid: 'livegroup7' } })
     expect(h.pusher.start).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(TIMINGS.delay)
-    expect(h.pusher.start).toHaveBeenCalledWith({ url: 'https://media.example/live/whip/livegroup7', key: 'k'.repeat(32) })
+    expect(h.pusher.start).toHaveBeenCalledWith({
+      url: 'https://media.example/live/whip/livegroup7',
+      key: 'k'.repeat(32),
+    })
     h.live.onFrame(frame('publish'))
     expect(h.live.startTimerArmed).toBe(false)
     expect(h.loading.shown).toBe(false)
@@ -276,7 +302,15 @@ describe('leaving', () => {
 describe('goods, sync and likes', () => {
   it('asks the goods once and flips choices', async () => {
     const h = harness()
-    h.answers.set('/quenza/live/goods', { code: 1, msg: '', data: [{ id: 1, title: 'a' }, { id: 2, title: 'b' }, { id: 2, title: 'b again' }] })
+    h.answers.set('/quenza/live/goods', {
+      code: 1,
+      msg: '',
+      data: [
+        { id: 1, title: 'a' },
+        { id: 2, title: 'b' },
+        { id: 2, title: 'b again' },
+      ],
+    })
     h.live.upGoodsList()
     await vi.advanceTimersByTimeAsync(0)
     h.live.upGoodsList()
@@ -341,7 +375,11 @@ describe('goods, sync and likes', () => {
 
   it('takes the uploaded cover, and refuses an upload without an address', async () => {
     const h = harness()
-    h.answers.set('/quenza/common/uploadData', { code: 1, msg: '', data: { uploadurl: 'https://api.example/up', storage: 'local', multipart: null } })
+    h.answers.set('/quenza/common/uploadData', {
+      code: 1,
+      msg: '',
+      data: { uploadurl: 'https://api.example/up', storage: 'local', multipart: null },
+    })
     await h.live.chooseImg()
     expect(h.state.liveReady.image).toBe('https://oss.example/cover.jpg')
     const k = harness()

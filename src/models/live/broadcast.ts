@@ -66,6 +66,8 @@ export interface BroadcastState {
   liveData: { id: number | string; liveid: string }
   shopData: ShopData | null
   goodsData: ChoosableGoods[]
+  /** the goods list has been answered (an empty list then means the shop has none) */
+  goodsLoaded: boolean
   goodsSelected: ChoosableGoods[]
   showGoods: boolean
   showChosen: boolean
@@ -110,6 +112,7 @@ export function initialState(): BroadcastState {
     liveData: { id: 0, liveid: '' },
     shopData: null,
     goodsData: [],
+    goodsLoaded: false,
     goodsSelected: [],
     showGoods: false,
     showChosen: false,
@@ -240,6 +243,7 @@ export function createBroadcast(state: BroadcastState, deps: BroadcastDeps) {
           say(reply)
           return
         }
+        state.goodsLoaded = true
         if (state.goodsData.length) return
         state.goodsData = readGoodsList(reply.data).map((g) => ({ ...g, choose: false }))
       })

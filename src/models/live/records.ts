@@ -92,7 +92,14 @@ export const EndShowSchema = v.object({
   goodsnum: count(),
 })
 export type EndShow = v.InferOutput<typeof EndShowSchema>
-export const emptyEndShow = (): EndShow => ({ id: 0, image: '', shop: { avatar: '', shopname: '' }, like: 0, views: 0, goodsnum: 0 })
+export const emptyEndShow = (): EndShow => ({
+  id: 0,
+  image: '',
+  shop: { avatar: '', shopname: '' },
+  like: 0,
+  views: 0,
+  goodsnum: 0,
+})
 export const readEndShow = (value: unknown): EndShow | null => (isRecord(value) ? read(EndShowSchema, value) : null)
 
 /** A live frame from the socket, as the pages use it. */

@@ -103,7 +103,8 @@ export function createLivePlayer(video: HTMLVideoElement, events: PlayerEvents =
     } catch (error) {
       if (gen !== generation) return
       const notYet = error instanceof SignalError && error.status === 404
-      if (!notYet) emit('error', { code: 'play-failed', message: redact(error instanceof Error ? error.message : error) })
+      if (!notYet)
+        emit('error', { code: 'play-failed', message: redact(error instanceof Error ? error.message : error) })
       retry(notYet ? 'not published yet' : 'refused')
     }
   }

@@ -8,16 +8,28 @@ describe("the broadcaster's own requests", () => {
     useUserStore().setUserInfo({ token: 'tok-1', isLogin: true })
     let seen: { token: string | null; ids: string[]; id: string | null } | null = null
     onApi('get', '/quenza/live/cloud', ({ headers, query }) => {
-      seen = { token: headers.get('token'), ids: query.getAll('goods_ids[0]').concat(query.getAll('goods_ids[1]')), id: query.get('id') }
+      seen = {
+        token: headers.get('token'),
+        ids: query.getAll('goods_ids[0]').concat(query.getAll('goods_ids[1]')),
+        id: query.get('id'),
+      }
       return ok(null)
     })
-    expect(await liveRequest('GET', '/quenza/live/cloud', { id: 7, goods_ids: [3, 4] })).toEqual({ code: 1, msg: '', data: null })
+    expect(await liveRequest('GET', '/quenza/live/cloud', { id: 7, goods_ids: [3, 4] })).toEqual({
+      code: 1,
+      msg: '',
+      data: null,
+    })
     expect(seen).toEqual({ token: 'tok-1', ids: ['3', '4'], id: '7' })
   })
 
   it('hands refusals and 401 back without acting on them', async () => {
     onApi('post', '/quenza/live/startLive', ({ body }) => refuse(`已有直播 ${String(body.content)}`))
-    expect(await liveRequest('POST', '/quenza/live/startLive', { content: 'x' })).toEqual({ code: 0, msg: '已有直播 x', data: null })
+    expect(await liveRequest('POST', '/quenza/live/startLive', { content: 'x' })).toEqual({
+      code: 0,
+      msg: '已有直播 x',
+      data: null,
+    })
     onApi('get', '/quenza/live/live', () => refuse('請先登錄', 401))
     expect((await liveRequest('GET', '/quenza/live/live'))?.code).toBe(401)
   })

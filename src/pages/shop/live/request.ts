@@ -33,7 +33,9 @@ export function readReply(status: number, body: string): LiveReply | null {
   if (!isRecord(parsed) || typeof parsed.code !== 'number') return null
   if (status < 200 || status >= 300) {
     // an error status is never a success
-    return parsed.code === 1 ? null : { code: parsed.code, msg: typeof parsed.msg === 'string' ? parsed.msg : '', data: null }
+    return parsed.code === 1
+      ? null
+      : { code: parsed.code, msg: typeof parsed.msg === 'string' ? parsed.msg : '', data: null }
   }
   return { code: parsed.code, msg: typeof parsed.msg === 'string' ? parsed.msg : '', data: parsed.data ?? null }
 }
@@ -72,7 +74,8 @@ function sameOrigin(a: string, b: string): boolean {
 export async function liveUpload(ticket: LiveUploadTicket, file: Blob): Promise<LiveReply | null> {
   const form = new FormData()
   for (const [key, value] of Object.entries(ticket.multipart ?? {})) {
-    if (value !== undefined && value !== null) form.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+    if (value !== undefined && value !== null)
+      form.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
   }
   form.append('file', file, (file as Partial<File>).name || 'cover.jpg')
   const headers: Record<string, string> = sameOrigin(ticket.uploadurl, apiBase()) ? { token: token() } : {}
