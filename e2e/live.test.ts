@@ -125,7 +125,7 @@ test('a shop goes live with goods; a buyer finds it, watches, comments and likes
   await expect(buyer.locator('.viewer-title')).toHaveText('新品開箱直播')
   await expectMovingVideo(buyer)
   await expect(page.locator('[data-test=live-online]')).toHaveText('1 在看')
-  await expectAccessible(buyer, { exclude: ['video'] })
+  await expectAccessible(buyer)
 
   // a comment reaches the seller, a like moves the count on both sides
   await buyer.getByRole('textbox', { name: '評論內容' }).fill('<b>好想買！</b>')

@@ -121,6 +121,21 @@ describe('live shows: rights', () => {
     await end(await start())
   })
 
+  it('lets a shop go live again when its running show sends nothing long after its start', async () => {
+    const first = await start()
+    const blocked = await api('POST', 'startLive', {
+      content: 't',
+      image: '/a.png',
+      goods_ids: (await sellerGoods()).slice(0, 2),
+    })
+    expect(blocked.msg).toBe('店鋪已有直播進行中')
+    s.app.standin.db.prepare('UPDATE live_show SET createtime = createtime - 120 WHERE id = ?').run(first.id)
+    const second = await start()
+    expect(second.id).not.toBe(first.id)
+    expect((await api('GET', 'details', { id: first.id }, '')).data).toMatchObject({ state: 0 })
+    await end(second)
+  })
+
   it('ends a show once; its summary keeps the figures', async () => {
     const show = await start()
     await api('GET', 'like', { id: show.id })

@@ -122,6 +122,8 @@ export const MIN_GOODS = 2
 export const MAX_GOODS = 50
 export const MAX_TITLE = 50
 export const MAX_COMMENT = 100
+/** A running show that sends nothing is taken as abandoned this long after its start. */
+export const STALE_SECONDS = 60
 
 interface ShowRow {
   id: number
@@ -341,6 +343,9 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
     const goods = shopGoods(db, shop.id, asked)
     if (goods.length !== asked.length) refuse('只能選擇本店在售的商品')
     if (goods.length < MIN_GOODS) refuse('直播商品至少2件')
+    // a show whose phone went away without ending it must not keep the shop off the air
+    const stale = db.prepare<[number], ShowRow>('SELECT * FROM live_show WHERE shop_id = ? AND state = 1').get(shop.id)
+    if (stale && !relay.isLive(stale.liveid) && nowSeconds() - stale.createtime > STALE_SECONDS) endShow(stale)
     const key = randomBytes(24).toString('base64url')
     const liveid = `live${randomBytes(9).toString('hex')}`
     const start = db.transaction(() => {
