@@ -18,6 +18,8 @@ import * as sms from './sms'
 import * as user from './user'
 import * as userAccount from './user-account'
 import * as validate from './validate'
+import * as find from './find'
+import * as live from './live'
 
 /**
  * The controllers of the API, one module per controller under routes/<controller>.ts.
@@ -47,4 +49,6 @@ export const controllers: readonly ServerModule[] = [
   // profile, counters and passwords, a second module of the user controller
   { name: 'user-account', ...userAccount },
   { name: 'validate', ...validate },
+  { name: 'find', ...find },
+  { name: 'live', ...live },
 ]
