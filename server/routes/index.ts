@@ -13,6 +13,7 @@ import * as pay from './pay'
 import * as product from './product'
 import * as productGoods from './product-goods'
 import * as productList from './product-list'
+import * as refund from './refund'
 import * as sms from './sms'
 import * as user from './user'
 import * as userAccount from './user-account'
@@ -40,6 +41,7 @@ export const controllers: readonly ServerModule[] = [
   // the product page's endpoints, a second module of the product controller
   { name: 'product-goods', ...productGoods },
   { name: 'product-list', ...productList },
+  { name: 'refund', ...refund },
   { name: 'sms', ...sms },
   { name: 'user', ...user },
   // profile, counters and passwords, a second module of the user controller
