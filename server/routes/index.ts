@@ -14,6 +14,7 @@ import * as product from './product'
 import * as productGoods from './product-goods'
 import * as productList from './product-list'
 import * as shop from './shop'
+import * as refund from './refund'
 import * as sms from './sms'
 import * as user from './user'
 import * as userAccount from './user-account'
@@ -44,6 +45,7 @@ export const controllers: readonly ServerModule[] = [
   { name: 'product-goods', ...productGoods },
   { name: 'product-list', ...productList },
   { name: 'shop', ...shop },
+  { name: 'refund', ...refund },
   { name: 'sms', ...sms },
   { name: 'user', ...user },
   // profile, counters and passwords, a second module of the user controller
