@@ -6,8 +6,10 @@ import * as chat from './chat'
 import * as common from './common'
 import * as commonSearch from './common-search'
 import * as coupon from './coupon'
+import * as couponCentre from './coupon-centre'
 import * as order from './order'
 import * as orderManage from './order-manage'
+import * as orderReview from './order-review'
 import * as page from './page'
 import * as pay from './pay'
 import * as product from './product'
@@ -18,6 +20,7 @@ import * as refund from './refund'
 import * as sms from './sms'
 import * as user from './user'
 import * as userAccount from './user-account'
+import * as userComment from './user-comment'
 import * as validate from './validate'
 import * as find from './find'
 import * as live from './live'
@@ -35,9 +38,11 @@ export const controllers: readonly ServerModule[] = [
   { name: 'common', ...common },
   { name: 'common-search', ...commonSearch },
   { name: 'coupon', ...coupon },
+  { name: 'coupon-centre', ...couponCentre },
   { name: 'order', ...order },
   // the buyer's orders after the checkout, a second module of the order controller
   { name: 'order-manage', ...orderManage },
+  { name: 'order-review', ...orderReview },
   { name: 'page', ...page },
   { name: 'pay', ...pay },
   { name: 'product', ...product },
@@ -50,6 +55,7 @@ export const controllers: readonly ServerModule[] = [
   { name: 'user', ...user },
   // profile, counters and passwords, a second module of the user controller
   { name: 'user-account', ...userAccount },
+  { name: 'user-comment', ...userComment },
   { name: 'validate', ...validate },
   { name: 'find', ...find },
   { name: 'live', ...live },
