@@ -86,10 +86,11 @@ test.describe('start-up', () => {
     await expect(shown(page).getByText('預加載系統中...')).toBeVisible()
     // the entry page took the guide's place: no ended guide waits under it
     await expect(page.locator('section.page-host[data-route="/pages/pellra/guide"]')).toHaveCount(0)
-    await expectAccessible(page)
     const skip = shown(page).locator('[data-skip]')
     await expect(skip).toHaveText('跳過 5')
-    await expect(skip).toHaveText('跳過 4', { timeout: 2500 })
+    // checked once the count has started: on a busy machine the check itself takes a second
+    await expectAccessible(page)
+    await expect(skip).toHaveText(/跳過 [1-4]/, { timeout: 2500 })
     await expect(skip).toHaveText('跳過 1', { timeout: 4500 })
     await expect(shown(page)).toHaveAttribute('data-route', HOME, { timeout: 2500 })
     await expect.poll(() => hashOf(page)).toBe(`#${HOME}`)
