@@ -10,9 +10,11 @@ import * as order from './order'
 import * as orderManage from './order-manage'
 import * as page from './page'
 import * as pay from './pay'
+import * as payWallet from './pay-wallet'
 import * as product from './product'
 import * as productGoods from './product-goods'
 import * as productList from './product-list'
+import * as recharge from './recharge'
 import * as sms from './sms'
 import * as user from './user'
 import * as userAccount from './user-account'
@@ -36,10 +38,13 @@ export const controllers: readonly ServerModule[] = [
   { name: 'order-manage', ...orderManage },
   { name: 'page', ...page },
   { name: 'pay', ...pay },
+  // the wallet's logs and settings, a second module of the pay controller
+  { name: 'pay-wallet', ...payWallet },
   { name: 'product', ...product },
   // the product page's endpoints, a second module of the product controller
   { name: 'product-goods', ...productGoods },
   { name: 'product-list', ...productList },
+  { name: 'recharge', ...recharge },
   { name: 'sms', ...sms },
   { name: 'user', ...user },
   // profile, counters and passwords, a second module of the user controller
