@@ -1,0 +1,4 @@
+export * from './money'
+export * from './tables'
+export * from './records'
+export * from './ways'
