@@ -11,6 +11,7 @@ import * as orderManage from './order-manage'
 import * as page from './page'
 import * as pay from './pay'
 import * as payWallet from './pay-wallet'
+import * as payWithdraw from './pay-withdraw'
 import * as product from './product'
 import * as productGoods from './product-goods'
 import * as productList from './product-list'
@@ -40,6 +41,8 @@ export const controllers: readonly ServerModule[] = [
   { name: 'pay', ...pay },
   // the wallet's logs and settings, a second module of the pay controller
   { name: 'pay-wallet', ...payWallet },
+  // payout accounts and withdrawals, a third module of the pay controller
+  { name: 'pay-withdraw', ...payWithdraw },
   { name: 'product', ...product },
   // the product page's endpoints, a second module of the product controller
   { name: 'product-goods', ...productGoods },

@@ -265,3 +265,143 @@ describe('the balance log', () => {
     await expectLogAddsUp(u)
   })
 })
+
+describe('payout accounts', () => {
+  const account = { username: '王小明', mobile: '0912345678', bankCode: 'B004', bankName2: '信義分行', cardCode: '1234 5678 9012' }
+
+  it.each([
+    [{ bankCode: 'B999' }, '請選擇銀行帳戶'],
+    [{ cardCode: '' }, '請選擇帳號'],
+    [{ cardCode: '<b>12</b>' }, '請選擇帳號'],
+    [{ username: '' }, '請填寫真實姓名'],
+    [{ username: '王小明明明' }, '請填寫真實姓名'],
+    [{ mobile: '0812345678' }, '請填寫正確行動電話號'],
+    [{ mobile: '091234567' }, '請填寫正確行動電話號'],
+  ])('refuses %j', async (change, msg) => {
+    const u = newUser()
+    expect(await post('pay/addPayAccount', { ...account, ...change }, u.token)).toMatchObject({ code: 0, msg })
+  })
+
+  it('stores the caller’s account with the bank’s own name, lists and deletes only the caller’s', async () => {
+    const u = newUser()
+    const other = newUser()
+    const added = await post('pay/addPayAccount', { ...account, bankName: '別的名字', bankName2: '' }, u.token)
+    expect(added.data).toMatchObject({ bankCode: 'B004', bankName: '臺灣銀行', bankName2: '', cardType: 0 })
+    const id = (added.data as { id: number }).id
+    expect((await post('pay/payAccountList', {}, other.token)).data).toEqual([])
+    expect(await get('pay/delPayAccount', { ids: id }, other.token)).toMatchObject({ code: 0 })
+    const init = (await post('pay/initialWithdraw', {}, u.token)).data
+    expect(init).toMatchObject({ money: '0.00', servicefee: 20, bank: { id, cardCode: '1234 5678 9012' } })
+    expect(await get('pay/delPayAccount', { ids: id }, u.token)).toMatchObject({ code: 1, msg: '刪除成功' })
+    expect((await post('pay/initialWithdraw', {}, u.token)).data).toMatchObject({ bank: null })
+    const counters = (await get('user/statistics', {}, u.token)).data as { dynamic: { accountbank: number } }
+    expect(counters.dynamic.accountbank).toBe(0)
+  })
+})
+
+describe('withdrawals', () => {
+  async function withAccount(money: string): Promise<{ u: WalletUser; accountId: number }> {
+    const u = newUser()
+    await setBalance(u, money)
+    const added = await post(
+      'pay/addPayAccount',
+      { username: '王小明', mobile: '0912345678', bankCode: 'B808', bankName2: '', cardCode: '0000 1111 2222' },
+      u.token,
+    )
+    return { u, accountId: (added.data as { id: number }).id }
+  }
+  const withdraw = (u: WalletUser, accountId: number, money: string, captcha = '123456') =>
+    post('pay/withdraw', { money, account_id: accountId, captcha }, u.token)
+  const latestWithdraw = (u: WalletUser) =>
+    s.app.standin.db
+      .prepare<[number], { id: number; money_cents: number; handingfee_cents: number; usdt: string; type: string }>(
+        'SELECT id, money_cents, handingfee_cents, usdt, type FROM withdraw WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(u.id)!
+  const reviewW = (id: number, status: string, memo = '') => post('/__test__/withdraw_review', { id, status, memo }, '')
+
+  it('takes the amount, keeps the fee apart and answers the new balance', async () => {
+    const { u, accountId } = await withAccount('2000')
+    const r = await withdraw(u, accountId, '1234')
+    expect(r).toMatchObject({ code: 1, data: '766.00' })
+    expect(latestWithdraw(u)).toMatchObject({ money_cents: 120932, handingfee_cents: 2468, type: 'B808' })
+    const log = (await post('pay/withdrawLog', { page: 1 }, u.token)).data as { data: Record<string, unknown>[] }
+    expect(log.data[0]).toMatchObject({ wtype: 0, money: '1209.32', handingfee: '24.68', status: 'created', account: '0000 1111 2222' })
+    await expectLogAddsUp(u)
+  })
+
+  it.each([
+    ['a wrong pay password', { captcha: '000000' }],
+    ['more than the balance', { money: '2000.01' }],
+    ['another user’s account', { account_id: 1 }],
+    ['a malformed amount', { money: '1.2.3' }],
+  ])('refuses %s and takes nothing', async (_what, change) => {
+    const { u, accountId } = await withAccount('2000')
+    const r = await post('pay/withdraw', { money: '100', account_id: accountId, captcha: '123456', ...change }, u.token)
+    expect(r.code).toBe(0)
+    expect(balanceOf(u.id)).toBe(200000)
+  })
+
+  it('refuses while the assets are frozen', async () => {
+    const { u, accountId } = await withAccount('100')
+    await post('/__test__/freeze', { frozen: 1 }, u.token)
+    expect(await withdraw(u, accountId, '50')).toMatchObject({ code: 0, msg: '您的資產已被凍結，暫時無法提領，請聯系客服解凍' })
+  })
+
+  it('twenty withdrawals of the whole balance sent at once take it once', async () => {
+    const { u, accountId } = await withAccount('500')
+    const answers = await Promise.all(Array.from({ length: 20 }, () => withdraw(u, accountId, '500')))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(balanceOf(u.id)).toBe(0)
+    const rows = s.app.standin.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdraw WHERE user_id = ?').get(u.id)!
+    expect(rows.n).toBe(1)
+    await expectLogAddsUp(u)
+  })
+
+  it('a refusal gives the whole amount back once, even when sent many times', async () => {
+    const { u, accountId } = await withAccount('300')
+    await withdraw(u, accountId, '100')
+    const { id } = latestWithdraw(u)
+    const answers = await Promise.all(Array.from({ length: 10 }, () => reviewW(id, 'rejected', '帳號有誤')))
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
+    expect(await reviewW(id, 'successed')).toMatchObject({ code: 0 })
+    expect(balanceOf(u.id)).toBe(30000)
+    const log = await expectLogAddsUp(u)
+    expect(log.slice(-2).map((m) => m.money)).toEqual(['-100.00', '100.00'])
+    const details = (await get('pay/details', { id, type: 'withdraw' }, u.token)).data
+    expect(details).toMatchObject({ status: 'rejected', memo: '帳號有誤', orderid: expect.stringMatching(/^TX\d+/) })
+  })
+
+  describe('to a USDT address', () => {
+    const TRC = 'TQ7n1m9vTpDsA2xYj4fLk8Wc3RbZe5hNuG'
+    const ERC = `0x${'ab12'.repeat(10)}`
+    const usdt = (u: WalletUser, change: Record<string, unknown>) =>
+      post(
+        'pay/withdraw2',
+        { money: '1000', content: '', images: [], contact: '', utype: '1', uaddress: TRC, captcha: '123456', usdt: '35.09', ...change },
+        u.token,
+      )
+
+    it.each([
+      [{ utype: 0 }, '請選擇USDT錢包類目'],
+      [{ uaddress: '' }, '请输入USDT钱包地址'],
+      [{ uaddress: ERC }, '請輸入正確的USDT-TRC20錢包地址'],
+      [{ utype: '2', uaddress: TRC }, '請輸入正確的USDT-ERC20錢包地址'],
+    ])('refuses %j', async (change, msg) => {
+      const u = newUser()
+      await setBalance(u, '2000')
+      expect(await usdt(u, change)).toMatchObject({ code: 0, msg })
+      expect(balanceOf(u.id)).toBe(200000)
+    })
+
+    it('takes the amount and works the USDT figure out itself', async () => {
+      const u = newUser()
+      await setBalance(u, '2000')
+      const picture = await upload(u.token)
+      expect(await usdt(u, { utype: '2', uaddress: ERC, usdt: '999', images: [picture] })).toMatchObject({ code: 1 })
+      expect(latestWithdraw(u)).toMatchObject({ usdt: '35.09', type: 'USDT-ERC20' })
+      expect(balanceOf(u.id)).toBe(100000)
+      await expectLogAddsUp(u)
+    })
+  })
+})
