@@ -137,3 +137,139 @@ test('a USDT recharge with two receipts, approved, raises the balance and shows 
   await expect(details).toContainText(/CZ\d+/)
   await expectAccessibleNow(page)
 })
+
+/** Types digits on the app's keypad, opening it from the pay-password boxes. */
+async function typePayPassword(page: Page, digits: string): Promise<void> {
+  await shown(page).getByRole('button', { name: '支付密碼輸入框' }).tap()
+  const keypad = shown(page).getByRole('group', { name: '安全鍵盤' })
+  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap()
+}
+
+test('a bank account added, a withdrawal to it with the pay password, sent once, in the log and off the balance', async ({
+  page,
+  api,
+  request,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, request, smsCode, '1000.00')
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openApp(page, '/pages/user/money/money')
+  await shown(page).getByRole('button', { name: /銀行帳戶/ }).tap()
+
+  await expectRoute(page, '/pages/user/bank/bank')
+  await expect(shown(page).getByText('沒找到任何帳戶')).toBeVisible()
+  await expectAccessibleNow(page)
+  await shown(page).getByRole('button', { name: '新增銀行帳戶' }).tap()
+
+  await expectRoute(page, '/pages/user/bank/add')
+  const form = shown(page)
+  await form.getByRole('button', { name: '完成' }).tap()
+  await expect(toast(page, '請選擇銀行帳戶')).toBeVisible()
+  await form.getByRole('button', { name: '選擇銀行' }).tap()
+  await page.getByRole('listbox', { name: '選擇銀行' }).getByRole('option', { name: '玉山銀行' }).tap()
+  await form.getByPlaceholder('填寫銀行帳戶帳號').fill('1234 5678 9012')
+  await form.getByPlaceholder('持帳戶人姓名').fill('王小明明明')
+  await expect(form.getByPlaceholder('持帳戶人姓名')).toHaveValue('王小明明')
+  await form.getByPlaceholder('持帳戶人行動電話號碼').fill('0812345678')
+  await form.getByRole('button', { name: '完成' }).tap()
+  await expect(toast(page, '請填寫正確行動電話號')).toBeVisible()
+  await form.getByPlaceholder('持帳戶人行動電話號碼').fill(buyer.mobile)
+  await expectAccessibleNow(page)
+  await form.getByRole('button', { name: '完成' }).tap()
+
+  await expectRoute(page, '/pages/user/bank/bank')
+  const card = shown(page).getByRole('button', { name: '玉山銀行 尾號9012' })
+  await expect(card).toContainText('**** **** **** 9012')
+  await expectAccessibleNow(page)
+  await card.tap()
+  await expectRoute(page, '/pages/user/bank/details')
+  await expect(shown(page).getByText('1234 5678 9012')).toBeVisible()
+  await expectAccessibleNow(page)
+  await page.goBack()
+  await expectRoute(page, '/pages/user/bank/bank')
+  await page.goBack()
+
+  await expectRoute(page, '/pages/user/money/money')
+  await shown(page).getByRole('button', { name: '提現', exact: true }).tap()
+  await expectRoute(page, '/pages/user/money/withdraw')
+  await expect(shown(page).locator('[data-usermoney]')).toHaveText('NT$1000.00')
+  const amount = shown(page).getByRole('textbox', { name: '提現金額' })
+  await amount.fill('1000.01')
+  await shown(page).getByRole('button', { name: '提現', exact: true }).tap()
+  await expect(toast(page, '提現金額不能超過 1000.00 NT$')).toBeVisible()
+  await amount.fill('500')
+  await expect(shown(page).locator('[data-fee]')).toHaveText('NT$10.00')
+  await expectAccessibleNow(page)
+  await shown(page).getByRole('button', { name: '提現', exact: true }).tap()
+
+  await expectRoute(page, '/pages/user/money/withdraw1')
+  await expectAccessibleNow(page)
+  await shown(page).getByRole('button', { name: '提現', exact: true }).tap()
+
+  await expectRoute(page, '/pages/user/money/withdraw2')
+  await expect(shown(page).locator('[data-account]')).toContainText('玉山銀行')
+  await expect(shown(page).locator('[data-account]')).toContainText('尾號 9012 儲蓄卡')
+  await expectAccessibleNow(page)
+  const withdrawals: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/quenza/pay/withdraw')) withdrawals.push(r.url())
+  })
+  // the sixth digit's check is held back, so it and a double tap on the button all meet one withdrawal
+  let releaseCheck: () => void = () => undefined
+  const checkHeld = new Promise<void>((resolve) => (releaseCheck = resolve))
+  await page.route('**/quenza/pay/getpaypass', async (route) => {
+    await checkHeld
+    await route.continue()
+  })
+  await typePayPassword(page, PAY_PASSWORD)
+  await shown(page).getByRole('group', { name: '安全鍵盤' }).getByRole('button', { name: '完成' }).tap()
+  await shown(page).locator('.van-button').filter({ hasText: '確認提現' }).dblclick()
+  releaseCheck()
+  await expectRoute(page, '/pages/page/success')
+  expect(withdrawals).toHaveLength(1)
+  await shown(page).getByRole('button', { name: '查看提現清單' }).tap()
+
+  await expectRoute(page, '/pages/user/money/witlist')
+  const line = shown(page).locator('[data-withdraw]').first()
+  await expect(line).toContainText('提現到玉山銀行***9012帳戶')
+  await expect(line).toContainText('NT$500')
+  await expect(line).toContainText('申請中')
+  await expectAccessibleNow(page)
+  expect(withdrawals).toHaveLength(1)
+
+  await openApp(page, '/pages/user/money/money')
+  await expect(shown(page).locator('[data-balance]')).toHaveText('500.00')
+})
+
+test('a USDT withdrawal needs the network and an address of its form', async ({
+  page,
+  api,
+  request,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, request, smsCode, '2000.00')
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openApp(page, '/pages/user/money/withdraw3?money=1000')
+  await expectRoute(page, '/pages/user/money/withdraw3')
+  await expect(shown(page).locator('[data-amount]')).toHaveText('35.09')
+  const address = shown(page).getByPlaceholder('請輸入USDT錢包地址')
+  await address.fill('TQ7n1m9vTpDsA2xYj4fLk8Wc3RbZe5hNuG')
+  await shown(page).getByRole('button', { name: '確認提現' }).tap()
+  await expect(toast(page, '請選擇USDT錢包類目')).toBeVisible()
+  await shown(page).getByLabel('USDT-ERC20').check()
+  await shown(page).getByRole('button', { name: '確認提現' }).tap()
+  await expect(toast(page, '請輸入正確的USDT-ERC20錢包地址')).toBeVisible()
+  await shown(page).getByLabel('USDT-TRC20').check()
+  await expectAccessibleNow(page)
+  await typePayPassword(page, PAY_PASSWORD)
+  await expectRoute(page, '/pages/page/success')
+
+  await openApp(page, '/pages/user/money/witlist')
+  const line = shown(page).locator('[data-withdraw]').first()
+  await expect(line).toContainText('提現到USDT帳戶')
+  await expect(line).toContainText('NT$1000(usdt:35.09)')
+})
