@@ -134,7 +134,8 @@ export function installHttp(app: FastifyInstance, options: ResolvedOptions): voi
 }
 
 const ALL_VERBS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] as const
-const PATH_RE = /^\/(?:quenza\/[a-z_]+\/[A-Za-z_]+|__test__\/[A-Za-z_]+)$/
+// actions may end in digits (getBalance1, withdraw2)
+const PATH_RE = /^\/(?:quenza\/[a-z_]+\/[A-Za-z_][A-Za-z0-9_]*|__test__\/[A-Za-z_]+)$/
 
 type Runner = (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
 

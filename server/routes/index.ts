@@ -12,11 +12,14 @@ import * as orderManage from './order-manage'
 import * as orderReview from './order-review'
 import * as page from './page'
 import * as pay from './pay'
+import * as payWallet from './pay-wallet'
+import * as payWithdraw from './pay-withdraw'
 import * as product from './product'
 import * as productGoods from './product-goods'
 import * as productList from './product-list'
 import * as shop from './shop'
 import * as refund from './refund'
+import * as recharge from './recharge'
 import * as sms from './sms'
 import * as user from './user'
 import * as userAccount from './user-account'
@@ -45,12 +48,17 @@ export const controllers: readonly ServerModule[] = [
   { name: 'order-review', ...orderReview },
   { name: 'page', ...page },
   { name: 'pay', ...pay },
+  // the wallet's logs and settings, a second module of the pay controller
+  { name: 'pay-wallet', ...payWallet },
+  // payout accounts and withdrawals, a third module of the pay controller
+  { name: 'pay-withdraw', ...payWithdraw },
   { name: 'product', ...product },
   // the product page's endpoints, a second module of the product controller
   { name: 'product-goods', ...productGoods },
   { name: 'product-list', ...productList },
   { name: 'shop', ...shop },
   { name: 'refund', ...refund },
+  { name: 'recharge', ...recharge },
   { name: 'sms', ...sms },
   { name: 'user', ...user },
   // profile, counters and passwords, a second module of the user controller

@@ -6,7 +6,8 @@
  * - POST getPay     {order_id} → PayOrder {order_id, order_no, pay_no, price} of an unpaid order
  * - POST getpaypass {captcha}  → null when `captcha` is the pay password
  * - POST payment    {type "balance", method "balance", captcha, order_id: id or list of ids}
- *   In one transaction: the balance is lowered by the orders' total, the orders move to
+ *   In one transaction: the balance is lowered by the orders' total (with its movement,
+ *   core/ledger), the orders move to
  *   state 2 and their goods' sales counts rise (the stock was taken when they were placed). Refused, with nothing changed, when the password is wrong, the balance is
  *   short, or an order is not the buyer's or no longer awaits payment.
  *
@@ -22,6 +23,7 @@ import { nowSeconds } from '../core/db'
 import type { RouteContext } from '../core/context'
 import { refuse } from '../core/envelope'
 import type { Fields } from '../core/input'
+import { balanceOf, changeBalance } from '../core/ledger'
 import { formatMoney } from '../core/money'
 import { hashSecret, verifySecret } from '../core/password'
 import { userSecrets } from '../core/users'
@@ -142,15 +144,8 @@ export function payOrders(db: Db, userId: number, ids: readonly number[]): numbe
       if (why) refuse(why)
       total += (order as OrderRow).price_cents
     }
-    const before =
-      db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?').get(userId)
-        ?.money_cents ?? 0
-    if (before < total) refuse(MSG_SHORT)
+    if (balanceOf(db, userId) < total) refuse(MSG_SHORT)
     const now = nowSeconds()
-    const paid = db
-      .prepare('UPDATE users SET money_cents = money_cents - ?, updatetime = ? WHERE id = ? AND money_cents >= ?')
-      .run(total, now, userId, total)
-    if (paid.changes !== 1) refuse(MSG_SHORT)
     const mark = db.prepare(
       'UPDATE orders SET state = 2, paymenttime = ?, paid_cents = price_cents WHERE id = ? AND user_id = ? AND state = 1',
     )
@@ -158,19 +153,16 @@ export function payOrders(db: Db, userId: number, ids: readonly number[]): numbe
       if (mark.run(now, id, userId).changes !== 1) refuse('訂單已支付')
       markOrderSold(db, id)
     }
-    db.prepare(
-      `INSERT INTO money_log (user_id, type, money_cents, before_cents, after_cents, memo, order_ids, createtime)
-       VALUES (?, 'pay', ?, ?, ?, ?, ?, ?)`,
-    ).run(
+    if (total === 0) return balanceOf(db, userId)
+    // the balance and its movement change together (core/ledger)
+    return changeBalance(db, {
       userId,
-      -total,
-      before,
-      before - total,
-      ids.length > 1 ? '合併支付訂單' : '訂單支付',
-      JSON.stringify(ids),
+      cents: -total,
+      type: 'pay',
+      memo: ids.length > 1 ? '合併支付訂單' : '訂單支付',
+      serviceIds: ids,
       now,
-    )
-    return before - total
+    }).afterCents
   })()
 }
 
@@ -214,9 +206,16 @@ export function register({ endpoint, options }: RouteContext): void {
       const money = f.money('money', { max: 100_000_000_00 })
       const paypass = f.optStr('paypass', { raw: true, pattern: /^\d{6}$/ })
       const hash = paypass ? await hashSecret(paypass) : null
-      db.prepare(
-        'UPDATE users SET money_cents = ?, pay_password_hash = COALESCE(?, pay_password_hash), updatetime = ? WHERE id = ?',
-      ).run(money, hash, nowSeconds(), user.id)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET pay_password_hash = COALESCE(?, pay_password_hash), updatetime = ? WHERE id = ?').run(
+          hash,
+          nowSeconds(),
+          user.id,
+        )
+        // the new balance arrives as a movement of its own, so the log still adds up
+        const change = money - balanceOf(db, user.id)
+        if (change !== 0) changeBalance(db, { userId: user.id, cents: change, type: 'system', memo: '系統調整', serviceIds: [] })
+      })()
       return { money: formatMoney(money) }
     })
   }

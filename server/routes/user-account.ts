@@ -174,7 +174,9 @@ export function countersOf(db: Db, userId: number): Counters {
         userId,
         now,
       ),
-      accountbank: 0,
+      accountbank: hasTable(db, 'pay_account')
+        ? one('SELECT COUNT(*) AS n FROM pay_account WHERE user_id = ?', userId)
+        : 0,
     },
     notice: { notice: 0, order: 0, chat: 0 },
   }

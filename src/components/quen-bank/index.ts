@@ -1,0 +1,3 @@
+export { default as QuenBank } from './QuenBank.vue'
+export { bankLogo, WATERMARK } from './logos'
+export type { QuenBankProps } from './types'

@@ -1,0 +1,5 @@
+export * from './money'
+export * from './tables'
+export * from './records'
+export * from './ways'
+export * from './bank'
