@@ -478,6 +478,15 @@ describe('the refund credit', () => {
     ])
   })
 
+  it('shows the refund in the balance log details', async () => {
+    const { buyer, id } = await refundIn(0, 0)
+    expect((await seller('agree', id, buyer)).code).toBe(1)
+    const details = await get('pay/details', { id, type: 'refund' }, buyer.token)
+    expect(details.code, details.msg).toBe(1)
+    expect(details.data).toMatchObject({ refund: { id, price: '100.00' } })
+    expect((await get('pay/details', { id, type: 'refund' }, newBuyer().token)).code).toBe(0)
+  })
+
   it('credits once when a refund without a return is agreed twice at once', async () => {
     const { buyer, id } = await refundIn(0, 0)
     const answers = await Promise.all(Array.from({ length: 10 }, () => seller('agree', id, buyer)))

@@ -31,7 +31,9 @@ import { refuse } from '../core/envelope'
 import type { Fields } from '../core/input'
 import { formatMoney } from '../core/money'
 import { paged } from '../core/paging'
+import { changeBalance } from '../core/ledger'
 import { timeText } from './order-manage'
+import { movementDetails } from './pay-wallet'
 
 export const migrations: Migration[] = [
   {
@@ -252,16 +254,35 @@ export function lineMaximum(db: Db, line: LineRow, order: OrderRow, exceptRefund
  */
 export function creditRefund(db: Db, userId: number, cents: number, refundId: number): void {
   if (cents <= 0) return
-  const before =
-    db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?').get(userId)
-      ?.money_cents ?? 0
-  const now = nowSeconds()
-  db.prepare('UPDATE users SET money_cents = money_cents + ?, updatetime = ? WHERE id = ?').run(cents, now, userId)
-  db.prepare(
-    `INSERT INTO money_log (user_id, type, money_cents, before_cents, after_cents, memo, order_ids, createtime)
-     VALUES (?, 'refund', ?, ?, ?, '退款到賬', ?, ?)`,
-  ).run(userId, cents, before, before + cents, JSON.stringify([refundId]), now)
+  changeBalance(db, { userId, cents, type: 'refund', memo: '退款到賬', serviceIds: [refundId] })
 }
+
+// the balance log's details of a refund movement (`pay/details` with type "refund")
+movementDetails.set('refund', (db, userId, f) => {
+  const row = db
+    .prepare<[number, number], RefundRow>('SELECT * FROM refund WHERE id = ? AND user_id = ?')
+    .get(f.id('id', { msg: '記錄不存在' }), userId)
+  if (!row) refuse('記錄不存在')
+  const order = db
+    .prepare<[number], { order_no: string; createtime: number; paymenttime: number }>(
+      'SELECT order_no, createtime, paymenttime FROM orders WHERE id = ?',
+    )
+    .get(row.order_id)
+  return {
+    shop: { shopname: shopOf(db, row.shop_id).shopname },
+    order_no: order?.order_no ?? '',
+    createtime_text: timeText(order?.createtime ?? 0),
+    paymenttime_text: timeText(order?.paymenttime ?? 0),
+    refund: {
+      id: row.id,
+      price: formatMoney(row.price_cents),
+      type: String(row.type),
+      reason: String(row.reason),
+      createtime: row.createtime,
+      completetime: row.completetime,
+    },
+  }
+})
 
 // ---- records ------------------------------------------------------------------------
 
