@@ -20,6 +20,7 @@ import type { RouteContext } from '../core/context'
 import { refuse } from '../core/envelope'
 import { formatMoney } from '../core/money'
 import { paged } from '../core/paging'
+import { toggleFollow } from './shop'
 
 export const POST_TYPES = ['new', 'live', 'want', 'activity', 'show'] as const
 export type PostType = (typeof POST_TYPES)[number]
@@ -362,13 +363,7 @@ export function register({ endpoint }: RouteContext): void {
   endpoint('POST', '/quenza/find/followShop', { auth: true }, ({ f, db, user }) => {
     const shopId = f.id('shop_id')
     if (!db.prepare('SELECT 1 FROM shop WHERE id = ?').get(shopId)) refuse('店鋪不存在')
-    const removed = db.prepare('DELETE FROM shop_follow WHERE user_id = ? AND shop_id = ?').run(user.id, shopId).changes
-    if (removed > 0) return false
-    db.prepare('INSERT OR IGNORE INTO shop_follow (user_id, shop_id, createtime) VALUES (?, ?, ?)').run(
-      user.id,
-      shopId,
-      nowSeconds(),
-    )
-    return true
+    // the same follow as the shop's own page, follower count included
+    return toggleFollow(db, user.id, shopId)
   })
 }
