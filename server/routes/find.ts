@@ -20,6 +20,7 @@ import type { RouteContext } from '../core/context'
 import { refuse } from '../core/envelope'
 import { formatMoney } from '../core/money'
 import { paged } from '../core/paging'
+import { storedIds, storedTexts } from '../core/stored'
 import { toggleFollow } from './shop'
 
 export const POST_TYPES = ['new', 'live', 'want', 'activity', 'show'] as const
@@ -124,24 +125,6 @@ function postColumns(userId: number): { sql: string; params: unknown[] } {
   }
 }
 
-function parseIds(text: string): number[] {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x): x is number => Number.isSafeInteger(x) && x > 0) : []
-  } catch {
-    return []
-  }
-}
-
-function parseTexts(text: string): string[] {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** How many goods a shop put on sale in the last week. */
 function newGoodsOf(db: Db, shopId: number): number {
   const since = nowSeconds() - 7 * 24 * 3600
@@ -181,8 +164,8 @@ function toRecord(db: Db, row: PostRow, loggedIn: boolean): FindRecord {
     type,
     type_text: TYPE_TEXT[type],
     content: row.content,
-    images: parseTexts(row.images),
-    goods: goodsOf(db, parseIds(row.goods_ids)),
+    images: storedTexts(row.images),
+    goods: goodsOf(db, storedIds(row.goods_ids)),
     views: row.views,
     like: row.likes,
     isLike: row.liked === 1,
