@@ -1,6 +1,7 @@
 import type { Db, Migration } from '../core/db'
 import type { RouteContext } from '../core/context'
 import { paged } from '../core/paging'
+import { storedTexts } from '../core/stored'
 
 /**
  * Articles of three lists ("new" news, "help" help centre, "sys" system notices),
@@ -69,15 +70,6 @@ interface AdvertRow {
   url: string
 }
 
-function pictures(text: string): string[] {
-  try {
-    const list: unknown = JSON.parse(text)
-    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** "2025-06-01" in Taiwan time. */
 function dateText(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 10)
@@ -89,7 +81,7 @@ function listRecord(row: ArticleRow) {
     id: row.id,
     title: row.title,
     image: row.image,
-    images: pictures(row.images),
+    images: storedTexts(row.images),
     createtime: row.createtime,
     createtime_text: dateText(row.createtime),
     views: row.views,

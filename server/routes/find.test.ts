@@ -51,6 +51,22 @@ describe('the discovery feed', () => {
     expect(await post('followShop', { shop_id: shop }, second)).toMatchObject({ code: 1, data: false })
   })
 
+  it("moves the shop's follower count with a follow from the feed, also under parallel taps", async () => {
+    const db = s.app.standin.db
+    const shop = posts(await get('lists', { type: 'new' }))[0].shop_id
+    const likes = () => (db.prepare('SELECT "like" AS n FROM shop WHERE id = ?').get(shop) as { n: number }).n
+    const start = likes()
+    expect(await post('followShop', { shop_id: shop }, buyer)).toMatchObject({ code: 1, data: true })
+    expect(likes()).toBe(start + 1)
+    expect(await post('followShop', { shop_id: shop }, buyer)).toMatchObject({ code: 1, data: false })
+    expect(likes()).toBe(start)
+    const answers = await Promise.all(Array.from({ length: 7 }, () => post('followShop', { shop_id: shop }, buyer)))
+    const on = answers.filter((a) => a.data === true).length - answers.filter((a) => a.data === false).length
+    expect(on).toBe(1)
+    expect(likes()).toBe(start + 1)
+    await post('followShop', { shop_id: shop }, buyer)
+  })
+
   it('toggles a like and lists the liked posts', async () => {
     const target = posts(await get('lists', { type: 'all' }))[0]
     expect((await post('setFollow', { id: target.id })).code).toBe(401)

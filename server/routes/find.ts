@@ -20,6 +20,8 @@ import type { RouteContext } from '../core/context'
 import { refuse } from '../core/envelope'
 import { formatMoney } from '../core/money'
 import { paged } from '../core/paging'
+import { storedIds, storedTexts } from '../core/stored'
+import { toggleFollow } from './shop'
 
 export const POST_TYPES = ['new', 'live', 'want', 'activity', 'show'] as const
 export type PostType = (typeof POST_TYPES)[number]
@@ -123,24 +125,6 @@ function postColumns(userId: number): { sql: string; params: unknown[] } {
   }
 }
 
-function parseIds(text: string): number[] {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x): x is number => Number.isSafeInteger(x) && x > 0) : []
-  } catch {
-    return []
-  }
-}
-
-function parseTexts(text: string): string[] {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** How many goods a shop put on sale in the last week. */
 function newGoodsOf(db: Db, shopId: number): number {
   const since = nowSeconds() - 7 * 24 * 3600
@@ -180,8 +164,8 @@ function toRecord(db: Db, row: PostRow, loggedIn: boolean): FindRecord {
     type,
     type_text: TYPE_TEXT[type],
     content: row.content,
-    images: parseTexts(row.images),
-    goods: goodsOf(db, parseIds(row.goods_ids)),
+    images: storedTexts(row.images),
+    goods: goodsOf(db, storedIds(row.goods_ids)),
     views: row.views,
     like: row.likes,
     isLike: row.liked === 1,
@@ -362,13 +346,7 @@ export function register({ endpoint }: RouteContext): void {
   endpoint('POST', '/quenza/find/followShop', { auth: true }, ({ f, db, user }) => {
     const shopId = f.id('shop_id')
     if (!db.prepare('SELECT 1 FROM shop WHERE id = ?').get(shopId)) refuse('店鋪不存在')
-    const removed = db.prepare('DELETE FROM shop_follow WHERE user_id = ? AND shop_id = ?').run(user.id, shopId).changes
-    if (removed > 0) return false
-    db.prepare('INSERT OR IGNORE INTO shop_follow (user_id, shop_id, createtime) VALUES (?, ?, ?)').run(
-      user.id,
-      shopId,
-      nowSeconds(),
-    )
-    return true
+    // the same follow as the shop's own page, follower count included
+    return toggleFollow(db, user.id, shopId)
   })
 }

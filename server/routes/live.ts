@@ -39,6 +39,7 @@ import { insertUser } from '../core/users'
 import type { RouteContext } from '../core/context'
 import { refuse } from '../core/envelope'
 import { formatMoney } from '../core/money'
+import { storedIds } from '../core/stored'
 import type { ImHub } from '../socket/hub'
 import { LiveRelay, RelayError } from '../live/relay'
 import { addLivePost, setLivePostGoods } from './find'
@@ -156,15 +157,6 @@ function sameHash(a: string, b: string): boolean {
   const x = Buffer.from(a, 'hex')
   const y = Buffer.from(b, 'hex')
   return x.length === y.length && x.length > 0 && timingSafeEqual(x, y)
-}
-
-function parseIds(text: string): number[] {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x): x is number => Number.isSafeInteger(x) && x > 0) : []
-  } catch {
-    return []
-  }
 }
 
 function shopOfUser(db: Db, userId: number): ShopRow | undefined {
@@ -439,7 +431,7 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
         avatar: shop?.avatar ?? '',
         isFollow: following,
       },
-      goods: goodsList(db, parseIds(show.goods_ids)),
+      goods: goodsList(db, storedIds(show.goods_ids)),
       comments,
       play: show.state === RUNNING ? `${origin}/live/whep/${show.liveid}` : '',
     }
@@ -508,7 +500,7 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
       shop: { avatar: shop?.avatar ?? '', shopname: shop?.shopname ?? '' },
       like: show.like,
       views: show.views,
-      goodsnum: parseIds(show.goods_ids).length,
+      goodsnum: storedIds(show.goods_ids).length,
     }
   })
 

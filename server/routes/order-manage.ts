@@ -26,7 +26,7 @@ import { nowSeconds } from '../core/db'
 import type { RouteContext } from '../core/context'
 import { refuse } from '../core/envelope'
 import type { Fields } from '../core/input'
-import { formatMoney } from '../core/money'
+import { formatMoney, parseMoney } from '../core/money'
 import { paged } from '../core/paging'
 import { SEED_USERS, findUserByMobile } from '../core/users'
 import { disc, hex, solid } from '../oss/png'
@@ -470,7 +470,7 @@ export function seed(db: Db): void {
     const lines = products.map((p) => ({
       p,
       sku: p.sku[0],
-      cents: Math.round(Number(p.sku[0]?.price ?? p.price) * 100),
+      cents: parseMoney(p.sku[0]?.price ?? p.price) ?? 0,
     }))
     const orderCents = lines.reduce((sum, l) => sum + l.cents, 0)
     const freightCents = 6000

@@ -15,6 +15,7 @@ import { nowSeconds } from '../core/db'
 import { refuse } from '../core/envelope'
 import { formatMoney } from '../core/money'
 import { paged, type PagedList } from '../core/paging'
+import { storedTexts } from '../core/stored'
 import { writeSeedImages } from '../oss/seed-images'
 import { REVIEW_IMAGES, seedGoodsDetail } from '../seed/goods-detail'
 import { couponsFor, type CouponOut } from './coupon'
@@ -101,15 +102,6 @@ export interface ReviewStatistics {
   figure: number
 }
 
-function jsonList(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 function commentOut(row: CommentRow): CommentOut {
   return {
     id: row.id,
@@ -117,8 +109,8 @@ function commentOut(row: CommentRow): CommentOut {
     score: row.score,
     content: row.content,
     suk: row.suk,
-    images: jsonList(row.images),
-    tags: jsonList(row.tags),
+    images: storedTexts(row.images),
+    tags: storedTexts(row.tags),
     createtime: row.createtime,
   }
 }

@@ -272,18 +272,29 @@ function pageRecordOf(db: Db, shopId: number): unknown {
   }
 }
 
+/** Follows or unfollows, without a transaction of its own; true when the row really changed. */
+function changeFollow(db: Db, userId: number, shopId: number, follow: boolean): boolean {
+  const changed = follow
+    ? db
+        .prepare('INSERT OR IGNORE INTO shop_follow (user_id, shop_id, createtime) VALUES (?, ?, ?)')
+        .run(userId, shopId, nowSeconds()).changes
+    : db.prepare('DELETE FROM shop_follow WHERE user_id = ? AND shop_id = ?').run(userId, shopId).changes
+  if (changed) db.prepare(`UPDATE shop SET "like" = MAX(0, "like" + ?) WHERE id = ?`).run(follow ? 1 : -1, shopId)
+  return changed > 0
+}
+
 /** Follows or unfollows; the counter moves only when the row really changed. */
 export function setFollow(db: Db, userId: number, shopId: number, follow: boolean): { follow: boolean; like: number } {
   return db.transaction(() => {
-    const changed = follow
-      ? db
-          .prepare('INSERT OR IGNORE INTO shop_follow (user_id, shop_id, createtime) VALUES (?, ?, ?)')
-          .run(userId, shopId, nowSeconds()).changes
-      : db.prepare('DELETE FROM shop_follow WHERE user_id = ? AND shop_id = ?').run(userId, shopId).changes
-    if (changed) db.prepare(`UPDATE shop SET "like" = MAX(0, "like" + ?) WHERE id = ?`).run(follow ? 1 : -1, shopId)
+    changeFollow(db, userId, shopId, follow)
     const like = db.prepare<[number], { like: number }>('SELECT "like" AS "like" FROM shop WHERE id = ?').get(shopId)
     return { follow, like: like?.like ?? 0 }
   })()
+}
+
+/** Turns the follow the other way; answers whether the shop is followed now. */
+export function toggleFollow(db: Db, userId: number, shopId: number): boolean {
+  return db.transaction(() => !changeFollow(db, userId, shopId, false) && changeFollow(db, userId, shopId, true))()
 }
 
 // ---- the shop application -----------------------------------------------------------

@@ -10,6 +10,7 @@ import type { RouteContext } from '../core/context'
 import type { Db } from '../core/db'
 import { formatMoney } from '../core/money'
 import { paged, type PagedList } from '../core/paging'
+import { storedTexts } from '../core/stored'
 import { STATE_TEXT } from './order-review'
 
 export const PAGE_SIZE = 10
@@ -46,15 +47,6 @@ export interface OwnReview {
   state_text: string
 }
 
-function pictures(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** A review without an order line counts its stars as the product page does. */
 function stateOfScore(score: number): number {
   return score >= 4 ? 0 : score === 3 ? 1 : 2
@@ -67,7 +59,7 @@ function ownReview(row: OwnReviewRow): OwnReview {
     score: row.score,
     content: row.content,
     suk: row.suk,
-    images: pictures(row.images),
+    images: storedTexts(row.images),
     createtime: row.createtime,
     goods_id: row.goods_id,
     order_goods: {

@@ -6,13 +6,22 @@
  */
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import { isNative } from './device'
+import { chooseImageFiles } from './file-chooser'
 
-async function pickOnPhone(): Promise<string | null> {
+export interface PickImageOptions {
+  /** the longest side the phone keeps, for pictures that are only uploaded */
+  maxSide?: number
+  /** the phone's compression quality, 0 to 100; 90 unless told */
+  quality?: number
+}
+
+async function pickOnPhone(options: PickImageOptions): Promise<string | null> {
   try {
     const photo = await Camera.getPhoto({
       source: CameraSource.Prompt,
       resultType: CameraResultType.Uri,
-      quality: 90,
+      quality: options.quality ?? 90,
+      ...(options.maxSide ? { width: options.maxSide, height: options.maxSide } : {}),
       correctOrientation: true,
       promptLabelHeader: '選擇圖片',
       promptLabelPhoto: '從相冊選擇',
@@ -26,33 +35,14 @@ async function pickOnPhone(): Promise<string | null> {
   }
 }
 
-function pickInBrowser(): Promise<string | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.style.display = 'none'
-    input.setAttribute('aria-hidden', 'true')
-    let done = false
-    const finish = (url: string | null): void => {
-      if (done) return
-      done = true
-      input.remove()
-      resolve(url)
-    }
-    input.addEventListener('change', () => {
-      const file = input.files?.[0]
-      finish(file && file.type.startsWith('image/') ? URL.createObjectURL(file) : null)
-    })
-    input.addEventListener('cancel', () => finish(null))
-    document.body.appendChild(input)
-    input.click()
-  })
+async function pickInBrowser(): Promise<string | null> {
+  const [file] = await chooseImageFiles(false)
+  return file ? URL.createObjectURL(file) : null
 }
 
 /** One picture from the album or camera; null when none was picked. */
-export function pickImage(): Promise<string | null> {
-  return isNative() ? pickOnPhone() : pickInBrowser()
+export function pickImage(options: PickImageOptions = {}): Promise<string | null> {
+  return isNative() ? pickOnPhone(options) : pickInBrowser()
 }
 
 /** Lets a picked browser address go once it is no longer shown. */

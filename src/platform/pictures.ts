@@ -1,12 +1,13 @@
 /**
- * Picking several pictures at once from the album: on the phone the system's
- * gallery with a limit, in a browser a file chooser that takes many files.
- * Both give addresses the web view can show and the request helper can upload
- * (web paths on the phone, blob: addresses in a browser); an empty list when
- * the user backs out.
+ * Picking several pictures at once from the album (never the camera): on the
+ * phone the system's gallery with a limit, in a browser a file chooser that
+ * takes many files. Both give addresses the web view can show and the request
+ * helper can upload (web paths on the phone, blob: addresses in a browser), at
+ * most `max` of them; an empty list when the user backs out.
  */
 import { Camera } from '@capacitor/camera'
 import { isNative } from './device'
+import { chooseImageFiles } from './file-chooser'
 
 async function pickOnPhone(max: number): Promise<string[]> {
   try {
@@ -18,29 +19,10 @@ async function pickOnPhone(max: number): Promise<string[]> {
   }
 }
 
-function pickInBrowser(max: number): Promise<string[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = max > 1
-    input.style.display = 'none'
-    input.setAttribute('aria-hidden', 'true')
-    let done = false
-    const finish = (urls: string[]): void => {
-      if (done) return
-      done = true
-      input.remove()
-      resolve(urls)
-    }
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/'))
-      finish(files.slice(0, max).map((f) => URL.createObjectURL(f)))
-    })
-    input.addEventListener('cancel', () => finish([]))
-    document.body.appendChild(input)
-    input.click()
-  })
+async function pickInBrowser(max: number): Promise<string[]> {
+  // a browser chooser cannot be limited: the pictures past the limit get no address
+  const files = await chooseImageFiles(max > 1)
+  return files.slice(0, max).map((f) => URL.createObjectURL(f))
 }
 
 /** Up to `max` pictures from the album; none when `max` is below 1 or nothing was picked. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiUrl, calls, ok, onApi, refuse } from '@/test/msw'
 import { TEXT_BAD_ANSWER } from './api'
-import { uploadFile } from './upload'
+import { uploadFile, uploadFiles } from './upload'
 
 const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
 vi.mock('@/platform/ui', async (importOriginal) => ({
@@ -60,5 +60,45 @@ describe('uploadFile', () => {
     await settle()
     expect(result).toEqual({ fullurl: '', failed: 1 })
     expect(ui.toasts).toEqual(['不支持的文件類型'])
+  })
+})
+
+describe('uploadFiles', () => {
+  const ticket = () => ok({ uploadurl: apiUrl('/quenza/common/upload'), storage: 'local', multipart: null })
+
+  it('sends several pictures with one ticket and settles each once, a refused one included', async () => {
+    ui.toasts.length = 0
+    onApi('get', '/quenza/common/uploadData', ticket)
+    onApi('post', '/quenza/common/upload', async ({ request }) => {
+      const part = (await request.formData()).get('file') as File
+      const name = await part.text()
+      return name === 'bad' ? refuse('不支持的文件類型') : ok({ url: `/uploads/${name}`, fullurl: `http://cdn.test/${name}` })
+    })
+    const files = ['a', 'bad', 'c'].map((n) => new Blob([n], { type: 'image/png' }))
+    const got: string[] = []
+    const settled: [number, boolean][] = []
+    uploadFiles({
+      files,
+      success: (url, _payload, file) => got.push(`${files.indexOf(file)}:${url}`),
+      settled: (file, okay) => settled.push([files.indexOf(file), okay]),
+    })
+    await settle()
+    expect(calls.filter((c) => c.request.method === 'GET')).toHaveLength(1)
+    expect(got.sort()).toEqual(['0:http://cdn.test/a', '2:http://cdn.test/c'])
+    expect(settled.sort()).toEqual([
+      [0, true],
+      [1, false],
+      [2, true],
+    ])
+  })
+
+  it('settles every picture as not sent when no ticket comes', async () => {
+    ui.toasts.length = 0
+    onApi('get', '/quenza/common/uploadData', () => ok({ storage: 'local' }))
+    const settled: boolean[] = []
+    uploadFiles({ files: ['blob:a', 'blob:b'], success: () => undefined, settled: (_f, okay) => settled.push(okay) })
+    await settle()
+    expect(settled).toEqual([false, false])
+    expect(ui.toasts).toEqual([TEXT_BAD_ANSWER])
   })
 })

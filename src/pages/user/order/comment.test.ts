@@ -18,8 +18,8 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 }))
 
 const album = vi.hoisted(() => ({ asked: [] as number[], next: [] as string[] }))
-vi.mock('@/platform/album', () => ({
-  pickAlbumImages: async (max: number) => {
+vi.mock('@/platform/pictures', () => ({
+  pickImages: async (max: number) => {
     album.asked.push(max)
     return album.next.splice(0, max)
   },

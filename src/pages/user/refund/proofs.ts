@@ -7,10 +7,9 @@
 import { computed, ref, type Ref } from 'vue'
 import { pickImages } from '@/platform/pictures'
 import { releaseImage } from '@/platform/media'
-import { previewImages, toast } from '@/platform/ui'
-import { api, TEXT_BAD_ANSWER } from '@/services/api'
+import { previewImages } from '@/platform/ui'
+import { uploadFiles } from '@/services/upload'
 import { quenza } from '@/services/quenza'
-import { readTicket } from '@/models/upload/ticket'
 import { MAX_PROOFS, proofsLeft } from '@/models/refund'
 
 export function useProofs(images: Ref<string[]>) {
@@ -25,31 +24,12 @@ export function useProofs(images: Ref<string[]>) {
       uploading.value = Math.max(0, uploading.value - 1)
       releaseImage(file)
     }
-    api.get({
-      url: '/quenza/common/uploadData',
-      success: (payload) => {
-        const ticket = readTicket(payload)
-        if (!ticket) {
-          toast(TEXT_BAD_ANSWER)
-          files.forEach(done)
-          return
-        }
-        for (const file of files) {
-          api.upload({
-            url: ticket.uploadurl,
-            filePath: file,
-            name: 'file',
-            formData: ticket.storage === 'local' ? null : ticket.multipart,
-            success: (answer) => {
-              if (answer.fullurl && images.value.length < MAX_PROOFS) images.value = [...images.value, answer.fullurl]
-            },
-            complete: () => done(file),
-          })
-        }
+    uploadFiles({
+      files,
+      success: (fullurl) => {
+        if (fullurl && images.value.length < MAX_PROOFS) images.value = [...images.value, fullurl]
       },
-      complete: (ok) => {
-        if (!ok) files.forEach(done)
-      },
+      settled: done,
     })
   }
 

@@ -12,7 +12,7 @@ vi.mock('@capacitor/camera', () => ({
   },
 }))
 
-import { pickAlbumImages } from './album'
+import { pickImages } from './pictures'
 
 afterEach(() => {
   camera.native = false
@@ -32,10 +32,10 @@ function chooseInBrowser(files: File[] | 'cancel'): void {
 
 const png = (name: string) => new File(['x'], name, { type: 'image/png' })
 
-describe('pickAlbumImages', () => {
+describe('pickImages', () => {
   it('keeps at most the asked number of browser pictures, and only pictures', async () => {
     chooseInBrowser([png('a.png'), new File(['x'], 'a.txt', { type: 'text/plain' }), png('b.png'), png('c.png')])
-    const urls = await pickAlbumImages(2)
+    const urls = await pickImages(2)
     expect(urls).toHaveLength(2)
     expect(urls.every((u) => u.startsWith('blob:'))).toBe(true)
     expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0)
@@ -43,16 +43,16 @@ describe('pickAlbumImages', () => {
 
   it('gives nothing when the chooser is cancelled or no room is left', async () => {
     chooseInBrowser('cancel')
-    expect(await pickAlbumImages(4)).toEqual([])
-    expect(await pickAlbumImages(0)).toEqual([])
+    expect(await pickImages(4)).toEqual([])
+    expect(await pickImages(0)).toEqual([])
   })
 
   it("asks the phone's gallery with the limit and survives a refusal", async () => {
     camera.native = true
     camera.answer = ['file://1.jpg', 'file://2.jpg']
-    expect(await pickAlbumImages(3)).toEqual(['file://1.jpg', 'file://2.jpg'])
+    expect(await pickImages(3)).toEqual(['file://1.jpg', 'file://2.jpg'])
     expect(camera.limit).toBe(3)
     camera.answer = new Error('denied')
-    expect(await pickAlbumImages(3)).toEqual([])
+    expect(await pickImages(3)).toEqual([])
   })
 })
