@@ -76,7 +76,23 @@ export async function negotiate(pc: RTCPeerConnection, url: string, options: Sig
   if (!answer.startsWith('v=')) throw new SignalError(res.status, 'the answer is not SDP')
   const location = res.headers.get('Location')
   await pc.setRemoteDescription({ type: 'answer', sdp: answer })
-  return location ? new URL(location, url).href : ''
+  return sessionResource(location, url)
+}
+
+/**
+ * The session's resource address from the answer's Location, kept only on the endpoint's own
+ * origin: the stop request carries the stream key, which must not go to another host.
+ */
+export function sessionResource(location: string | null, endpoint: string): string {
+  if (!location) return ''
+  try {
+    const base = new URL(endpoint)
+    const resource = new URL(location, base)
+    if (resource.origin !== base.origin || !/^https?:$/.test(resource.protocol)) return ''
+    return resource.href
+  } catch {
+    return ''
+  }
 }
 
 /** Ends a session at its resource address; failures are ignored (the server times it out). */
