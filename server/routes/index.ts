@@ -3,16 +3,20 @@ import * as address from './address'
 import * as article from './article'
 import * as cart from './cart'
 import * as chat from './chat'
+import * as chatMessages from './chat-messages'
 import * as common from './common'
 import * as commonSearch from './common-search'
 import * as coupon from './coupon'
 import * as order from './order'
+import * as orderChat from './order-chat'
 import * as orderManage from './order-manage'
 import * as page from './page'
 import * as pay from './pay'
 import * as product from './product'
+import * as productBrowse from './product-browse'
 import * as productGoods from './product-goods'
 import * as productList from './product-list'
+import * as shopChat from './shop-chat'
 import * as sms from './sms'
 import * as user from './user'
 import * as userAccount from './user-account'
@@ -28,18 +32,26 @@ export const controllers: readonly ServerModule[] = [
   { name: 'article', ...article },
   { name: 'cart', ...cart },
   { name: 'chat', ...chat },
+  // the shop chat's history and the seller's conversation list
+  { name: 'chat-messages', ...chatMessages },
   { name: 'common', ...common },
   { name: 'common-search', ...commonSearch },
   { name: 'coupon', ...coupon },
   { name: 'order', ...order },
+  // the buyer's orders with one shop, for the chat's order cards
+  { name: 'order-chat', ...orderChat },
   // the buyer's orders after the checkout, a second module of the order controller
   { name: 'order-manage', ...orderManage },
   { name: 'page', ...page },
   { name: 'pay', ...pay },
   { name: 'product', ...product },
+  // goods the user looked at, for the chat's goods cards
+  { name: 'product-browse', ...productBrowse },
   // the product page's endpoints, a second module of the product controller
   { name: 'product-goods', ...productGoods },
   { name: 'product-list', ...productList },
+  // the shop as the chat names it
+  { name: 'shop-chat', ...shopChat },
   { name: 'sms', ...sms },
   { name: 'user', ...user },
   // profile, counters and passwords, a second module of the user controller
