@@ -128,6 +128,9 @@ export function lineAmount(line: Pick<OrderLine, 'price' | 'number'>): string {
   return bcmul(line.price ?? 0, line.number).toFixed(2)
 }
 
+/** The note of a record the peer withdrew (type "sys"). */
+export const WITHDRAWN_TEXT = '對方撤回一條消息!'
+
 /** A record as the list draws it. */
 export interface ChatItem {
   /** tells records apart; also the element id "msg" + key */
@@ -167,6 +170,16 @@ export function prepareRecord(raw: unknown, record: ChatRecordIn | null, ctx: Pr
       avatar: '',
       createtime: 0,
       body: { kind: 'system', text: sys },
+    }
+  }
+  if (record?.type === 'sys') {
+    return {
+      key: recordKey({ id: `sys-${String(record.id)}` }),
+      id: record.id,
+      own: false,
+      avatar: '',
+      createtime: record.createtime,
+      body: { kind: 'system', text: WITHDRAWN_TEXT },
     }
   }
   if (!record || record.type !== 'chat') return null

@@ -147,3 +147,9 @@ export function readHistoryPage(value: unknown): HistoryPage | null {
     last_page: page.last_page,
   }
 }
+
+/** The goods record the product page hands to the chat (query `goods`); null without an id. */
+export function readGoodsCard(value: unknown): GoodsContent | null {
+  const goods = read(GoodsSchema, value)
+  return goods && goods.id ? goods : null
+}
