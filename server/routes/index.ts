@@ -3,6 +3,7 @@ import * as address from './address'
 import * as article from './article'
 import * as cart from './cart'
 import * as chat from './chat'
+import * as chatConsole from './chat-console'
 import * as chatMessages from './chat-messages'
 import * as common from './common'
 import * as commonSearch from './common-search'
@@ -34,6 +35,8 @@ export const controllers: readonly ServerModule[] = [
   { name: 'chat', ...chat },
   // the shop chat's history and the seller's conversation list
   { name: 'chat-messages', ...chatMessages },
+  // the seller's chat page (/seller/chat)
+  { name: 'chat-console', ...chatConsole },
   { name: 'common', ...common },
   { name: 'common-search', ...commonSearch },
   { name: 'coupon', ...coupon },
