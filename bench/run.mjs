@@ -42,7 +42,7 @@ const BUDGETS = {
   listDrawnCards: 200,
   listLongestTaskMs: 200,
   // the shop chat with 10,000 messages: opened, then paged back through 2,000
-  chatOpenMs: 2000,
+  chatOpenMs: 1500,
   chatHeapBytes: 20 * 1024 * 1024,
   chatDrawnBubbles: 120,
   chatLongestTaskMs: 200,

@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from '@playwright/test'
 import WebSocket from 'ws'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import { test, expect, uniqueMobile, DEMO, type StandInApi } from './support/app'
 import { expectAccessible } from './support/axe'
 
 const PASSWORD = 'buyer1234'
@@ -65,7 +65,7 @@ async function say(page: Page, text: string): Promise<void> {
 const buyerLog = (page: Page) => page.getByRole('log', { name: '聊天記錄' })
 const sellerLog = (page: Page) => page.getByRole('log', { name: '對話記錄' })
 
-test('buyer and seller exchange text, an emoji and pictures; the seller\'s markup stays text', async ({
+test("buyer and seller exchange text, an emoji and pictures; the seller's markup stays text", async ({
   page,
   browser,
   api,
@@ -182,7 +182,7 @@ test('the goods card from a product page opens that product', async ({ page, api
   await expect(page).toHaveURL(new RegExp(`goods\\?id=${SUNSCREEN}`))
 })
 
-test('the unread badge counts the seller\'s messages and clears once the chat is read', async ({
+test("the unread badge counts the seller's messages and clears once the chat is read", async ({
   page,
   api,
   smsCode,
@@ -220,4 +220,50 @@ test('the unread badge counts the seller\'s messages and clears once the chat is
   await page.getByRole('button', { name: '返回' }).last().click()
   await expect(page.locator('[data-route="/pages/user/user"]')).toBeVisible()
   await expect(badge).toHaveCount(0)
+})
+
+test('an order card from the orders sheet opens that order', async ({ page, openApp, loginAs }) => {
+  await loginAs(page, DEMO.mobile, DEMO.password)
+  await openChat(page, openApp)
+  await page.getByRole('button', { name: '更多' }).last().click()
+  await page.getByRole('button', { name: '訂單', exact: true }).click()
+  const sheet = page.getByRole('dialog', { name: '購买過的訂單' })
+  const first = sheet.locator('li').first()
+  await expect(first).toBeVisible()
+  const orderNo = ((await first.locator('.chat__sheet-order-head span').first().textContent()) ?? '').replace(
+    '訂單號：',
+    '',
+  )
+  expect(orderNo).not.toBe('')
+  await first.getByRole('button', { name: '發送訂單' }).click()
+  await expect(sheet).toBeHidden()
+  const card = buyerLog(page)
+    .getByRole('button', { name: `訂單 ${orderNo}` })
+    .last()
+  await expect(card).toContainText('訂單詳情：')
+  await expect(card).toContainText(`ID：${orderNo}`)
+  await expectAccessible(page)
+  await card.click()
+  await expect(page.locator('[data-route="/pages/user/order/details"]')).toBeVisible()
+  await expect(page.getByText(orderNo).first()).toBeVisible()
+})
+
+test('hold-to-talk without a usable microphone says so and sends nothing', async ({
+  page,
+  api,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, smsCode)
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openChat(page, openApp)
+  await page.getByRole('button', { name: '切換到語音' }).click()
+  const hold = page.getByRole('button', { name: '按住 說話' })
+  await hold.hover()
+  await page.mouse.down()
+  await expect(page.getByText(/無法使用麥克風|找不到麥克風|此設備不支持錄音/)).toBeVisible()
+  await page.mouse.up()
+  await expect(hold).toBeVisible()
+  await expect(buyerLog(page).locator('[data-key]')).toHaveCount(0)
 })

@@ -46,9 +46,7 @@ describe('POST /quenza/chat/history', () => {
     const first = (await post('chat/history', { to_id: seller, page: 1 })).data as Page
     expect(first).toMatchObject({ current_page: 1, last_page: 2 })
     expect(first).not.toHaveProperty('total')
-    expect(first.data.map((r) => r.message.content.text)).toEqual(
-      Array.from({ length: 20 }, (_, i) => `第${i + 6}則`),
-    )
+    expect(first.data.map((r) => r.message.content.text)).toEqual(Array.from({ length: 20 }, (_, i) => `第${i + 6}則`))
     const second = (await post('chat/history', { to_id: String(seller), page: 2 })).data as Page
     expect(second.data.map((r) => r.message.content.text)).toEqual(['第1則', '第2則', '第3則', '第4則', '第5則'])
     // the seller sees the same conversation
@@ -72,8 +70,10 @@ describe('POST /quenza/chat/history', () => {
 })
 
 describe('GET /quenza/chat/peers', () => {
-  it('lists the seller\'s buyers, the latest first, with their unread records', async () => {
-    const r = reply(await s.app.inject({ method: 'GET', url: '/api/quenza/chat/peers', headers: { token: sellerToken } }))
+  it("lists the seller's buyers, the latest first, with their unread records", async () => {
+    const r = reply(
+      await s.app.inject({ method: 'GET', url: '/api/quenza/chat/peers', headers: { token: sellerToken } }),
+    )
     const peers = r.data as { user_id: number; name: string; count: number; content: string }[]
     expect(peers.map((p) => p.user_id)).toEqual([s.userId(SEED_USERS.second.mobile), buyer])
     expect(peers[1]).toMatchObject({ name: SEED_USERS.buyer.nickname, count: 13, content: '第25則' })
@@ -83,9 +83,11 @@ describe('GET /quenza/chat/peers', () => {
 describe('the unread chat counter', () => {
   it('counts what shop owners sent and clears once read', async () => {
     const counters = async () =>
-      (reply(await s.app.inject({ method: 'GET', url: '/api/quenza/user/statistics', headers: { token } })).data as {
-        notice: { chat: number }
-      }).notice.chat
+      (
+        reply(await s.app.inject({ method: 'GET', url: '/api/quenza/user/statistics', headers: { token } })).data as {
+          notice: { chat: number }
+        }
+      ).notice.chat
     expect(await counters()).toBe(12)
     await post('chat/read', { to_id: seller })
     expect(await counters()).toBe(0)
@@ -95,7 +97,13 @@ describe('the unread chat counter', () => {
 describe('POST /quenza/shop/shop', () => {
   it('names the shop with its owner and whether the owner is online', async () => {
     const r = await post('shop/shop', { id: '1', type: 'chat' })
-    expect(r.data).toEqual({ id: 1, user_id: seller, shopname: SEED_SHOP.shopname, avatar: SEED_SHOP.avatar, isOnline: 0 })
+    expect(r.data).toEqual({
+      id: 1,
+      user_id: seller,
+      shopname: SEED_SHOP.shopname,
+      avatar: SEED_SHOP.avatar,
+      isOnline: 0,
+    })
     expect((await post('shop/shop', { id: 99999, type: 'chat' })).code).toBe(0)
     expect((await post('shop/shop', { type: 'chat' })).code).toBe(0)
   })
@@ -113,13 +121,15 @@ describe('the chat pickers', () => {
     }
     // a visit without a login counts for nobody
     await s.app.inject({ method: 'GET', url: `/api/quenza/product/goods?id=${own[0].id}` })
-    const list = (await post('product/getBrowsingToShop', { shop_id: 1 })).data as { goods: { id: number; price: string } }[]
+    const list = (await post('product/getBrowsingToShop', { shop_id: 1 })).data as {
+      goods: { id: number; price: string }
+    }[]
     expect(list.map((row) => row.goods.id).sort()).toEqual([own[0].id, own[1].id].sort())
     expect(list[0].goods.price).toMatch(/^\d+\.\d{2}$/)
     expect((await post('product/getBrowsingToShop', { shop_id: 1 }, sellerToken)).data).toEqual([])
   })
 
-  it('lists the buyer\'s orders with the shop, with their lines', async () => {
+  it("lists the buyer's orders with the shop, with their lines", async () => {
     const list = (await post('order/getOrderListToShop', { shop_id: 1 })).data as {
       id: number
       order_no: string

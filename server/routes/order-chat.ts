@@ -18,7 +18,9 @@ export function register({ endpoint, db }: RouteContext): void {
     const lines = db.prepare<
       [number],
       { image: string; title: string; price_cents: number; number: number; difference: string; refund_status: number }
-    >('SELECT image, title, price_cents, number, difference, refund_status FROM order_goods WHERE order_id = ? ORDER BY id')
+    >(
+      'SELECT image, title, price_cents, number, difference, refund_status FROM order_goods WHERE order_id = ? ORDER BY id',
+    )
     return orders.map((o) => ({
       ...o,
       goods: lines.all(o.id).map(({ price_cents, ...line }) => ({ ...line, price: formatMoney(price_cents) })),

@@ -231,9 +231,16 @@ describe('records sent again', () => {
   it('are stored and relayed once, also when the copies race in on two connections', async () => {
     const sellerId = s.userId(SEED_USERS.seller.mobile)
     const [phone, tablet, seller] = await Promise.all([Client.open(), Client.open(), Client.open()])
-    await Promise.all([phone.bind(SEED_USERS.second.mobile), tablet.bind(SEED_USERS.second.mobile), seller.bind(SEED_USERS.seller.mobile)])
+    await Promise.all([
+      phone.bind(SEED_USERS.second.mobile),
+      tablet.bind(SEED_USERS.second.mobile),
+      seller.bind(SEED_USERS.seller.mobile),
+    ])
     const frame = { type: 'chat', id: 1, to_id: sellerId, client_msg_id: 'a1b2c3d4e5f60718', message: text('只要一次') }
-    await Promise.all([...Array.from({ length: 5 }, () => phone.send(frame)), ...Array.from({ length: 5 }, () => tablet.send(frame))])
+    await Promise.all([
+      ...Array.from({ length: 5 }, () => phone.send(frame)),
+      ...Array.from({ length: 5 }, () => tablet.send(frame)),
+    ])
     const got = await seller.next()
     expect(got).toMatchObject({ client_msg_id: 'a1b2c3d4e5f60718', message: text('只要一次') })
     expect(await seller.quiet(300)).toBe(true)

@@ -175,7 +175,9 @@ export function storeChatRecord(
     .run(r.type, r.fromId, r.toId, JSON.stringify(r.form), JSON.stringify(r.message), now, now, cid)
   if (info.changes === 0 && cid !== null) {
     const first = db
-      .prepare<[number, string], ChatRow>(`SELECT ${CHAT_ROW_COLUMNS} FROM chat_message WHERE from_id = ? AND client_msg_id = ?`)
+      .prepare<[number, string], ChatRow>(
+        `SELECT ${CHAT_ROW_COLUMNS} FROM chat_message WHERE from_id = ? AND client_msg_id = ?`,
+      )
       .get(r.fromId, cid)
     if (first) return { ...chatRecordOf(first), repeat: true }
   }

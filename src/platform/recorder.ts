@@ -32,7 +32,8 @@ export interface VoiceRecorder {
 const TYPES = ['audio/webm;codecs=opus', 'audio/mp4', 'audio/ogg;codecs=opus', 'audio/webm']
 
 function failureOf(error: unknown): RecorderFailure {
-  const name = error instanceof Error || (typeof error === 'object' && error !== null) ? (error as { name?: string }).name : ''
+  const name =
+    error instanceof Error || (typeof error === 'object' && error !== null) ? (error as { name?: string }).name : ''
   if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') return 'denied'
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'DevicesNotFoundError') return 'missing'
   if (name === 'NotReadableError') return 'missing'
@@ -80,9 +81,12 @@ export function createRecorder(handlers: RecorderHandlers): VoiceRecorder {
           }
           recorder = r
           r.start()
+          // the finger was lifted while the microphone was being opened: nothing to keep
+          if (!wanted) {
+            r.stop()
+            return
+          }
           handlers.start()
-          // the finger was lifted while the microphone was being opened
-          if (!wanted) r.stop()
         })
         .catch((error: unknown) => {
           starting = false

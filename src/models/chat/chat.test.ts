@@ -97,7 +97,14 @@ describe('textSegments', () => {
     ['', []],
     ['純文字', [{ kind: 'text', text: '純文字' }]],
     ['[微笑', [{ kind: 'text', text: '[微笑' }]],
-    ['[[微笑]]', [{ kind: 'text', text: '[' }, { kind: 'emoji', phrase: '[微笑]', src: '' }, { kind: 'text', text: ']' }]],
+    [
+      '[[微笑]]',
+      [
+        { kind: 'text', text: '[' },
+        { kind: 'emoji', phrase: '[微笑]', src: '' },
+        { kind: 'text', text: ']' },
+      ],
+    ],
     ['[constructor]', [{ kind: 'text', text: '[constructor]' }]],
   ])('%j', (input, expected) => {
     const out = textSegments(input, emoji.map).map((s) => (s.kind === 'emoji' ? { ...s, src: '' } : s))
@@ -165,7 +172,15 @@ describe('record rules', () => {
       '交易關閉',
       '',
     ])
-    expect([0, 1, 2, 3, 4, 5, 9].map(refundStatusText)).toEqual(['', '退款中', '待退貨', '退款完成', '退款關閉', '退款被拒', ''])
+    expect([0, 1, 2, 3, 4, 5, 9].map(refundStatusText)).toEqual([
+      '',
+      '退款中',
+      '待退貨',
+      '退款完成',
+      '退款關閉',
+      '退款被拒',
+      '',
+    ])
   })
 
   it('works out a line amount exactly', () => {
@@ -200,7 +215,9 @@ describe('prepareRecord', () => {
   })
 
   it('prepares texts and pictures, and keeps a system note', () => {
-    expect(item(chat(1, { message: { type: 'text', content: '[微笑]' } })).segments?.[0]).toMatchObject({ kind: 'emoji' })
+    expect(item(chat(1, { message: { type: 'text', content: '[微笑]' } })).segments?.[0]).toMatchObject({
+      kind: 'emoji',
+    })
     expect(item(chat(1, { message: { type: 'img', content: { url: '/p.png', w: 1000, h: 500 } } })).box).toEqual({
       w: 175,
       h: 87.5,
@@ -252,8 +269,8 @@ describe('merging history', () => {
   })
 
   it('sorts a page by updatetime, then id', () => {
-    const records = [chat(3, { updatetime: 5 }), chat(1, { updatetime: 9 }), chat(2, { updatetime: 5 })].map(
-      (r) => readChatRecord(r)!,
+    const records = [chat(3, { updatetime: 5 }), chat(1, { updatetime: 9 }), chat(2, { updatetime: 5 })].map((r) =>
+      readChatRecord(r)!,
     )
     expect(sortHistory(records).map((r) => r.id)).toEqual([2, 3, 1])
   })

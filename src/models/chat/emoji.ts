@@ -49,9 +49,7 @@ export function emojiData(entries: readonly EmojiRecord[] = EMOJI_TABLE): EmojiL
 }
 
 export type TextSegment =
-  | { kind: 'text'; text: string }
-  | { kind: 'emoji'; phrase: string; src: string }
-  | { kind: 'br' }
+  { kind: 'text'; text: string } | { kind: 'emoji'; phrase: string; src: string } | { kind: 'br' }
 
 // "[", then anything but ( ) [ ] |, then "]"; or a line break (CRLF or a lone LF)
 const TOKEN = /\[[^()[\]|]*\]|\r\n|\n/g
@@ -75,7 +73,8 @@ export function textSegments(value: string, map: Record<string, string>): TextSe
     push(value.slice(at, index))
     at = index + token.length
     if (token === '\n' || token === '\r\n') out.push({ kind: 'br' })
-    else if (Object.prototype.hasOwnProperty.call(map, token)) out.push({ kind: 'emoji', phrase: token, src: map[token] })
+    else if (Object.prototype.hasOwnProperty.call(map, token))
+      out.push({ kind: 'emoji', phrase: token, src: map[token] })
     else push(token)
   }
   push(value.slice(at))

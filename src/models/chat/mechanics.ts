@@ -24,7 +24,8 @@ export interface OutgoingRecord {
 /** The id of the next own record: the last record's id + 1 (numeric texts count), or 1. */
 export function nextRecordId(lastId: unknown, count: number): number {
   if (lastId === undefined || lastId === null) return 1
-  const n = typeof lastId === 'number' ? lastId : typeof lastId === 'string' && lastId.trim() !== '' ? Number(lastId) : NaN
+  const n =
+    typeof lastId === 'number' ? lastId : typeof lastId === 'string' && lastId.trim() !== '' ? Number(lastId) : NaN
   // an id that is no number would give NaN: count instead
   return Number.isSafeInteger(n) ? n + 1 : count + 1
 }

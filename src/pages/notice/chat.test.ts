@@ -69,8 +69,7 @@ function heldHistory(pages: Record<number, ChatRecord[]>, last: number) {
   }
 }
 
-const texts = (wrapper: Awaited<ReturnType<typeof openPage>>) =>
-  wrapper.findAll('.bubble__text').map((b) => b.text())
+const texts = (wrapper: Awaited<ReturnType<typeof openPage>>) => wrapper.findAll('.bubble__text').map((b) => b.text())
 
 describe('the shop chat page', () => {
   it('titles itself by the shop, shows the stored conversation, then the newest history page', async () => {
