@@ -1,7 +1,7 @@
 // Lint for the app (.ts and .vue), the stand-in server, the browser tests and the scripts.
 // The house rules at the bottom keep each door in one place: only src/platform/ reaches the
 // phone or browser, only services/api reaches the network, only services/im-socket opens the
-// messaging socket.
+// messaging socket, and services never import stores (the stores import the services).
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import prettier from 'eslint-config-prettier/flat'
@@ -27,21 +27,43 @@ const VANT_IMPERATIVE = [
 const capacitorMessage = 'Phone services are reached only through src/platform/ (it has the web fallback).'
 const vantMessage = 'Use the wrappers in src/platform/ui instead of calling Vant imperatively.'
 
-const restrictedImports = [
-  'error',
-  {
-    paths: [{ name: 'vant', importNames: VANT_IMPERATIVE, message: vantMessage }],
-    patterns: [
-      { group: ['@capacitor/*', '@capacitor-*/*'], message: capacitorMessage },
-      { regex: '^vant/(es|lib)/', importNames: VANT_IMPERATIVE, message: vantMessage },
-    ],
-  },
-]
+const storeMessage = 'Services never import stores: the login comes from services/session, which the user store writes.'
+
+/** no-restricted-imports for app code; `extra` adds patterns for some files. */
+function importRules(...extra) {
+  return [
+    'error',
+    {
+      paths: [{ name: 'vant', importNames: VANT_IMPERATIVE, message: vantMessage }],
+      patterns: [
+        { group: ['@capacitor/*', '@capacitor-*/*'], message: capacitorMessage },
+        { regex: '^vant/(es|lib)/', importNames: VANT_IMPERATIVE, message: vantMessage },
+        ...extra,
+      ],
+    },
+  ]
+}
+
+const restrictedImports = importRules()
+const SERVICES = 'src/services/**'
+const noStores = { regex: '^(@/store|(\\.\\./)+store)(/|$)', message: storeMessage }
+const serviceImports = importRules(noStores)
+
+// What pages and components share lives in src/models/: a component never reaches into a page.
+const pagesMessage = 'Components never import from pages; move what they share into src/models/.'
+const componentImports = importRules({
+  group: ['@/pages', '@/pages/*', '**/pages', '**/pages/*'],
+  message: pagesMessage,
+})
 
 // `import('@capacitor/…')` slips past no-restricted-imports.
 const restrictedSyntax = [
   'error',
   { selector: 'ImportExpression[source.value=/^@capacitor/]', message: capacitorMessage },
+]
+const serviceSyntax = [
+  ...restrictedSyntax,
+  { selector: 'ImportExpression[source.value=/^(@\\/store|(\\.\\.\\/)+store)(\\/|$)/]', message: storeMessage },
 ]
 
 const GLOBALS = {
@@ -120,12 +142,34 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    name: 'app/house-rules/services',
+    files: [SERVICES],
+    ignores: [...EXEMPT, API, IM_SOCKET],
+    languageOptions: { globals: browserGlobalObjects },
+    rules: {
+      'no-restricted-imports': serviceImports,
+      'no-restricted-syntax': serviceSyntax,
+      'no-restricted-globals': restrictedGlobals(),
+    },
+  },
+  {
+    name: 'app/house-rules/components',
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: EXEMPT,
+    languageOptions: { globals: browserGlobalObjects },
+    rules: {
+      'no-restricted-imports': componentImports,
+      'no-restricted-syntax': restrictedSyntax,
+      'no-restricted-globals': restrictedGlobals(),
+    },
+  },
+  {
     name: 'app/house-rules/api',
     files: [API],
     languageOptions: { globals: browserGlobalObjects },
     rules: {
-      'no-restricted-imports': restrictedImports,
-      'no-restricted-syntax': restrictedSyntax,
+      'no-restricted-imports': serviceImports,
+      'no-restricted-syntax': serviceSyntax,
       'no-restricted-globals': restrictedGlobals('fetch', 'XMLHttpRequest'),
     },
   },
@@ -134,7 +178,7 @@ export default defineConfigWithVueTs(
     files: [IM_SOCKET],
     languageOptions: { globals: browserGlobalObjects },
     rules: {
-      'no-restricted-imports': restrictedImports,
+      'no-restricted-imports': serviceImports,
       'no-restricted-syntax': restrictedSyntax,
       'no-restricted-globals': restrictedGlobals('WebSocket'),
     },

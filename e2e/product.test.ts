@@ -7,6 +7,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import { expectAccessible } from './support/axe'
 
 const PASSWORD = 'goods1234'
 
@@ -231,4 +232,27 @@ test('buy now while logged out opens the login page, which comes back to this pr
   await login.getByRole('button', { name: '登 錄' }).tap()
   await expectRoute(page, '/pages/product/goods')
   await expect(shown(page).locator('h1')).toHaveText(SUNSCREEN.title)
+})
+
+test('a product that cannot be loaded shows only its error state, and loads on "重新載入"', async ({ page, openApp }) => {
+  // an answer of the wrong shape: no product, no price
+  await page.route(/\/api\/quenza\/product\/goods\?/, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { title: 42 } }) }),
+  )
+  await openApp(page, `/pages/product/goods?id=${SUNSCREEN.id}`)
+  await expectRoute(page, '/pages/product/goods')
+  const view = shown(page)
+  await expect(view.getByRole('alert')).toContainText('商品載入失敗')
+  await expect(view.getByText('NT$0.00')).toHaveCount(0)
+  await expect(view.getByText('月銷')).toHaveCount(0)
+  await expect(view.getByText('加載中...')).toHaveCount(0)
+  await expect(view.getByRole('button', { name: '加入購物車' })).toBeDisabled()
+  await expect(view.getByRole('button', { name: '立即購买' })).toBeDisabled()
+  await expectAccessible(page)
+
+  await page.unroute(/\/api\/quenza\/product\/goods\?/)
+  await view.getByRole('button', { name: '重新載入' }).tap()
+  await expect(view.locator('h1')).toHaveText(SUNSCREEN.title)
+  await expect(view.getByRole('alert')).toHaveCount(0)
+  await expect(view.getByRole('button', { name: '加入購物車' })).toBeEnabled()
 })

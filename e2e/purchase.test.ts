@@ -7,6 +7,7 @@
  */
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import { expectAccessible } from './support/axe'
 
 const PASSWORD = 'buyer1234'
 const PAY_PASSWORD = '135790'
@@ -151,7 +152,7 @@ test('a buyer buys a product with options: first address, a coupon, the order an
   await card.getByRole('button', { name: '立即領取' }).tap()
   await expect(card.getByRole('button', { name: '立即使用' })).toBeVisible()
   await card.getByRole('button', { name: '立即使用' }).tap()
-  await expect(checkout.locator('[data-coupon-row="0"]')).toContainText('滿499减 ￥50')
+  await expect(checkout.locator('[data-coupon-row="0"]')).toContainText('滿499减 NT$50')
   await expect(checkout.locator('.checkout__total .checkout__price')).toHaveText(
     `NT$${((before - 5000) / 100).toFixed(2)}`,
   )
@@ -309,4 +310,69 @@ test('a cart of two shops checks out into two orders paid together', async ({
   expect(cents(await balanceOf(api, buyer))).toBe(cents(BALANCE) - paid)
   // the ordered lines left the cart
   expect(await api.getData('cart/lists', {}, { token: buyer.token })).toEqual([])
+})
+
+/** One order of the sunscreen placed through the API, as the checkout hands it to the cashier. */
+async function placeOrder(api: StandInApi, buyer: Buyer, addressId: number) {
+  const proposal = await api.postData<{
+    orderData: { lists: { shop_id: number; products: { id: number; number: number; sku: { id: number } }[] }[] }
+  }>(
+    'order/getOrderGoodsList',
+    { data: JSON.stringify([{ goods_id: 13, number: 1, sku_id: await skuOf(api, 13) }]) },
+    { token: buyer.token },
+  )
+  return api.postData<{ order_id: number; order_no: string; pay_no: string; price: string }[]>(
+    'order/addOrder',
+    {
+      order: {
+        address_id: addressId,
+        lists: proposal.orderData.lists.map((g) => ({
+          shop_id: g.shop_id,
+          wholesale_id: 0,
+          remarks: '',
+          coupon_id: 0,
+          products: g.products.map((p) => ({ goods_id: p.id, number: p.number, sku_id: p.sku.id, freight_id: g.shop_id })),
+        })),
+      },
+    },
+    { token: buyer.token },
+  )
+}
+
+test('a payment whose answer is lost asks the order: unpaid unlocks the cashier, paid opens the completion page', async ({
+  page,
+  api,
+  request,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, request, smsCode)
+  const addressId = await addAddress(api, buyer)
+  await loginAs(page, buyer.mobile, PASSWORD)
+  const placed = await placeOrder(api, buyer, addressId)
+  await openApp(page, `/pages/user/money/pay?data=${encodeURIComponent(JSON.stringify(placed))}`)
+  const cashier = shown(page)
+  await expect(cashier.locator('.cashier__method-note')).toHaveText(`可用餘額 NT$${BALANCE}`)
+  await expectAccessible(page)
+
+  // the payment never reaches the server: the order is still unpaid, so the cashier unlocks
+  const payment = /\/api\/quenza\/pay\/payment$/
+  await page.route(payment, (route) => route.abort('connectionfailed'))
+  await typePayPassword(page, PAY_PASSWORD)
+  await expect(page.locator('.quen-toast').filter({ hasText: '支付未完成，請重新支付' })).toBeVisible()
+  await expectRoute(page, '/pages/user/money/pay')
+  expect((await ordersOf(request, buyer)).map((o) => o.state)).toEqual([1])
+
+  // the payment is made, but its answer is lost on the way back: the order's state says paid
+  await page.unroute(payment)
+  await page.route(payment, async (route) => {
+    await route.fetch()
+    await route.fulfill({ status: 502, body: 'bad gateway' })
+  })
+  await typePayPassword(page, PAY_PASSWORD)
+  await expectRoute(page, '/pages/page/success')
+  expect((await ordersOf(request, buyer)).map((o) => o.state)).toEqual([2])
+  expect(cents(await balanceOf(api, buyer))).toBe(cents(BALANCE) - cents(placed[0].price))
+  await expectAccessible(page)
 })

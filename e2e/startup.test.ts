@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
 import { test, expect } from './support/app'
+import { expectAccessible } from './support/axe'
 
 const LAUNCH_KEY = 'dallovi.quenza:launch'
 const UPDATE_KEY = 'dallovi.quenza:update'
@@ -78,12 +79,18 @@ test.describe('start-up', () => {
     openApp,
   }) => {
     await openApp(page)
+    await expect(shown(page).getByRole('button', { name: '立即体驗' })).toBeVisible()
+    await expectAccessible(page)
     await shown(page).getByRole('button', { name: '立即体驗' }).tap()
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/pellra')
     await expect(shown(page).getByText('預加載系統中...')).toBeVisible()
+    // the entry page took the guide's place: no ended guide waits under it
+    await expect(page.locator('section.page-host[data-route="/pages/pellra/guide"]')).toHaveCount(0)
     const skip = shown(page).locator('[data-skip]')
     await expect(skip).toHaveText('跳過 5')
-    await expect(skip).toHaveText('跳過 4', { timeout: 2500 })
+    // checked once the count has started: on a busy machine the check itself takes a second
+    await expectAccessible(page)
+    await expect(skip).toHaveText(/跳過 [1-4]/, { timeout: 2500 })
     await expect(skip).toHaveText('跳過 1', { timeout: 4500 })
     await expect(shown(page)).toHaveAttribute('data-route', HOME, { timeout: 2500 })
     await expect.poll(() => hashOf(page)).toBe(`#${HOME}`)
@@ -109,6 +116,31 @@ test.describe('start-up', () => {
     expect(await route(page)).toBe('/pages/product/category/category')
   })
 
+  test('"跳過" tapped while the app-wide data is still on its way is kept until the entry page decides', async ({
+    page,
+    openApp,
+  }) => {
+    await returning(page)
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/quenza/common/init*', async (r) => {
+      await held
+      await r.continue()
+    })
+    await openApp(page)
+    const skip = shown(page).locator('[data-skip]')
+    await expect(skip).toHaveText('跳過 5')
+    await skip.tap()
+    await skip.tap()
+    // nothing is decided yet: the tap waits, the page stays
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/pellra')
+    release()
+    await expect(shown(page)).toHaveAttribute('data-route', HOME)
+    await expect.poll(() => hashOf(page)).toBe(`#${HOME}`)
+    await expect(page.locator('section.page-host[data-route="/pages/pellra/guide"]')).toHaveCount(0)
+    await expect(page.locator('section.page-host[data-route="/pages/pellra/pellra"]')).toHaveCount(0)
+  })
+
   test('a start with the browser offline lands on the no-network page; four taps toast, the fifth asks', async ({
     page,
     context,
@@ -120,6 +152,7 @@ test.describe('start-up', () => {
     await expect(shown(page).getByText('没有網络，請打開3G、4G或WIFI')).toBeVisible()
     // the start never got to read or write the launch flag
     expect(await stored(page, LAUNCH_KEY)).toBeNull()
+    await expectAccessible(page)
 
     const toast = page.locator('.quen-toast').filter({ hasText: '正在檢測網絡，請稍等' })
     for (let i = 0; i < 4; i++) {
@@ -158,7 +191,8 @@ test.describe('start-up', () => {
     await expect(page.getByText('立刻陞級')).toHaveCount(0)
     await expect(page.getByText('更新尚未完成')).toHaveCount(0)
     const saved = JSON.parse((await stored(page, UPDATE_KEY)) ?? 'null') as { path: string; ignore: boolean } | null
-    expect(saved).toEqual({ path: expect.stringMatching(/^memory:/), ignore: false })
+    // the package is kept with the version it was downloaded for
+    expect(saved).toEqual({ path: expect.stringMatching(/^memory:/), ignore: false, version: expect.any(String) })
     expect(await route(page)).toBe(HOME)
   })
 })

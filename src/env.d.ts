@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_CDNURL?: string
   readonly VITE_AMAPKEY?: string
   readonly VITE_AMAPHOST?: string
+  readonly VITE_SELLERURL?: string
   readonly VITE_DEBUG?: string
 }
 

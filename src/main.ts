@@ -9,6 +9,8 @@
  *    device;
  * 4. the pages mounted and started, then the splash screen closed and the
  *    live-update plugin told that this start went well.
+ * A step that fails (the device's storage unreadable, a store that throws) does
+ * not stop the launch: the app mounts with its defaults and says so once.
  */
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
@@ -19,6 +21,7 @@ import { startPages } from '@/platform/app'
 import { hideSplash } from '@/platform/splash'
 import { markAppReady } from '@/platform/update'
 import { initDevice } from '@/platform/device'
+import { toast } from '@/platform/ui'
 import { installServices } from '@/services/globals'
 import { imSocket } from '@/services/im-socket'
 import { useUserStore } from '@/store/modules/user'
@@ -28,9 +31,24 @@ import { useCartStore } from '@/store/modules/cart'
 import { useChatStore } from '@/store/modules/chat'
 import { useStatisticsStore } from '@/store/modules/statistics'
 
+/** Said once when a step of the launch failed and the app started with defaults. */
+export const TEXT_LAUNCH_FAILED = '部分資料讀取失敗，已使用預設設定'
+
 async function launch(): Promise<void> {
-  await initStorage()
-  void initDevice()
+  let failed = false
+  // a failing step is told once at the end; the app starts all the same
+  const attempt = async (step: string, run: () => unknown): Promise<void> => {
+    try {
+      await run()
+    } catch (error) {
+      failed = true
+      console.error(`[launch] ${step} failed`, error instanceof Error ? error.message : '')
+    }
+  }
+
+  // without the device's storage the app starts empty: logged out, first launch
+  await attempt('storage', initStorage)
+  void attempt('device', initDevice)
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
@@ -39,25 +57,39 @@ async function launch(): Promise<void> {
   app.use(Lazyload, { lazyComponent: false })
 
   const user = useUserStore(pinia)
-  user.restore()
-  useCommonStore(pinia).init()
-  useUpdateStore(pinia).update()
-  const chat = useChatStore(pinia)
-  chat.listen()
-  imSocket.connect()
-  const cart = useCartStore(pinia)
-  if (user.isLogin) {
-    cart.login()
-    chat.get()
-    useStatisticsStore(pinia).load()
-  } else {
-    cart.restore()
-  }
+  await attempt('user', () => user.restore())
+  await attempt('common', () => useCommonStore(pinia).init())
+  await attempt('update', () => useUpdateStore(pinia).update())
+  await attempt('socket', () => {
+    useChatStore(pinia).listen()
+    imSocket.connect()
+  })
+  await attempt('cart', () => {
+    const cart = useCartStore(pinia)
+    if (user.isLogin) {
+      cart.login()
+      useChatStore(pinia).get()
+      useStatisticsStore(pinia).load()
+    } else {
+      cart.restore()
+    }
+  })
 
-  app.mount('#app')
-  startPages()
-  hideSplash()
-  markAppReady()
+  let mounted = false
+  try {
+    app.mount('#app')
+    startPages()
+    mounted = true
+  } catch (error) {
+    failed = true
+    console.error('[launch] the pages could not start', error instanceof Error ? error.message : '')
+  } finally {
+    // the splash never stays up, whatever failed
+    hideSplash()
+  }
+  // only a start that shows its pages keeps an installed update package
+  if (mounted) markAppReady()
+  if (failed) toast(TEXT_LAUNCH_FAILED, { duration: 3000 })
 }
 
 void launch()

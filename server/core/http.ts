@@ -91,8 +91,8 @@ export function installHttp(app: FastifyInstance, options: ResolvedOptions): voi
     reply.header('Access-Control-Allow-Origin', '*')
     if (req.method === 'OPTIONS') {
       reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'token, content-type, x-requested-with')
+        .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'token, content-type, x-requested-with, authorization')
         .header('Access-Control-Max-Age', '600')
         .code(204)
       return reply.send()

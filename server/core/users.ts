@@ -2,6 +2,7 @@ import type { Db, Migration, SchemaModule } from './db'
 import { nowSeconds } from './db'
 import { formatMoney } from './money'
 import { hashSecretSync } from './password'
+import { sellerSession } from './seller-session'
 
 /** A user row without its secrets: what handlers get as `user`. */
 export interface AuthUser {
@@ -215,6 +216,8 @@ export function userState(user: AuthUser, token: string) {
     score: user.score,
     level: user.level,
     token,
+    // for the seller back office's web view
+    session: sellerSession(user.id, token),
     pushs: user.pushs,
     voice: user.voice,
     shock: user.shock,

@@ -8,20 +8,27 @@ import * as chatMessages from './chat-messages'
 import * as common from './common'
 import * as commonSearch from './common-search'
 import * as coupon from './coupon'
+import * as couponCentre from './coupon-centre'
 import * as order from './order'
 import * as orderChat from './order-chat'
 import * as orderManage from './order-manage'
+import * as orderReview from './order-review'
 import * as page from './page'
 import * as pay from './pay'
 import * as product from './product'
 import * as productBrowse from './product-browse'
 import * as productGoods from './product-goods'
 import * as productList from './product-list'
+import * as shop from './shop'
 import * as shopChat from './shop-chat'
+import * as refund from './refund'
 import * as sms from './sms'
 import * as user from './user'
 import * as userAccount from './user-account'
+import * as userComment from './user-comment'
 import * as validate from './validate'
+import * as find from './find'
+import * as live from './live'
 
 /**
  * The controllers of the API, one module per controller under routes/<controller>.ts.
@@ -40,11 +47,13 @@ export const controllers: readonly ServerModule[] = [
   { name: 'common', ...common },
   { name: 'common-search', ...commonSearch },
   { name: 'coupon', ...coupon },
+  { name: 'coupon-centre', ...couponCentre },
   { name: 'order', ...order },
   // the buyer's orders with one shop, for the chat's order cards
   { name: 'order-chat', ...orderChat },
   // the buyer's orders after the checkout, a second module of the order controller
   { name: 'order-manage', ...orderManage },
+  { name: 'order-review', ...orderReview },
   { name: 'page', ...page },
   { name: 'pay', ...pay },
   { name: 'product', ...product },
@@ -53,11 +62,16 @@ export const controllers: readonly ServerModule[] = [
   // the product page's endpoints, a second module of the product controller
   { name: 'product-goods', ...productGoods },
   { name: 'product-list', ...productList },
+  { name: 'shop', ...shop },
   // the shop as the chat names it
   { name: 'shop-chat', ...shopChat },
+  { name: 'refund', ...refund },
   { name: 'sms', ...sms },
   { name: 'user', ...user },
   // profile, counters and passwords, a second module of the user controller
   { name: 'user-account', ...userAccount },
+  { name: 'user-comment', ...userComment },
   { name: 'validate', ...validate },
+  { name: 'find', ...find },
+  { name: 'live', ...live },
 ]

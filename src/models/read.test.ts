@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { describe, expect, it } from 'vitest'
-import { amount, count, flag, id, list, nested, read, readList, text, texts } from './read'
+import { amount, count, decimal, fields, flag, id, key, list, nested, read, readList, text, texts } from './read'
 
 const Shop = v.object({ id: id(), shopname: text() })
 const Goods = v.object({
@@ -76,5 +76,38 @@ describe('record readers', () => {
     expect(read(Goods, 'x')).toBeNull()
     expect(readList(Shop, [{ id: 1, shopname: 'a' }, null, 'x'])).toEqual([{ id: 1, shopname: 'a' }])
     expect(readList(Shop, { data: [] })).toEqual([])
+  })
+
+  it.each([
+    [7, true],
+    ['12', true],
+    [0, false],
+    ['0', false],
+    ['', false],
+    [-3, false],
+    [1.5, false],
+    [null, false],
+    [undefined, false],
+  ])('takes %j as a required id: %s', (raw, readable) => {
+    expect(read(v.object({ id: key() }), { id: raw }) !== null).toBe(readable)
+  })
+
+  it.each([
+    ['19.90', '19.90'],
+    [5, '5'],
+    [null, null],
+    [undefined, null],
+    ['abc', null],
+  ])('a required price %j reads as %j (no record without one)', (raw, expected) => {
+    const record = read(v.object({ price: decimal() }), raw === undefined ? {} : { price: raw })
+    expect(record?.price ?? null).toBe(expected)
+  })
+
+  it('keeps a settings record as it came, and never reads a list as a record', () => {
+    const Block = v.object({ params: fields(), shop: nested(Shop, () => null) })
+    expect(read(Block, { params: { a: 1 }, shop: [] })).toEqual({ params: { a: 1 }, shop: null })
+    expect(read(Block, { params: [1] })).toEqual({ params: {}, shop: null })
+    expect(read(Shop, [])).toBeNull()
+    expect(readList(Shop, [[], { id: 2 }])).toEqual([{ id: 2, shopname: '' }])
   })
 })

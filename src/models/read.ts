@@ -43,16 +43,38 @@ export function id(fallback: number | string = 0) {
 }
 
 /**
+ * The id a record cannot do without: a whole number above 0, or a text other
+ * than "" and "0". No fallback: a record without one is not readable (`null`,
+ * or dropped from its list).
+ */
+export function key() {
+  return v.union([
+    v.pipe(v.number(), v.safeInteger(), v.minValue(1)),
+    v.pipe(
+      v.string(),
+      v.trim(),
+      v.check((value) => value !== '' && value !== '0'),
+    ),
+  ])
+}
+
+/**
  * An amount of money as a decimal text ("19.90"), from a number or a decimal text;
  * anything else `null`, so a missing price is told apart from a price of 0.
  */
 export function amount() {
-  return v.fallback(
-    v.pipe(
-      v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.trim(), v.regex(DECIMAL))]),
-      v.transform((value): string | null => String(value)),
-    ),
-    null,
+  return v.fallback(v.nullable(decimal()), null)
+}
+
+/**
+ * An amount the record cannot do without (an option's price): a decimal text
+ * from a number or a decimal text, no fallback, so a record without a readable
+ * one is not readable at all (never a price of 0).
+ */
+export function decimal() {
+  return v.pipe(
+    v.union([v.pipe(v.number(), v.finite()), v.pipe(v.string(), v.trim(), v.regex(DECIMAL))]),
+    v.transform((value) => String(value)),
   )
 }
 
@@ -69,6 +91,17 @@ export function flag(fallback = false) {
   )
 }
 
+/** A record whose fields are kept as they came (block settings, categories); `{}` when it is not one. */
+export function fields() {
+  return v.fallback(
+    v.pipe(
+      v.custom<Record<string, unknown>>(isRecord),
+      v.transform((value) => ({ ...value })),
+    ),
+    () => ({}),
+  )
+}
+
 /** A list whose items are read by `item`; items that are not readable are dropped. */
 export function list<TItem extends v.GenericSchema>(item: TItem) {
   return v.fallback(
@@ -76,7 +109,7 @@ export function list<TItem extends v.GenericSchema>(item: TItem) {
       v.array(v.unknown()),
       v.transform((values) =>
         values.flatMap((value) => {
-          const result = v.safeParse(item, value)
+          const result = parse(item, value)
           return result.success ? [result.output as v.InferOutput<TItem>] : []
         }),
       ),
@@ -91,14 +124,33 @@ export function texts() {
 }
 
 /** A nested record that may be missing: read by `schema`, or `fallback` when it is not a record. */
-export function nested<TSchema extends v.GenericSchema>(schema: TSchema, fallback: () => v.InferOutput<TSchema>) {
-  return v.fallback(schema, fallback)
+export function nested<TSchema extends v.GenericSchema, TFallback = v.InferOutput<TSchema>>(
+  schema: TSchema,
+  fallback: () => TFallback,
+) {
+  // the fallback also stands in for a missing key
+  return v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((value): v.InferOutput<TSchema> | TFallback => {
+        const result = parse(schema, value)
+        return result.success ? (result.output as v.InferOutput<TSchema>) : fallback()
+      }),
+    ),
+    fallback,
+  )
 }
 
 /** Reads `value` through `schema`: the typed record, or `null` when it cannot be read at all. */
 export function read<TSchema extends v.GenericSchema>(schema: TSchema, value: unknown): v.InferOutput<TSchema> | null {
-  const result = v.safeParse(schema, value)
+  const result = parse(schema, value)
   return result.success ? (result.output as v.InferOutput<TSchema>) : null
+}
+
+/** `safeParse`, except that a list is never read as a record (valibot's objects would take one). */
+function parse(schema: v.GenericSchema, value: unknown): { success: boolean; output?: unknown } {
+  if (Array.isArray(value) && 'entries' in schema) return { success: false }
+  return v.safeParse(schema, value)
 }
 
 /** Reads every readable record of `value` (a list, or anything else as an empty list). */

@@ -12,19 +12,9 @@
  *   the address nor the key ever goes into a log line.
  */
 import { appSettings, config } from '@/services/config'
+import { completeGeocode, firstGeocode, type GeocodeResult } from '@/models/address/geocode'
 
-/** The first entry of the map service's `geocodes`, completed with the chosen names. */
-export interface GeocodeResult {
-  country: string
-  province: string
-  city: string
-  citycode: string
-  district: string
-  adcode: string
-  formatted_address: string
-  location: string
-  [field: string]: unknown
-}
+export { completeGeocode, firstGeocode, type GeocodeResult }
 
 export type GeocodeOutcome =
   | { kind: 'ok'; result: GeocodeResult }
@@ -49,37 +39,6 @@ export interface Geocoder {
    * separators; the result's `city` is `names[1]`, its `district` `names[2]`.
    */
   lookup(names: readonly string[]): Promise<GeocodeOutcome>
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  // the map service writes [] for a field it has nothing for
-  return ''
-}
-
-/** The first geocode of an answer, or null when the answer holds none. */
-export function firstGeocode(body: unknown): Record<string, unknown> | null {
-  if (!body || typeof body !== 'object') return null
-  const list = (body as { geocodes?: unknown }).geocodes
-  if (!Array.isArray(list) || list.length === 0) return null
-  const first: unknown = list[0]
-  return first && typeof first === 'object' && !Array.isArray(first) ? (first as Record<string, unknown>) : null
-}
-
-/** A geocode completed with the chosen names. */
-export function completeGeocode(raw: Record<string, unknown>, names: readonly string[]): GeocodeResult {
-  return {
-    ...raw,
-    country: text(raw.country),
-    province: text(raw.province),
-    citycode: text(raw.citycode),
-    adcode: text(raw.adcode),
-    location: text(raw.location),
-    city: names[1] ?? '',
-    district: names[2] ?? '',
-    formatted_address: names.join(''),
-  }
 }
 
 export function createGeocoder(options: GeocoderOptions = {}): Geocoder {

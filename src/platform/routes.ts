@@ -6,8 +6,10 @@
 export type NavigationKind = 'custom' | 'plain' | 'float'
 
 export interface TitleBarButton {
-  /** icon-font glyph drawn instead of a text */
+  /** code point of a glyph drawn instead of a text (the shell draws it as an outline) */
   glyph?: string
+  /** what the button is called, for a glyph that has no text */
+  label?: string
   text?: string
   color: string
   fontSize: string
@@ -58,7 +60,7 @@ export const routes: readonly RouteRecord[] = [
     path: '/pages/notice/chat',
     title: 'IM連接中...',
     navigation: 'plain',
-    buttons: [{ glyph: '\ue66f', fontSize: '21px', color: '#333', float: 'right' }],
+    buttons: [{ glyph: '\ue66f', label: '店鋪', fontSize: '21px', color: '#333', float: 'right' }],
   },
   { path: '/pages/notice/notify/notify', title: '通知消息', navigation: 'float', pullDownRefresh: true },
   { path: '/pages/notice/system/system', title: '系統消息', navigation: 'float', pullDownRefresh: true },

@@ -22,6 +22,9 @@ allowMultipleToast(true)
 
 let messageToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
+// names the overlay that shows, so a caller can close the one it opened and no other
+let loadingId = 0
+let loadingSerial = 0
 
 export interface ToastOptions {
   /** ms on screen; 1500 by default */
@@ -42,19 +45,32 @@ export function toast(text: string, options: ToastOptions = {}): void {
   })
 }
 
-/** Loading overlay with a text; only one shows at a time. */
-export function showLoading(text = ''): void {
+/**
+ * Loading overlay with a text; only one shows at a time (a new one replaces the
+ * one showing). Returns the overlay's id for `hideLoading`.
+ */
+export function showLoading(text = ''): number {
   loadingToast?.close()
   loadingToast = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'quen-loading' })
+  loadingId = ++loadingSerial
+  return loadingId
 }
 
-export function hideLoading(): void {
+/** Closes the overlay; with an id, only when that overlay is the one showing. */
+export function hideLoading(id?: number): void {
+  if (id !== undefined && id !== loadingId) return
   loadingToast?.close()
   loadingToast = null
+  loadingId = 0
 }
 
 export function isLoadingShown(): boolean {
   return loadingToast !== null
+}
+
+/** The id of the overlay that shows; 0 when none does. */
+export function shownLoading(): number {
+  return loadingToast ? loadingId : 0
 }
 
 export interface ConfirmOptions {

@@ -16,13 +16,36 @@ const phone = vi.hoisted(() => ({
   bundles: [] as { id: string; status: string }[],
   listFails: false,
   nextFails: false,
+  /** the phone's own HTTP: its answer to HEAD, and what it was asked */
+  head: { status: 200, headers: {} as Record<string, string> },
+  asked: [] as { method?: string; url: string }[],
+  downloads: [] as string[],
+  listener: null as ((event: { percent: number }) => void) | null,
 }))
 vi.mock('@capacitor/core', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@capacitor/core')>()
-  return { ...actual, Capacitor: { ...actual.Capacitor, isNativePlatform: () => phone.native } }
+  return {
+    ...actual,
+    Capacitor: { ...actual.Capacitor, isNativePlatform: () => phone.native },
+    CapacitorHttp: {
+      request: async (options: { method?: string; url: string }) => {
+        phone.asked.push({ method: options.method, url: options.url })
+        return { status: phone.head.status, headers: phone.head.headers, data: '', url: options.url }
+      },
+    },
+  }
 })
 vi.mock('@capgo/capacitor-updater', () => ({
   CapacitorUpdater: {
+    addListener: async (_name: string, fn: (event: { percent: number }) => void) => {
+      phone.listener = fn
+      return { remove: async () => void (phone.listener = null) }
+    },
+    download: async ({ url }: { url: string }) => {
+      phone.downloads.push(url)
+      phone.listener?.({ percent: 50 })
+      return { id: 'b9', version: '113', downloaded: '', checksum: '', status: 'pending' }
+    },
     list: async () => {
       if (phone.listFails) throw new Error('plugin busy')
       return { bundles: phone.bundles.map((b) => ({ version: '113', downloaded: '', checksum: '', ...b })) }
@@ -39,6 +62,9 @@ afterEach(() => {
   phone.bundles = []
   phone.listFails = false
   phone.nextFails = false
+  phone.head = { status: 200, headers: {} }
+  phone.asked = []
+  phone.downloads = []
 })
 
 const URL_OK = 'https://oss.example/update/app.wgt'
@@ -155,5 +181,35 @@ describe('saved bundles on the phone', () => {
     phone.native = true
     phone.bundles = [{ id: 'b1', status: 'pending' }]
     expect(await installPackage('bundle:b1')).toEqual({ ok: true })
+  })
+})
+
+describe('downloading a package on the phone', () => {
+  it('asks the size over the phone\'s own HTTP, so the object store needs no CORS headers', async () => {
+    phone.native = true
+    phone.head = { status: 200, headers: { 'Content-Length': '2000' } }
+    // the web view's fetch must not be used: the object store answers it without CORS headers
+    server.use(http.all(URL_OK, () => HttpResponse.error()))
+    const seen: DownloadProgress[] = []
+    const result = await downloadPackage(URL_OK, '113', (p) => seen.push({ ...p })).result
+    expect(phone.asked).toEqual([{ method: 'HEAD', url: URL_OK }])
+    expect(phone.downloads).toEqual([URL_OK])
+    expect(result).toEqual({ status: 200, path: 'bundle:b9' })
+    expect(seen).toContainEqual({ progress: 50, totalBytesWritten: 1000, totalBytesExpectedToWrite: 2000 })
+    expect(seen.at(-1)).toEqual({ progress: 100, totalBytesWritten: 2000, totalBytesExpectedToWrite: 2000 })
+  })
+
+  it('hands back another status without downloading', async () => {
+    phone.native = true
+    phone.head = { status: 403, headers: {} }
+    await expect(downloadPackage(URL_OK, '113', () => undefined).result).resolves.toEqual({ status: 403, path: null })
+    expect(phone.downloads).toEqual([])
+  })
+
+  it('never fetches a package over plain http', async () => {
+    phone.native = true
+    await expect(downloadPackage('http://oss.example/app.wgt', '113', () => undefined).result).rejects.toBeTruthy()
+    expect(phone.asked).toEqual([])
+    expect(phone.downloads).toEqual([])
   })
 })

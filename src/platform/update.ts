@@ -6,7 +6,10 @@
  * (a zip, ".wgt") into its own store on the device and reports progress in
  * percent; a saved package is named by the plugin's bundle id, kept here as
  * the path "bundle:<id>". A HEAD request first gives the answer's status (only
- * 200 goes on) and the size, from which the byte counts are worked out.
+ * 200 goes on) and the size, from which the byte counts are worked out. Both go
+ * through the phone's own HTTP (CapacitorHttp and the plugin), so the object
+ * store need not send CORS headers to the web view. Only an https package is
+ * fetched on the phone.
  * Installing makes the bundle the next one; restarting reloads into it. The
  * app must tell the plugin it started well (`markAppReady`), or the plugin
  * rolls the bundle back.
@@ -15,7 +18,7 @@
  * is "memory:<n>", gone with the tab), but a browser cannot install a
  * package: `installPackage` reports that as a failure.
  */
-import { Capacitor } from '@capacitor/core'
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { CapacitorUpdater } from '@capgo/capacitor-updater'
 import { restartApp as reloadPage } from './app'
 
@@ -102,15 +105,25 @@ async function browserDownload(
   return { status: 200, path }
 }
 
+/** A header of a native answer, whatever the letter case of its name. */
+function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+  if (!headers) return undefined
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === name)
+  return key === undefined ? undefined : headers[key]
+}
+
 async function nativeDownload(
   url: string,
   version: string,
   onProgress: (p: DownloadProgress) => void,
   signal: AbortSignal,
 ): Promise<DownloadResult> {
-  const head = await fetch(url, { method: 'HEAD', signal, cache: 'no-store' })
+  // the package is code the app will run: never over plain http
+  if (!/^https:\/\//i.test(url)) throw new Error('a package is fetched over https only')
+  const head = await CapacitorHttp.request({ method: 'HEAD', url, headers: { 'Cache-Control': 'no-store' } })
+  if (signal.aborted) throw new Error('aborted')
   if (head.status !== 200) return { status: head.status, path: null }
-  const expected = Number(head.headers.get('content-length')) || 0
+  const expected = Number(headerValue(head.headers, 'content-length')) || 0
   const listener = await CapacitorUpdater.addListener('download', (event) => {
     const p = Math.max(0, Math.min(100, Math.floor(Number(event?.percent) || 0)))
     onProgress({

@@ -14,19 +14,24 @@ import {
 
 // A stand-in for the overlay and toast layer that records what the user would see, in order.
 const ui = vi.hoisted(() => {
-  const state = { log: [] as string[], loading: false }
+  const state = { log: [] as string[], loading: false, id: 0, serial: 0 }
   return {
     state,
     toast: (text: string) => state.log.push(`toast:${text}`),
     showLoading: (text: string) => {
       state.loading = true
+      state.id = ++state.serial
       state.log.push(`loading:${text}`)
+      return state.id
     },
-    hideLoading: () => {
+    hideLoading: (id?: number) => {
+      if (id !== undefined && id !== state.id) return
       state.loading = false
+      state.id = 0
       state.log.push('hide')
     },
     isLoadingShown: () => state.loading,
+    shownLoading: () => (state.loading ? state.id : 0),
   }
 })
 vi.mock('@/platform/ui', () => ({
@@ -34,6 +39,7 @@ vi.mock('@/platform/ui', () => ({
   showLoading: ui.showLoading,
   hideLoading: ui.hideLoading,
   isLoadingShown: ui.isLoadingShown,
+  shownLoading: ui.shownLoading,
 }))
 
 const nav = vi.hoisted(() => ({ top: undefined as { path: string } | undefined, opened: [] as string[] }))
@@ -57,6 +63,7 @@ function run<T>(method: Method, options: RequestOptions<T>): Promise<boolean> {
 beforeEach(() => {
   ui.state.log = []
   ui.state.loading = false
+  ui.state.id = 0
   nav.top = undefined
   nav.opened = []
   resetApiForTest()
@@ -259,6 +266,36 @@ describe('overlays', () => {
     hang('get', '/quenza/slow/one')
     api.get({ url: '/quenza/slow/one', loadingTip: '加載中' })
     await run('get', { url: '/quenza/fast/one', loadingTip: '加載中' })
+    expect(ui.state.loading).toBe(true)
+  })
+
+  it.each([
+    ['a request with a tip', () => api.get({ url: '/quenza/slow/one', loadingTip: '加載中' })],
+    [
+      "a page's own overlay and its request",
+      () => {
+        ui.showLoading('請稍後')
+        api.post({ url: '/quenza/slow/one' })
+      },
+    ],
+  ])('a failing background request leaves the overlay of %s that still runs', async (_what, start) => {
+    hang('get', '/quenza/slow/one')
+    hang('post', '/quenza/slow/one')
+    onApi('get', '/quenza/chat/lists', () => refuse('伺服器忙碌'))
+    onApi('post', '/quenza/cart/lists', () => HttpResponse.error())
+    // sent before the overlay: the chat list and the cart reload of the launch
+    const chat = run('get', { url: '/quenza/chat/lists', fail: () => undefined })
+    const cart = run('post', { url: '/quenza/cart/lists' })
+    start()
+    await Promise.all([chat, cart])
+    expect(ui.state.loading).toBe(true)
+  })
+
+  it('a failing request with a tip leaves a page overlay opened after it', async () => {
+    onApi('get', '/quenza/common/update', () => refuse('維護中'))
+    const check = run('get', { url: '/quenza/common/update', loadingTip: '加載中' })
+    ui.showLoading('結算中...')
+    await check
     expect(ui.state.loading).toBe(true)
   })
 

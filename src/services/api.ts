@@ -12,16 +12,19 @@
  * - No answer within 60000 ms, no network, a body that is not JSON, an HTTP
  *   error or an envelope without a numeric `code`: a refusal like the above,
  *   with a text of our own.
- * - `loadingTip`: an overlay from the call until the answer. An ending without
- *   success closes any overlay that shows (also a page's own) before reporting.
+ * - `loadingTip`: an overlay from the call until the answer (shared by the
+ *   requests with a tip that run at once, closed when the last of them ends).
+ *   A request that ends without success also closes a page's own overlay that
+ *   was showing when it was sent, before reporting; it never closes an overlay
+ *   that came later or that belongs to another request.
  *
  * Nothing here logs a header, a body or a query: they carry tokens and passwords.
  */
 import qs from 'qs'
 import { config, appSettings } from './config'
-import { useUserStore } from '@/store/modules/user'
+import { sessionToken } from './session'
 import { currentPage, open, settled } from '@/platform/router'
-import { hideLoading, isLoadingShown, showLoading, toast } from '@/platform/ui'
+import { hideLoading, showLoading, shownLoading, toast } from '@/platform/ui'
 import { fileUrl, isWebAddress } from '@/platform/device'
 
 /** The envelope of every server reply. */
@@ -137,13 +140,7 @@ function readAnswer(status: number, text: string): Outcome {
 }
 
 function currentToken(): string {
-  try {
-    const token = useUserStore().token
-    return typeof token === 'string' ? token : ''
-  } catch {
-    // no store yet (very early in the launch): nobody is logged in
-    return ''
-  }
+  return sessionToken()
 }
 
 const SCHEME = /^[a-z][a-z\d+.-]*:/i
@@ -169,14 +166,39 @@ function pathForLog(url: string): string {
   return url.split('?')[0]
 }
 
-// Overlays opened by loadingTip requests that are still running.
+// Requests with a loadingTip that are still running, and the overlays they opened.
 let tipsRunning = 0
+const tipOverlays = new Set<number>()
 
-function startTip(tip: string | undefined): boolean {
-  if (typeof tip !== 'string' || tip === '') return false
+/**
+ * What a request may close when it ends: `tip` is true when it opened the shared
+ * tip overlay; `page` names a page's own overlay that showed when it was sent.
+ */
+interface Overlays {
+  tip: boolean
+  page: number
+}
+
+function startTip(tip: string | undefined): Overlays {
+  const showing = shownLoading()
+  const page = showing !== 0 && !tipOverlays.has(showing) ? showing : 0
+  if (typeof tip !== 'string' || tip === '') return { tip: false, page }
   tipsRunning++
-  showLoading(tip)
-  return true
+  tipOverlays.add(showLoading(tip))
+  return { tip: true, page: 0 }
+}
+
+function endOverlays(overlays: Overlays, ok: boolean): void {
+  if (overlays.tip) {
+    tipsRunning = Math.max(0, tipsRunning - 1)
+    if (tipsRunning === 0) {
+      const showing = shownLoading()
+      if (tipOverlays.has(showing)) hideLoading(showing)
+      tipOverlays.clear()
+    }
+  }
+  // no page overlay outlives the request it was waiting for, when that one failed
+  if (!ok && overlays.page !== 0) hideLoading(overlays.page)
 }
 
 let loginPending = false
@@ -200,17 +222,12 @@ interface Reporter {
 function finish(
   outcome: Outcome,
   options: Reporter,
-  hadTip: boolean,
+  overlays: Overlays,
   failArg: (o: Extract<Outcome, { kind: 'refused' }>) => unknown,
   where: string,
 ): void {
   const ok = outcome.kind === 'ok'
-  if (hadTip) {
-    tipsRunning = Math.max(0, tipsRunning - 1)
-    if (tipsRunning === 0 && isLoadingShown()) hideLoading()
-  }
-  // no overlay outlives a request that did not succeed, whoever opened it
-  if (!ok && isLoadingShown()) hideLoading()
+  endOverlays(overlays, ok)
   try {
     if (outcome.kind === 'ok') {
       ;(options.success as ((p: unknown) => void) | undefined)?.(outcome.data)
@@ -245,7 +262,7 @@ function noAnswer(where: string): Outcome {
 
 function request<T>(method: 'GET' | 'POST', given: RequestOptions<T>): void {
   const options: RequestOptions<T> = given ?? { url: '' }
-  const hadTip = startTip(options.loadingTip)
+  const overlays = startTip(options.loadingTip)
   let where = pathForLog(String(options.url ?? ''))
   const failArg = (o: Extract<Outcome, { kind: 'refused' }>): ApiReply => o.reply
   let pending: Promise<Outcome>
@@ -266,7 +283,7 @@ function request<T>(method: 'GET' | 'POST', given: RequestOptions<T>): void {
     console.error(`[api] could not send ${where}`, error instanceof Error ? error.message : '')
     pending = Promise.resolve(refusal(TEXT_REFUSED))
   }
-  void pending.then((outcome) => finish(outcome, options, hadTip, failArg, where))
+  void pending.then((outcome) => finish(outcome, options, overlays, failArg, where))
 }
 
 const EXTENSIONS: Record<string, string> = {
@@ -318,7 +335,7 @@ function sameOrigin(a: string, b: string): boolean {
 
 function upload<T extends UploadPayload = UploadPayload>(given: UploadOptions<T>): void {
   const options: UploadOptions<T> = given ?? { url: '', filePath: '' }
-  const hadTip = startTip(options.loadingTip)
+  const overlays = startTip(options.loadingTip)
   const url = options.url
   const where = `upload ${isWebAddress(url) ? pathForLog(url) : '(invalid address)'}`
   const failArg = (o: Extract<Outcome, { kind: 'refused' }>): UploadResult => o.raw
@@ -362,7 +379,7 @@ function upload<T extends UploadPayload = UploadPayload>(given: UploadOptions<T>
   }
   void run()
     .catch(() => refusal(TEXT_REFUSED))
-    .then((outcome) => finish(outcome, options, hadTip, failArg, where))
+    .then((outcome) => finish(outcome, options, overlays, failArg, where))
 }
 
 export const api = {
@@ -383,6 +400,7 @@ export type Api = typeof api
 /** Test hook. */
 export function resetApiForTest(): void {
   tipsRunning = 0
+  tipOverlays.clear()
   loginPending = false
   apiSettings.timeout = appSettings.networkTimeout
 }

@@ -1,24 +1,36 @@
 /**
  * The app configuration. The server addresses and the map key are the operator's
  * settings, taken from the build environment (VITE_APPURL, VITE_SOCKETURL,
- * VITE_CDNURL, VITE_AMAPKEY, VITE_AMAPHOST). Left unset, a browser build talks to
- * the origin it was served from, which is how the stand-in server is reached.
+ * VITE_CDNURL, VITE_CDNHOSTS, VITE_AMAPKEY, VITE_AMAPHOST, VITE_SELLERURL). Left unset, a browser
+ * build talks to the origin it was served from, which is how the stand-in server
+ * is reached.
  */
+import { version as packageVersion, versionCode as packageCode } from '../../package.json'
 
 export interface AppConfig {
   socketurl: string
   cdnurl: string
+  /**
+   * further addresses that serve the object store's pictures (a CDN in front of
+   * it), comma separated in VITE_CDNHOSTS; server HTML may show pictures only
+   * from these and `cdnurl`
+   */
+  cdnhosts: string[]
   appurl: string
   amapkey: string
   /** base address of the map service's web API, no trailing "/" */
   amaphost: string
+  /** the seller back office's host, whose entry page the seller centre shows; no trailing "/" */
+  sellerurl: string
   versionName: string
   versionCode: string
   debug: boolean
 }
 
 function origin(): string {
-  return typeof location !== 'undefined' && /^https?:/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8787'
+  return typeof location !== 'undefined' && /^https?:/.test(location.protocol)
+    ? location.origin
+    : 'http://127.0.0.1:8787'
 }
 
 function trimSlash(value: string): string {
@@ -37,10 +49,16 @@ export function buildConfig(): AppConfig {
     appurl: trimSlash(env('VITE_APPURL') || `${base}/api`),
     socketurl: trimSlash(env('VITE_SOCKETURL') || `${wsBase}/ws`),
     cdnurl: trimSlash(env('VITE_CDNURL') || `${base}/oss`),
+    cdnhosts: env('VITE_CDNHOSTS')
+      .split(',')
+      .map((host) => trimSlash(host.trim()))
+      .filter((host) => /^https?:\/\//i.test(host)),
     amapkey: env('VITE_AMAPKEY'),
     amaphost: trimSlash(env('VITE_AMAPHOST') || base),
-    versionName: '112',
-    versionCode: '112',
+    sellerurl: trimSlash(env('VITE_SELLERURL') || base),
+    // the one home of the version is package.json, which also feeds the phone projects
+    versionName: String(packageCode),
+    versionCode: String(packageCode),
     debug: env('VITE_DEBUG') !== 'false',
   }
 }
@@ -72,5 +90,5 @@ export const appSettings = {
     ],
   },
   networkTimeout: 60000,
-  packageVersion: { name: '1.1.2', code: 112 },
+  packageVersion: { name: packageVersion, code: packageCode },
 } as const

@@ -56,6 +56,19 @@ export function bcdiv(a: DecimalInput, b: DecimalInput): number {
   return out(toBig(a).div(divisor))
 }
 
+/**
+ * a rounded to cents, half-up (0.005 gives 0.01): the one rounding rule of
+ * amounts, the same the server prices orders with.
+ */
+export function bcround(a: DecimalInput): number {
+  return out(toBig(a).round(2, 1))
+}
+
+/** An amount as the buyer reads it: rounded to cents half-up, with two decimals ("353.33"). */
+export function centsText(a: DecimalInput): string {
+  return toBig(a).round(2, 1).toFixed(2)
+}
+
 /** The value of a number or numeric text; 0 for anything else. */
 export function toNumber(value: DecimalInput): number {
   return out(toBig(value))

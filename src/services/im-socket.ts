@@ -25,10 +25,11 @@
  */
 import { config, appSettings } from './config'
 import { bus } from './event-bus'
-import { useUserStore } from '@/store/modules/user'
+import { sessionToken } from '@/services/session'
 import { getStorage, setStorage } from '@/platform/storage'
 import { openSocket, type SocketConnection } from '@/platform/socket'
 import { onNetworkChange } from '@/platform/network'
+import { readFrame } from '@/models/chat/chat'
 import { Outbox } from '@/models/chat/outbox'
 
 export interface ChatRecord {
@@ -98,12 +99,7 @@ let stopWatchingNetwork: (() => void) | null = null
 let queue = new Outbox(socketSettings.queueMax)
 
 function token(): string {
-  try {
-    const t = useUserStore().token
-    return typeof t === 'string' ? t : ''
-  } catch {
-    return ''
-  }
+  return sessionToken()
 }
 
 function clearTimers(): void {
@@ -130,19 +126,11 @@ function clientMsgId(value: unknown): string | null {
   return typeof value === 'string' && value.length > 0 && value.length <= 64 ? value : null
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
 function onFrame(text: string): void {
-  let frame: unknown
-  try {
-    frame = JSON.parse(text)
-  } catch {
-    return
-  }
-  if (!isRecord(frame) || typeof frame.type !== 'string') return
-  switch (frame.type) {
+  const read = readFrame(text)
+  if (!read) return
+  const frame = read.frame
+  switch (read.kind) {
     case 'init':
       if (typeof frame.client_id === 'string' && frame.client_id) {
         clientIdCache = frame.client_id
@@ -159,7 +147,7 @@ function onFrame(text: string): void {
     case 'chat': {
       const own = clientMsgId(frame.client_msg_id)
       if (own) queue.ack(own)
-      if (isRecord(frame.message)) bus.emit('onChat', frame as unknown as ChatRecord)
+      bus.emit('onChat', frame as unknown as ChatRecord)
       return
     }
     case 'error': {
@@ -169,18 +157,13 @@ function onFrame(text: string): void {
       return
     }
     case 'system':
-      if (isRecord(frame.msg)) bus.emit('onChat', frame as unknown as SystemRecord)
+      bus.emit('onChat', frame as unknown as SystemRecord)
       return
     case 'service':
-      if (isRecord(frame.message)) bus.emit('onService', frame as unknown as ServiceRecord)
+      bus.emit('onService', frame as unknown as ServiceRecord)
       return
     case 'live':
-      if (typeof frame.group === 'string' || typeof frame.group === 'number') {
-        bus.emit('onLive', frame as unknown as LiveFrame)
-      }
-      return
-    default:
-      // pong and frames of later versions
+      bus.emit('onLive', frame as unknown as LiveFrame)
       return
   }
 }

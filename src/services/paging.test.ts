@@ -6,7 +6,7 @@ import { PAGE_KEY } from '@/platform/page'
 import { createHooks } from '@/platform/hooks'
 import type { PageEntry } from '@/platform/router'
 import { api } from './api'
-import { usePaging, type FetchPage, type PageAsk, type Paging, type PagingOptions } from './paging'
+import { usePaging, type FetchPage, type PageAsk, type Paging, type RecordPagingOptions } from './paging'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/ui', () => ({
@@ -14,6 +14,7 @@ vi.mock('@/platform/ui', () => ({
   showLoading: () => undefined,
   hideLoading: () => undefined,
   isLoadingShown: () => false,
+  shownLoading: () => 0,
 }))
 
 interface Row {
@@ -53,7 +54,7 @@ function fakeEntry(): PageEntry {
 }
 
 /** Creates the paging inside a component that belongs to `entry`. */
-function inPage<T>(entry: PageEntry, fetchPage: FetchPage, options: PagingOptions = {}): Paging<T> {
+function inPage<T>(entry: PageEntry, fetchPage: FetchPage, options: RecordPagingOptions<T> = {}): Paging<T> {
   let paging: Paging<T> | undefined
   const Child = defineComponent({
     setup() {
@@ -73,6 +74,32 @@ function inPage<T>(entry: PageEntry, fetchPage: FetchPage, options: PagingOption
 
 beforeEach(() => {
   toasts.length = 0
+})
+
+describe('records keyed by server id', () => {
+  it('drops a record a later page repeats, and repeats within one page', () => {
+    const s = manualServer()
+    const rows = inPage<Row>(fakeEntry(), s.fetchPage, { key: (row) => row.id })
+    rows.load()
+    s.answer(0, pageOf([1, 2, 3], 1, 3))
+    rows.more()
+    // offset paging: a record moved up while the buyer scrolled comes again
+    s.answer(1, pageOf([3, 4, 4, 5], 2, 3))
+    expect(rows.list.map((r) => r.id)).toEqual([1, 2, 3, 4, 5])
+    rows.refresh()
+    s.answer(2, pageOf([2, 2, 1], 1, 3))
+    expect(rows.list.map((r) => r.id)).toEqual([2, 1])
+  })
+
+  it('reads each record, dropping the unreadable ones', () => {
+    const s = manualServer()
+    const read = (item: unknown): Row | null =>
+      typeof (item as Row | null)?.id === 'number' ? { id: (item as Row).id } : null
+    const rows = inPage<Row>(fakeEntry(), s.fetchPage, { read, key: (row) => row.id })
+    rows.load()
+    s.answer(0, { data: [{ id: 1 }, null, 'x', { id: '2' }, { id: 1 }], current_page: 1, last_page: 1, total: 5 })
+    expect(rows.list).toEqual([{ id: 1 }])
+  })
 })
 
 describe('usePaging', () => {

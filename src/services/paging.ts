@@ -22,6 +22,10 @@
  * - "noMore" when `total` is 0 or `current_page` >= `last_page`, as numbers
  *   ("3" and 3 are equal);
  * - a payload that is not a paged list counts as an empty last page;
+ * - `read` reads each record (through its schema); one it cannot read is
+ *   dropped; `key` names a record's server id, and a record whose id the list
+ *   already holds is dropped when a page arrives (offset paging repeats a
+ *   record that moved up while the buyer scrolled);
  * - the page's pull-down spinner stops whenever a request ends and no newer
  *   one is running.
  */
@@ -71,6 +75,14 @@ export interface PagingOptions {
   onReachBottom?: boolean
 }
 
+/** Options of a list whose records are read and keyed by server id. */
+export interface RecordPagingOptions<T> extends PagingOptions {
+  /** reads one record; null drops it */
+  read?: (item: unknown) => T | null
+  /** the record's server id: repeats are dropped */
+  key?: (item: T) => unknown
+}
+
 export interface Paging<T> {
   readonly state: PagingState
   /** the records, oldest page first */
@@ -109,7 +121,7 @@ function asPagedList<T>(value: unknown): PagedList<T> | null {
   return Array.isArray(data) ? (value as PagedList<T>) : null
 }
 
-export function usePaging<T>(fetchPage: FetchPage, options: PagingOptions = {}): Paging<T> {
+export function usePaging<T>(fetchPage: FetchPage, options: RecordPagingOptions<T> = {}): Paging<T> {
   // captured now: the spinner to stop belongs to the page that made the list
   const page = usePage() ?? currentPage()
   const initialReload = options.reload ?? false
@@ -129,6 +141,19 @@ export function usePaging<T>(fetchPage: FetchPage, options: PagingOptions = {}):
   let received = 1
   // whether any page of this list has arrived (else reaching the bottom retries page 1)
   let loaded = false
+
+  /** The records whose key `held` (and the records before them) does not hold yet. */
+  function fresh(records: T[], held: readonly T[]): T[] {
+    const key = options.key
+    if (!key) return records
+    const seen = new Set(held.map((item) => String(key(item))))
+    return records.filter((item) => {
+      const id = String(key(item))
+      if (seen.has(id)) return false
+      seen.add(id)
+      return true
+    })
+  }
 
   function stopSpinner(): void {
     if (page) stopPullDownRefresh(page)
@@ -162,8 +187,14 @@ export function usePaging<T>(fetchPage: FetchPage, options: PagingOptions = {}):
       state.status = 'noMore'
       return
     }
-    if (reload) list.splice(0, list.length, ...paged.data)
-    else list.push(...paged.data)
+    const records = options.read
+      ? paged.data.flatMap((item) => {
+          const one = options.read!(item)
+          return one === null ? [] : [one]
+        })
+      : paged.data
+    if (reload) list.splice(0, list.length, ...fresh(records, []))
+    else list.push(...fresh(records, list))
     const current = num(paged.current_page) ?? asked
     const last = num(paged.last_page) ?? current
     const total = num(paged.total)

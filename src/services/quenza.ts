@@ -25,7 +25,7 @@ import dayjs from 'dayjs'
 import { config as appConfig, type AppConfig } from './config'
 import { bcadd, bcdiv, bcmul, bcsub, toNumber, type DecimalInput } from './decimal'
 import { imSocket, type ChatRecord } from './im-socket'
-import { useUserStore } from '@/store/modules/user'
+import { sessionLoggedIn } from './session'
 import { usePage } from '@/platform/page'
 import {
   back as routerBack,
@@ -116,11 +116,7 @@ function go(target: Target, animation?: Animation, ms?: number): boolean {
 }
 
 function isLoggedIn(): boolean {
-  try {
-    return useUserStore().isLogin === true
-  } catch {
-    return false
-  }
+  return sessionLoggedIn()
 }
 
 function pageBelow(self: PageEntry | undefined): PageEntry | undefined {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitize'
+import { config } from './config'
+import { pictureAddress, sanitizeHtml } from './sanitize'
 
 function parse(html: string): HTMLElement {
   const box = document.createElement('div')
@@ -51,15 +52,15 @@ describe('sanitizeHtml', () => {
     expect(link.getAttribute('rel')).toBe('noopener noreferrer')
   })
 
-  it('keeps ordinary rich text: headings, pictures, styles and tables', () => {
+  it('keeps ordinary rich text: headings, emphasis, pictures and tables', () => {
     const html =
-      '<h2>標題</h2><p style="color: red">紅字 <strong>粗體</strong></p><img src="https://cdn.example/a.png" alt="圖">' +
+      `<h2>標題</h2><p>紅字 <strong>粗體</strong></p><img src="${config.cdnurl}/a.png" alt="圖">` +
       '<table><tbody><tr><td>格</td></tr></tbody></table>'
     const out = parse(sanitizeHtml(html))
     expect(out.querySelector('h2')?.textContent).toBe('標題')
-    expect(out.querySelector('p')?.getAttribute('style')).toContain('color')
     expect(out.querySelector('strong')?.textContent).toBe('粗體')
-    expect(out.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/a.png')
+    expect(out.querySelector('img')?.getAttribute('src')).toBe(`${config.cdnurl}/a.png`)
+    expect(out.querySelector('img')?.getAttribute('alt')).toBe('圖')
     expect(out.querySelector('td')?.textContent).toBe('格')
   })
 
@@ -96,5 +97,95 @@ describe('sanitizeHtml on mixed bodies', () => {
     expect(out.querySelector('form, input')).toBeNull()
     expect(out.querySelector('p')?.hasAttribute('onmouseover')).toBe(false)
     expect(out.textContent).toBe('表內文字')
+  })
+})
+
+describe('sanitizeHtml and the look of the app', () => {
+  it('drops style, class and id, so server markup cannot lay itself over the page', () => {
+    const html =
+      '<a href="https://example.com/x" style="position:fixed;inset:0;z-index:9999" class="buy-bar" id="app">搶購</a>' +
+      '<p style="background:url(https://evil.example/t.png)" class="quen-page" id="x">文字</p>'
+    const out = parse(sanitizeHtml(html))
+    for (const el of out.querySelectorAll('*')) {
+      expect(el.hasAttribute('style'), el.outerHTML).toBe(false)
+      expect(el.hasAttribute('class'), el.outerHTML).toBe(false)
+      expect(el.hasAttribute('id'), el.outerHTML).toBe(false)
+    }
+    expect(out.textContent).toBe('搶購文字')
+    expect(out.querySelector('a')?.getAttribute('href')).toBe('https://example.com/x')
+  })
+})
+
+describe('sanitizeHtml and outside hosts', () => {
+  const cdn = config.cdnurl
+
+  it.each([
+    ['a path on the object store', '/uploads/a.png', `${cdn}/uploads/a.png`],
+    ['a path without a leading slash', 'uploads/a.png', `${cdn}/uploads/a.png`],
+    ['an address on the object store', `${cdn}/uploads/a.png?w=500`, `${cdn}/uploads/a.png?w=500`],
+    ['a raster picture held in the markup', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+  ])('shows %s', (_what, src, shown) => {
+    const out = parse(sanitizeHtml(`<p>圖</p><img src="${src}" alt="a">`))
+    expect(out.querySelector('img')?.getAttribute('src')).toBe(shown)
+  })
+
+  it.each([
+    ['an outside host', 'https://evil.example/track.png'],
+    ['an outside host without a scheme', '//evil.example/track.png'],
+    ['a host that only starts like the object store', `${config.cdnurl.replace(/\/oss$/, '')}.evil.example/a.png`],
+    ['a script address', 'javascript:alert(1)'],
+    ['an SVG held in the markup', 'data:image/svg+xml;base64,PHN2Zz4='],
+    ['an empty address', ''],
+  ])('drops a picture from %s, keeping the text', (_what, src) => {
+    const out = parse(sanitizeHtml(`<p>說明</p><img src="${src}" alt="a">`))
+    expect(out.querySelector('img')).toBeNull()
+    expect(out.textContent).toBe('說明')
+  })
+
+  it('takes pictures from a configured CDN address as well', () => {
+    const before = config.cdnhosts
+    config.cdnhosts = ['https://img.cdn.example']
+    try {
+      expect(pictureAddress('https://img.cdn.example/a.png')).toBe('https://img.cdn.example/a.png')
+      expect(pictureAddress('https://other.cdn.example/a.png')).toBeNull()
+    } finally {
+      config.cdnhosts = before
+    }
+  })
+
+  it('keeps video and its poster on the object store only', () => {
+    const out = parse(
+      sanitizeHtml(`<video src="https://evil.example/v.mp4" poster="/p.png"></video><video src="/v.mp4"></video>`),
+    )
+    const [outside, own] = out.querySelectorAll('video')
+    expect(outside.hasAttribute('src')).toBe(false)
+    expect(outside.getAttribute('poster')).toBe(`${cdn}/p.png`)
+    expect(own.getAttribute('src')).toBe(`${cdn}/v.mp4`)
+  })
+
+  it.each([
+    ['an SVG picture from outside', '<svg><image href="https://evil.example/x.png"></image></svg>', 'image', 'href'],
+    ['an outside paint reference', '<svg><rect fill="url(https://evil.example/p.svg#g)"></rect></svg>', 'rect', 'fill'],
+    ['a table background picture', '<table background="https://evil.example/bg.png"><tbody><tr><td>格</td></tr></tbody></table>', 'table', 'background'],
+  ])('removes %s', (_what, html, selector, attr) => {
+    const el = parse(sanitizeHtml(html)).querySelector(selector)
+    expect(el).not.toBeNull()
+    expect(el?.hasAttribute(attr)).toBe(false)
+  })
+
+  it('keeps a reference inside the same markup', () => {
+    const el = parse(sanitizeHtml('<svg><rect fill="url(#g)"></rect></svg>')).querySelector('rect')
+    expect(el?.getAttribute('fill')).toBe('url(#g)')
+  })
+
+  it.each([
+    ['a page of the app', '/pages/user/user'],
+    ['a mail address', 'mailto:a@example.com'],
+    ['a phone number', 'tel:0912345678'],
+    ['a data address', 'data:text/html,<b>x</b>'],
+  ])('keeps only http and https links: %s loses its address', (_what, href) => {
+    const link = parse(sanitizeHtml(`<a href="${href}">連結</a>`)).querySelector('a')
+    expect(link?.hasAttribute('href')).toBe(false)
+    expect(link?.textContent).toBe('連結')
   })
 })

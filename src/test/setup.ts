@@ -7,6 +7,7 @@ import './dom-fix'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetStorageForTest } from '@/platform/storage'
+import { resetSessionForTest } from '@/services/session'
 import { resetCalls, server } from './msw'
 
 beforeAll(() => {
@@ -27,6 +28,7 @@ beforeEach(() => {
     // no storage in this environment
   }
   resetStorageForTest()
+  resetSessionForTest()
   resetCalls()
 })
 

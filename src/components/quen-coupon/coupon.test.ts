@@ -177,7 +177,7 @@ describe('compact forms', () => {
   })
 
   it.each<[Partial<CouponRecord>, { lead: string; value: string } | null]>([
-    [{}, { lead: '滿199减', value: '￥20' }],
+    [{}, { lead: '滿199减', value: 'NT$20' }],
     [{ type: 'discount', discount: '8.50' }, { lead: '滿199打', value: '8.5 折' }],
     [{ type: 'shipping' }, { lead: '滿199', value: '包郵' }],
     [{ type: 'gift' }, null],

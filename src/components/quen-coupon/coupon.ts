@@ -252,7 +252,7 @@ export function checkoutRowText(coupon: CouponRecord): CheckoutRowText | null {
   const limit = writtenAmount(coupon.limit)
   switch (faceKind(coupon)) {
     case 'reduction':
-      return { lead: `滿${limit}减`, value: `￥${writtenAmount(coupon.price)}` }
+      return { lead: `滿${limit}减`, value: `${PRICE_MARK}${writtenAmount(coupon.price)}` }
     case 'discount':
       return { lead: `滿${limit}打`, value: `${writtenAmount(coupon.discount)} 折` }
     case 'shipping':

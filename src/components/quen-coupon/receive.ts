@@ -4,7 +4,8 @@
  * 1. the card takes the answer's `id` (the held coupon's id), except on the
  *    coupon goods page, which keeps its record;
  * 2. the coupon is held: `state` true (the coupon goods page sets its own flag
- *    through `onHeld`);
+ *    through `onHeld`); the record the place shows now for that coupon id
+ *    (`current`) takes both as well, when a newer list replaced the card's;
  * 3. the answer's `msg` is shown;
  * 4. the counter `coupon` of `statistics.dynamic` goes up by 1.
  * A refusal changes nothing (the request helper shows the server's text).
@@ -23,8 +24,14 @@ export interface ReceiveAnswer {
 }
 
 export interface ReceiveHooks {
-  /** after the steps above, with the answer */
-  onHeld?: (answer: ReceiveAnswer) => void
+  /**
+   * The record the place shows now for the coupon id of the tap: a newer coupon
+   * query may have replaced the list while the receive ran, and the receive
+   * then lands on the current record too.
+   */
+  current?: (id: CouponRecord['id']) => CouponRecord | undefined
+  /** after the steps above, with the answer and the id the card had at the tap */
+  onHeld?: (answer: ReceiveAnswer, tapped: CouponRecord['id']) => void
   /** always last, true when the coupon was received */
   onEnd?: (ok: boolean) => void
 }
@@ -48,18 +55,28 @@ export function isReceiving(coupon: CouponRecord): boolean {
 export function receiveCoupon(coupon: CouponRecord, place: CouponPlace, hooks: ReceiveHooks = {}): boolean {
   if (running.has(coupon)) return false
   running.add(coupon)
+  const tapped = coupon.id
   api.post<unknown>({
     url: RECEIVE_URL,
-    data: { id: coupon.id },
+    data: { id: tapped },
     loadingTip: '領取中',
     success: (payload) => {
-      const answer: ReceiveAnswer = payload && typeof payload === 'object' ? (payload as ReceiveAnswer) : {}
-      if (place !== 'goods' && usableId(answer.id)) coupon.id = answer.id
-      if (place !== 'goods') coupon.state = true
+      const raw = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {}
+      const answer: ReceiveAnswer = {
+        id: usableId(raw.id) ? raw.id : undefined,
+        msg: typeof raw.msg === 'string' ? raw.msg : undefined,
+      }
+      if (place !== 'goods') {
+        const now = hooks.current?.(tapped)
+        for (const record of now && now !== coupon ? [coupon, now] : [coupon]) {
+          if (answer.id !== undefined) record.id = answer.id
+          record.state = true
+        }
+      }
       toast(typeof answer.msg === 'string' && answer.msg ? answer.msg : '領取成功')
       const statistics = useStatisticsStore()
       statistics.dynamic({ coupon: statistics.$state.dynamic.coupon + 1 })
-      hooks.onHeld?.(answer)
+      hooks.onHeld?.(answer, tapped)
     },
     complete: (ok) => {
       running.delete(coupon)

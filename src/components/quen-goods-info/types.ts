@@ -1,4 +1,4 @@
-import type { ServiceRecord } from '@/pages/product/goods-data'
+import type { ServiceRecord } from '@/models/product/goods'
 
 export interface QuenGoodsInfoProps {
   /** which sheet shows: the parameters or the service promises; null for none */

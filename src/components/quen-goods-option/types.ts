@@ -1,4 +1,4 @@
-import type { SpuGroup } from '@/pages/product/sku'
+import type { SpuGroup } from '@/models/product/sku'
 
 export type OptionAction = 'addToCart' | 'placeOrder'
 

@@ -1,4 +1,4 @@
-import type { GoodsData } from '@/pages/product/goods-data'
+import type { GoodsData } from '@/models/product/goods'
 
 export type ReviewsGoods = Pick<GoodsData, 'id' | 'comment' | 'praise' | 'moderate' | 'negative' | 'comment_list'>
 

@@ -1,6 +1,6 @@
 import type { CouponRecord } from '@/components/quen-coupon/types'
-import type { SpuGroup } from '@/pages/product/sku'
-import type { ServiceRecord } from '@/pages/product/goods-data'
+import type { SpuGroup } from '@/models/product/sku'
+import type { ServiceRecord } from '@/models/product/goods'
 
 export type GoodsRowSheet = 'coupon' | 'option' | 'service' | 'attribute'
 

@@ -1,4 +1,4 @@
-import type { GoodsShop, RecommendedGoods } from '@/pages/product/goods-data'
+import type { GoodsShop, RecommendedGoods } from '@/models/product/goods'
 
 export interface QuenGoodsShopProps {
   shopId: number | string

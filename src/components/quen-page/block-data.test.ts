@@ -23,6 +23,46 @@ describe('blockStyle', () => {
     expect(blockStyle(style)).toEqual({})
   })
 
+  const unit = (n: number) => `calc(${n} * var(--rpx, calc(min(100vw, 750px) / 750)))`
+
+  it.each([
+    ['a colour in hex', { color: '#fe5400' }, { color: '#fe5400' }],
+    ['a colour function', { backgroundColor: 'rgba(0, 0, 0, 0.5)' }, { backgroundColor: 'rgba(0, 0, 0, 0.5)' }],
+    ['a colour keyword', { background: 'transparent' }, { background: 'transparent' }],
+    ['a kebab-case name', { 'background-color': '#fff' }, { backgroundColor: '#fff' }],
+    ['margins with auto', { margin: '0 auto' }, { margin: '0 auto' }],
+    ['one padding side', { paddingTop: '12px' }, { paddingTop: '12px' }],
+    ['a radius in layout units', { borderRadius: '16rpx' }, { borderRadius: unit(16) }],
+    ['one corner', { borderTopLeftRadius: '50%' }, { borderTopLeftRadius: '50%' }],
+    ['a font size', { fontSize: '1.2em' }, { fontSize: '1.2em' }],
+    ['a font weight as a number', { fontWeight: 700 }, { fontWeight: '700' }],
+    ['a font weight as a word', { fontWeight: 'bold' }, { fontWeight: 'bold' }],
+    ['a text alignment', { textAlign: 'center' }, { textAlign: 'center' }],
+  ])('keeps %s', (_what, style, kept) => {
+    expect(blockStyle(style)).toEqual(kept)
+  })
+
+  it.each([
+    ['a picture through image-set', { background: 'image-set("//host/x.png" 1x)' }],
+    ['a picture through image-set on the colour', { backgroundColor: 'image-set("//host/x.png" 1x)' }],
+    ['a picture beside a colour', { background: 'red url(x.png)' }],
+    ['a fixed position', { position: 'fixed' }],
+    ['a layer above the page', { zIndex: 9999 }],
+    ['an inset', { top: 0, left: 0 }],
+    ['a size', { width: '100vw', height: '100vh' }],
+    ['a transform', { transform: 'translateY(-100%)' }],
+    ['a negative margin', { marginTop: '-2000px' }],
+    ['a margin in screen units', { margin: '100vh' }],
+    ['a variable', { color: 'var(--x)' }],
+    ['a calculation', { padding: 'calc(100vh - 1px)' }],
+    ['a colour with a second declaration', { color: '#fff;position:fixed' }],
+    ['a word that is no alignment', { textAlign: 'inherit; top:0' }],
+    ['a weight that is no weight', { fontWeight: 750 }],
+    ['a key that only looks like a property on the prototype', { constructor: 'red' }],
+  ])('drops %s', (_what, style) => {
+    expect(blockStyle(style)).toEqual({})
+  })
+
   it.each([[null], ['color: red'], [[1, 2]]])('gives nothing for %j', (style) => {
     expect(blockStyle(style)).toEqual({})
   })

@@ -58,25 +58,106 @@ export function rpx(n: number): string {
   return `calc(${n} * var(--rpx, calc(min(100vw, 750px) / 750)))`
 }
 
-const RPX = /(-?\d*\.?\d+)rpx/g
-const SAFE_VALUE = /^[\w\s#%.,()+\-/*'"]*$/
+const RPX = /^(-?\d*\.?\d+)rpx$/i
+
+type ValueForm = (value: string) => string | null
+
+const LENGTH = /^\d*\.?\d+(?:px|rpx|em|rem|%)?$/i
+const HEX_COLOUR = /^#(?:[\da-f]{3,4}|[\da-f]{6}|[\da-f]{8})$/i
+const FUNCTION_COLOUR = /^(?:rgba?|hsla?)\(\s*[\d.]+(?:%|deg)?(?:\s*[,/\s]\s*[\d.]+%?){2,3}\s*\)$/i
+// a colour keyword: letters only ("red", "transparent"); nothing that can call or load
+const NAMED_COLOUR = /^[a-z]{3,20}$/i
+
+/** A non-negative length ("16rpx" becomes layout units); a plain number as it is. */
+function length(token: string): string | null {
+  if (!LENGTH.test(token)) return null
+  const rpxValue = RPX.exec(token)
+  return rpxValue ? rpx(Number(rpxValue[1])) : token
+}
+
+/** One to four lengths (margins, paddings, radii); `auto` where a margin may take it. */
+function lengths(withAuto: boolean): ValueForm {
+  return (value) => {
+    const parts = value.trim().split(/\s+/)
+    if (parts.length < 1 || parts.length > 4) return null
+    const out: string[] = []
+    for (const part of parts) {
+      const read = withAuto && part.toLowerCase() === 'auto' ? 'auto' : length(part)
+      if (read === null) return null
+      out.push(read)
+    }
+    return out.join(' ')
+  }
+}
+
+const oneLength: ValueForm = (value) => length(value.trim())
+
+const colour: ValueForm = (value) => {
+  const v = value.trim()
+  return HEX_COLOUR.test(v) || FUNCTION_COLOUR.test(v) || NAMED_COLOUR.test(v) ? v : null
+}
+
+function keyword(...allowed: string[]): ValueForm {
+  return (value) => {
+    const v = value.trim().toLowerCase()
+    return allowed.includes(v) ? v : null
+  }
+}
+
+const fontWeight: ValueForm = (value) => {
+  const v = value.trim().toLowerCase()
+  if (['normal', 'bold', 'bolder', 'lighter'].includes(v)) return v
+  return /^[1-9]00$/.test(v) ? v : null
+}
+
+const SIDES = ['Top', 'Right', 'Bottom', 'Left']
+const CORNERS = ['TopLeft', 'TopRight', 'BottomRight', 'BottomLeft']
 
 /**
- * The block's `style` record as a style for its outer box. "rpx" lengths become
- * layout units; values other than plain texts and numbers, and any that would
- * reach outside the app (`url(...)`), are left out.
+ * The style properties a seller's block may set, each with the forms its value
+ * may take: colours, background colour, margins, paddings, radii, font size and
+ * weight, text alignment. Position, size, layering, pictures, transforms and
+ * everything else are left out.
+ */
+const BLOCK_STYLE: Readonly<Record<string, ValueForm>> = {
+  color: colour,
+  backgroundColor: colour,
+  // the shorthand only as a plain colour: it could otherwise carry a picture
+  background: colour,
+  margin: lengths(true),
+  ...Object.fromEntries(SIDES.map((side) => [`margin${side}`, lengths(true)])),
+  padding: lengths(false),
+  ...Object.fromEntries(SIDES.map((side) => [`padding${side}`, lengths(false)])),
+  borderRadius: lengths(false),
+  ...Object.fromEntries(CORNERS.map((corner) => [`border${corner}Radius`, oneLength])),
+  fontSize: oneLength,
+  fontWeight,
+  textAlign: keyword('left', 'right', 'center', 'justify', 'start', 'end'),
+}
+
+/** "border-radius" and "borderRadius" both name `borderRadius`. */
+function propertyName(key: string): string {
+  return key.trim().replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase())
+}
+
+/**
+ * The block's `style` record as a style for its outer box, through an allow-list
+ * of properties and value forms (`BLOCK_STYLE`); "rpx" lengths become layout
+ * units. Any other property, and any value of another form, is left out.
  */
 export function blockStyle(style: unknown): StyleValue {
   if (!isRecord(style)) return {}
   const out: Record<string, string> = {}
   for (const [key, raw] of Object.entries(style)) {
-    if (!/^[a-zA-Z-]+$/.test(key)) continue
-    if (typeof raw === 'number' && Number.isFinite(raw)) {
-      out[key] = String(raw)
-      continue
-    }
-    if (typeof raw !== 'string' || !SAFE_VALUE.test(raw) || /url\s*\(|expression\s*\(/i.test(raw)) continue
-    out[key] = raw.replace(RPX, (_m, n: string) => rpx(Number(n)))
+    const name = propertyName(key)
+    const form = Object.prototype.hasOwnProperty.call(BLOCK_STYLE, name) ? BLOCK_STYLE[name] : undefined
+    if (!form) continue
+    let value: string
+    if (typeof raw === 'number' && Number.isFinite(raw) && raw >= 0) value = String(raw)
+    else if (typeof raw === 'string' && raw.length <= 100) value = raw
+    else continue
+    const read = form(value)
+    if (read !== null) out[name] = read
   }
   return out
 }

@@ -152,6 +152,11 @@ describe('QuenProduct', () => {
     expect(onGoods).not.toHaveBeenCalled()
   })
 
+  it('draws a card whose id the list repeats once', () => {
+    const w = mountList([card({ id: 1 }), card({ id: 2 }), card({ id: 1 }), card({ id: '2' })], 'col-1-10')
+    expect(w.findAll('[data-goods]')).toHaveLength(2)
+  })
+
   it('skips entries that are not records', () => {
     const w = mountList([card({ id: 1 }), null as unknown as GoodsCard, card({ id: 2 })], 'col-1-10')
     expect(w.findAll('[data-goods]')).toHaveLength(2)

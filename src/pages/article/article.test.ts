@@ -69,10 +69,10 @@ describe('rewriteAdvertHtml', () => {
   })
 
   it.each(['<img src="a.png">', '<IMG src="a.png">', '<Img style="width:100%" src="a.png">'])(
-    'hides the picture %s',
+    'leaves the picture %s out',
     (img) => {
       const out = parse(rewriteAdvertHtml(`<p>文字</p>${img}`))
-      expect(out.querySelector('img')?.getAttribute('style')).toContain('display:none')
+      expect(out.querySelector('img')).toBeNull()
       expect(out.textContent).toBe('文字')
     },
   )
@@ -83,7 +83,7 @@ describe('rewriteAdvertHtml', () => {
     )
     expect(out.querySelector('script')).toBeNull()
     expect(out.querySelector('p')?.hasAttribute('onclick')).toBe(false)
-    expect(out.querySelector('img')?.hasAttribute('onerror')).toBe(false)
+    expect(out.innerHTML).not.toContain('onerror')
   })
 
   it('gives an empty text for a missing body', () => {

@@ -1,34 +1,9 @@
 /** Shapes and pure rules of the article pages (news list, details, advert). */
 import { isWebAddress } from '@/platform/device'
 import { sanitizeHtml } from '@/services/sanitize'
+import type { AdvertDetails, ArticleDetails, ArticleRecord } from '@/models/article/article'
 
-/** One article of `/quenza/article/getList` (also the article and headline blocks). */
-export interface ArticleRecord {
-  id: number | string
-  title: string
-  image?: string
-  images?: string[]
-  createtime_text?: string
-  views?: number | string
-  /** "hot", "index", "recommend" or empty */
-  flag?: string
-  flag_text?: string
-  description?: string
-}
-
-/** One article with its HTML body, as the details page loads it. */
-export interface ArticleDetails extends ArticleRecord {
-  content?: string
-}
-
-/** One advert of `/quenza/article/adDetails`. */
-export interface AdvertDetails {
-  title: string
-  /** the advert's HTML */
-  content: string
-  /** a web page to show instead; empty for a plain article */
-  url: string
-}
+export type { AdvertDetails, ArticleDetails, ArticleRecord }
 
 export type NewsLayout = 'gallery' | 'side' | 'plain'
 
@@ -69,13 +44,13 @@ export function viewsText(views: unknown): string {
 }
 
 /**
- * An advert's HTML as shown: backslashes removed, every picture hidden (in any
- * letter case), then sanitised like every other piece of server HTML.
+ * An advert's HTML as shown: backslashes removed, sanitised like every other
+ * piece of server HTML, and shown without its pictures (in any letter case).
  */
 export function rewriteAdvertHtml(html: unknown): string {
   if (typeof html !== 'string') return ''
-  const rewritten = html.replace(/\\/g, '').replace(/<img\b/gi, '<img style="display:none;"')
-  return sanitizeHtml(rewritten)
+  // the advert text shows without its pictures: they are taken out, so nothing hidden is fetched either
+  return sanitizeHtml(html.replace(/\\/g, '')).replace(/<img\b[^>]*>/gi, '')
 }
 
 export type AdvertView = { kind: 'web'; url: string } | { kind: 'rich'; html: string } | { kind: 'blocked' }

@@ -119,6 +119,21 @@ describe('the news list', () => {
     expect(calls.map((c) => c.body.page)).toEqual([1, 2, 3])
   })
 
+  it('draws an article a later page repeats once, and skips records without an id', async () => {
+    onApi('post', '/quenza/article/getList', ({ body }) =>
+      ok(
+        body.page === 1
+          ? { data: [news(1), news(2), { title: 'no id' }], current_page: 1, last_page: 2, total: 4 }
+          : { data: [news(2), news(3)], current_page: 2, last_page: 2, total: 4 },
+      ),
+    )
+    const { wrapper, entry } = await openPage(ListPage, '/pages/article/list')
+    entry.hooks.run('reachBottom')
+    await settle()
+    expect(titles(wrapper)).toHaveLength(3)
+    expect(wrapper.findAll('[data-article]')).toHaveLength(3)
+  })
+
   it('starts again from page 1 on pull-down and stops the spinner', async () => {
     serveNews(25)
     const { wrapper, entry } = await openPage(ListPage, '/pages/article/list')
@@ -288,12 +303,8 @@ describe('the advert page', () => {
     expect([...calls[0].query.keys()]).toEqual(['id'])
     const rich = wrapper.get('.advert-rich')
     expect(rich.text()).toBe('滿千折百')
-    const pictures = rich.findAll('img')
-    expect(pictures).toHaveLength(2)
-    for (const p of pictures) {
-      expect(p.attributes('style')).toContain('display:none')
-      expect(p.attributes('onerror')).toBeUndefined()
-    }
+    expect(rich.findAll('img')).toHaveLength(0)
+    expect(rich.html()).not.toContain('onerror')
     expect(wrapper.find('iframe').exists()).toBe(false)
     expect(entry.title).toBe('年中慶')
   })
@@ -319,6 +330,24 @@ describe('the advert page', () => {
       expect(wrapper.get('.quen-empty').text()).toContain('無法打開此頁面')
     },
   )
+
+  it.each([
+    ['wrong-typed texts', { title: 42, content: 42 }],
+    ['nothing to show', { title: '空', content: '', url: '' }],
+    ['no record', 42],
+  ])('an answer with %s shows the error state with a retry, the title still "加載中.."', async (_case, answer) => {
+    onApi('get', '/quenza/article/adDetails', () => ok(answer))
+    const { wrapper, entry } = await openPage(AdvertPage, '/pages/article/advert', { id: '9' })
+    expect(wrapper.get('.quen-empty').text()).toContain('廣告不存在或已結束')
+    expect(wrapper.find('.advert-retry').exists()).toBe(true)
+    expect(entry.title).toBe('加載中..')
+    expect(wrapper.text()).not.toContain('42')
+    onApi('get', '/quenza/article/adDetails', () => ok({ title: '週年慶', content: '<p>全館八折</p>', url: '' }))
+    await wrapper.get('.advert-retry').trigger('click')
+    await settle()
+    expect(wrapper.get('.advert-rich').text()).toBe('全館八折')
+    expect(entry.title).toBe('週年慶')
+  })
 
   it('shows an error state with a retry when the advert is refused', async () => {
     onApi('get', '/quenza/article/adDetails', () => refuse('廣告不存在'))

@@ -1,5 +1,6 @@
 /** The configurable page's pure parts: reading its record and the title bar's figures. */
 import type { BlockRecord, PageStyle } from '@/components/quen-page/types'
+import { readPageRecordData } from '@/models/page/page-record'
 
 export const LOADING_TITLE = '加載中..'
 export const DEFAULT_SHARE_TITLE = '分享'
@@ -13,34 +14,24 @@ export function initialPageData(): ConfigPageData {
   return { params: { navigationBarTitleText: LOADING_TITLE, share_title: DEFAULT_SHARE_TITLE }, style: {} }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function texts(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {}
-  if (!isRecord(value)) return out
-  for (const [k, v] of Object.entries(value)) if (typeof v === 'string') out[k] = v
-  return out
-}
-
-/** The answer of GET /quenza/page/index as the page keeps it; a missing part keeps its initial value. */
-export function readPageRecord(payload: unknown): { items: BlockRecord[]; page: ConfigPageData } {
-  const record = isRecord(payload) ? payload : {}
-  const items = Array.isArray(record.item)
-    ? (record.item.filter((b) => isRecord(b) && typeof b.type === 'string') as unknown as BlockRecord[])
-    : []
-  const page = isRecord(record.page) ? record.page : {}
-  const params = texts(page.params)
+/**
+ * The answer of GET /quenza/page/index as the page keeps it; a missing part
+ * keeps its initial value. Null when the answer is not a page record (the page
+ * shows its error state, its title still "加載中..").
+ */
+export function readPageRecord(payload: unknown): { items: BlockRecord[]; page: ConfigPageData } | null {
+  const record = readPageRecordData(payload)
+  if (!record) return null
+  const { params, style } = record.page
   const base = initialPageData()
   return {
-    items,
+    items: record.item,
     page: {
       params: {
         navigationBarTitleText: params.navigationBarTitleText ?? base.params.navigationBarTitleText,
         share_title: params.share_title ?? base.params.share_title,
       },
-      style: texts(page.style) as PageStyle,
+      style: style as PageStyle,
     },
   }
 }

@@ -122,6 +122,18 @@ describe('the configurable page', () => {
     expect(w.findComponent({ name: 'VanPopup' }).props('show')).toBe(false)
   })
 
+  it.each([[42], [{ page: RECORD.page, item: 'x' }], [[RECORD]]])(
+    'shows its error state for an answer of the wrong shape (%j), the title still "加載中.."',
+    async (answer) => {
+      onApi('get', '/quenza/page/index', () => ok(answer))
+      const w = await open({ id: '7' })
+      expect(title(w)).toBe('加載中..')
+      expect(page.title).not.toBe('618 購物節')
+      expect(w.text()).toContain('頁面暫時無法顯示')
+      expect(w.find('.config-page__retry').exists()).toBe(true)
+    },
+  )
+
   it('keeps its first state when the server refuses, and can try again', async () => {
     onApi('get', '/quenza/page/index', () => refuse('頁面不存在'))
     const w = await open({ id: '999' })

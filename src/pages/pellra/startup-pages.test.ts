@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import AppShell from '@/platform/shell/AppShell.vue'
-import { currentPage, relaunch, resetRouterForTest, routerState, settled } from '@/platform/router'
+import { backKey, currentPage, relaunch, resetRouterForTest, routerState, settled } from '@/platform/router'
 import * as storage from '@/platform/storage'
 import { calls, hang, ok, onApi } from '@/test/msw'
 import { useCommonStore } from '@/store/modules/common'
@@ -91,10 +91,14 @@ describe('the entry page', () => {
     net.type = 'none'
     const read = vi.spyOn(storage, 'getStorage')
     relaunch(ENTRY_PATH)
-    await vi.waitFor(async () => {
-      await flush()
-      expect(topPath()).toBe(NO_NETWORK_PATH)
-    })
+    // the first page of the file loads its modules cold: on a busy machine that takes a while
+    await vi.waitFor(
+      async () => {
+        await flush()
+        expect(topPath()).toBe(NO_NETWORK_PATH)
+      },
+      { timeout: 5000 },
+    )
     expect(currentPage()).toMatchObject({ animation: 'fade-in', duration: 200 })
     expect(read.mock.calls.filter(([key]) => key === LAUNCH_KEY)).toEqual([])
   })
@@ -133,6 +137,18 @@ describe('the entry page', () => {
     expect(routerState.stack).toHaveLength(1)
   })
 
+  it('the entry page takes the guide\'s place, so back never returns to an ended guide', async () => {
+    serveCommon([])
+    await start()
+    expect(topPath()).toBe(GUIDE_PATH)
+    await tap('跳過')
+    await vi.waitFor(async () => {
+      await flush()
+      expect(topPath()).toBe(ENTRY_PATH)
+    })
+    expect(routerState.stack.map((e) => e.path)).toEqual([ENTRY_PATH])
+  })
+
   it('the next start goes straight to the countdown; "跳過" switches at once and only once', async () => {
     storage.setStorage(LAUNCH_KEY, true)
     serveCommon([{ type: 'image', media: '/g.png' }])
@@ -154,6 +170,37 @@ describe('the entry page', () => {
     await flush()
     expect(topPath()).toBe(HOME_PATH)
     expect(routerState.stack).toHaveLength(1)
+  })
+
+  it.each([
+    ['a returning user', true, [{ type: 'image', media: '/g.png' }], HOME_PATH],
+    ['a first launch with first-launch adverts', undefined, [{ type: 'image', media: '/g.png' }], GUIDE_PATH],
+  ])('"跳過" tapped while the app-wide data is on its way waits for the decision (%s)', async (_who, flag, firstAdverts, end) => {
+    if (flag) storage.setStorage(LAUNCH_KEY, flag)
+    let answer!: () => void
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    onApi('get', '/quenza/common/init', async () => {
+      await answered
+      return ok({ adData: { openAdverts: { type: 'image', media: '/o.png' }, firstAdverts } })
+    })
+    useCommonStore().init()
+    relaunch(ENTRY_PATH)
+    await vi.waitFor(async () => {
+      await flush()
+      expect(pageEl().text()).toContain('跳過 5')
+    })
+    await tap('跳過')
+    await tap('跳過')
+    // nothing is decided yet: the tap is kept, not acted on
+    expect(topPath()).toBe(ENTRY_PATH)
+    answer()
+    await vi.waitFor(async () => {
+      await flush()
+      expect(topPath()).toBe(end)
+    })
+    await flush()
+    expect(topPath()).toBe(end)
+    expect(routerState.stack.map((e) => e.path)).toEqual([end])
   })
 
   it('goes full screen when ready and back when it leaves for the home tab', async () => {
@@ -248,6 +295,24 @@ describe('the no-network page', () => {
     serveCommon([])
     net.type = 'wifi'
     await tap('刷新頁面')
+    expect(topPath()).toBe(HOME_PATH)
+    await vi.waitFor(() => expect(useCommonStore().loaded).toBe(true))
+  })
+
+  it('takes the back key as a refresh tap: still offline it stays and says so', async () => {
+    await onPage()
+    expect(await backKey()).toBe('handled')
+    await flush()
+    expect(topPath()).toBe(NO_NETWORK_PATH)
+    expect(ui.toasts).toEqual(['正在檢測網絡，請稍等'])
+  })
+
+  it('takes the back key as a refresh tap: with the network back it enters and loads the app-wide data', async () => {
+    await onPage()
+    serveCommon([])
+    net.type = 'wifi'
+    await backKey()
+    await flush()
     expect(topPath()).toBe(HOME_PATH)
     await vi.waitFor(() => expect(useCommonStore().loaded).toBe(true))
   })

@@ -12,7 +12,7 @@ import {
   stockProblem,
   type GoodsBasics,
 } from './checkout-goods'
-import type { SkuRecord } from './sku'
+import type { SkuRecord } from '@/models/product/sku'
 
 const goods: GoodsBasics = {
   id: 10,
@@ -50,16 +50,19 @@ describe('cartPayload', () => {
   })
 
   it('sells a product without options as "no option" at its own price, never NaN', () => {
-    const line = cartPayload(goods, noOptionSku(goods), 2)
+    const line = cartPayload(goods, noOptionSku(goods)!, 2)
     expect(line.sku_id).toBe(NO_OPTION_SKU_ID)
     expect(line.sku).toMatchObject({ id: 0, price: '3990.00', stock: 12, difference: [] })
     expect(line.sum).toBe(7980)
   })
 
-  it('gives 0 rather than NaN when the product has no readable price', () => {
-    const line = cartPayload({ ...goods, price: null, shop: null }, noOptionSku({ ...goods, price: null }), 2)
-    expect(line.sum).toBe(0)
-    expect(line.shop_name).toBe('')
+  it.each([null, '', 'abc'])('sells nothing, never at 0, when the product price is %j', (price) => {
+    expect(noOptionSku({ ...goods, price })).toBeUndefined()
+    expect(optionlessSku({ ...goods, price }, [])).toBeUndefined()
+  })
+
+  it('names no shop rather than "undefined" when the product has none', () => {
+    expect(cartPayload({ ...goods, shop: null }, noOptionSku(goods)!, 1).shop_name).toBe('')
   })
 })
 
@@ -85,7 +88,7 @@ describe('CheckoutGoods', () => {
   })
 
   it('names "no option" for a product without options', () => {
-    expect(checkoutGoods(goods, noOptionSku(goods), 1)).toEqual([{ goods_id: 10, number: 1, sku_id: 0 }])
+    expect(checkoutGoods(goods, noOptionSku(goods)!, 1)).toEqual([{ goods_id: 10, number: 1, sku_id: 0 }])
   })
 
   it('opens the checkout with type "goods" and the JSON text as data', () => {

@@ -6,13 +6,14 @@
  * the server sends one (the stand-in's catalogue keeps such a row), else as
  * `sku_id` 0 ("no option", as the cart and the server agree) at the product's
  * own price and stock. Either way its cart line and checkout record are
- * complete and its total is never NaN.
+ * complete and its total is never NaN. Without a readable price there is
+ * nothing to sell: never a price of 0 made up from a malformed answer.
  */
 import { bcmul } from '@/services/decimal'
 import { buildUrl, type QueryValue } from '@/platform/query'
 import { loginPageUrl } from '@/pages/user/auth/return-route'
 import type { CartAddPayload } from '@/store/modules/cart'
-import { amountOf, stockOf, type Amount, type SkuRecord } from './sku'
+import { amountOf, stockOf, type Amount, type SkuRecord } from '@/models/product/sku'
 
 /** The `sku_id` of "no option", for goods without option groups. */
 export const NO_OPTION_SKU_ID = 0
@@ -40,11 +41,15 @@ export interface CheckoutGoodsLine {
   sku_id: number | string
 }
 
-/** The stand-in option of a product without option groups. */
-export function noOptionSku(goods: GoodsBasics): SkuRecord {
+/**
+ * The stand-in option of a product without option groups; undefined when the
+ * product's price cannot be read (it is not sold at a made-up price of 0).
+ */
+export function noOptionSku(goods: GoodsBasics): SkuRecord | undefined {
+  if (amountOf(goods.price) === undefined) return undefined
   return {
     id: NO_OPTION_SKU_ID,
-    price: amountOf(goods.price) !== undefined ? (goods.price as Amount) : 0,
+    price: goods.price as Amount,
     market_price: goods.market_price ?? null,
     stock: goods.stock ?? null,
     difference: [],

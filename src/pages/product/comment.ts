@@ -2,8 +2,8 @@
  * The reviews page's rules: the statistics read from the answer, the five
  * filter chips and the picture grid.
  */
-import type { CommentRecord } from './goods-data'
-import { amountOf } from './sku'
+import { toReview, type CommentRecord } from '@/models/product/goods'
+import { amountOf } from '@/models/product/sku'
 
 /** Review statistics beside the paged reviews. */
 export interface ReviewStatistics {
@@ -55,24 +55,6 @@ export function filterChips(stats: ReviewStatistics): FilterChip[] {
 /** Columns of a review's picture grid: three when there are more than three, else one per picture. */
 export function pictureColumns(count: number): number {
   return count > 3 ? 3 : Math.max(0, count)
-}
-
-/** A review from an answer, or null when it is not one. */
-export function toReview(value: unknown): CommentRecord | null {
-  if (!value || typeof value !== 'object') return null
-  const r = value as Record<string, unknown>
-  if (typeof r.id !== 'number' && typeof r.id !== 'string') return null
-  const user = r.user && typeof r.user === 'object' ? (r.user as Record<string, unknown>) : {}
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-  return {
-    id: r.id,
-    user: { avatar: text(user.avatar), nickname: text(user.nickname) },
-    score: typeof r.score === 'number' || typeof r.score === 'string' ? r.score : 0,
-    content: text(r.content),
-    suk: text(r.suk),
-    images: Array.isArray(r.images) ? r.images.filter((p): p is string => typeof p === 'string' && p !== '') : [],
-    createtime: typeof r.createtime === 'number' || typeof r.createtime === 'string' ? r.createtime : 0,
-  }
 }
 
 /** The paged list of an answer (`comment`), its records checked. */

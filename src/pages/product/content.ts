@@ -1,7 +1,8 @@
 /**
  * The product description as the page shows it: every picture tag becomes a
- * plain block picture no wider than the screen, loaded through the object
- * store's 500 px form, and the whole markup then passes the app's sanitiser.
+ * plain picture loaded through the object store's 500 px form (the page's CSS
+ * keeps it a block no wider than the screen), and the whole markup then passes
+ * the app's sanitiser.
  */
 import { sanitizeHtml } from '@/services/sanitize'
 
@@ -32,7 +33,7 @@ function escapeAttribute(text: string): string {
 export function rewritePictures(html: string, address: PictureAddress): string {
   return html.replace(IMG_TAG, (_tag, _quote: string, src: string) => {
     const url = address(decodeEntities(src.trim()), 500, 0)
-    return `<img style="display:block;max-width:100%" src="${escapeAttribute(url)}">`
+    return `<img src="${escapeAttribute(url)}">`
   })
 }
 

@@ -23,6 +23,7 @@ import { useUserStore } from '@/store/modules/user'
 import type { PageQuery } from '@/platform/query'
 import { receiveCoupon } from '@/components/quen-coupon/receive'
 import type { CouponRecord } from '@/components/quen-coupon/types'
+import { markReceived, type ReceivedCoupons } from '@/models/coupon/coupon'
 import {
   buildOptionMap,
   canCount,
@@ -35,9 +36,9 @@ import {
   type ChoiceState,
   type OptionMap,
   type SkuRecord,
-} from './sku'
+} from '@/models/product/sku'
 import { buyNowLoginUrl, cartPayload, checkoutGoods, checkoutUrl, optionlessSku, stockProblem } from './checkout-goods'
-import { initialGoods, savedFlag, toCoupons, toGoodsData, type GoodsData } from './goods-data'
+import { initialGoods, savedFlag, toCoupons, toGoodsData, type GoodsData } from '@/models/product/goods'
 import { goodsContent } from './content'
 
 export type SheetName = 'menu' | 'coupon' | 'attribute' | 'service' | 'option'
@@ -128,10 +129,13 @@ export function useGoodsPage() {
       url: '/quenza/coupon/query',
       data: { shop_id: goods.shop_id, goods_id: goods.id, shop_category_id: goods.shop_category_id, price },
       success: (payload) => {
-        if (mine === couponAsk && Array.isArray(payload)) goods.coupon = toCoupons(payload)
+        if (mine === couponAsk && Array.isArray(payload)) goods.coupon = markReceived(toCoupons(payload), received)
       },
     })
   }
+
+  /** receives that landed: a coupon list that raced them still shows the coupon held */
+  const received: ReceivedCoupons = new Map()
 
   /** ids of the coupons whose receive is under way */
   const receiving = ref<Array<CouponRecord['id']>>([])
@@ -149,6 +153,8 @@ export function useGoodsPage() {
     const key = coupon.id
     if (receiving.value.includes(key)) return
     const started = receiveCoupon(coupon, 'product', {
+      current: (id) => goods.coupon.find((c) => String(c.id) === String(id)),
+      onHeld: (answer, tapped) => received.set(String(tapped), answer.id ?? tapped),
       onEnd: () => (receiving.value = receiving.value.filter((k) => k !== key)),
     })
     if (started) receiving.value = [...receiving.value, key]

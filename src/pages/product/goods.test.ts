@@ -231,15 +231,38 @@ describe('the product page before and after loading', () => {
     expect(html).toContain('好錶')
     expect(html).not.toMatch(/script|onclick|class="big"/)
     expect(w().find('[data-content] img').attributes('src')).toMatch(/\/d\/1\.png\?w=500$/)
-    expect(w().find('[data-content] img').attributes('style')).toContain('max-width:100%')
+    // sized by the page's CSS: server and rewritten markup carry no inline style
+    expect(w().find('[data-content] img').attributes('style')).toBeUndefined()
   })
 
-  it('offers to try again when the product cannot be loaded', async () => {
-    onApi('get', '/quenza/product/goods', () => refuse('商品不存在或已下架'))
+  it.each([
+    ['refused', () => refuse('商品不存在或已下架')],
+    ['not a product', () => ok({ title: 42, price: 'x' })],
+    ['a list', () => ok([product()])],
+  ])('shows only its error state, buttons off, when the answer is %s, and can try again', async (_case, reply) => {
+    onApi('get', '/quenza/product/goods', reply)
     await openGoods({ id: '10' }, null)
-    expect(toasts).toEqual(['商品不存在或已下架'])
-    expect(w().find('h1').text()).toBe('加載中...')
     expect(w().find('[role="alert"]').text()).toContain('商品載入失敗')
+    // no made-up record around it
+    expect(w().find('h1').exists()).toBe(false)
+    expect(w().find('[data-price]').exists()).toBe(false)
+    expect(w().text()).not.toMatch(/NT\$0\.00|月銷|加載中/)
+    const bar = w().find('.quen-goods-bar')
+    for (const text of ['加入購物車', '立即購买', '店鋪', '客服'])
+      expect(bar.findAll('button').find((b) => b.text().includes(text))?.attributes('disabled')).toBeDefined()
+    onApi('get', '/quenza/product/goods', () => ok(product()))
+    await w().find('.goods-page__retry').trigger('click')
+    await settle()
+    expect(w().find('[role="alert"]').exists()).toBe(false)
+    expect(w().find('h1').text()).toBe('運動智慧手錶')
+    expect(bar.find('.is-cart').attributes('disabled')).toBeUndefined()
+  })
+
+  it('prints wrong-typed counts as 0, never NaN', async () => {
+    await openGoods({ id: '10' }, product({ sales: 'NaN-x', comment: 'NaN-x', praise: {}, freight: { name: 1, price: [] } }))
+    expect(w().text()).toContain('月銷 0')
+    expect(w().text()).toContain('商品評論(0)')
+    expect(w().text()).not.toMatch(/NaN|undefined|null|\[object/)
   })
 
   it('shows two coupon tickets and "更多" for three coupons', async () => {
@@ -355,6 +378,35 @@ describe('choosing options', () => {
     await settle()
     const cards = w().find('[data-sheet="coupon"]').findAll('[data-coupon-card]')
     expect(cards.map((c) => c.attributes('data-coupon'))).toEqual(['88'])
+  })
+})
+
+describe('options without a readable price', () => {
+  it('offers no option whose price is missing or null, never at NT$0', async () => {
+    const base = product()
+    const sku = [
+      base.sku[0],
+      { ...base.sku[1], price: null },
+      { id: 104, market_price: '1', stock: 5, difference: ['gold', 'S'] },
+    ]
+    await openGoods({ id: '10' }, product({ sku }))
+    // (red, M) and (gold, S) have no price: M and gold cannot be chosen
+    expect(w().find('[data-price]').text()).toBe('NT$10')
+    await openSheet()
+    expect(value('gold').classes()).toContain('is-off')
+    expect(value('M').classes()).toContain('is-off')
+    await tapValue('M')
+    expect(value('M').attributes('aria-pressed')).toBe('false')
+  })
+
+  it.each([
+    ['without options', { sku: [], spu: [], price: null }],
+    ['whose options have no price', { sku: [{ id: 1, difference: ['red', 'S'] }], price: undefined }],
+  ])('shows the error state for a product %s and without a readable price', async (_case, over) => {
+    await openGoods({ id: '10' }, product({ ...over, market_price: null }))
+    expect(w().find('[role="alert"]').text()).toContain('商品載入失敗')
+    expect(w().find('.quen-goods-bar .is-cart').attributes('disabled')).toBeDefined()
+    expect(w().text()).not.toContain('NT$0')
   })
 })
 
@@ -524,6 +576,43 @@ describe('receiving a coupon', () => {
     expect(card.find('[data-coupon-button]').exists()).toBe(false)
     expect(useStatisticsStore().$state.dynamic.coupon).toBe(1)
     expect(toasts).toEqual(['領取成功'])
+  })
+
+  it('keeps the coupon held when a newer coupon query answered during the receive', async () => {
+    onApi('post', '/quenza/coupon/receive', async () => {
+      await delay(40)
+      return ok({ id: 100001, msg: '領取成功' })
+    })
+    useUserStore().$patch({ isLogin: true, token: 't' })
+    await openGoods()
+    await w().find('[data-coupon-row]').trigger('click')
+    await settle()
+    await w().find('[data-coupon="1"] [data-coupon-button]').trigger('click')
+    // another price is chosen while the receive runs: the server's list still names coupon 1 as not held
+    onApi('post', '/quenza/coupon/query', () => ok([coupon(1), coupon(2, 'discount')]))
+    await openSheet()
+    await tapValue('red')
+    await tapValue('M')
+    await vi.waitFor(() => expect(couponQueries()).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 60))
+    await settle()
+    await w().find('[data-sheet="option"] .quen-goods-option__close').trigger('click')
+    await w().find('[data-coupon-row]').trigger('click')
+    await settle()
+    const sheet = w().find('[data-sheet="coupon"]')
+    expect(sheet.find('[data-coupon="1"]').exists()).toBe(false)
+    expect(sheet.find('[data-coupon="100001"] [data-stamp="received"]').exists()).toBe(true)
+    expect(sheet.find('[data-coupon="100001"] [data-coupon-button]').exists()).toBe(false)
+
+    // and a later query that still names it as not held does not offer it again
+    await openSheet()
+    await tapValue('S')
+    await vi.waitFor(() => expect(couponQueries()).toHaveLength(2))
+    await settle()
+    await w().find('[data-sheet="option"] .quen-goods-option__close').trigger('click')
+    await w().find('[data-coupon-row]').trigger('click')
+    await settle()
+    expect(w().find('[data-sheet="coupon"] [data-coupon="100001"] [data-coupon-button]').exists()).toBe(false)
   })
 
   it('logged out, opens the login page that returns to this product', async () => {

@@ -253,6 +253,16 @@ describe('title bars', () => {
     expect(log).toEqual(['button details 0'])
   })
 
+  it('draws the chat\'s shop glyph as a picture of its own, named for the reader', async () => {
+    open('/pages/notice/chat')
+    await flushAll()
+    const button = shown().querySelector('.title-button') as HTMLElement
+    expect(button.getAttribute('aria-label')).toBe('店鋪')
+    expect(button.querySelector('svg path')).not.toBeNull()
+    // no character of a font the app does not carry
+    expect(button.textContent?.trim()).toBe('')
+  })
+
   it('asks the page before its back arrow closes it', async () => {
     open('/pages/user/help')
     await flushAll()

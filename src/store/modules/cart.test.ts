@@ -255,6 +255,68 @@ describe('cart/login', () => {
     useCartStore().login()
     expect(calls).toHaveLength(0)
   })
+
+  it.each([
+    ['refused', () => refuse('系統繁忙')],
+    ['unanswered', () => new Response('bad gateway', { status: 502 })],
+  ])('keeps the logged-out lines, shown and on the device, when the merge is %s', async (_case, reply) => {
+    const cart = useCartStore()
+    cart.add(line({ number: 2 }))
+    onApi('post', '/quenza/cart/login', reply)
+    logIn()
+    cart.login()
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    await delay(20)
+    expect(cart.list[0].products[0]).toMatchObject({ goods_id: 10, number: 2, local: true })
+    expect(getStorage<{ products: unknown[] }[]>(CART_KEY)?.[0].products).toHaveLength(1)
+
+    // the next login sends them again, once; the confirmed merge ends their local state
+    onApi('post', '/quenza/cart/login', ({ body }) => ok(serverCart(body.lines as { goods_id: number; sku_id: number; number: number }[])))
+    cart.login()
+    await vi.waitFor(() => expect(cart.list[0].products[0].local).toBe(false))
+    expect(calls[1].body.lines).toEqual([expect.objectContaining({ goods_id: 10, sku_id: 100, number: 2 })])
+    expect(getStorage(CART_KEY)).toBeUndefined()
+  })
+
+  it('sends lines of a failed merge again after a restart, and with the next change', async () => {
+    const cart = useCartStore()
+    cart.add(line())
+    onApi('post', '/quenza/cart/login', () => refuse('系統繁忙'))
+    logIn()
+    cart.login()
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    await delay(20)
+
+    // a restart: the store starts empty, the device copy is all that is left
+    cart.$reset()
+    expect(cart.list).toEqual([])
+    const merged: unknown[] = []
+    onApi('post', '/quenza/cart/login', ({ body }) => {
+      merged.push(body.lines)
+      return ok(serverCart(body.lines as { goods_id: number; sku_id: number; number: number }[]))
+    })
+    onApi('post', '/quenza/cart/add', () => ok(serverCart([{ goods_id: 11, sku_id: 1, number: 1 }])))
+    cart.add(line({ goods_id: 11, sku_id: 1, sku: { id: 1, price: '3', difference: [] } }))
+    // the next change brings the device's waiting line back and sends it with a merge
+    await vi.waitFor(() => expect(merged.length).toBeGreaterThan(0))
+    expect(merged[0]).toEqual([expect.objectContaining({ goods_id: 10, sku_id: 100, number: 1 })])
+    await vi.waitFor(() => expect(cart.list.flatMap((s) => s.products).every((p) => !p.local)).toBe(true))
+    expect(getStorage(CART_KEY)).toBeUndefined()
+  })
+
+  it('keeps a line added while the token had expired, for the next login to merge', async () => {
+    logIn()
+    const cart = useCartStore()
+    onApi('post', '/quenza/cart/add', () => refuse('請先登入', 401))
+    cart.add(line({ number: 3 }))
+    await vi.waitFor(() => expect(cart.list[0]?.products[0]?.local).toBe(true))
+    expect(getStorage<{ products: unknown[] }[]>(CART_KEY)?.[0].products).toHaveLength(1)
+    onApi('post', '/quenza/cart/login', ({ body }) => ok(serverCart(body.lines as { goods_id: number; sku_id: number; number: number }[])))
+    cart.login()
+    await vi.waitFor(() => expect(cart.list[0].products[0].local).toBe(false))
+    expect(calls.at(-1)?.body.lines).toEqual([expect.objectContaining({ goods_id: 10, number: 3 })])
+    expect(cart.cartnum).toBe(3)
+  })
 })
 
 describe('a logged-in cart', () => {

@@ -13,6 +13,10 @@
  *   the server adds to the account's cart (same goods and option: the
  *   quantities add up), and takes the merged cart. Called after every login
  *   and at launch for a restored user; calling it again sends nothing twice.
+ *   A local line stays local, on the device too, until the server has
+ *   confirmed the merge: a failed merge loses nothing, and the next login or
+ *   change sends the lines again. A line added while the token had expired
+ *   (the add answered 401) becomes local the same way.
  * - `clear` (logout) drops the lines: they belong to the account and stay on
  *   the server; the logged-out cart starts empty.
  * - Counting: `cartnum` is the number of pieces in the cart, `allnum` the
@@ -33,38 +37,19 @@ import { buildUrl } from '@/platform/query'
 import { open } from '@/platform/router'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
+import {
+  MAX_PER_LINE,
+  toCartId,
+  toCartItem,
+  toCartList,
+  type CartItem,
+  type CartShop,
+  type CartSku,
+} from '@/models/cart/cart'
 import { withOperations } from '../operations'
+
+export { MAX_PER_LINE, toCartItem, toCartList, type CartItem, type CartShop, type CartSku }
 import { useUserStore } from './user'
-
-/** The chosen option record of a line (the product page's SKU); the cart shows `difference` and `price`. */
-export interface CartSku {
-  id?: number | string
-  price: number | string
-  difference: string[]
-  stock?: number
-  [field: string]: unknown
-}
-
-export interface CartItem {
-  goods_id: number
-  title: string
-  image: string
-  number: number
-  sku: CartSku
-  sku_id: number
-  /** price × quantity */
-  sum: number
-  checked: boolean
-  /** added while logged out and not yet on the account's cart */
-  local: boolean
-}
-
-export interface CartShop {
-  shop_id: number
-  shop_name: string
-  check: boolean
-  products: CartItem[]
-}
 
 export interface CartState {
   list: CartShop[]
@@ -98,78 +83,11 @@ export interface CheckoutLine {
 export const CART_KEY = 'quenza:cart'
 export const CHECKOUT_PATH = '/pages/user/order/addorder'
 export const LOGIN_PATH = '/pages/user/auth/name'
-/** the most pieces one line may hold */
-export const MAX_PER_LINE = 9999
 
 type Loose = Record<string, unknown>
 
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function toId(value: unknown): number {
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0
-}
-
-function toQuantity(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  if (typeof n !== 'number' || !Number.isFinite(n)) return 0
-  return Math.min(MAX_PER_LINE, Math.max(0, Math.floor(n)))
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-function toSku(value: unknown): CartSku {
-  const r = isRecord(value) ? value : {}
-  const price = typeof r.price === 'number' || typeof r.price === 'string' ? r.price : 0
-  const difference = Array.isArray(r.difference) ? r.difference.map(text) : []
-  const stock = toQuantity(r.stock)
-  return { ...r, price, difference, ...(r.stock !== undefined ? { stock } : {}) }
-}
-
 function lineKey(goodsId: number, skuId: number): string {
   return `${goodsId}:${skuId}`
-}
-
-/** A line from an untrusted record; null when it names no goods or no quantity. */
-export function toCartItem(value: unknown): CartItem | null {
-  if (!isRecord(value)) return null
-  const goods_id = toId(value.goods_id)
-  const number = toQuantity(value.number)
-  if (!goods_id || number < 1) return null
-  const sku = toSku(value.sku)
-  return {
-    goods_id,
-    title: text(value.title),
-    image: text(value.image),
-    number,
-    sku,
-    sku_id: toId(value.sku_id ?? sku.id),
-    sum: bcmul(sku.price, number),
-    checked: value.checked === true,
-    local: value.local === true,
-  }
-}
-
-/** Shop groups from an untrusted list; lines without goods and groups without lines are dropped. */
-export function toCartList(value: unknown): CartShop[] {
-  if (!Array.isArray(value)) return []
-  const groups: CartShop[] = []
-  for (const raw of value) {
-    if (!isRecord(raw)) continue
-    const shop_id = toId(raw.shop_id)
-    const products = (Array.isArray(raw.products) ? raw.products : [])
-      .map(toCartItem)
-      .filter((item): item is CartItem => item !== null)
-    if (!products.length) continue
-    const same = groups.find((g) => g.shop_id === shop_id)
-    if (same) same.products.push(...products)
-    else groups.push({ shop_id, shop_name: text(raw.shop_name), check: false, products })
-  }
-  return groups
 }
 
 /** The chosen lines as the checkout takes them. */
@@ -184,6 +102,13 @@ export function checkoutLines(list: CartShop[]): CheckoutLine[] {
 /** The checkout address for the chosen lines. */
 export function settlementUrl(list: CartShop[]): string {
   return buildUrl(CHECKOUT_PATH, { type: 'cart', data: checkoutLines(list) })
+}
+
+/** The groups of the local lines only (what a logged-in device keeps). */
+function localGroups(list: CartShop[]): CartShop[] {
+  return list
+    .map((shop) => ({ ...shop, products: shop.products.filter((item) => item.local) }))
+    .filter((shop) => shop.products.length > 0)
 }
 
 function syncBody(item: CartItem): Loose {
@@ -235,11 +160,35 @@ const defineCart = defineStore('cart', {
       this.status = lines > 0 && chosen === lines
     },
 
-    /** Saves a logged-out cart on the device; a logged-in one lives on the server. */
+    /**
+     * Saves a logged-out cart on the device. A logged-in one lives on the
+     * server; only its local lines (not merged yet) are kept on the device.
+     */
     persist(): void {
-      if (useUserStore().isLogin) return
-      if (this.list.length) setStorage(CART_KEY, this.list)
+      const keep = useUserStore().isLogin ? localGroups(this.list) : this.list
+      if (keep.length) setStorage(CART_KEY, keep)
       else removeStorage(CART_KEY)
+    },
+
+    /** Whether some line waits for the server to merge it. */
+    hasLocal(): boolean {
+      return this.list.some((shop) => shop.products.some((item) => item.local))
+    },
+
+    /** Takes in the device's local lines that the list does not show (a merge that failed before a restart). */
+    adoptDeviceLines(): void {
+      for (const stored of toCartList(getStorage<unknown>(CART_KEY))) {
+        for (const item of stored.products) {
+          if (this.findLine(item)) continue
+          let shop = this.list.find((s) => s.shop_id === stored.shop_id)
+          if (!shop) {
+            shop = { shop_id: stored.shop_id, shop_name: stored.shop_name, check: false, products: [] }
+            this.list.push(shop)
+          }
+          shop.products.push({ ...item, local: true })
+        }
+      }
+      this.recount()
     },
 
     changed(): void {
@@ -255,25 +204,44 @@ const defineCart = defineStore('cart', {
       this.recount()
     },
 
-    /** Takes the server's cart, keeping the marks of lines that are still there. */
+    /**
+     * Takes the server's cart, keeping the marks of lines that are still there.
+     * Local lines the server has not merged yet stay (in place of the server's
+     * line of the same option, which the merge will add them to).
+     */
     takeServerCart(payload: unknown): void {
       const chosen = new Set<string>()
       for (const shop of this.list)
         for (const item of shop.products) if (item.checked) chosen.add(lineKey(item.goods_id, item.sku_id))
+      const pending = localGroups(this.list)
+      const waiting = new Set(pending.flatMap((shop) => shop.products.map((i) => lineKey(i.goods_id, i.sku_id))))
       const list = toCartList(payload)
-      for (const shop of list)
+      for (const shop of list) {
+        shop.products = shop.products.filter((item) => !waiting.has(lineKey(item.goods_id, item.sku_id)))
         for (const item of shop.products) {
           item.checked = chosen.has(lineKey(item.goods_id, item.sku_id))
           item.local = false
         }
-      this.list = list
+      }
+      for (const group of pending) {
+        const shop = list.find((s) => s.shop_id === group.shop_id)
+        if (shop) shop.products.push(...group.products)
+        else list.push(group)
+      }
+      this.list = list.filter((shop) => shop.products.length > 0)
       this.recount()
     },
 
-    /** Sends one change of a logged-in cart; the newest answer replaces the cart. */
-    sync(url: string, data: object): void {
+    /**
+     * Sends one change of a logged-in cart; the newest answer replaces the cart.
+     * `unconfirmed` runs when the server neither took nor refused the change
+     * (the token had expired: the login page opens). Local lines waiting for
+     * their merge are sent again after the change.
+     */
+    sync(url: string, data: object, unconfirmed?: () => void): void {
       if (!useUserStore().isLogin) return
       const seq = ++cartSeq
+      let refused = false
       api.post({
         url,
         data,
@@ -281,11 +249,16 @@ const defineCart = defineStore('cart', {
           if (seq === cartSeq) this.takeServerCart(payload)
         },
         fail: (reply) => {
+          refused = true
           // put the server's state back; the refusal's text still reaches the user
           if (reply?.msg) toast(reply.msg)
           if (seq === cartSeq) this.reload()
         },
+        complete: (ok) => {
+          if (!ok && !refused) unconfirmed?.()
+        },
       })
+      if (this.hasLocal()) this.login()
     },
 
     /** Loads the account's cart from the server. */
@@ -304,10 +277,12 @@ const defineCart = defineStore('cart', {
     add(payload: CartAddPayload): void {
       const item = toCartItem({ ...payload, checked: false, local: !useUserStore().isLogin })
       if (!item) return
-      const shop_id = toId(payload.shop_id)
+      // lines of a merge that failed before a restart join again before the device copy is rewritten
+      if (useUserStore().isLogin) this.adoptDeviceLines()
+      const shop_id = toCartId(payload.shop_id)
       let shop = this.list.find((s) => s.shop_id === shop_id)
       if (!shop) {
-        shop = { shop_id, shop_name: text(payload.shop_name), check: false, products: [] }
+        shop = { shop_id, shop_name: typeof payload.shop_name === 'string' ? payload.shop_name : '', check: false, products: [] }
         this.list.push(shop)
       }
       const same = shop.products.find((p) => p.goods_id === item.goods_id && p.sku_id === item.sku_id)
@@ -318,24 +293,54 @@ const defineCart = defineStore('cart', {
         shop.products.push(item)
       }
       this.changed()
-      this.sync('/quenza/cart/add', guestLine({ ...item }, shop))
+      if (!useUserStore().isLogin) return
+      // a line still waiting for its merge goes with the merge, at its new quantity
+      if (same?.local) {
+        this.login()
+        return
+      }
+      const key = { goods_id: item.goods_id, sku_id: item.sku_id }
+      this.sync('/quenza/cart/add', guestLine({ ...item }, shop), () => {
+        // the token had expired: a new line waits, on the device, for the next login's merge
+        const line = same ? undefined : this.findLine(key as CartItem)
+        if (!line) return
+        line.local = true
+        this.persist()
+      })
     },
 
-    /** Ties the cart to the account that just logged in. */
+    /**
+     * Ties the cart to the account that just logged in: its local lines (and
+     * any the device still holds from a merge that failed) are sent to be
+     * merged. They stay local, on the device too, until the server confirms.
+     */
     login(): void {
       if (!useUserStore().isLogin) return
+      this.adoptDeviceLines()
+      const sent: CartItem[] = []
       const lines: Loose[] = []
       for (const shop of this.list)
-        for (const item of shop.products) if (item.local) lines.push(guestLine(item, shop))
-      removeStorage(CART_KEY)
+        for (const item of shop.products)
+          if (item.local) {
+            sent.push(item)
+            lines.push(guestLine(item, shop))
+          }
+      this.persist()
       const seq = ++cartSeq
       api.post({
         url: '/quenza/cart/login',
         data: { lines },
         success: (payload: unknown) => {
+          // merged on the server: these lines are the account's now, even when a newer answer wins
+          for (const item of sent) {
+            const line = this.findLine(item)
+            if (line?.local && line.number === item.number) line.local = false
+          }
           if (seq === cartSeq) this.takeServerCart(payload)
+          else this.recount()
+          this.persist()
         },
-        // the lines stay shown; a later change or login sends them again
+        // the lines stay shown and on the device; a later change or login sends them again
         fail: () => undefined,
       })
     },
@@ -351,14 +356,20 @@ const defineCart = defineStore('cart', {
 
     del(): void {
       const removed: Loose[] = []
+      let any = false
       for (const shop of this.list) {
-        for (const item of shop.products) if (item.checked) removed.push({ goods_id: item.goods_id, sku_id: item.sku_id })
+        for (const item of shop.products)
+          if (item.checked) {
+            any = true
+            // a local line never reached the server: removing it here is enough
+            if (!item.local) removed.push({ goods_id: item.goods_id, sku_id: item.sku_id })
+          }
         shop.products = shop.products.filter((item) => !item.checked)
       }
-      if (!removed.length) return
+      if (!any) return
       this.list = this.list.filter((shop) => shop.products.length > 0)
       this.changed()
-      this.sync('/quenza/cart/del', { lines: removed })
+      if (removed.length) this.sync('/quenza/cart/del', { lines: removed })
     },
 
     empty(): void {
@@ -400,7 +411,7 @@ const defineCart = defineStore('cart', {
       if (item.number >= Math.min(stock, MAX_PER_LINE)) return
       item.number += 1
       this.changed()
-      this.sync('/quenza/cart/number', syncBody(item))
+      this.syncNumber(item)
     },
 
     bcsub(line: CartItem): void {
@@ -408,7 +419,13 @@ const defineCart = defineStore('cart', {
       if (!item || item.number <= 1) return
       item.number -= 1
       this.changed()
-      this.sync('/quenza/cart/number', syncBody(item))
+      this.syncNumber(item)
+    },
+
+    /** A new quantity: a local line goes with its merge, a server line is set on the server. */
+    syncNumber(item: CartItem): void {
+      if (item.local) this.login()
+      else this.sync('/quenza/cart/number', syncBody(item))
     },
 
     /**

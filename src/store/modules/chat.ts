@@ -23,23 +23,19 @@ import { api } from '@/services/api'
 import { bus } from '@/services/event-bus'
 import type { ChatRecord } from '@/services/im-socket'
 import { getStorage, removeStorage, setStorage, storageKeys } from '@/platform/storage'
+import {
+  lastMessageText,
+  readReceived,
+  toChatId as toId,
+  toConversation,
+  toTally as toCount,
+  toText as text,
+  type ChatConversation,
+} from '@/models/chat/chat'
 import { useStatisticsStore } from './statistics'
-import { useUserStore } from './user'
 
-export interface ChatConversation {
-  /** the shop id */
-  id: number
-  /** the shop owner's user id: the peer of the chat records */
-  user_id: number
-  avatar: string
-  name: string
-  /** text of the last message */
-  content: string
-  /** Unix seconds */
-  createtime: number
-  /** unread records */
-  count: number
-}
+export { lastMessageText, toConversation, type ChatConversation }
+import { useUserStore } from './user'
 
 export interface ChatFlags {
   /** false while a shop chat is open */
@@ -69,57 +65,6 @@ export const STORED_RECORDS_MAX = 300
 
 export function messageKey(peerId: number | string): string {
   return `${MESSAGE_KEY_PREFIX}${peerId}`
-}
-
-function toId(value: unknown): number {
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value.trim()) ? Number(value) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0
-}
-
-function toCount(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-const KIND_LABELS: Record<string, string> = {
-  img: '[圖片]',
-  voice: '[語音]',
-  goods: '[商品]',
-  order: '[訂單]',
-}
-
-/** The one-line text a conversation shows for its last record. */
-export function lastMessageText(message: unknown): string {
-  if (typeof message !== 'object' || message === null) return ''
-  const m = message as { type?: unknown; content?: unknown }
-  const kind = text(m.type)
-  if (kind === 'text') {
-    if (typeof m.content === 'string') return m.content
-    if (typeof m.content === 'object' && m.content !== null) return text((m.content as { text?: unknown }).text)
-    return ''
-  }
-  return KIND_LABELS[kind] ?? ''
-}
-
-/** A conversation from an untrusted answer; null without a shop id. */
-export function toConversation(value: unknown): ChatConversation | null {
-  if (typeof value !== 'object' || value === null) return null
-  const r = value as Record<string, unknown>
-  const id = toId(r.id)
-  if (!id) return null
-  return {
-    id,
-    user_id: toId(r.user_id),
-    avatar: text(r.avatar),
-    name: text(r.name),
-    content: text(r.content),
-    createtime: toCount(r.createtime),
-    count: toCount(r.count),
-  }
 }
 
 function readStored(peerId: number): unknown[] {
@@ -210,9 +155,8 @@ export const useChatStore = defineStore('chat', {
      * stored already; a record from a peer is stored and counted as unread.
      */
     receive(record: unknown): void {
-      if (typeof record !== 'object' || record === null) return
-      const r = record as Partial<ChatRecord>
-      if (r.type !== 'chat' || typeof r.form !== 'object' || r.form === null) return
+      const r = readReceived(record)
+      if (!r) return
       const from = toId(r.form.id)
       const me = useUserStore().id
       if (!from || from === me) return

@@ -11,98 +11,11 @@
 import { defineStore } from 'pinia'
 import { api } from '@/services/api'
 import { config } from '@/services/config'
+import { emptyAdvert, emptyStyle, toCommonData, type CommonData, type GeneralSwitches } from '@/models/common/app-data'
 
-export interface AdvertRecord {
-  /** opens the advert page (/pages/article/advert?id=…); 0 when the server gave none */
-  id: number
-  /** "video", or anything else for a picture */
-  type: string
-  media: string
-  title: string
-}
+export * from '@/models/common/app-data'
 
-export interface BlockRecord {
-  name: string
-  type: string
-  params: Record<string, unknown>
-  style: Record<string, unknown>
-  data: unknown[]
-}
-
-export interface PageSettings {
-  params: Record<string, unknown>
-  style: Record<string, unknown>
-}
-
-export interface PageRecord {
-  /** null while the server sent no page settings */
-  page: PageSettings | null
-  item: BlockRecord[]
-}
-
-export interface SearchWord {
-  keywords: string
-}
-
-export interface CategoryRecord {
-  id: number
-  name: string
-  image: string
-  description: string
-  childlist: CategoryRecord[]
-}
-
-export interface AdData {
-  openAdverts: AdvertRecord
-  firstAdverts: AdvertRecord[]
-  pageAdverts: AdvertRecord[]
-  /** top category id → its adverts */
-  categoryAdverts: Record<string, AdvertRecord[]>
-}
-
-export interface ModulesData {
-  homeModules: PageRecord
-  searchModules: SearchWord[]
-  categoryModules: CategoryRecord[]
-}
-
-export interface AppStyle {
-  category_style: number
-  cart_nav_color: string
-  cart_nav_image: string
-  cart_font_color: string
-  user_nav_color: string
-  user_nav_image: string
-  user_font_color: string
-  user_bg_color: string
-  user_bg_image: string
-  find_bg_color: string
-  find_bg_image: string
-  find_font_color: string
-}
-
-export interface AppConfigData {
-  domain: string
-  user_agreement: number
-  privacy_protection: number
-  working_hours: string
-  comment_switch: string
-}
-
-export interface GeneralSwitches {
-  screenshot: boolean
-  position: boolean
-  map: boolean
-}
-
-export interface CommonState {
-  adData: AdData
-  modulesData: ModulesData
-  appStyle: AppStyle
-  appConfig: AppConfigData
-  config: GeneralSwitches
-  version: string
-  versionCode: string
+export interface CommonState extends CommonData {
   appUrl: { api: string; oss: string }
   /** an answer has been taken in */
   loaded: boolean
@@ -110,104 +23,9 @@ export interface CommonState {
   loading: boolean
 }
 
-type Loose = Record<string, unknown>
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function rec(value: unknown): Loose {
-  return isRecord(value) ? value : {}
-}
-
-function text(value: unknown, fallback = ''): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return fallback
-}
-
-function num(value: unknown, fallback = 0): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  return typeof n === 'number' && Number.isFinite(n) ? n : fallback
-}
-
-function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true' || value === 'Y'
-}
-
-function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : []
-}
-
-export function toAdvert(value: unknown): AdvertRecord {
-  const r = rec(value)
-  return { id: num(r.id), type: text(r.type), media: text(r.media), title: text(r.title) }
-}
-
-export function toBlock(value: unknown): BlockRecord | null {
-  if (!isRecord(value)) return null
-  const type = text(value.type)
-  if (!type) return null
-  return {
-    name: text(value.name),
-    type,
-    params: rec(value.params),
-    style: rec(value.style),
-    data: list(value.data),
-  }
-}
-
-/** A server-built page; blocks without a type are dropped. */
-export function toPageRecord(value: unknown): PageRecord {
-  const r = rec(value)
-  const page = isRecord(r.page) ? { params: rec(r.page.params), style: rec(r.page.style) } : null
-  const item = list(r.item)
-    .map(toBlock)
-    .filter((b): b is BlockRecord => b !== null)
-  return { page, item }
-}
-
-function toCategory(value: unknown, depth = 0): CategoryRecord | null {
-  if (!isRecord(value)) return null
-  return {
-    id: num(value.id),
-    name: text(value.name),
-    image: text(value.image),
-    description: text(value.description),
-    // the tree is shown three levels deep; deeper levels are not needed
-    childlist:
-      depth < 3
-        ? list(value.childlist)
-            .map((c) => toCategory(c, depth + 1))
-            .filter((c): c is CategoryRecord => c !== null)
-        : [],
-  }
-}
-
-function toAdvertList(value: unknown): AdvertRecord[] {
-  return list(value).filter(isRecord).map(toAdvert)
-}
-
-function emptyStyle(): AppStyle {
-  return {
-    category_style: 0,
-    cart_nav_color: '',
-    cart_nav_image: '',
-    cart_font_color: '',
-    user_nav_color: '',
-    user_nav_image: '',
-    user_font_color: '',
-    user_bg_color: '',
-    user_bg_image: '',
-    find_bg_color: '',
-    find_bg_image: '',
-    find_font_color: '',
-  }
-}
-
 export function emptyCommon(): CommonState {
   return {
-    adData: { openAdverts: toAdvert({}), firstAdverts: [], pageAdverts: [], categoryAdverts: {} },
+    adData: { openAdverts: emptyAdvert(), firstAdverts: [], pageAdverts: [], categoryAdverts: {} },
     modulesData: { homeModules: { page: null, item: [] }, searchModules: [], categoryModules: [] },
     appStyle: emptyStyle(),
     appConfig: { domain: '', user_agreement: 0, privacy_protection: 0, working_hours: '', comment_switch: '' },
@@ -217,58 +35,6 @@ export function emptyCommon(): CommonState {
     appUrl: { api: config.appurl, oss: config.cdnurl },
     loaded: false,
     loading: false,
-  }
-}
-
-/** The loaded part of `CommonState` from an untrusted answer. */
-export function toCommonData(payload: unknown): Omit<CommonState, 'loaded' | 'loading' | 'appUrl'> {
-  const r = rec(payload)
-  const ad = rec(r.adData)
-  const modules = rec(r.modulesData)
-  const style = rec(r.appStyle)
-  const appConfig = rec(r.appConfig)
-  const switches = rec(r.config)
-  const categoryAdverts: Record<string, AdvertRecord[]> = {}
-  for (const [key, value] of Object.entries(rec(ad.categoryAdverts))) categoryAdverts[key] = toAdvertList(value)
-  const base = emptyStyle()
-  const appStyle = { ...base }
-  for (const key of Object.keys(base) as (keyof AppStyle)[]) {
-    if (key === 'category_style') appStyle.category_style = num(style.category_style)
-    else appStyle[key] = text(style[key])
-  }
-  return {
-    adData: {
-      // a list in place of the one open advert: take its first entry
-      openAdverts: toAdvert(Array.isArray(ad.openAdverts) ? ad.openAdverts[0] : ad.openAdverts),
-      firstAdverts: toAdvertList(ad.firstAdverts),
-      pageAdverts: toAdvertList(ad.pageAdverts),
-      categoryAdverts,
-    },
-    modulesData: {
-      homeModules: toPageRecord(modules.homeModules),
-      searchModules: list(modules.searchModules)
-        .filter(isRecord)
-        .map((w) => ({ keywords: text(w.keywords) }))
-        .filter((w) => w.keywords !== ''),
-      categoryModules: list(modules.categoryModules)
-        .map((c) => toCategory(c))
-        .filter((c): c is CategoryRecord => c !== null),
-    },
-    appStyle,
-    appConfig: {
-      domain: text(appConfig.domain),
-      user_agreement: num(appConfig.user_agreement),
-      privacy_protection: num(appConfig.privacy_protection),
-      working_hours: text(appConfig.working_hours),
-      comment_switch: text(appConfig.comment_switch),
-    },
-    config: {
-      screenshot: flag(switches.screenshot),
-      position: flag(switches.position),
-      map: flag(switches.map),
-    },
-    version: text(r.version),
-    versionCode: text(r.versionCode),
   }
 }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { calls, ok, onApi, refuse } from '@/test/msw'
+import { createPinia, setActivePinia } from 'pinia'
+import { calls, ok, onApi, refuse, resetCalls } from '@/test/msw'
 import { config } from '@/services/config'
 import { TEXT_NO_ANSWER } from '@/services/api'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -12,6 +13,7 @@ import {
   TEXT_UNFINISHED,
   TEXT_UNFINISHED_TITLE,
   UPDATE_KEY,
+  isPackageAddress,
   updateLink,
   useUpdateStore,
 } from './update'
@@ -232,6 +234,60 @@ describe('the update check', () => {
     expect(getStorage(UPDATE_KEY)).toEqual({ path: 'bundle:x', ignore: false })
   })
 
+  it.each([
+    ['of an older announcement', { path: 'memory:3', ignore: false, version: '113' }],
+    ['without a version (stored by an earlier build)', { path: 'memory:3', ignore: false }],
+  ])('drops a saved package %s when another version is announced', async (_what, saved) => {
+    setStorage(UPDATE_KEY, saved)
+    announce({ versionCode: 114, enforce: 0, iosLink: '/update/app-114.wgt' })
+    const store = await check()
+    expect(getStorage(UPDATE_KEY)).toBeUndefined()
+    expect(platform.state.removed).toEqual(['memory:3'])
+    // the new version is downloaded, not the old package offered again
+    store.download()
+    await flush()
+    expect(ui.confirms).toEqual([])
+    expect(platform.state.installed).toEqual([])
+    expect(platform.state.downloads.map((d) => d.url)).toEqual([`${config.cdnurl}/update/app-114.wgt`])
+    platform.state.downloads[0].resolve({ status: 200, path: 'memory:9' })
+    await flush()
+    expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:9', ignore: false, version: '114' })
+  })
+
+  it('a failed install followed by a newer announcement installs the newer package', async () => {
+    platform.state.install = { ok: false, message: '簽名不符' }
+    announce({ versionCode: 113, enforce: 1, iosLink: '/update/app.wgt' })
+    await check()
+    platform.state.downloads[0].resolve({ status: 200, path: 'memory:1' })
+    await flush()
+    await flush()
+    expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:1', ignore: false, version: '113' })
+
+    // the next start: the server now announces 114
+    setActivePinia(createPinia())
+    resetCalls()
+    platform.state.install = { ok: true }
+    announce({ versionCode: 114, enforce: 1, iosLink: '/update/app-114.wgt' })
+    await check()
+    await flush()
+    expect(platform.state.installed).toEqual(['memory:1'])
+    expect(platform.state.downloads.map((d) => d.url)).toEqual([
+      `${config.cdnurl}/update/app.wgt`,
+      `${config.cdnurl}/update/app-114.wgt`,
+    ])
+  })
+
+  it.each([
+    ['a plain http package on an outside host', 'http://oss.example/update/app.wgt'],
+    ['an http package written in capitals', 'HTTP://oss.example/update/app.wgt'],
+  ])('offers nothing for %s', async (_what, iosLink) => {
+    announce({ versionCode: 113, enforce: 1, iosLink })
+    const store = await check()
+    expect(store.$state.link).toEqual({})
+    expect(store.$state.update).toBe(false)
+    expect(platform.state.downloads).toHaveLength(0)
+  })
+
   it('stays quiet without a network, and tells a refusal', async () => {
     onApi('get', '/quenza/common/update', () => refuse(TEXT_NO_ANSWER))
     await check()
@@ -258,7 +314,7 @@ describe('update/download', () => {
     expect(store.$state.download).toMatchObject({ progress: 40, totalBytesWritten: 400, totalBytesExpectedToWrite: 1000 })
     dl.resolve({ status: 200, path: 'memory:7' })
     await flush()
-    expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:7', ignore: false })
+    expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:7', ignore: false, version: '113' })
     expect(store.$state.download.start).toBe(false)
     expect(store.$state.task).toBeNull()
     expect(platform.state.installed).toEqual(['memory:7'])
@@ -308,7 +364,7 @@ describe('update/download', () => {
     [true, ['memory:3']],
     [false, []],
   ])('a package saved earlier is offered again with "更新尚未完成" (confirm %s)', async (answer, installed) => {
-    setStorage(UPDATE_KEY, { path: 'memory:3', ignore: false })
+    setStorage(UPDATE_KEY, { path: 'memory:3', ignore: false, version: '113' })
     const store = await offered()
     ui.answer = answer
     store.download()
@@ -341,13 +397,13 @@ describe('update/download', () => {
     platform.state.downloads[0].resolve({ status: 200, path: 'memory:8' })
     await flush()
     await flush()
-    expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:8', ignore: false })
+    expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:8', ignore: false, version: '113' })
     expect(platform.state.installed).toEqual(['memory:8'])
     expect(ui.confirms.map((c) => c.title)).toEqual([TEXT_DONE_TITLE])
   })
 
   it('a forced update whose saved package is gone downloads it again without a dialog', async () => {
-    setStorage(UPDATE_KEY, { path: 'memory:1', ignore: false })
+    setStorage(UPDATE_KEY, { path: 'memory:1', ignore: false, version: '113' })
     platform.state.gone.add('memory:1')
     const store = await offered(1)
     await flush()
@@ -358,7 +414,7 @@ describe('update/download', () => {
   })
 
   it('a second tap while the saved package is looked for asks once', async () => {
-    setStorage(UPDATE_KEY, { path: 'memory:3', ignore: false })
+    setStorage(UPDATE_KEY, { path: 'memory:3', ignore: false, version: '113' })
     const store = await offered()
     ui.answer = false
     store.download()
@@ -369,7 +425,7 @@ describe('update/download', () => {
   })
 
   it('an install that finds the package gone forgets it, so the next tap downloads', async () => {
-    setStorage(UPDATE_KEY, { path: 'memory:3', ignore: false })
+    setStorage(UPDATE_KEY, { path: 'memory:3', ignore: false, version: '113' })
     platform.state.install = { ok: false, message: '更新包已失效', missing: true }
     const store = await offered()
     store.download()
@@ -383,7 +439,7 @@ describe('update/download', () => {
   })
 
   it('a forced update with a package saved earlier installs it at once', async () => {
-    setStorage(UPDATE_KEY, { path: 'memory:4', ignore: false })
+    setStorage(UPDATE_KEY, { path: 'memory:4', ignore: false, version: '113' })
     await offered(1)
     await flush()
     expect(platform.state.downloads).toHaveLength(0)
@@ -407,7 +463,7 @@ describe('update/download', () => {
     await flush()
     expect(store.$state.download.install).toBe(false)
     expect(ui.toasts).toEqual([{ text: `${TEXT_INSTALL_FAILED}瀏覽器無法安裝更新包`, duration: 8000 }])
-    expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:5', ignore: false })
+    expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:5', ignore: false, version: '113' })
     expect(platform.state.restarts).toBe(0)
   })
 })
@@ -421,6 +477,24 @@ describe('updateLink', () => {
     ['https://cdn.example/app.wgt', 'wgt', 'https://cdn.example/app.wgt'],
   ])('%s is a %s link', (iosLink, type, url) => {
     expect(updateLink(iosLink, 'https://oss.example')).toEqual({ type, url })
+  })
+
+  it.each([
+    ['https://oss.example/app.wgt', true],
+    ['http://oss.example/app.wgt', false],
+    ['http://127.0.0.1:8787/oss/app.wgt', true],
+    ['http://localhost/oss/app.wgt', true],
+    ['file:///data/app.wgt', false],
+    ['not an address', false],
+  ])('a package from %s is taken: %s', (url, taken) => {
+    expect(isPackageAddress(url)).toBe(taken)
+  })
+
+  it('keeps an http page link: it opens outside the app and runs nothing here', () => {
+    expect(updateLink('http://www.example.com/download.html', 'https://oss.example')).toEqual({
+      type: 'url',
+      url: 'http://www.example.com/download.html',
+    })
   })
 
   it('an empty link is none', () => {

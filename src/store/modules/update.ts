@@ -2,7 +2,8 @@
  * The in-app update: the check at launch, the state of the home tab's update
  * dialog, the download with progress, install and restart, and "ignore".
  *
- * Storage key "quenza:update": {path (the saved package, or null), ignore}.
+ * Storage key "quenza:update": {path (the saved package, or null), ignore,
+ * version (the announced `versionCode` the package was downloaded for)}.
  *
  * - `update`: stops when updates are ignored; otherwise asks the server. A
  *   server `versionCode` that differs from the app's as a number (lower ones
@@ -13,6 +14,11 @@
  *   offered again with "更新尚未完成"; else a "wgt" link is downloaded and
  *   installed, a "url" link opened outside the app. A saved package that the
  *   device no longer has is forgotten (key and path) and downloaded again.
+ * - A saved package belongs to the version it was downloaded for: when the
+ *   server announces another one, the check drops it (key and file), so a
+ *   failed install is never followed by the old package again and again.
+ * - A package is code the app will run: only an https address is taken (plain
+ *   http only on the device itself, for development); a "url" page may be http.
  * - A download that fails (a status other than 200, or no answer) ends the
  *   download state (`start` false), so the dialog shows its buttons again.
  *
@@ -80,6 +86,8 @@ export interface UpdateState {
 export interface SavedUpdate {
   path: string | null
   ignore: boolean
+  /** the announced version the package was downloaded for; null when unknown */
+  version: string | null
 }
 
 export type EditPayload =
@@ -120,10 +128,29 @@ export function versionNumber(value: unknown): number | undefined {
 /** "quenza:update" as stored, read defensively. */
 export function readSaved(): SavedUpdate {
   const saved = getStorage<unknown>(UPDATE_KEY)
-  if (!isRecord(saved)) return { path: null, ignore: false }
+  if (!isRecord(saved)) return { path: null, ignore: false, version: null }
   return {
     path: typeof saved.path === 'string' && saved.path !== '' ? saved.path : null,
     ignore: saved.ignore === true,
+    version: text(saved.version) || null,
+  }
+}
+
+/** Whether a saved package was downloaded for the announced version (compared as numbers). */
+export function isSavedFor(saved: SavedUpdate, versionCode: unknown): boolean {
+  const own = versionNumber(saved.version)
+  return own !== undefined && own === versionNumber(versionCode)
+}
+
+const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/** An address a package may be downloaded from: https, or http on the device itself. */
+export function isPackageAddress(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url)
+    return protocol === 'https:' || (protocol === 'http:' && LOOPBACK.has(hostname))
+  } catch {
+    return false
   }
 }
 
@@ -144,12 +171,18 @@ export function toUpdateData(payload: Record<string, unknown>): Partial<UpdateDa
  * The link of an announced package or page: the object store's address
  * followed by `iosLink` ("wgt" after at least one other character marks a
  * package). An address that is a full web address already is kept as it is.
+ * A package whose address is not https gives no link: nothing is offered.
  */
 export function updateLink(iosLink: string, cdnurl: string = config.cdnurl): UpdateLink | null {
   if (typeof iosLink !== 'string' || iosLink.trim() === '') return null
   const link = iosLink.trim()
   const url = /^https?:\/\//i.test(link) ? link : `${cdnurl}${link.startsWith('/') ? '' : '/'}${link}`
-  return { url, type: /.wgt/.test(link) ? 'wgt' : 'url' }
+  const type: LinkType = /.wgt/.test(link) ? 'wgt' : 'url'
+  if (type === 'wgt' && !isPackageAddress(url)) {
+    console.warn('[update] a package announced without https was refused')
+    return null
+  }
+  return { url, type }
 }
 
 const defineUpdate = defineStore('update', {
@@ -184,6 +217,7 @@ const defineUpdate = defineStore('update', {
       if (server === undefined || own === undefined) return
       if (server !== own) {
         this.edit({ index: 'data', data: toUpdateData(payload) })
+        this.dropOtherVersion(payload.versionCode)
         const link = updateLink(text(payload.iosLink))
         if (!link) return
         this.edit({ index: 'link', data: link })
@@ -199,10 +233,23 @@ const defineUpdate = defineStore('update', {
       }
     },
 
+    /** A saved package of another version than the announced one is deleted and forgotten. */
+    dropOtherVersion(versionCode: unknown): void {
+      const saved = readSaved()
+      if (!saved.path || isSavedFor(saved, versionCode)) return
+      // forgotten at once: this start must not offer it; the file goes when it can
+      this.forgetSaved()
+      void removePackage(saved.path).catch(() => false)
+    },
+
     /** "立刻陞級", or a forced update: install a saved package, else download or open the link. */
     download(): void {
       const link = this.$state.link
       const saved = readSaved()
+      if (saved.path && !isSavedFor(saved, this.$state.data.versionCode)) {
+        this.dropOtherVersion(this.$state.data.versionCode)
+        saved.path = null
+      }
       if (saved.path && link.type === 'wgt') {
         if (checkingSaved.has(this)) return
         checkingSaved.add(this)
@@ -251,7 +298,8 @@ const defineUpdate = defineStore('update', {
       const dl = this.$state.download
       if (dl.start) return
       Object.assign(dl, { start: true, progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 })
-      const version = text(this.$state.data.versionCode) || text(this.$state.data.versionName) || 'update'
+      const announced = text(this.$state.data.versionCode)
+      const version = announced || text(this.$state.data.versionName) || 'update'
       let task: DownloadTask
       try {
         task = downloadPackage(url, version, (p: DownloadProgress) => Object.assign(this.$state.download, p))
@@ -263,7 +311,7 @@ const defineUpdate = defineStore('update', {
       task.result.then(
         (result) => {
           if (result.status === 200 && result.path) {
-            setStorage(UPDATE_KEY, { path: result.path, ignore: false })
+            setStorage(UPDATE_KEY, { path: result.path, ignore: false, version: announced || null })
             this.$state.download.path = result.path
             this.$state.task = null
             this.$state.download.start = false

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ok, onApi } from '@/test/msw'
 import { getStorage, setStorage, storageKeys } from '@/platform/storage'
+import { sessionLoggedIn, sessionToken } from '@/services/session'
 import { emptyUser, USER_KEY, useUserStore } from './user'
 import { useCartStore } from './cart'
 import { useChatStore } from './chat'
@@ -102,5 +103,27 @@ describe('user/logout', () => {
     expect(chat.list).toEqual([])
     expect(storageKeys()).not.toContain('quenchat:message_5')
     expect(stats.$state.order.pay).toBe(0)
+  })
+})
+
+describe('the session the services read', () => {
+  it('follows every change of the login, however it is made', () => {
+    const user = useUserStore()
+    expect([sessionToken(), sessionLoggedIn()]).toEqual(['', false])
+    user.login({ id: 7, token: TOKEN })
+    // in the same turn: a request sent right after the login carries the token
+    expect([sessionToken(), sessionLoggedIn()]).toEqual([TOKEN, true])
+    user.$patch({ token: 'patched' })
+    expect(sessionToken()).toBe('patched')
+    user.token = 'direct'
+    expect(sessionToken()).toBe('direct')
+    user.logout()
+    expect([sessionToken(), sessionLoggedIn()]).toEqual(['', false])
+  })
+
+  it('is restored with the stored user at launch', () => {
+    setStorage(USER_KEY, { id: 5, token: 'tk-5', isLogin: true })
+    useUserStore().restore()
+    expect([sessionToken(), sessionLoggedIn()]).toEqual(['tk-5', true])
   })
 })

@@ -16,11 +16,14 @@
  *   or logout leaves them as they are.
  * - Every field is read to its type (money as a decimal text, switches as
  *   booleans, numbers as numbers), whatever the server or storage holds.
+ * - The token and the login flag are copied into `services/session` on every
+ *   change, however it is made, for the request helper and the helper object.
  */
 import { defineStore } from 'pinia'
 import Big from 'big.js'
 import { getStorage, setStorage } from '@/platform/storage'
 import { imSocket } from '@/services/im-socket'
+import { writeSession } from '@/services/session'
 import { useCartStore } from './cart'
 import { useChatStore } from './chat'
 import { useStatisticsStore } from './statistics'
@@ -110,7 +113,7 @@ function loginRecord(payload: unknown): Record<string, unknown> | null {
   return typeof inner === 'object' && inner !== null ? (inner as Record<string, unknown>) : p
 }
 
-export const useUserStore = defineStore('user', {
+const defineUser = defineStore('user', {
   state: (): UserState => emptyUser(),
   actions: {
     /** Restores the stored user at launch; a stored login without a token is no login. */
@@ -162,3 +165,21 @@ export const useUserStore = defineStore('user', {
     },
   },
 })
+
+const writing = new WeakSet<object>()
+
+/** The user store; each store instance keeps `services/session` in step with its state. */
+export const useUserStore = Object.assign(
+  (...args: Parameters<typeof defineUser>): ReturnType<typeof defineUser> => {
+    const store = defineUser(...args)
+    if (!writing.has(store)) {
+      writing.add(store)
+      writeSession(store.$state)
+      // "sync": the session changes in the same turn as the state, so a request
+      // sent right after `login` already carries the new token
+      store.$subscribe((_mutation, state) => writeSession(state), { detached: true, flush: 'sync' })
+    }
+    return store
+  },
+  { $id: defineUser.$id },
+) as typeof defineUser

@@ -9,7 +9,7 @@ import { closePages, openPage, pageEntry as entryFor } from '@/test/pages'
 import { QuenAddress } from '@/components/quen-address'
 import AddressManage from './addressManage.vue'
 import AddressList from './address.vue'
-import { emptyAddress, type AddressRecord } from './address-record'
+import { emptyAddress, type AddressRecord } from '@/models/address/address'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),

@@ -19,7 +19,8 @@ function skipped(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
-function text(value: unknown): string {
+/** A query value as the route carries it (not a server record: records go through src/models/). */
+function queryText(value: unknown): string {
   if (value === undefined || value === null) return ''
   return typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
@@ -34,9 +35,9 @@ export function joinReturnQuery(query: ReturnQuery): string {
   for (const [key, value] of Object.entries(query)) {
     if (skipped(value)) continue
     if (Array.isArray(value)) {
-      for (const element of value) items.push(`${encodeURIComponent(key)}[]=${encodeURIComponent(text(element))}`)
+      for (const element of value) items.push(`${encodeURIComponent(key)}[]=${encodeURIComponent(queryText(element))}`)
     } else {
-      items.push(`${encodeURIComponent(key)}=${encodeURIComponent(text(value))}`)
+      items.push(`${encodeURIComponent(key)}=${encodeURIComponent(queryText(value))}`)
     }
   }
   return items.join('&')

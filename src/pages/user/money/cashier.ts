@@ -4,6 +4,8 @@
  * payment method.
  */
 import Big from 'big.js'
+import * as v from 'valibot'
+import { amount } from '@/models/read'
 import { bcadd } from '@/services/decimal'
 import { parseJsonQuery } from '@/platform/query'
 import { toPayOrders, type PayOrder } from '@/pages/user/order/checkout'
@@ -60,6 +62,11 @@ function decimal(value: unknown): Big | null {
   if (typeof value === 'number') return Number.isFinite(value) ? new Big(value) : null
   if (typeof value === 'string' && NUMERIC.test(value)) return new Big(value.trim())
   return null
+}
+
+/** The balance of a getBalance answer as a decimal text; null when the answer is not an amount. */
+export function readBalance(payload: unknown): string | null {
+  return v.parse(amount(), payload)
 }
 
 /** Whether the balance covers the price; a balance that is not a number covers nothing. */

@@ -236,4 +236,80 @@ describe('the cashier', () => {
     expect(ui.modals).toEqual(['請選擇支付方式'])
     expect(posted('/pay/payment')).toHaveLength(0)
   })
+
+  it('a payment without an answer asks the order: paid goes to the completion page', async () => {
+    passCheck()
+    onApi('post', '/quenza/pay/payment', () => new Response('upstream down', { status: 502 }))
+    onApi('post', '/quenza/pay/getPay', () => refuse('訂單已支付'))
+    const w = await openCashier({ data: JSON.stringify([order(7, '100.00')]) })
+    await typeDigits(w, '123456')
+    await vi.waitFor(() => expect(router.open).toHaveBeenCalledWith('/pages/page/success?type=pay', {}))
+    expect(posted('/pay/getPay').map((c) => c.body)).toEqual([{ order_id: 7 }])
+    expect(useUserStore().money).toBe('400.00')
+    expect(ui.toasts).not.toContain('支付未完成，請重新支付')
+  })
+
+  it('a payment without an answer on an unpaid order unlocks the page for another try', async () => {
+    passCheck()
+    let answer = false
+    onApi('post', '/quenza/pay/payment', () => (answer ? ok(null) : new Response('x', { status: 504 })))
+    onApi('post', '/quenza/pay/getPay', () => ok(order(7, '100.00')))
+    const w = await openCashier({ data: JSON.stringify([order(7, '100.00')]) })
+    await typeDigits(w, '123456')
+    await vi.waitFor(() => expect(ui.toasts).toContain('支付未完成，請重新支付'))
+    expect(router.open).not.toHaveBeenCalled()
+    expect(dots(w)).toBe(0)
+    answer = true
+    await typeDigits(w, '123456')
+    await vi.waitFor(() => expect(router.open).toHaveBeenCalledWith('/pages/page/success?type=pay', {}))
+    expect(posted('/pay/payment')).toHaveLength(2)
+  })
+
+  it('while the state is unknown the page stays locked, and can ask again', async () => {
+    passCheck()
+    onApi('post', '/quenza/pay/payment', () => new Response('x', { status: 502 }))
+    let paid = false
+    onApi('post', '/quenza/pay/getPay', () => (paid ? refuse('訂單已支付') : new Response('x', { status: 502 })))
+    const w = await openCashier({ data: JSON.stringify([order(7, '100.00')]) })
+    await typeDigits(w, '123456')
+    await vi.waitFor(() => expect(w.find('.cashier__unsure').exists()).toBe(true))
+    await vi.waitFor(() => expect(ui.toasts).toContain('無法確認支付結果，請稍後再查詢'))
+    // the digits are still there, but a tap pays nothing twice
+    await payButton(w).trigger('click')
+    await flushPromises()
+    expect(posted('/pay/payment')).toHaveLength(1)
+    paid = true
+    await w.get('.cashier__unsure button').trigger('click')
+    await vi.waitFor(() => expect(router.open).toHaveBeenCalledWith('/pages/page/success?type=pay', {}))
+    expect(w.find('.cashier__unsure').exists()).toBe(false)
+  })
+
+  it('pays with the digits that passed the check, never with digits edited during it', async () => {
+    onApi('post', '/quenza/pay/getpaypass', async ({ body }) => {
+      await delay(body.captcha === '123456' ? 30 : 0)
+      return body.captcha === '123456' ? ok(null) : refuse('支付密碼錯誤')
+    })
+    onApi('post', '/quenza/pay/payment', () => ok(null))
+    const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
+    await typeDigits(w, '123456')
+    // the last digit changes while the check of 123456 is under way
+    await w.get('.quen-keyboard [data-key="delete"]').trigger('click')
+    await typeDigits(w, '7')
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
+    expect(posted('/pay/getpaypass').map((c) => c.body.captcha)).toEqual(['123456', '123457'])
+    expect(posted('/pay/payment')).toHaveLength(0)
+  })
+
+  it.each([['abc'], [{ money: '900.00' }], [null], ['NaN']])(
+    'a balance answer of %j covers nothing',
+    async (balance) => {
+      useUserStore().setUserInfo({ money: '900.00' })
+      onApi('post', '/quenza/pay/getBalance', () => ok(balance))
+      const w = await openPage(PayPage, pageEntry('/pages/user/money/pay', { data: JSON.stringify([order(7, '1.00')]) }))
+      await flushPromises()
+      expect(w.get('.cashier__choice').attributes('disabled')).toBeDefined()
+      expect(w.get('.cashier__method-note').text()).toContain('餘額不足')
+    },
+  )
 })

@@ -214,7 +214,7 @@ describe('the checkout', () => {
       await flushPromises()
       ;(document.body.querySelector('[data-coupon-button]') as HTMLElement).click()
       await flushPromises()
-      expect(w.get('[data-coupon-row="0"] .is-coupon').text()).toBe('滿100减 ￥20')
+      expect(w.get('[data-coupon-row="0"] .is-coupon').text()).toBe('滿100减 NT$20')
       expect(subtotals(w)).toEqual(['NT$140.00', 'NT$360.00'])
       expect(total(w)).toBe('NT$500.00')
       await w.get('[data-coupon-row="0"]').trigger('click')

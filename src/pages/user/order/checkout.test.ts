@@ -103,7 +103,11 @@ describe('checkout pricing', () => {
       180,
       '0.00',
     ],
-    ['a discount with exact decimals', '333.33', '60.00', { type: 'discount', discount: '8.8' }, 353.3304, '60.00'],
+    // the server's rule: the goods part rounded to cents half-up, then the delivery added
+    ['a discount rounded down to cents', '333.33', '60.00', { type: 'discount', discount: '8.8' }, 353.33, '60.00'],
+    ['a discount of half a cent rounds up', '100.01', '0.00', { type: 'discount', discount: 85 }, 85.01, '0.00'],
+    ['a discount of exactly half a cent', '0.03', '60.00', { type: 'discount', discount: 5 }, 60.02, '60.00'],
+    ['a discount rounded up to cents', '10.01', '0.00', { type: 'discount', discount: '9.5' }, 9.51, '0.00'],
     ['a shipping coupon drops the delivery charge', '100.00', '60.00', { type: 'shipping' }, 100, 0],
   ])('%s', (_what, order, freight, c, sub, shownFreight) => {
     const { g, data } = priced(order, freight, c)
@@ -281,7 +285,10 @@ describe('shown amounts', () => {
     ['690', '690.00'],
     [586.5, '586.50'],
     [0.01, '0.01'],
-    [353.3304, '353.3304'],
+    [353.3304, '353.33'],
+    [85.0085, '85.01'],
+    ['0.005', '0.01'],
+    [0.004, '0.00'],
     ['abc', '0.00'],
   ])('%j reads %s', (value, shown) => {
     expect(shownAmount(value)).toBe(shown)

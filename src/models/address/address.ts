@@ -3,7 +3,9 @@
  * pages: the empty record, the mobile rule, the checks of "完成" in their
  * order, the detail field's text, and reading a record from outside.
  */
-import type { GeocodeResult } from '@/platform/geocode'
+import * as v from 'valibot'
+import { read, text } from '../read'
+import type { GeocodeResult } from './geocode'
 
 export interface AddressRecord {
   /** the address on the server; absent in a record never stored */
@@ -61,27 +63,36 @@ export function emptyAddress(): AddressRecord {
   }
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
+/** The address id: a whole number above 0 (or its digits); 0 (absent) for anything else. */
+function addressId() {
+  return v.fallback(
+    v.pipe(
+      v.union([v.number(), v.pipe(v.string(), v.regex(/^\d{1,15}$/), v.transform(Number))]),
+      v.safeInteger(),
+      v.minValue(1),
+    ),
+    0,
+  )
 }
 
-function positiveId(value: unknown): number | undefined {
-  const n = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
+const AddressSchema = v.object({
+  id: addressId(),
+  ...Object.fromEntries(TEXT_FIELDS.map((key) => [key, text()])) as Record<(typeof TEXT_FIELDS)[number], ReturnType<typeof text>>,
+  default: v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((value) => (value === 1 || value === '1' || value === true ? 1 : 0)),
+    ),
+    0,
+  ),
+})
 
 /** A record from an untrusted source (a query, a server answer); null when it is not a record. */
 export function toAddressRecord(value: unknown): AddressRecord | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  const raw = value as Record<string, unknown>
-  const record = emptyAddress()
-  for (const key of TEXT_FIELDS) record[key] = text(raw[key])
-  record.default = raw.default === 1 || raw.default === '1' || raw.default === true ? 1 : 0
-  const id = positiveId(raw.id)
-  if (id !== undefined) record.id = id
-  return record
+  const record = read(AddressSchema, value)
+  if (!record) return null
+  const { id, ...fields } = record
+  return id ? { ...fields, id } : fields
 }
 
 /** A receiver's mobile: "09" and exactly eight more digits. */
@@ -138,14 +149,14 @@ export function withDetail(record: AddressRecord, typed: string): AddressRecord 
 export function withRegion(record: AddressRecord, geo: GeocodeResult): AddressRecord {
   return {
     ...record,
-    country: text(geo.country),
-    province: text(geo.province),
-    city: text(geo.city),
-    citycode: text(geo.citycode),
-    district: text(geo.district),
-    formatted_address: text(geo.formatted_address),
-    location: text(geo.location),
-    adcode: text(geo.adcode),
+    country: geo.country,
+    province: geo.province,
+    city: geo.city,
+    citycode: geo.citycode,
+    district: geo.district,
+    formatted_address: geo.formatted_address,
+    location: geo.location,
+    adcode: geo.adcode,
   }
 }
 

@@ -13,7 +13,7 @@ import {
   withDetail,
   withRegion,
   type AddressRecord,
-} from './address-record'
+} from '@/models/address/address'
 
 function record(fields: Partial<AddressRecord> = {}): AddressRecord {
   return { ...emptyAddress(), name: '王小明', mobile: '0912345678', city: '臺北市', address: '信義路1號', ...fields }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseUrl } from '@/platform/query'
-import { goodsContent, rewritePictures } from './content'
+import { goodsContent, rewritePictures } from '@/pages/product/content'
 import {
   anchorTop,
   choiceRow,
@@ -140,18 +140,18 @@ describe('anchorTop', () => {
 describe('the description', () => {
   const address = (path: string, w: number, h: number) => `https://cdn.test${path}?w=${w}&h=${h}`
 
-  it('rewrites every picture to a block picture through the object store, dropping its other attributes', () => {
+  it('rewrites every picture to one through the object store, dropping its other attributes', () => {
     const html = '<p>a</p><IMG class="x" width="900" src="/p/1.png" alt="1"><img src=\'/p/2.png\' onerror="x()">'
     expect(rewritePictures(html, address)).toBe(
       '<p>a</p>' +
-        '<img style="display:block;max-width:100%" src="https://cdn.test/p/1.png?w=500&amp;h=0">' +
-        '<img style="display:block;max-width:100%" src="https://cdn.test/p/2.png?w=500&amp;h=0">',
+        '<img src="https://cdn.test/p/1.png?w=500&amp;h=0">' +
+        '<img src="https://cdn.test/p/2.png?w=500&amp;h=0">',
     )
   })
 
   it('reads character references in the address and escapes what it writes', () => {
     const out = rewritePictures('<img src=\'/p/a.png?x=1&amp;y="2"\'>', (p) => p)
-    expect(out).toBe('<img style="display:block;max-width:100%" src="/p/a.png?x=1&amp;y=&quot;2&quot;">')
+    expect(out).toBe('<img src="/p/a.png?x=1&amp;y=&quot;2&quot;">')
   })
 
   it('leaves tags that are not pictures, and pictures without a quoted address, to the sanitiser', () => {
@@ -165,7 +165,7 @@ describe('the description', () => {
     const out = goodsContent(html, (p) => (p.startsWith('javascript:') ? '/default.png' : p))
     expect(out).not.toMatch(/script|onclick|javascript/i)
     expect(out).toContain('好物')
-    expect(out).toContain('src="/default.png"')
+    expect(out).toMatch(/<img src="[^"]*\/default\.png">/)
   })
 
   it('gives an empty text for no description', () => {

@@ -1,0 +1,52 @@
+import type { Page } from '@playwright/test'
+import { test, expect } from './support/app'
+import { expectAccessible } from './support/axe'
+
+const shown = (page: Page) => page.locator('section.page-host.is-active')
+
+test.describe('app shell', () => {
+  test('a route whose page is not built says 即將推出 and leads back', async ({ page, openApp }) => {
+    await openApp(page, '/pages/pellra/index')
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/index')
+    await page.goto(`/#/pages/user/distribution/distribution?data=${encodeURIComponent('{"id":1}')}`)
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/user/distribution/distribution')
+    await expect(shown(page).getByRole('heading', { name: '即將推出' })).toBeVisible()
+    // neither the route's path nor its query is shown to the user
+    await expect(shown(page).getByText('/pages/user/distribution/distribution')).toHaveCount(0)
+    await expect(shown(page).getByText('{"id":1}')).toBeHidden()
+    await expectAccessible(page)
+    await shown(page).getByRole('button', { name: '回到上一頁' }).tap()
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/index')
+  })
+
+  test("the chat's title bar draws its shop button as a picture of its own", async ({ page, openApp }) => {
+    await openApp(page, '/pages/notice/chat?shop_id=1')
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/notice/chat')
+    const button = shown(page).getByRole('button', { name: '店鋪' })
+    await expect(button).toBeVisible()
+    const glyph = button.locator('svg')
+    await expect(glyph).toBeVisible()
+    const box = await glyph.boundingBox()
+    expect(box?.width ?? 0).toBeGreaterThan(15)
+    await expectAccessible(page)
+  })
+
+  test("a route's own top and bottom colour lies only beyond the page; no page shows a scroll indicator", async ({
+    page,
+    openApp,
+  }) => {
+    await openApp(page, '/pages/user/help')
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/user/help')
+    // /pages/user/help has no setting of its own: the default hides the indicator too
+    expect(await shown(page).locator('.page-pane').evaluate((el) => getComputedStyle(el).scrollbarWidth)).toBe('none')
+
+    await page.goto('/#/pages/user/auth/name')
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/user/auth/name')
+    const colours = await shown(page).evaluate((host) => ({
+      beyond: getComputedStyle(host).backgroundColor,
+      page: getComputedStyle(host.querySelector('.page-body') as HTMLElement).backgroundColor,
+      bar: getComputedStyle(host.querySelector('header.title-bar') as HTMLElement).backgroundColor,
+    }))
+    expect(colours).toEqual({ beyond: 'rgb(253, 222, 157)', page: 'rgb(247, 247, 247)', bar: 'rgb(253, 222, 157)' })
+  })
+})

@@ -1,0 +1,1 @@
+export { default as QuenFindCard } from './QuenFindCard.vue'

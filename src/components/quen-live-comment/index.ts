@@ -1,0 +1,1 @@
+export { default as QuenLiveComment } from './QuenLiveComment.vue'

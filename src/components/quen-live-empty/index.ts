@@ -1,0 +1,1 @@
+export { default as QuenLiveEmpty } from './QuenLiveEmpty.vue'

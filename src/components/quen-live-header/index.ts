@@ -1,0 +1,1 @@
+export { default as QuenLiveHeader } from './QuenLiveHeader.vue'

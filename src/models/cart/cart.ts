@@ -1,0 +1,140 @@
+/**
+ * A cart line and a shop group of the cart, and their readers. Lines come from
+ * the server's cart answer and from the device copy of a logged-out cart; both
+ * are untrusted. A line that names no goods or no quantity is dropped, and a
+ * group without lines with it.
+ */
+import * as v from 'valibot'
+import { bcmul } from '@/services/decimal'
+import { id, nested, read, text, texts } from '../read'
+
+/** the most pieces one line may hold */
+export const MAX_PER_LINE = 9999
+
+/** The chosen option record of a line (the product page's SKU); the cart shows `difference` and `price`. */
+export interface CartSku {
+  id?: number | string
+  price: number | string
+  difference: string[]
+  stock?: number
+  [field: string]: unknown
+}
+
+export interface CartItem {
+  goods_id: number
+  title: string
+  image: string
+  number: number
+  sku: CartSku
+  sku_id: number
+  /** price × quantity */
+  sum: number
+  checked: boolean
+  /** added while logged out and not yet on the account's cart */
+  local: boolean
+}
+
+export interface CartShop {
+  shop_id: number
+  shop_name: string
+  check: boolean
+  products: CartItem[]
+}
+
+/** An id of the cart: a whole number above 0 (or its digits); 0 for anything else. */
+function cartId() {
+  return v.fallback(
+    v.pipe(
+      v.union([v.number(), v.pipe(v.string(), v.trim(), v.regex(/^\d{1,15}$/), v.transform(Number))]),
+      v.safeInteger(),
+      v.minValue(1),
+    ),
+    0,
+  )
+}
+
+/** Pieces: a whole number within 0..MAX_PER_LINE; 0 for anything unreadable. */
+function quantity() {
+  return v.fallback(
+    v.pipe(
+      v.union([v.number(), v.pipe(v.string(), v.trim(), v.nonEmpty(), v.transform(Number))]),
+      v.finite(),
+      v.transform((n) => Math.min(MAX_PER_LINE, Math.max(0, Math.floor(n)))),
+    ),
+    0,
+  )
+}
+
+/** true only for `true` (the marks the app itself writes). */
+function mark() {
+  return v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((value) => value === true),
+    ),
+    false,
+  )
+}
+
+const SkuSchema = v.looseObject({
+  id: v.optional(id()),
+  price: v.fallback(v.union([v.number(), v.string()]), 0),
+  difference: texts(),
+  stock: v.optional(quantity()),
+})
+
+const LineSchema = v.object({
+  goods_id: cartId(),
+  number: quantity(),
+  title: text(),
+  image: text(),
+  sku: nested(SkuSchema, (): CartSku => ({ price: 0, difference: [] })),
+  sku_id: v.optional(v.unknown()),
+  checked: mark(),
+  local: mark(),
+})
+
+const ShopSchema = v.object({
+  shop_id: cartId(),
+  shop_name: text(),
+  products: v.fallback(v.array(v.unknown()), () => []),
+})
+
+/** The id of a cart record's field: a whole number above 0, else 0. */
+export function toCartId(value: unknown): number {
+  return v.parse(cartId(), value)
+}
+
+/** A line from an untrusted record; null when it names no goods or no quantity. */
+export function toCartItem(value: unknown): CartItem | null {
+  const line = read(LineSchema, value)
+  if (!line || !line.goods_id || line.number < 1) return null
+  const sku: CartSku = line.sku
+  return {
+    goods_id: line.goods_id,
+    title: line.title,
+    image: line.image,
+    number: line.number,
+    sku,
+    sku_id: toCartId(line.sku_id ?? sku.id),
+    sum: bcmul(sku.price, line.number),
+    checked: line.checked,
+    local: line.local,
+  }
+}
+
+/** Shop groups from an untrusted list; lines without goods and groups without lines are dropped. */
+export function toCartList(value: unknown): CartShop[] {
+  if (!Array.isArray(value)) return []
+  const groups: CartShop[] = []
+  for (const raw of value) {
+    const shop = read(ShopSchema, raw)
+    if (!shop) continue
+    const products = shop.products.map(toCartItem).filter((item): item is CartItem => item !== null)
+    if (!products.length) continue
+    const same = groups.find((g) => g.shop_id === shop.shop_id)
+    if (same) same.products.push(...products)
+    else groups.push({ shop_id: shop.shop_id, shop_name: shop.shop_name, check: false, products })
+  }
+  return groups
+}

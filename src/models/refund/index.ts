@@ -1,0 +1,6 @@
+export * from './choices'
+export * from './record'
+export * from './state'
+export * from './countdown'
+export * from './maxima'
+export * from './form'

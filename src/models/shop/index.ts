@@ -1,0 +1,4 @@
+export * from './records'
+export * from './goods-list'
+export * from './apply'
+export * from './seller'

@@ -1,0 +1,80 @@
+/**
+ * What the feed, the liked posts and the post details do with a tapped post: like it,
+ * follow its shop, open it, its shop, its show, its goods, or its pictures.
+ */
+import { api } from '@/services/api'
+import { useQuenza } from '@/services/quenza'
+import { pageMixin } from '@/services/page-mixin'
+import { buildUrl } from '@/platform/query'
+import { previewImages } from '@/platform/ui'
+import { useUserStore } from '@/store/modules/user'
+import { createOptimisticSwitch, followShopState, likeSwitch, type FindRecord } from '@/models/find'
+
+/** `lists` gives every list whose posts share the shop's follow state. */
+export function useFeedActions(options: { lists: () => FindRecord[][]; back: string }) {
+  const quenza = useQuenza()
+  const user = useUserStore()
+  const likes = likeSwitch()
+  const follows = createOptimisticSwitch<FindRecord>({
+    get: (p) => ({ on: p.isFollow }),
+    set: (p, on) => {
+      for (const list of options.lists()) followShopState(list, p.shop_id, on)
+      p.isFollow = on
+    },
+    key: (p) => `shop${p.shop_id}`,
+  })
+
+  /** true when the user must log in first (the login guard is opened). */
+  function loginFirst(): boolean {
+    if (user.isLogin) return false
+    quenza.auth(options.back)
+    return true
+  }
+
+  /** A POST whose payload is a boolean; null on a refusal or a payload of another kind. */
+  function ask(url: string, data: Record<string, unknown>): Promise<boolean | null> {
+    return new Promise((resolve) => {
+      let answer: boolean | null = null
+      api.post({
+        url,
+        data,
+        success(payload) {
+          if (typeof payload === 'boolean') answer = payload
+          else if (payload === 1 || payload === 0) answer = payload === 1
+        },
+        complete() {
+          resolve(answer)
+        },
+      })
+    })
+  }
+
+  return {
+    onLike(post: FindRecord): void {
+      if (loginFirst()) return
+      void likes.toggle(post, () => ask('/quenza/find/setFollow', { id: post.id }))
+    },
+    onFollow(post: FindRecord): void {
+      if (loginFirst()) return
+      void follows.toggle(post, () => ask('/quenza/find/followShop', { shop_id: post.shop_id }))
+    },
+    onFind(post: FindRecord): void {
+      quenza.to(buildUrl('/pages/find/details/details', { id: post.id }))
+    },
+    onShop(post: FindRecord): void {
+      pageMixin.onShop(post.shop_id)
+    },
+    onLive(post: FindRecord): void {
+      if (post.isLive) pageMixin.onLive(post.isLive.id)
+    },
+    onGoods(id: number | string): void {
+      pageMixin.onGoods(id)
+    },
+    previewImage(images: string[], index: number): void {
+      previewImages(
+        images.map((image) => quenza.oss(image, 500)),
+        index,
+      )
+    },
+  }
+}

@@ -1,0 +1,65 @@
+/**
+ * One paged list per tab of the coupon centre and own coupons, on the one
+ * paging helper: a tab loads its first page when it is first shown and its
+ * next page when its list reaches the bottom; a failed page can be asked again.
+ * Records are kept reactive, so a receive that marks a card held redraws it.
+ */
+import { reactive } from 'vue'
+import { api } from '@/services/api'
+import { usePaging, type Paging } from '@/services/paging'
+import { readCouponPage, tabLoad, type Coupon } from '@/models/coupon-centre'
+
+export interface CouponTabView {
+  key: string
+  text: string
+  paging: Paging<Coupon>
+  /** `loaded`: the tab's first answer has come */
+  flags: { loaded: boolean }
+}
+
+export interface CouponTabSource {
+  key: string
+  text: string
+  /** the list endpoint and the tab's own query (its `type` or `state`) */
+  url: string
+  query: Record<string, string | number>
+  keep: (records: Coupon[]) => Coupon[]
+}
+
+export const COUPON_CONTENT_TEXT = { contentdown: ' ', contentrefresh: '正在加載...', contentnomore: '' }
+
+export function couponTabView(source: CouponTabSource): CouponTabView {
+  const flags = reactive({ loaded: false })
+  // a page whose records the tab's filter all dropped: ask on while more remain
+  let cut = false
+  const paging: Paging<Coupon> = usePaging<Coupon>(
+    (page, ask) => api.get({ url: source.url, data: { ...source.query, page }, ...ask }),
+    {
+      contentText: COUPON_CONTENT_TEXT,
+      select: (payload) => {
+        const read = readCouponPage(payload)
+        if (!read) return null
+        const kept = source.keep(read.data as Coupon[]).map((c) => reactive(c) as Coupon)
+        cut = read.data.length > 0 && kept.length === 0
+        return { ...read, data: kept }
+      },
+      onPage: () => {
+        flags.loaded = true
+        queueMicrotask(() => {
+          if (cut && paging.state.status === 'more') paging.more()
+        })
+      },
+    },
+  )
+  return { key: source.key, text: source.text, paging, flags }
+}
+
+/** Loads the tab as `tabLoad` says: the first page, the next one, or nothing. */
+export function loadTab(view: CouponTabView, reason?: 'tabChange'): void {
+  const step = tabLoad(
+    { loaded: view.flags.loaded, busy: view.paging.busy, noMore: view.paging.state.status === 'noMore' },
+    reason,
+  )
+  if (step === 'first') view.paging.load()
+  else if (step === 'next') view.paging.more()
+}
