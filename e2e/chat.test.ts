@@ -211,7 +211,8 @@ test("the unread badge counts the seller's messages and clears once the chat is 
   for (const text of ['您好，訂單已出貨', '有問題隨時找我們']) {
     ws.send(JSON.stringify({ type: 'chat', to_id: buyer.id, message: { type: 'text', content: { text } } }))
   }
-  await expect.poll(() => frames.filter((f) => f.type === 'chat').length).toBe(2)
+  // the echoes of those two (other tests' buyers may be writing to the seller meanwhile)
+  await expect.poll(() => frames.filter((f) => f.type === 'chat' && f.to_id === buyer.id).length).toBe(2)
   ws.close()
 
   await expect(badge).toHaveText('2')
@@ -244,8 +245,8 @@ test('an order card from the orders sheet opens that order', async ({ page, open
   await expect(card).toContainText(`ID：${orderNo}`)
   await expectAccessible(page)
   await card.click()
-  await expect(page.locator('[data-route="/pages/user/order/details"]')).toBeVisible()
-  await expect(page.getByText(orderNo).first()).toBeVisible()
+  const details = page.locator('[data-route="/pages/user/order/details"]')
+  await expect(details.getByText(orderNo).first()).toBeVisible()
 })
 
 test('hold-to-talk without a usable microphone says so and sends nothing', async ({
