@@ -41,6 +41,11 @@ const BUDGETS = {
   listHeapBytes: 20 * 1024 * 1024,
   listDrawnCards: 200,
   listLongestTaskMs: 200,
+  // the shop chat with 10,000 messages: opened, then paged back through 2,000
+  chatOpenMs: 1500,
+  chatHeapBytes: 20 * 1024 * 1024,
+  chatDrawnBubbles: 120,
+  chatLongestTaskMs: 200,
 }
 
 // the product list's own figures: 100 pages of 20 cards, answered by the bench itself
@@ -356,6 +361,94 @@ async function productListRun(browser, front) {
   }
 }
 
+// ---- the shop chat: 10,000 messages, paged back through 2,000 --------------------
+
+const CHAT_MESSAGES = 10_000
+const CHAT_PAGE_SIZE = 20
+const CHAT_PAGED = 2000
+const CHAT_PEER = 2
+
+/** History page `page` (1 = newest) of a made-up conversation, oldest first within the page. */
+function chatPage(page) {
+  const last = Math.max(1, Math.ceil(CHAT_MESSAGES / CHAT_PAGE_SIZE))
+  const top = CHAT_MESSAGES - (page - 1) * CHAT_PAGE_SIZE
+  const data = []
+  for (let id = Math.max(1, top - CHAT_PAGE_SIZE + 1); id <= top && page <= last; id++) {
+    const own = id % 2 === 0
+    data.push({
+      id,
+      type: 'chat',
+      to_id: own ? CHAT_PEER : 1,
+      form: { id: own ? 1 : CHAT_PEER, avatar: '', name: own ? '買家' : '好物小舖' },
+      message: { type: 'text', content: { text: `第 ${id} 則訊息${id % 7 === 0 ? ' [微笑]' : ''}，稍微長一點看看換行的樣子` } },
+      createtime: 1_700_000_000 + id * 30,
+      updatetime: 1_700_000_000 + id * 30,
+    })
+  }
+  return { code: 1, msg: '', data: { data, current_page: page, last_page: last } }
+}
+
+async function chatRun(browser, front) {
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  await page.addInitScript(longTaskProbe)
+  await page.route('**/api/quenza/shop/shop*', (route) =>
+    route.fulfill({
+      json: { code: 1, msg: '', data: { id: 1, user_id: CHAT_PEER, shopname: '好物小舖', avatar: '', isOnline: 1 } },
+    }),
+  )
+  await page.route('**/api/quenza/chat/history*', (route) => {
+    const body = route.request().postDataJSON() ?? {}
+    return route.fulfill({ json: chatPage(Number(body.page) || 1) })
+  })
+  const cdp = await context.newCDPSession(page)
+  await page.goto(`${front}/#/pages/notice/chat?shop_id=1`, { waitUntil: 'load', timeout: 120_000 })
+  // open: the newest page drawn, its last message on screen
+  await page.waitForFunction(
+    (id) => document.querySelector('.page-host.is-active .chat__list [data-key="s' + id + '"]'),
+    CHAT_MESSAGES,
+    { timeout: 60_000 },
+  )
+  const openMs = await page.evaluate(() => performance.now())
+  await page.evaluate(() => (window.__longTasks = []))
+  const loaded = () =>
+    page.evaluate(() => Number(document.querySelector('.page-host.is-active .chat__list')?.getAttribute('data-loaded') ?? 0))
+  const deadline = Date.now() + 180_000
+  let maxDrawn = 0
+  while ((await loaded()) < CHAT_PAGED && Date.now() < deadline) {
+    // a finger pulling the list down to its top, again and again
+    maxDrawn = Math.max(
+      maxDrawn,
+      await page.evaluate(() => {
+        const list = document.querySelector('.page-host.is-active .chat__list')
+        list.scrollTop = 0
+        return list.querySelectorAll('[data-key]').length
+      }),
+    )
+    await page.waitForTimeout(60)
+    await networkQuiet(cdp, 100, 5000)
+  }
+  const messages = await loaded()
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const figures = await page.evaluate(() => ({
+    drawn: document.querySelectorAll('.page-host.is-active .chat__list [data-key]').length,
+    nodes: document.getElementsByTagName('*').length,
+    tasks: window.__longTasks,
+  }))
+  await context.close()
+  return {
+    openMs,
+    messages,
+    heapBytes: usedSize,
+    drawnBubbles: Math.max(maxDrawn, figures.drawn),
+    domNodes: figures.nodes,
+    longTasks: figures.tasks.length,
+    longestTaskMs: figures.tasks.length ? Math.max(...figures.tasks) : 0,
+  }
+}
+
 // ---- chunks ------------------------------------------------------------------
 
 function routeChunks() {
@@ -475,6 +568,8 @@ async function main() {
     await run.context.close()
     console.log(`> product list to card ${LIST_PAGES * LIST_PAGE_SIZE}`)
     const list = await productListRun(browser, front.url)
+    console.log(`> shop chat of ${CHAT_MESSAGES} messages, paged back through ${CHAT_PAGED}`)
+    const chatFigures = await chatRun(browser, front.url)
     console.log('> Lighthouse')
     const lighthouse = await runLighthouse(front.url + HOME, debugPort)
     const chunks = routeChunks()
@@ -525,6 +620,30 @@ async function main() {
         value: ms(list.longestTaskMs),
         pass: list.longestTaskMs <= BUDGETS.listLongestTaskMs,
       },
+      {
+        name: `shop chat of ${CHAT_MESSAGES} opened`,
+        limit: `≤ ${ms(BUDGETS.chatOpenMs)}`,
+        value: ms(chatFigures.openMs),
+        pass: chatFigures.openMs <= BUDGETS.chatOpenMs,
+      },
+      {
+        name: `shop chat heap after ${chatFigures.messages} messages`,
+        limit: `≤ ${(BUDGETS.chatHeapBytes / 1024 / 1024).toFixed(0)} MB`,
+        value: `${(chatFigures.heapBytes / 1024 / 1024).toFixed(1)} MB`,
+        pass: chatFigures.messages >= CHAT_PAGED && chatFigures.heapBytes <= BUDGETS.chatHeapBytes,
+      },
+      {
+        name: 'shop chat bubbles drawn (most at once)',
+        limit: `≤ ${BUDGETS.chatDrawnBubbles}`,
+        value: String(chatFigures.drawnBubbles),
+        pass: chatFigures.messages >= CHAT_PAGED && chatFigures.drawnBubbles <= BUDGETS.chatDrawnBubbles,
+      },
+      {
+        name: 'shop chat longest task while paging back',
+        limit: `≤ ${ms(BUDGETS.chatLongestTaskMs)}`,
+        value: ms(chatFigures.longestTaskMs),
+        pass: chatFigures.longestTaskMs <= BUDGETS.chatLongestTaskMs,
+      },
     ]
     const runsText = (runs) => runs.map((v) => (v === null ? '—' : v)).join(', ')
     const rows = [
@@ -565,6 +684,12 @@ async function main() {
         'product list long tasks while scrolling',
         String(list.longTasks),
         `${ms(list.longTaskMs)} in all, longest ${ms(list.longestTaskMs)}`,
+      ],
+      ['shop chat opened (10,000 messages)', ms(chatFigures.openMs), 'from navigation to the newest message drawn'],
+      [
+        `JS heap, shop chat at ${chatFigures.messages} messages`,
+        `${(chatFigures.heapBytes / 1024 / 1024).toFixed(1)} MB`,
+        `${chatFigures.drawnBubbles} bubbles drawn at most, ${chatFigures.domNodes} DOM nodes, ${chatFigures.longTasks} long tasks`,
       ],
     ]
     const width = Math.max(...rows.map((x) => x[0].length), ...checks.map((c) => c.name.length))
@@ -607,6 +732,7 @@ async function main() {
       chunks,
       likes: memory,
       productList: list,
+      shopChat: chatFigures,
       budgets: checks.map(({ name, limit, value, pass }) => ({ name, limit, value, pass })),
     }
     writeFileSync(join('bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)

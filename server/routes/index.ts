@@ -3,11 +3,14 @@ import * as address from './address'
 import * as article from './article'
 import * as cart from './cart'
 import * as chat from './chat'
+import * as chatConsole from './chat-console'
+import * as chatMessages from './chat-messages'
 import * as common from './common'
 import * as commonSearch from './common-search'
 import * as coupon from './coupon'
 import * as couponCentre from './coupon-centre'
 import * as order from './order'
+import * as orderChat from './order-chat'
 import * as orderManage from './order-manage'
 import * as orderReview from './order-review'
 import * as page from './page'
@@ -15,9 +18,11 @@ import * as pay from './pay'
 import * as payWallet from './pay-wallet'
 import * as payWithdraw from './pay-withdraw'
 import * as product from './product'
+import * as productBrowse from './product-browse'
 import * as productGoods from './product-goods'
 import * as productList from './product-list'
 import * as shop from './shop'
+import * as shopChat from './shop-chat'
 import * as refund from './refund'
 import * as recharge from './recharge'
 import * as sms from './sms'
@@ -38,11 +43,17 @@ export const controllers: readonly ServerModule[] = [
   { name: 'article', ...article },
   { name: 'cart', ...cart },
   { name: 'chat', ...chat },
+  // the shop chat's history and the seller's conversation list
+  { name: 'chat-messages', ...chatMessages },
+  // the seller's chat page (/seller/chat)
+  { name: 'chat-console', ...chatConsole },
   { name: 'common', ...common },
   { name: 'common-search', ...commonSearch },
   { name: 'coupon', ...coupon },
   { name: 'coupon-centre', ...couponCentre },
   { name: 'order', ...order },
+  // the buyer's orders with one shop, for the chat's order cards
+  { name: 'order-chat', ...orderChat },
   // the buyer's orders after the checkout, a second module of the order controller
   { name: 'order-manage', ...orderManage },
   { name: 'order-review', ...orderReview },
@@ -53,10 +64,14 @@ export const controllers: readonly ServerModule[] = [
   // payout accounts and withdrawals, a third module of the pay controller
   { name: 'pay-withdraw', ...payWithdraw },
   { name: 'product', ...product },
+  // goods the user looked at, for the chat's goods cards
+  { name: 'product-browse', ...productBrowse },
   // the product page's endpoints, a second module of the product controller
   { name: 'product-goods', ...productGoods },
   { name: 'product-list', ...productList },
   { name: 'shop', ...shop },
+  // the shop as the chat names it
+  { name: 'shop-chat', ...shopChat },
   { name: 'refund', ...refund },
   { name: 'recharge', ...recharge },
   { name: 'sms', ...sms },

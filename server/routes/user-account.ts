@@ -27,6 +27,7 @@ import { userSecrets } from '../core/users'
 import { takeTry } from '../core/attempts'
 import { PAY_PASSWORD_LIMIT, PAY_PASSWORD_SCOPE, TRY_WINDOW_SECONDS } from './pay'
 import { PASSWORD_MAX } from './user'
+import { unreadShopChats } from './chat-messages'
 
 // the old per-module try table: tries are counted in the shared attempt table now
 export const migrations: Migration[] = [
@@ -178,7 +179,7 @@ export function countersOf(db: Db, userId: number): Counters {
         ? one('SELECT COUNT(*) AS n FROM pay_account WHERE user_id = ?', userId)
         : 0,
     },
-    notice: { notice: 0, order: 0, chat: 0 },
+    notice: { notice: 0, order: 0, chat: unreadShopChats(db, userId) },
   }
 }
 

@@ -227,6 +227,42 @@ describe('messaging socket', () => {
   })
 })
 
+describe('records sent again', () => {
+  it('are stored and relayed once, also when the copies race in on two connections', async () => {
+    const sellerId = s.userId(SEED_USERS.seller.mobile)
+    const [phone, tablet, seller] = await Promise.all([Client.open(), Client.open(), Client.open()])
+    await Promise.all([
+      phone.bind(SEED_USERS.second.mobile),
+      tablet.bind(SEED_USERS.second.mobile),
+      seller.bind(SEED_USERS.seller.mobile),
+    ])
+    const frame = { type: 'chat', id: 1, to_id: sellerId, client_msg_id: 'a1b2c3d4e5f60718', message: text('只要一次') }
+    await Promise.all([
+      ...Array.from({ length: 5 }, () => phone.send(frame)),
+      ...Array.from({ length: 5 }, () => tablet.send(frame)),
+    ])
+    const got = await seller.next()
+    expect(got).toMatchObject({ client_msg_id: 'a1b2c3d4e5f60718', message: text('只要一次') })
+    expect(await seller.quiet(300)).toBe(true)
+    // every copy is answered with the one stored record, so the sender can stop sending
+    const echoes = await Promise.all(Array.from({ length: 10 }, () => phone.next()))
+    expect(new Set(echoes.map((e) => e.id))).toEqual(new Set([got.id]))
+    const rows = s.app.standin.db
+      .prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM chat_message WHERE client_msg_id = ?')
+      .get('a1b2c3d4e5f60718')
+    expect(rows?.n).toBe(1)
+    for (const c of [phone, tablet, seller]) c.close()
+  })
+
+  it('name the refused record in the error', async () => {
+    const c = await Client.open()
+    await c.bind(SEED_USERS.buyer.mobile)
+    c.send({ type: 'chat', to_id: 999999, client_msg_id: 'zzzzzzzzzz', message: text('x') })
+    expect(await c.next()).toEqual({ type: 'error', msg: '對方不存在', client_msg_id: 'zzzzzzzzzz' })
+    c.close()
+  })
+})
+
 describe('checkChatMessage', () => {
   it.each([
     [text('你好[微笑]'), true],

@@ -18,6 +18,8 @@ export interface ChatRecord {
   message: { type: string; content: unknown }
   createtime: number
   updatetime: number
+  /** the sender's own id of the record, when it gave one */
+  client_msg_id?: string
 }
 
 const migrations: Migration[] = [
@@ -37,6 +39,15 @@ const migrations: Migration[] = [
       );
       CREATE INDEX IF NOT EXISTS chat_message_pair ON chat_message (from_id, to_id, id);
       CREATE INDEX IF NOT EXISTS chat_message_unread ON chat_message (to_id, is_read);
+    `,
+  },
+  {
+    // a sender's record id: a record sent again (after a lost line) is stored once
+    id: '002-chat-client-msg-id',
+    up: `
+      ALTER TABLE chat_message ADD COLUMN client_msg_id TEXT;
+      CREATE UNIQUE INDEX IF NOT EXISTS chat_message_client ON chat_message (from_id, client_msg_id)
+        WHERE client_msg_id IS NOT NULL;
     `,
   },
 ]
@@ -103,18 +114,74 @@ export function senderForm(db: Db, userId: number): ChatRecord['form'] | null {
   return { id: userId, name: user.nickname, avatar: user.avatar }
 }
 
-/** Stores a record and returns it stamped with its server id and time. */
+const CLIENT_MSG_ID = /^[A-Za-z0-9_-]{8,64}$/
+
+/** A sender's record id as the socket takes it; null for none or a malformed one. */
+export function clientMsgId(v: unknown): string | null {
+  return typeof v === 'string' && CLIENT_MSG_ID.test(v) ? v : null
+}
+
+interface ChatRow {
+  id: number
+  type: string
+  to_id: number
+  form: string
+  message: string
+  createtime: number
+  updatetime: number
+  client_msg_id: string | null
+}
+
+/** A stored row as the app gets it. */
+export function chatRecordOf(row: ChatRow): ChatRecord {
+  const record: ChatRecord = {
+    id: row.id,
+    type: row.type,
+    to_id: row.to_id,
+    form: JSON.parse(row.form) as ChatRecord['form'],
+    message: JSON.parse(row.message) as ChatRecord['message'],
+    createtime: row.createtime,
+    updatetime: row.updatetime,
+  }
+  if (row.client_msg_id) record.client_msg_id = row.client_msg_id
+  return record
+}
+
+export const CHAT_ROW_COLUMNS = 'id, type, to_id, form, message, createtime, updatetime, client_msg_id'
+
+/**
+ * Stores a record and returns it stamped with its server id and time. A record whose
+ * sender already stored one with the same client message id is not stored again:
+ * the first one is returned, with `repeat` set.
+ */
 export function storeChatRecord(
   db: Db,
-  r: { type: string; fromId: number; toId: number; form: ChatRecord['form']; message: ChatRecord['message'] },
-): ChatRecord {
+  r: {
+    type: string
+    fromId: number
+    toId: number
+    form: ChatRecord['form']
+    message: ChatRecord['message']
+    clientMsgId?: string | null
+  },
+): ChatRecord & { repeat?: true } {
   const now = nowSeconds()
+  const cid = r.clientMsgId ?? null
   const info = db
     .prepare(
-      'INSERT INTO chat_message (type, from_id, to_id, form, message, createtime, updatetime) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      `INSERT OR IGNORE INTO chat_message (type, from_id, to_id, form, message, createtime, updatetime, client_msg_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(r.type, r.fromId, r.toId, JSON.stringify(r.form), JSON.stringify(r.message), now, now)
-  return {
+    .run(r.type, r.fromId, r.toId, JSON.stringify(r.form), JSON.stringify(r.message), now, now, cid)
+  if (info.changes === 0 && cid !== null) {
+    const first = db
+      .prepare<[number, string], ChatRow>(
+        `SELECT ${CHAT_ROW_COLUMNS} FROM chat_message WHERE from_id = ? AND client_msg_id = ?`,
+      )
+      .get(r.fromId, cid)
+    if (first) return { ...chatRecordOf(first), repeat: true }
+  }
+  const record: ChatRecord = {
     id: Number(info.lastInsertRowid),
     type: r.type,
     to_id: r.toId,
@@ -123,6 +190,8 @@ export function storeChatRecord(
     createtime: now,
     updatetime: now,
   }
+  if (cid !== null) record.client_msg_id = cid
+  return record
 }
 
 function rawText(raw: RawData): string {
@@ -161,28 +230,34 @@ export function handleFrame(db: Db, hub: ImHub, clientId: string, text: string):
       return
     }
     case 'chat': {
+      const cid = clientMsgId(frame.client_msg_id)
+      // an error names the record it refuses, so the sender stops sending it
+      const refuse = (msg: string): void => {
+        hub.sendToClient(clientId, cid ? { type: 'error', msg, client_msg_id: cid } : { type: 'error', msg })
+      }
       const fromId = hub.userOf(clientId)
       if (fromId === null) {
-        hub.sendToClient(clientId, { type: 'error', msg: '未登錄' })
+        refuse('未登錄')
         return
       }
       const toId = typeof frame.to_id === 'string' && /^\d{1,15}$/.test(frame.to_id) ? Number(frame.to_id) : frame.to_id
       const message = checkChatMessage(frame.message)
       if (typeof toId !== 'number' || !Number.isSafeInteger(toId) || toId < 1 || !message) {
-        hub.sendToClient(clientId, { type: 'error', msg: '消息格式錯誤' })
+        refuse('消息格式錯誤')
         return
       }
       if (toId === fromId || !findUserById(db, toId)) {
-        hub.sendToClient(clientId, { type: 'error', msg: '對方不存在' })
+        refuse('對方不存在')
         return
       }
       const form = senderForm(db, fromId)
       if (!form) {
-        hub.sendToClient(clientId, { type: 'error', msg: '未登錄' })
+        refuse('未登錄')
         return
       }
-      const record = storeChatRecord(db, { type: 'chat', fromId, toId, form, message })
-      hub.sendToUser(toId, record)
+      const { repeat, ...record } = storeChatRecord(db, { type: 'chat', fromId, toId, form, message, clientMsgId: cid })
+      // a repeat reached the peer the first time: only the sender hears of it again
+      if (!repeat) hub.sendToUser(toId, record)
       // The sender's copy names the record it answers, so the page can match its own bubble.
       const localId = frame.id
       const echo =

@@ -144,3 +144,9 @@ export function resetDeviceForTest(): void {
   insets = null
   model = ''
 }
+
+/** Layout units (750 to the screen width) in px. */
+export function unitsToPx(units: number): number {
+  const width = typeof window !== 'undefined' && window.innerWidth > 0 ? window.innerWidth : 375
+  return (units * width) / 750
+}

@@ -135,8 +135,8 @@ export function settleActionSheet(index: number | null): void {
   resolve?.(index)
 }
 
-/** Full-screen picture preview with a number indicator. */
-export function previewImages(urls: string[], start = 0): void {
+/** Full-screen picture preview, with a number indicator unless `showIndex` is false. */
+export function previewImages(urls: string[], start = 0, showIndex = true): void {
   if (!urls.length) return
-  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(start, urls.length - 1)), showIndex: true })
+  showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(start, urls.length - 1)), showIndex })
 }

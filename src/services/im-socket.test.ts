@@ -248,4 +248,63 @@ describe('imSocket', () => {
     expect(second.frames()).toEqual([record(1)])
     expect(imSocket.clientId()).toBe('c2')
   })
+
+  describe('records with a client message id', () => {
+    const tagged = (id: number, cid: string): ChatRecord => ({ ...record(id), client_msg_id: cid })
+    const chatIds = (socket: FakeSocket): unknown[] =>
+      socket
+        .frames()
+        .filter((f) => (f as { type?: string }).type === 'chat')
+        .map((f) => (f as ChatRecord).client_msg_id)
+
+    it('stay queued until the echo names them, and go out again on the next connection', () => {
+      const first = connected()
+      imSocket.send(tagged(1, 'a'))
+      imSocket.send(tagged(2, 'b'))
+      expect(chatIds(first)).toEqual(['a', 'b'])
+      // the server confirms the first only; then the line dies
+      first.receive({ ...tagged(90, 'a'), form: { id: 2 } })
+      expect(imSocket.waiting()).toEqual(['b'])
+      first.drop()
+      vi.advanceTimersByTime(1000)
+      const second = FakeSocket.last()
+      second.accept()
+      second.receive({ type: 'init', client_id: 'c2' })
+      expect(chatIds(second)).toEqual(['b'])
+      second.receive({ ...tagged(91, 'b'), form: { id: 2 } })
+      expect(imSocket.pending()).toBe(0)
+    })
+
+    it('are written once per connection, however often the queue is flushed', () => {
+      const socket = connected()
+      imSocket.send(tagged(1, 'a'))
+      imSocket.send(tagged(1, 'a'))
+      imSocket.send(tagged(2, 'b'))
+      expect(chatIds(socket)).toEqual(['a', 'b'])
+    })
+
+    it.each([
+      ['a format error', '消息格式錯誤', 0],
+      ['an unknown peer', '對方不存在', 0],
+      ['a missing login (kept for after the login)', '未登錄', 1],
+    ])('after %s are dropped or kept', (_label, msg, left) => {
+      const socket = connected()
+      imSocket.send(tagged(1, 'a'))
+      socket.receive({ type: 'error', msg, client_msg_id: 'a' })
+      expect(imSocket.pending()).toBe(left)
+    })
+
+    it('sent while the line was down leave once it is back, in order', () => {
+      const first = connected()
+      first.drop()
+      imSocket.send(tagged(1, 'x'))
+      imSocket.send(tagged(2, 'y'))
+      vi.advanceTimersByTime(1000)
+      const second = FakeSocket.last()
+      second.accept()
+      second.receive({ type: 'init', client_id: 'c2' })
+      expect(chatIds(second)).toEqual(['x', 'y'])
+      expect(imSocket.waiting()).toEqual(['x', 'y'])
+    })
+  })
 })

@@ -9,6 +9,11 @@
  *   `rebind()` (after a login);
  * - records waiting in the send queue go out once bound: a record sent before
  *   the server knows who we are would have no sender;
+ * - a record with a `client_msg_id` stays queued until the server's copy of it
+ *   (the echo, or an error frame naming the id) comes back, and goes out again
+ *   on each new connection until then; the server drops repeats of an id, so
+ *   a record written into a line that had silently died is neither lost nor
+ *   shown twice;
  * - `{"type":"ping"}` every 25 s keeps the line open;
  * - incoming "chat" and "system" records are emitted as "onChat", "service" as
  *   "onService", "live" as "onLive"; anything else, and anything that is not a
@@ -25,6 +30,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { openSocket, type SocketConnection } from '@/platform/socket'
 import { onNetworkChange } from '@/platform/network'
 import { readFrame } from '@/models/chat/chat'
+import { Outbox } from '@/models/chat/outbox'
 
 export interface ChatRecord {
   id: number | string
@@ -37,6 +43,8 @@ export interface ChatRecord {
   /** Unix seconds */
   createtime: number
   updatetime?: number
+  /** the sender's own id of the record; the server drops a repeat of it */
+  client_msg_id?: string
 }
 
 /** A "system" record of the shop chat; carries `msg` in place of `message`. */
@@ -88,7 +96,7 @@ let connectTimer: ReturnType<typeof setTimeout> | null = null
 let retryTimer: ReturnType<typeof setTimeout> | null = null
 let beatTimer: ReturnType<typeof setInterval> | null = null
 let stopWatchingNetwork: (() => void) | null = null
-let queue: string[] = []
+let queue = new Outbox(socketSettings.queueMax)
 
 function token(): string {
   return sessionToken()
@@ -111,10 +119,11 @@ function bind(): void {
 }
 
 function flush(): void {
-  while (queue.length && conn?.isOpen()) {
-    if (!conn.send(queue[0])) break
-    queue.shift()
-  }
+  queue.flush((text) => !!conn?.isOpen() && conn.send(text))
+}
+
+function clientMsgId(value: unknown): string | null {
+  return typeof value === 'string' && value.length > 0 && value.length <= 64 ? value : null
 }
 
 function onFrame(text: string): void {
@@ -128,14 +137,25 @@ function onFrame(text: string): void {
         setStorage(CLIENT_ID_KEY, frame.client_id)
       }
       initialised = true
+      // whatever the last line may have swallowed goes out again
+      queue.reconnected()
       // the line works: the next drop starts the pauses again from the shortest
       retryDelay = socketSettings.retryFirst
       bind()
       flush()
       return
-    case 'chat':
+    case 'chat': {
+      const own = clientMsgId(frame.client_msg_id)
+      if (own) queue.ack(own)
       bus.emit('onChat', frame as unknown as ChatRecord)
       return
+    }
+    case 'error': {
+      // a record the server refused for good is not sent again
+      const own = clientMsgId(frame.client_msg_id)
+      if (own && frame.msg !== '未登錄') queue.ack(own)
+      return
+    }
     case 'system':
       bus.emit('onChat', frame as unknown as SystemRecord)
       return
@@ -231,6 +251,7 @@ export const imSocket = {
   rebind(): void {
     if (status === 'open' && initialised) {
       bind()
+      queue.reconnected()
       flush()
     }
   },
@@ -245,8 +266,7 @@ export const imSocket = {
       return
     }
     // through the queue even when connected, so records always leave in order
-    queue.push(text)
-    if (queue.length > socketSettings.queueMax) queue.splice(0, queue.length - socketSettings.queueMax)
+    queue.add(text, clientMsgId(record.client_msg_id))
     if (status === 'open' && initialised) flush()
     else if (status === 'idle' && !retryTimer) start()
   },
@@ -259,7 +279,7 @@ export const imSocket = {
     conn = null
     bound = false
     initialised = false
-    queue = []
+    queue = new Outbox(socketSettings.queueMax)
     stopWatchingNetwork?.()
     stopWatchingNetwork = null
   },
@@ -281,7 +301,12 @@ export const imSocket = {
 
   /** records waiting to be sent */
   pending(): number {
-    return queue.length
+    return queue.size
+  },
+
+  /** client message ids of records the server has not confirmed yet */
+  waiting(): string[] {
+    return queue.waiting()
   },
 }
 

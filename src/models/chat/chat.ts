@@ -119,6 +119,8 @@ const FRAME_SHAPES = {
   system: v.looseObject({ type: v.literal('system'), msg: record() }),
   service: v.looseObject({ type: v.literal('service'), message: record() }),
   live: v.looseObject({ type: v.literal('live'), group: v.union([v.string(), v.number()]) }),
+  // the server refused a record (named by its client message id, when it had one)
+  error: v.looseObject({ type: v.literal('error'), msg: v.fallback(v.string(), '') }),
 }
 
 export type FrameKind = keyof typeof FRAME_SHAPES

@@ -1,0 +1,270 @@
+/**
+ * The shop chat as a buyer and the shop's owner use it, each in a browser of their own:
+ * the buyer in the app, the seller on the stand-in's seller chat page. Every test has a
+ * buyer of its own; the seller is the seed seller of 好物小舖 (shop 1).
+ */
+import type { Browser, Page } from '@playwright/test'
+import WebSocket from 'ws'
+import { test, expect, uniqueMobile, DEMO, type StandInApi } from './support/app'
+import { expectAccessible } from './support/axe'
+
+const PASSWORD = 'buyer1234'
+const SELLER = { mobile: '0933444555', password: 'seller1234' }
+const SHOP_ID = 1
+/** 清爽防曬乳 of 好物小舖 */
+const SUNSCREEN = 13
+
+// a 2 × 2 PNG
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+interface Buyer {
+  mobile: string
+  token: string
+  id: number
+  nickname: string
+}
+
+async function newBuyer(api: StandInApi, smsCode: (m: string) => Promise<string>): Promise<Buyer> {
+  const mobile = uniqueMobile()
+  await api.getData('sms/send', { event: 'register', mobile })
+  const captcha = await smsCode(mobile)
+  const user = await api.postData<{ token: string; id: number; nickname: string }>('user/register', {
+    mobile,
+    password: PASSWORD,
+    captcha,
+    client_id: null,
+  })
+  return { mobile, token: user.token, id: user.id, nickname: user.nickname }
+}
+
+/** The seller's chat page in a browser of its own, logged in. */
+async function sellerDesk(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL })
+  const page = await context.newPage()
+  await page.goto('/seller/chat')
+  await page.getByLabel('手機號').fill(SELLER.mobile)
+  await page.getByLabel('密碼').fill(SELLER.password)
+  await page.getByRole('button', { name: '登錄' }).click()
+  await expect(page.getByRole('status')).toHaveText('已連接')
+  return page
+}
+
+async function openChat(page: Page, openApp: (p: Page, path?: string) => Promise<void>): Promise<void> {
+  await openApp(page, `/pages/notice/chat?shop_id=${SHOP_ID}`)
+  await expect(page.locator('.title-text')).toHaveText(/^好物小舖-(在線|離線)$/)
+}
+
+async function say(page: Page, text: string): Promise<void> {
+  await page.getByLabel('輸入消息').fill(text)
+  await page.getByRole('button', { name: '發送', exact: true }).click()
+}
+
+const buyerLog = (page: Page) => page.getByRole('log', { name: '聊天記錄' })
+const sellerLog = (page: Page) => page.getByRole('log', { name: '對話記錄' })
+
+test("buyer and seller exchange text, an emoji and pictures; the seller's markup stays text", async ({
+  page,
+  browser,
+  api,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, smsCode)
+  const seller = await sellerDesk(browser)
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openChat(page, openApp)
+  await expect(page.locator('.title-text')).toHaveText('好物小舖-在線')
+
+  await say(page, '你好，請問有現貨嗎？')
+  await expect(buyerLog(page).getByText('你好，請問有現貨嗎？')).toBeVisible()
+
+  // an emoji from the panel goes as its code and shows as its picture
+  await page.getByRole('button', { name: '表情' }).click()
+  await page.getByRole('button', { name: '[鼓掌]' }).click()
+  await expect(page.getByLabel('輸入消息')).toHaveValue('[鼓掌]')
+  await page.getByRole('button', { name: '發送', exact: true }).click()
+  await expect(buyerLog(page).getByRole('img', { name: '[鼓掌]' })).toBeVisible()
+
+  // a picture from the album
+  await page.getByRole('button', { name: '更多' }).last().click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '照片' }).click()
+  await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PNG })
+  await expect(buyerLog(page).getByRole('button', { name: '查看圖片' })).toBeVisible()
+
+  // the seller reads all three and answers
+  await seller.getByRole('button', { name: new RegExp(buyer.nickname) }).click()
+  await expect(sellerLog(seller).getByText('你好，請問有現貨嗎？')).toBeVisible()
+  await expect(sellerLog(seller).getByText('[鼓掌]')).toBeVisible()
+  await expect(sellerLog(seller).getByRole('img', { name: '圖片' })).toBeVisible()
+  await seller.getByLabel('回覆').fill('有的[微笑] <b>今天出貨</b>')
+  await seller.getByRole('button', { name: '發送', exact: true }).click()
+  await seller.getByLabel('發送圖片').setInputFiles({ name: 'reply.png', mimeType: 'image/png', buffer: PNG })
+
+  await expect(buyerLog(page).getByRole('img', { name: '[微笑]' })).toBeVisible()
+  await expect(buyerLog(page).getByText('<b>今天出貨</b>')).toBeVisible()
+  await expect(buyerLog(page).locator('b')).toHaveCount(0)
+  await expect(buyerLog(page).getByRole('button', { name: '查看圖片' })).toHaveCount(2)
+
+  // a tap on a picture opens the preview
+  await buyerLog(page).getByRole('button', { name: '查看圖片' }).last().click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await page.locator('.van-image-preview').tap()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+
+  await expectAccessible(page)
+  await seller.context().close()
+})
+
+test('a message typed while offline reaches the seller once the buyer is back', async ({
+  page,
+  context,
+  browser,
+  api,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, smsCode)
+  const seller = await sellerDesk(browser)
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openChat(page, openApp)
+  await say(page, '先打個招呼')
+  await seller.getByRole('button', { name: new RegExp(buyer.nickname) }).click()
+  await expect(sellerLog(seller).getByText('先打個招呼')).toBeVisible()
+
+  await context.setOffline(true)
+  await say(page, '離線時寫的')
+  await expect(buyerLog(page).getByText('離線時寫的')).toBeVisible()
+  await context.setOffline(false)
+
+  await expect(sellerLog(seller).getByText('離線時寫的')).toBeVisible({ timeout: 20_000 })
+  // a later message has arrived, so any second copy would have come before it
+  await say(page, '回來了')
+  await expect(sellerLog(seller).getByText('回來了')).toBeVisible({ timeout: 10_000 })
+  await expect(sellerLog(seller).getByText('離線時寫的')).toHaveCount(1)
+  const history = await api.postData<{ data: { message: { content: { text: string } } }[] }>(
+    'chat/history',
+    { to_id: (await api.postData<{ user_id: number }>('shop/shop', { id: SHOP_ID })).user_id, page: 1 },
+    { token: buyer.token },
+  )
+  expect(history.data.map((r) => r.message.content.text)).toEqual(['先打個招呼', '離線時寫的', '回來了'])
+  await seller.context().close()
+})
+
+test('the goods card from a product page opens that product', async ({ page, api, smsCode, openApp, loginAs }) => {
+  const buyer = await newBuyer(api, smsCode)
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openApp(page, `/pages/product/goods?id=${SUNSCREEN}`)
+  const title = await api.getData<{ title: string }>('product/goods', { id: SUNSCREEN })
+  await page.getByRole('button', { name: '客服' }).click()
+  const tip = page.getByRole('region', { name: '正在瀏覽的商品' })
+  await expect(tip).toContainText(title.title)
+  await tip.getByRole('button', { name: '發送商家' }).click()
+  await expect(tip).toBeHidden()
+  const card = buyerLog(page).getByRole('button', { name: `商品：${title.title}` })
+  await expect(card).toBeVisible()
+
+  // the browsed-goods sheet offers it too
+  await page.getByRole('button', { name: '更多' }).last().click()
+  await page.getByRole('button', { name: '商品', exact: true }).click()
+  const sheet = page.getByRole('dialog', { name: '瀏覽過的商品' })
+  await expect(sheet.getByText(title.title)).toBeVisible()
+  await sheet.getByRole('button', { name: '完成' }).click()
+  await expect(sheet).toBeHidden()
+
+  await card.click()
+  await expect(page.locator('[data-route="/pages/product/goods"]').last()).toBeVisible()
+  await expect(page).toHaveURL(new RegExp(`goods\\?id=${SUNSCREEN}`))
+})
+
+test("the unread badge counts the seller's messages and clears once the chat is read", async ({
+  page,
+  api,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, smsCode)
+  const sellerLogin = await api.postData<{ token?: string; userinfo?: { token: string } }>('user/login', {
+    account: SELLER.mobile,
+    password: SELLER.password,
+  })
+  const sellerToken = sellerLogin.userinfo?.token ?? sellerLogin.token ?? ''
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openApp(page, '/pages/user/user')
+  const badge = page.locator('[data-badge="notice"]')
+  await expect(badge).toHaveCount(0)
+
+  // the seller writes twice over the socket
+  const url = `${process.env.E2E_BASE_URL!.replace(/^http/, 'ws').replace(/\/+$/, '')}/ws`
+  const ws = new WebSocket(url)
+  const frames: Record<string, unknown>[] = []
+  ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as Record<string, unknown>))
+  await expect.poll(() => frames.some((f) => f.type === 'init')).toBe(true)
+  ws.send(JSON.stringify({ type: 'bind', token: sellerToken }))
+  await expect.poll(() => frames.some((f) => f.type === 'bind' && f.ok === true)).toBe(true)
+  for (const text of ['您好，訂單已出貨', '有問題隨時找我們']) {
+    ws.send(JSON.stringify({ type: 'chat', to_id: buyer.id, message: { type: 'text', content: { text } } }))
+  }
+  // the echoes of those two (other tests' buyers may be writing to the seller meanwhile)
+  await expect.poll(() => frames.filter((f) => f.type === 'chat' && f.to_id === buyer.id).length).toBe(2)
+  ws.close()
+
+  await expect(badge).toHaveText('2')
+  await page.evaluate((path) => (window.location.hash = path), `/pages/notice/chat?shop_id=${SHOP_ID}`)
+  await expect(buyerLog(page).getByText('有問題隨時找我們')).toBeVisible()
+  await page.getByRole('button', { name: '返回' }).last().click()
+  await expect(page.locator('[data-route="/pages/user/user"]')).toBeVisible()
+  await expect(badge).toHaveCount(0)
+})
+
+test('an order card from the orders sheet opens that order', async ({ page, openApp, loginAs }) => {
+  await loginAs(page, DEMO.mobile, DEMO.password)
+  await openChat(page, openApp)
+  await page.getByRole('button', { name: '更多' }).last().click()
+  await page.getByRole('button', { name: '訂單', exact: true }).click()
+  const sheet = page.getByRole('dialog', { name: '購买過的訂單' })
+  const first = sheet.locator('li').first()
+  await expect(first).toBeVisible()
+  const orderNo = ((await first.locator('.chat__sheet-order-head span').first().textContent()) ?? '').replace(
+    '訂單號：',
+    '',
+  )
+  expect(orderNo).not.toBe('')
+  await first.getByRole('button', { name: '發送訂單' }).click()
+  await expect(sheet).toBeHidden()
+  const card = buyerLog(page)
+    .getByRole('button', { name: `訂單 ${orderNo}` })
+    .last()
+  await expect(card).toContainText('訂單詳情：')
+  await expect(card).toContainText(`ID：${orderNo}`)
+  await expectAccessible(page)
+  await card.click()
+  const details = page.locator('[data-route="/pages/user/order/details"]')
+  await expect(details.getByText(orderNo).first()).toBeVisible()
+})
+
+test('hold-to-talk without a usable microphone says so and sends nothing', async ({
+  page,
+  api,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, smsCode)
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openChat(page, openApp)
+  await page.getByRole('button', { name: '切換到語音' }).click()
+  const hold = page.getByRole('button', { name: '按住 說話' })
+  await hold.hover()
+  await page.mouse.down()
+  await expect(page.getByText(/無法使用麥克風|找不到麥克風|此設備不支持錄音/)).toBeVisible()
+  await page.mouse.up()
+  await expect(hold).toBeVisible()
+  await expect(buyerLog(page).locator('[data-key]')).toHaveCount(0)
+})

@@ -1,0 +1,5 @@
+export * from './emoji'
+export * from './record'
+export * from './mechanics'
+export * from './window'
+export * from './outbox'

@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { calls, ok, onApi, refuse } from '@/test/msw'
+import { closePages, openPage, pageEntry } from '@/test/pages'
+import { bus } from '@/services/event-bus'
+import { imSocket, type ChatRecord } from '@/services/im-socket'
+import { setStorage } from '@/platform/storage'
+import { messageKey, useChatStore } from '@/store/modules/chat'
+import { useUserStore } from '@/store/modules/user'
+import ChatPage from './chat.vue'
+
+const toasts = vi.hoisted(() => [] as string[])
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: (text: string) => void toasts.push(text),
+}))
+
+const OWNER = 8
+const ME = 3
+
+const peerRecord = (id: number, text: string, from: number | string = OWNER): ChatRecord => ({
+  id,
+  type: 'chat',
+  to_id: ME,
+  form: { id: from, avatar: '', name: '好物小舖' },
+  message: { type: 'text', content: { text } },
+  createtime: 1_700_000_000 + id,
+  updatetime: 1_700_000_000 + id,
+})
+
+let sent: ChatRecord[] = []
+
+beforeEach(() => {
+  toasts.length = 0
+  sent = []
+  vi.spyOn(imSocket, 'send').mockImplementation((r) => void sent.push(r))
+  useUserStore().$patch({ id: ME, nickname: '買家', avatar: '/me.png', isLogin: true, token: 't' })
+  onApi('post', '/quenza/chat/read', () => ok({ count: 0 }))
+})
+
+afterEach(() => {
+  closePages()
+  bus.clear()
+  vi.restoreAllMocks()
+})
+
+function shopAnswers(): void {
+  onApi('post', '/quenza/shop/shop', () =>
+    ok({ id: 1, user_id: String(OWNER), shopname: '好物小舖', avatar: '/s.png', isOnline: '1' }),
+  )
+}
+
+/** A history that answers page by page when the test lets it. */
+function heldHistory(pages: Record<number, ChatRecord[]>, last: number) {
+  const gates: Array<() => void> = []
+  onApi('post', '/quenza/chat/history', async ({ body }) => {
+    await new Promise<void>((resolve) => gates.push(resolve))
+    const page = Number(body.page)
+    return ok({ data: pages[page] ?? [], current_page: page, last_page: last })
+  })
+  return {
+    async release() {
+      await vi.waitFor(() => expect(gates.length).toBeGreaterThan(0))
+      gates.shift()?.()
+      await flushPromises()
+      await nextTick()
+    },
+  }
+}
+
+const texts = (wrapper: Awaited<ReturnType<typeof openPage>>) => wrapper.findAll('.bubble__text').map((b) => b.text())
+
+describe('the shop chat page', () => {
+  it('titles itself by the shop, shows the stored conversation, then the newest history page', async () => {
+    shopAnswers()
+    setStorage(messageKey(OWNER), [peerRecord(1, '存著的')])
+    const history = heldHistory({ 1: [peerRecord(40, '伺服器的')] }, 3)
+    const entry = pageEntry('/pages/notice/chat', { shop_id: '1' })
+    const wrapper = await openPage(ChatPage, entry)
+    expect(entry.title).toBe('好物小舖-在線')
+    expect(texts(wrapper)).toEqual(['存著的'])
+    await history.release()
+    expect(texts(wrapper)).toEqual(['伺服器的'])
+    expect(calls.filter((c) => c.request.url.includes('chat/history')).map((c) => c.body)).toEqual([
+      { to_id: String(OWNER), page: 1 },
+    ])
+  })
+
+  it('keeps what arrives while the history is on its way, once, and ignores other conversations', async () => {
+    shopAnswers()
+    const history = heldHistory({ 1: [peerRecord(40, '舊的'), peerRecord(41, '路上的')] }, 1)
+    const wrapper = await openPage(ChatPage, pageEntry('/pages/notice/chat', { shop_id: '1' }))
+    bus.emit('onChat', peerRecord(41, '路上的', String(OWNER)))
+    bus.emit('onChat', peerRecord(42, '之後的'))
+    bus.emit('onChat', peerRecord(43, '別家的', 99))
+    await nextTick()
+    expect(texts(wrapper)).toEqual(['路上的', '之後的'])
+    await history.release()
+    expect(texts(wrapper)).toEqual(['舊的', '路上的', '之後的'])
+  })
+
+  it('sends a text with the shop owner as receiver and our own message id, and stores the conversation', async () => {
+    shopAnswers()
+    heldHistory({}, 1)
+    const wrapper = await openPage(ChatPage, pageEntry('/pages/notice/chat', { shop_id: '1' }))
+    await wrapper.find('textarea').setValue('請問<b>有貨</b>嗎[微笑]')
+    await wrapper.find('button[aria-label="發送"]').trigger('click')
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({
+      id: 1,
+      type: 'chat',
+      to_id: String(OWNER),
+      form: { id: ME, name: '買家', avatar: '/me.png' },
+      message: { type: 'text', content: { text: '請問<b>有貨</b>嗎[微笑]' } },
+    })
+    expect(sent[0].client_msg_id).toMatch(/^[0-9a-f]{32}$/)
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    // shown as typed, the emoji as its picture
+    expect(wrapper.find('.bubble__text').text()).toBe('請問<b>有貨</b>嗎')
+    expect(wrapper.find('.bubble__text b').exists()).toBe(false)
+    expect(wrapper.find('.bubble__emoji').attributes('alt')).toBe('[微笑]')
+    expect(useChatStore().list[0]).toMatchObject({ id: 1, user_id: OWNER, content: '請問<b>有貨</b>嗎[微笑]' })
+  })
+
+  it('sends nothing before it knows who owns the shop', async () => {
+    onApi('post', '/quenza/shop/shop', () => refuse('店鋪不存在'))
+    const wrapper = await openPage(ChatPage, pageEntry('/pages/notice/chat', { shop_id: '9' }))
+    await wrapper.find('textarea').setValue('有人嗎')
+    await wrapper.find('button[aria-label="發送"]').trigger('click')
+    expect(sent).toEqual([])
+    expect(useChatStore().list).toEqual([])
+    expect(toasts).toContain('正在連接店鋪，請稍後再試')
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('有人嗎')
+  })
+
+  it('gives the conversation back to the store when it closes', async () => {
+    shopAnswers()
+    heldHistory({}, 1)
+    const entry = pageEntry('/pages/notice/chat', { shop_id: '1' })
+    await openPage(ChatPage, entry)
+    const chat = useChatStore()
+    expect(chat.ischat.notice).toBe(false)
+    const update = vi.spyOn(chat, 'update')
+    entry.hooks.run('unload')
+    expect(update).toHaveBeenCalledWith({ type: 'del', id: String(OWNER) })
+    expect(chat.ischat).toEqual({ notice: true, number: 0 })
+    expect(bus.count('onChat')).toBe(0)
+  })
+})
