@@ -5,7 +5,10 @@ import * as cart from './cart'
 import * as chat from './chat'
 import * as common from './common'
 import * as commonSearch from './common-search'
+import * as commonQrcode from './common-qrcode'
+import * as complaint from './complaint'
 import * as coupon from './coupon'
+import * as feedback from './feedback'
 import * as order from './order'
 import * as orderManage from './order-manage'
 import * as page from './page'
@@ -14,9 +17,11 @@ import * as product from './product'
 import * as productGoods from './product-goods'
 import * as productList from './product-list'
 import * as shop from './shop'
+import * as signin from './signin'
 import * as sms from './sms'
 import * as user from './user'
 import * as userAccount from './user-account'
+import * as userLists from './user-lists'
 import * as validate from './validate'
 
 /**
@@ -47,4 +52,10 @@ export const controllers: readonly ServerModule[] = [
   // profile, counters and passwords, a second module of the user controller
   { name: 'user-account', ...userAccount },
   { name: 'validate', ...validate },
+  // points sign-in, the download page's templates, the user's lists, feedback and complaints
+  { name: 'signin', ...signin },
+  { name: 'common-qrcode', ...commonQrcode },
+  { name: 'user-lists', ...userLists },
+  { name: 'feedback', ...feedback },
+  { name: 'complaint', ...complaint },
 ]
