@@ -117,7 +117,7 @@ export const reasonText = (reason: number): string => COMPLAINT_REASONS[reason] 
 
 // ---- the lists ----------------------------------------------------------------
 
-const FeedbackSchema = v.object({
+export const FeedbackSchema = v.object({
   id: id(),
   createtime: count(),
   score: count(),
@@ -132,7 +132,7 @@ export function readFeedback(value: unknown): FeedbackRecord | null {
   return read(FeedbackSchema, value)
 }
 
-const ComplaintSchema = v.object({
+export const ComplaintSchema = v.object({
   id: id(),
   createtime: count(),
   state: text(),

@@ -3,10 +3,23 @@
  * with the history's grouping by day and the swipe rows' one-open rule.
  */
 import * as v from 'valibot'
-import { amount, count, id, nested, read, text } from '../read'
+import { amount, count, id, isRecord, nested, read, readList, text } from '../read'
 import { taiwanDate } from './signin'
 
-const SavedGoodsSchema = v.object({
+/**
+ * A paged answer with its records read by `schema` (unreadable ones dropped);
+ * an answer that is no record is handed on as it is, for the paging helper to
+ * treat as an empty last page.
+ */
+export function readPage<TSchema extends v.GenericSchema>(schema: TSchema, payload: unknown): unknown {
+  return isRecord(payload) ? { ...payload, data: readList(schema, payload.data) } : payload
+}
+
+/** A help-centre article as its list shows it. */
+export const HelpArticleSchema = v.object({ id: id(), title: text() })
+export type HelpArticle = v.InferOutput<typeof HelpArticleSchema>
+
+export const SavedGoodsSchema = v.object({
   goods_id: id(),
   // a record without `title` stands for goods that no longer exist
   goods: nested(
@@ -29,7 +42,7 @@ export function readSavedGoods(value: unknown): SavedGoodsRecord | null {
 
 export const goodsGone = (r: SavedGoodsRecord): boolean => r.goods.title === ''
 
-const FollowedShopSchema = v.object({
+export const FollowedShopSchema = v.object({
   shop_id: id(),
   shop: nested(
     v.object({ avatar: text(), isself: count(), shopname: text(), city: text(), like: count() }),
@@ -42,7 +55,7 @@ export function readFollowedShop(value: unknown): FollowedShopRecord | null {
   return read(FollowedShopSchema, value)
 }
 
-const FootprintSchema = v.object({
+export const FootprintSchema = v.object({
   goods_id: id(),
   createtime: count(),
   // a record without `price` stands for goods that no longer exist

@@ -5,7 +5,7 @@
 import * as v from 'valibot'
 import { count, read, readList, text } from '../read'
 
-const PosterTemplateSchema = v.object({
+export const PosterTemplateSchema = v.object({
   template: text(),
   background_url: text(),
   logo_src: text(),

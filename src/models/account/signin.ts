@@ -163,7 +163,7 @@ export function calendarMonth(date: string): { min: Date; max: Date } | null {
 
 // ---- points log ---------------------------------------------------------------
 
-const ScoreLogSchema = v.object({ id: id(), memo: text(), score: count(), createtime: count() })
+export const ScoreLogSchema = v.object({ id: id(), memo: text(), score: count(), createtime: count() })
 export type ScoreLogRecord = v.InferOutput<typeof ScoreLogSchema>
 
 export function readScoreLog(value: unknown): ScoreLogRecord | null {
@@ -177,7 +177,7 @@ export function logScore(score: number): { text: string; tone: 'minus' | 'plus' 
 
 // ---- ranking ------------------------------------------------------------------
 
-const RankSchema = v.object({
+export const RankSchema = v.object({
   id: id(),
   user: nested(v.object({ avatar: text(), nickname: text(), score: count() }), () => ({
     avatar: '',
