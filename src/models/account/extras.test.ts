@@ -14,7 +14,6 @@ import {
 import { groupFootprints, readFootprint, readSavedGoods, goodsGone, type FootprintRecord } from './lists'
 import { posterLayout, readPosterTemplates, shareLink } from './qrcode'
 import {
-  calendarMonth,
   cardText,
   dayTap,
   emptySignin,
@@ -27,7 +26,7 @@ import {
   stepsOption,
   taiwanDate,
   taiwanTime,
-  tileDate,
+  monthRows,
   badgeTone,
 } from './signin'
 
@@ -71,10 +70,12 @@ describe('sign-in steps and marks', () => {
         { date: '2026-05-05', info: '已簽' },
         { date: '2026-05-19', info: '已簽' },
       ])
-      // the calendar's tiles carry Taiwan's numbers whatever the zone
-      const month = calendarMonth('2026-05-20')!
-      expect(tileDate(month.min)).toBe('2026-05-01')
-      expect(tileDate(month.max)).toBe('2026-05-31')
+      // the calendar's days carry Taiwan's dates whatever the zone: May 2026 starts on a Friday
+      const rows = monthRows('2026-05-20')
+      expect(rows[0].slice(0, 5)).toEqual([null, null, null, null, null])
+      expect(rows[0][5]).toEqual({ date: '2026-05-01', day: 1 })
+      expect(rows.flat().filter((c) => c !== null).at(-1)).toEqual({ date: '2026-05-31', day: 31 })
+      expect(rows.every((r) => r.length === 7)).toBe(true)
       expect(taiwanTime(taipei('2026-05-05T09:05:07'))).toBe('2026-05-05 09:05:07')
     },
   )

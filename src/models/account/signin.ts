@@ -143,22 +143,30 @@ export function dayTap(date: string, data: SigninData): DayTap {
 
 export const MSG_NO_FILLUP = '系統不允許补簽'
 
-/** "yyyy-mm-dd" of a calendar tile, from the numbers it shows (its zone plays no part). */
-export function tileDate(day: Date): string {
-  const pad = (n: number): string => String(n).padStart(2, '0')
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
+export interface MonthCell {
+  /** "yyyy-mm-dd" */
+  date: string
+  day: number
 }
 
 /**
- * The month the calendar shows: the month of `date` (Taiwan's today), as local
- * dates carrying Taiwan's numbers, so tiles read the same in every zone.
+ * The month of `date` as calendar rows of seven, Sunday first; null before a
+ * place and after the month's last day. Pure date arithmetic on the numbers of
+ * `date`, so it reads the same in every zone.
  */
-export function calendarMonth(date: string): { min: Date; max: Date } | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date)
-  if (!m) return null
+export function monthRows(date: string): (MonthCell | null)[][] {
+  const m = /^(\d{4})-(\d{2})-\d{2}$/.exec(date)
+  if (!m) return []
   const y = Number(m[1])
-  const mo = Number(m[2]) - 1
-  return { min: new Date(y, mo, 1), max: new Date(y, mo + 1, 0) }
+  const mo = Number(m[2])
+  const first = new Date(Date.UTC(y, mo - 1, 1)).getUTCDay()
+  const days = new Date(Date.UTC(y, mo, 0)).getUTCDate()
+  const cells: (MonthCell | null)[] = Array.from({ length: first }, () => null)
+  for (let d = 1; d <= days; d++) cells.push({ date: `${m[1]}-${m[2]}-${String(d).padStart(2, '0')}`, day: d })
+  while (cells.length % 7) cells.push(null)
+  const rows: (MonthCell | null)[][] = []
+  for (let i = 0; i < cells.length; i += 7) rows.push(cells.slice(i, i + 7))
+  return rows
 }
 
 // ---- points log ---------------------------------------------------------------
