@@ -7,8 +7,12 @@ import * as chatConsole from './chat-console'
 import * as chatMessages from './chat-messages'
 import * as common from './common'
 import * as commonSearch from './common-search'
+import * as commonQrcode from './common-qrcode'
+import * as complaint from './complaint'
 import * as coupon from './coupon'
 import * as couponCentre from './coupon-centre'
+
+import * as feedback from './feedback'
 import * as order from './order'
 import * as orderChat from './order-chat'
 import * as orderManage from './order-manage'
@@ -29,6 +33,12 @@ import * as sms from './sms'
 import * as user from './user'
 import * as userAccount from './user-account'
 import * as userComment from './user-comment'
+
+import * as signin from './signin'
+import * as sms from './sms'
+import * as user from './user'
+import * as userAccount from './user-account'
+import * as userLists from './user-lists'
 import * as validate from './validate'
 import * as find from './find'
 import * as live from './live'
@@ -82,4 +92,11 @@ export const controllers: readonly ServerModule[] = [
   { name: 'validate', ...validate },
   { name: 'find', ...find },
   { name: 'live', ...live },
+
+  // points sign-in, the download page's templates, the user's lists, feedback and complaints
+  { name: 'signin', ...signin },
+  { name: 'common-qrcode', ...commonQrcode },
+  { name: 'user-lists', ...userLists },
+  { name: 'feedback', ...feedback },
+  { name: 'complaint', ...complaint },
 ]

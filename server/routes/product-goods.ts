@@ -20,6 +20,7 @@ import { writeSeedImages } from '../oss/seed-images'
 import { REVIEW_IMAGES, seedGoodsDetail } from '../seed/goods-detail'
 import { couponsFor, type CouponOut } from './coupon'
 import { freightFor } from './order-pricing'
+import { recordView } from './user-lists'
 
 export const migrations: Migration[] = [
   {
@@ -374,6 +375,8 @@ export function register(ctx: RouteContext): void {
     f.optInt('wholesale_id', { min: 0 })
     const record = goodsRecord(db, id, user?.id ?? null)
     if (!record) refuse('商品不存在或已下架')
+    // a logged-in view goes into the browsing history
+    if (user) recordView(db, user.id, id)
     return record
   })
 

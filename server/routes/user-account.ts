@@ -168,8 +168,12 @@ export function countersOf(db: Db, userId: number): Counters {
       collection: hasTable(db, 'goods_follow')
         ? one('SELECT COUNT(*) AS n FROM goods_follow WHERE user_id = ?', userId)
         : 0,
-      concern: 0,
-      footprint: 0,
+      concern: hasTable(db, 'shop_follow')
+        ? one('SELECT COUNT(*) AS n FROM shop_follow WHERE user_id = ?', userId)
+        : 0,
+      footprint: hasTable(db, 'goods_footprint')
+        ? one('SELECT COUNT(*) AS n FROM goods_footprint WHERE user_id = ?', userId)
+        : 0,
       coupon: one(
         'SELECT COUNT(*) AS n FROM user_coupon WHERE user_id = ? AND state = 1 AND (expiretime IS NULL OR expiretime > ?)',
         userId,

@@ -15,6 +15,13 @@ describe('QuenRate', () => {
     expect(w.findAll('.van-rate__icon--full')).toHaveLength(lit)
   })
 
+  it('names every star for screen readers, also after the count changes', async () => {
+    const w = mount(QuenRate, { props: { quantity: 3 } })
+    expect(stars(w).map((s) => s.attributes('aria-label'))).toEqual(['1星', '2星', '3星'])
+    await w.setProps({ quantity: 5 })
+    expect(stars(w).map((s) => s.attributes('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星'])
+  })
+
   it.each([1, 3, 5])('reports a tap on star %i as its index counted from 1', async (n) => {
     const w = mount(QuenRate, { props: { current: 0 } })
     await stars(w)[n - 1].trigger('click')
