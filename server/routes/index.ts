@@ -33,9 +33,6 @@ import * as user from './user'
 import * as userAccount from './user-account'
 import * as userComment from './user-comment'
 import * as signin from './signin'
-import * as sms from './sms'
-import * as user from './user'
-import * as userAccount from './user-account'
 import * as userLists from './user-lists'
 import * as validate from './validate'
 import * as find from './find'
@@ -90,7 +87,6 @@ export const controllers: readonly ServerModule[] = [
   { name: 'validate', ...validate },
   { name: 'find', ...find },
   { name: 'live', ...live },
-
   // points sign-in, the download page's templates, the user's lists, feedback and complaints
   { name: 'signin', ...signin },
   { name: 'common-qrcode', ...commonQrcode },
