@@ -20,6 +20,8 @@ import * as userAccount from './user-account'
 import * as validate from './validate'
 import * as find from './find'
 import * as live from './live'
+import * as notice from './notice'
+import * as service from './service'
 
 /**
  * The controllers of the API, one module per controller under routes/<controller>.ts.
@@ -51,4 +53,6 @@ export const controllers: readonly ServerModule[] = [
   { name: 'validate', ...validate },
   { name: 'find', ...find },
   { name: 'live', ...live },
+  { name: 'notice', ...notice },
+  { name: 'service', ...service },
 ]

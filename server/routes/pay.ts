@@ -27,6 +27,7 @@ import { hashSecret, verifySecret } from '../core/password'
 import { userSecrets } from '../core/users'
 import type { PayOrder } from './order'
 import { markOrderSold } from './order-stock'
+import { writeOrderNotice } from './notice'
 
 export const migrations: Migration[] = [
   {
@@ -157,6 +158,7 @@ export function payOrders(db: Db, userId: number, ids: readonly number[]): numbe
     for (const id of ids) {
       if (mark.run(now, id, userId).changes !== 1) refuse('訂單已支付')
       markOrderSold(db, id)
+      writeOrderNotice(db, id, 'paid', now)
     }
     db.prepare(
       `INSERT INTO money_log (user_id, type, money_cents, before_cents, after_cents, memo, order_ids, createtime)

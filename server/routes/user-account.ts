@@ -27,6 +27,7 @@ import { userSecrets } from '../core/users'
 import { takeTry } from '../core/attempts'
 import { PAY_PASSWORD_LIMIT, PAY_PASSWORD_SCOPE, TRY_WINDOW_SECONDS } from './pay'
 import { PASSWORD_MAX } from './user'
+import { unreadNotices } from './notice'
 
 // the old per-module try table: tries are counted in the shared attempt table now
 export const migrations: Migration[] = [
@@ -176,7 +177,7 @@ export function countersOf(db: Db, userId: number): Counters {
       ),
       accountbank: 0,
     },
-    notice: { notice: 0, order: 0, chat: 0 },
+    notice: { ...unreadNotices(db, userId), chat: 0 },
   }
 }
 
