@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { serverForFile, reply, type TestServer } from '../test/harness'
 import { createToken } from '../core/auth'
 import { SEED_USERS, insertUser } from '../core/users'
-import { SEED_AGENT, TEXTS, botAnswer, botId, type Faq } from './service'
+import { DELIVERY, SEED_AGENT, TEXTS, botAnswer, botId, type Faq } from './service'
 
 let s: TestServer
 let counter = 0
@@ -79,6 +79,14 @@ describe('POST /quenza/chat/hello', () => {
     const questions = line.frames[1].message.content as { id: number; title: string; keywords: string }[]
     expect(questions).toHaveLength(4)
     expect(questions[0]).toEqual({ id: 1, title: '如何下單購買商品？', keywords: '如何下單' })
+    line.close()
+  })
+
+  it('keeps the greeting for a user whose socket binds a moment later, in order', async () => {
+    const me = newCustomer()
+    expect((await post('chat/hello', { id: 1, type: 'service', form_id: me.id }, me.token)).code).toBe(1)
+    const line = connect(me.id)
+    await vi.waitFor(() => expect(kinds(line.frames)).toEqual(['text', 'list']), { timeout: DELIVERY.retryMs * 5 })
     line.close()
   })
 })

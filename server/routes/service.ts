@@ -149,10 +149,48 @@ function setAgent(db: Db, customerId: number, agentId: number): void {
 
 type Message = ChatRecord['message']
 
+/** How long a record waits for its receiver's socket (a page opened at launch posts before it is bound). */
+export const DELIVERY = { retryMs: 200, tries: 25 }
+
+/**
+ * Hands a record to the user's connections; while the user has none, tries again
+ * for a few seconds. Records to the same user keep their order.
+ */
+function sendWhenOnline(im: ImHub, toId: number, record: unknown): void {
+  const waiting = queues.get(im)
+  const queue = waiting?.get(toId)
+  if (queue) {
+    queue.push(record)
+    return
+  }
+  if (im.sendToUser(toId, record) > 0) return
+  const pending = [record]
+  const users = waiting ?? new Map<number, unknown[]>()
+  queues.set(im, users)
+  users.set(toId, pending)
+  let tries = 0
+  const retry = (): void => {
+    tries += 1
+    if (im.isOnline(toId)) {
+      users.delete(toId)
+      for (const r of pending) im.sendToUser(toId, r)
+      return
+    }
+    if (tries >= DELIVERY.tries) {
+      users.delete(toId)
+      return
+    }
+    setTimeout(retry, DELIVERY.retryMs).unref()
+  }
+  setTimeout(retry, DELIVERY.retryMs).unref()
+}
+
+const queues = new WeakMap<ImHub, Map<number, unknown[]>>()
+
 /** Keeps a record and hands it to the receiver's connections, under the id it answers. */
 function deliver(db: Db, im: ImHub, from: ChatRecord['form'], toId: number, message: Message, answers: number): void {
   const stored = storeChatRecord(db, { type: 'service', fromId: from.id, toId, form: from, message })
-  im.sendToUser(toId, { ...stored, id: answers })
+  sendWhenOnline(im, toId, { ...stored, id: answers })
 }
 
 const text = (t: string): Message => ({ type: 'text', content: { text: t } })
