@@ -118,6 +118,19 @@ describe('the message centre', () => {
     expect(toasts).toEqual(['已全部標為已讀'])
   })
 
+  it('asks for the counters when it shows, keeping the unread count of the conversations', async () => {
+    login()
+    onApi('get', '/quenza/user/statistics', () => ok({ notice: { notice: 0, order: 5, chat: 0 } }))
+    useChatStore().list = [conversation(1, 3)]
+    useChatStore().syncBadge()
+    const entry = pageEntry('/pages/notice/notice')
+    const wrapper = await openPage(NoticePage, entry)
+    entry.hooks.run('show')
+    await settle()
+    expect(wrapper.find('[data-badge="交易物流"]').text()).toBe('5')
+    expect(wrapper.find('[data-unread]').text()).toBe('3條 未讀消息')
+  })
+
   it('the clear icon with nothing unread says so and asks nothing', async () => {
     const wrapper = await openPage(NoticePage, pageEntry('/pages/notice/notice'))
     await wrapper.find('[aria-label="全部標為已讀"]').trigger('click')
