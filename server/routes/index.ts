@@ -37,6 +37,8 @@ import * as userLists from './user-lists'
 import * as validate from './validate'
 import * as find from './find'
 import * as live from './live'
+import * as notice from './notice'
+import * as service from './service'
 
 /**
  * The controllers of the API, one module per controller under routes/<controller>.ts.
@@ -93,4 +95,6 @@ export const controllers: readonly ServerModule[] = [
   { name: 'user-lists', ...userLists },
   { name: 'feedback', ...feedback },
   { name: 'complaint', ...complaint },
+  { name: 'notice', ...notice },
+  { name: 'service', ...service },
 ]

@@ -34,6 +34,7 @@ import { writeSeedImages, type SeedImage } from '../oss/seed-images'
 import { PRODUCTS } from '../seed/catalogue'
 import { addressOf, preferredAddress, type AddressRecord } from './address'
 import { releaseOrderStock } from './order-stock'
+import { writeOrderNotice } from './notice'
 import { checkPayPassword } from './pay'
 
 export const migrations: Migration[] = [
@@ -350,6 +351,7 @@ export function confirmReceipt(db: Db, userId: number, id: number): void {
         now,
       )
     }
+    writeOrderNotice(db, id, 'received', now)
   })()
 }
 
@@ -406,6 +408,7 @@ export function shipOrder(db: Db, id: number, expressNo: string | null, at = now
     const track = db.prepare('INSERT INTO order_track (order_id, status, context, time) VALUES (?, ?, ?, ?)')
     track.run(id, '倉庫處理中', '賣家已出庫，包裹打包完成', at)
     track.run(id, '揽收', `【臺北市】${courier.name}已揽收包裹`, at)
+    writeOrderNotice(db, id, 'shipped', at)
   })()
 }
 

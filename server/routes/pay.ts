@@ -29,6 +29,7 @@ import { hashSecret, verifySecret } from '../core/password'
 import { userSecrets } from '../core/users'
 import type { PayOrder } from './order'
 import { markOrderSold } from './order-stock'
+import { writeOrderNotice } from './notice'
 
 export const migrations: Migration[] = [
   {
@@ -152,6 +153,7 @@ export function payOrders(db: Db, userId: number, ids: readonly number[]): numbe
     for (const id of ids) {
       if (mark.run(now, id, userId).changes !== 1) refuse('訂單已支付')
       markOrderSold(db, id)
+      writeOrderNotice(db, id, 'paid', now)
     }
     if (total === 0) return balanceOf(db, userId)
     // the balance and its movement change together (core/ledger)

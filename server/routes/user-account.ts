@@ -28,6 +28,7 @@ import { takeTry } from '../core/attempts'
 import { PAY_PASSWORD_LIMIT, PAY_PASSWORD_SCOPE, TRY_WINDOW_SECONDS } from './pay'
 import { PASSWORD_MAX } from './user'
 import { unreadShopChats } from './chat-messages'
+import { unreadNotices } from './notice'
 
 // the old per-module try table: tries are counted in the shared attempt table now
 export const migrations: Migration[] = [
@@ -168,9 +169,7 @@ export function countersOf(db: Db, userId: number): Counters {
       collection: hasTable(db, 'goods_follow')
         ? one('SELECT COUNT(*) AS n FROM goods_follow WHERE user_id = ?', userId)
         : 0,
-      concern: hasTable(db, 'shop_follow')
-        ? one('SELECT COUNT(*) AS n FROM shop_follow WHERE user_id = ?', userId)
-        : 0,
+      concern: hasTable(db, 'shop_follow') ? one('SELECT COUNT(*) AS n FROM shop_follow WHERE user_id = ?', userId) : 0,
       footprint: hasTable(db, 'goods_footprint')
         ? one('SELECT COUNT(*) AS n FROM goods_footprint WHERE user_id = ?', userId)
         : 0,
@@ -183,7 +182,7 @@ export function countersOf(db: Db, userId: number): Counters {
         ? one('SELECT COUNT(*) AS n FROM pay_account WHERE user_id = ?', userId)
         : 0,
     },
-    notice: { notice: 0, order: 0, chat: unreadShopChats(db, userId) },
+    notice: { ...unreadNotices(db, userId), chat: unreadShopChats(db, userId) },
   }
 }
 

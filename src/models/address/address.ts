@@ -77,7 +77,10 @@ function addressId() {
 
 const AddressSchema = v.object({
   id: addressId(),
-  ...Object.fromEntries(TEXT_FIELDS.map((key) => [key, text()])) as Record<(typeof TEXT_FIELDS)[number], ReturnType<typeof text>>,
+  ...(Object.fromEntries(TEXT_FIELDS.map((key) => [key, text()])) as Record<
+    (typeof TEXT_FIELDS)[number],
+    ReturnType<typeof text>
+  >),
   default: v.fallback(
     v.pipe(
       v.unknown(),

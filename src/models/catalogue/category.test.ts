@@ -31,7 +31,11 @@ describe('category tab rules', () => {
   it('sums the badge and shows none at zero', () => {
     expect(badgeSum(zero)).toBe(0)
     expect(badgeSum({ ...zero, notice: { notice: 2, order: 0, chat: 0 }, cartnum: 1 })).toBe(3)
-    const all = { notice: { notice: 1, order: 1, chat: 1 }, order: { pay: 1, delive: 1, receiving: 1, evaluate: 1 }, cartnum: 1 }
+    const all = {
+      notice: { notice: 1, order: 1, chat: 1 },
+      order: { pay: 1, delive: 1, receiving: 1, evaluate: 1 },
+      cartnum: 1,
+    }
     expect(badgeSum(all)).toBe(8)
     expect(badgeSum({ ...zero, cartnum: Number.NaN })).toBe(0)
   })

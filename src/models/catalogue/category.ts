@@ -39,7 +39,10 @@ export function badgeSum(c: BadgeCounters): number {
 }
 
 /** A top category's adverts, none when it has no entry. */
-export function advertsOf(adverts: Record<string, AdvertRecord[]>, category: CategoryRecord | undefined): AdvertRecord[] {
+export function advertsOf(
+  adverts: Record<string, AdvertRecord[]>,
+  category: CategoryRecord | undefined,
+): AdvertRecord[] {
   if (!category) return []
   const list = adverts[String(category.id)]
   return Array.isArray(list) ? list : []

@@ -54,11 +54,7 @@ describe('the filter drawer', () => {
       { filter: { price: '100,50' }, op: { price: 'BETWEEN' } },
     ],
     ['a single price bound sends no price', (d) => Object.assign(d.price, { low: '100' }), NONE],
-    [
-      'a city',
-      (d) => tapCity(d, city('新北市')),
-      { filter: { 'shop.city': '%新北市%' }, op: { 'shop.city': 'LIKE' } },
-    ],
+    ['a city', (d) => tapCity(d, city('新北市')), { filter: { 'shop.city': '%新北市%' }, op: { 'shop.city': 'LIKE' } }],
     [
       'a city, then the located same-city chip, leaves only the same city',
       (d) => {

@@ -179,11 +179,7 @@ export function buildFilter(drawer: DrawerData, current: FilterMaps): FilterMaps
   put(maps, 'price', low !== '' && high !== '' ? `${low},${high}` : null, 'BETWEEN')
 
   const city = drawer.city.find((c) => c.choice)
-  const place = city
-    ? city.name
-    : drawer.sameCity.choice && drawer.sameCity.located
-      ? drawer.sameCity.name
-      : null
+  const place = city ? city.name : drawer.sameCity.choice && drawer.sameCity.located ? drawer.sameCity.name : null
   put(maps, 'shop.city', place === null ? null : `%${place}%`, 'LIKE')
 
   const brand = drawer.brand.find((b) => b.choice)

@@ -14,7 +14,9 @@ export function readHistory(stored: unknown): HistoryEntry[] {
   if (!Array.isArray(stored)) return []
   return stored.flatMap((entry: unknown) => {
     const word =
-      entry && typeof entry === 'object' && !Array.isArray(entry) ? (entry as { keywords?: unknown }).keywords : undefined
+      entry && typeof entry === 'object' && !Array.isArray(entry)
+        ? (entry as { keywords?: unknown }).keywords
+        : undefined
     return typeof word === 'string' && word !== '' ? [{ keywords: word }] : []
   })
 }

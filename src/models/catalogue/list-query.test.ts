@@ -4,7 +4,10 @@ import { notFoundText, parseListQuery } from './list-query'
 describe('the product list query', () => {
   it.each([
     [{ search: '耳機' }, { search: '耳機', category: null }],
-    [{ search: 'A&B #1', data: '{"category_id":3}' }, { search: 'A&B #1', category: null }],
+    [
+      { search: 'A&B #1', data: '{"category_id":3}' },
+      { search: 'A&B #1', category: null },
+    ],
     [{ data: '{"category_id":3,"category_name":"居家生活"}' }, { search: '', category: { id: 3, name: '居家生活' } }],
     [{ data: '{"category_id":"101"}' }, { search: '', category: { id: '101', name: '' } }],
     [{ data: '{"category_id":' }, { search: '', category: null }],

@@ -35,6 +35,9 @@ export function notFoundText(category: string, search: string): string {
 }
 
 /** The record a category opens the product list with. */
-export function categoryData(id: number | string, name: string): { category_id: number | string; category_name: string } {
+export function categoryData(
+  id: number | string,
+  name: string,
+): { category_id: number | string; category_name: string } {
   return { category_id: id, category_name: name }
 }

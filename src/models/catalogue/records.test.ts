@@ -29,7 +29,10 @@ describe('catalogue records', () => {
           { name: '空', value: [] },
         ],
       }),
-    ).toEqual({ brand: [{ id: 1, name: '禾光' }], attribute: [{ name: '產地', value: [{ name: '臺灣' }, { name: '7' }] }] })
+    ).toEqual({
+      brand: [{ id: 1, name: '禾光' }],
+      attribute: [{ name: '產地', value: [{ name: '臺灣' }, { name: '7' }] }],
+    })
     expect(readDrawerAnswer({})).toEqual({ brand: [], attribute: [] })
     expect(readSuggestions({ searchList: [{ keywords: '' }, { keywords: 'a' }], categoryList: 'x' })).toEqual({
       searchList: [{ keywords: 'a' }],

@@ -152,7 +152,16 @@ function categorySchema(depth: number): v.GenericSchema<unknown, CategoryRecord>
     name: text(),
     image: text(),
     description: text(),
-    childlist: depth < 3 ? list(categorySchema(depth + 1)) : v.fallback(v.pipe(v.unknown(), v.transform(() => [])), () => []),
+    childlist:
+      depth < 3
+        ? list(categorySchema(depth + 1))
+        : v.fallback(
+            v.pipe(
+              v.unknown(),
+              v.transform(() => []),
+            ),
+            () => [],
+          ),
   })
 }
 
@@ -226,7 +235,13 @@ const CommonSchema = v.object({
       working_hours: text(),
       comment_switch: text(),
     }),
-    (): AppConfigData => ({ domain: '', user_agreement: 0, privacy_protection: 0, working_hours: '', comment_switch: '' }),
+    (): AppConfigData => ({
+      domain: '',
+      user_agreement: 0,
+      privacy_protection: 0,
+      working_hours: '',
+      comment_switch: '',
+    }),
   ),
   config: nested(
     v.object({ screenshot: switchFlag(), position: switchFlag(), map: switchFlag() }),

@@ -108,13 +108,11 @@ const GroupSchema = v.pipe(
     coupon: v.fallback(v.pipe(v.unknown(), v.transform(readCoupons)), () => []),
     remarks: text(),
   }),
-  v.transform(
-    (group): CheckoutGroup => ({
-      ...group,
-      // the freight before any coupon: what a released shipping coupon puts back
-      freight_price_bak: v.parse(money(), group.freight_price_bak ?? group.freight.price),
-    }),
-  ),
+  v.transform((group): CheckoutGroup => ({
+    ...group,
+    // the freight before any coupon: what a released shipping coupon puts back
+    freight_price_bak: v.parse(money(), group.freight_price_bak ?? group.freight.price),
+  })),
 )
 
 const CheckoutSchema = v.object({

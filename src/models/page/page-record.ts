@@ -35,7 +35,10 @@ const PageRecordSchema = v.object({
     v.array(v.unknown()),
     v.transform((items) => items.flatMap((item) => read(BlockSchema, item) ?? [])),
   ),
-  page: nested(v.object({ params: textValues(), style: textValues() }), (): PageSettings => ({ params: {}, style: {} })),
+  page: nested(v.object({ params: textValues(), style: textValues() }), (): PageSettings => ({
+    params: {},
+    style: {},
+  })),
 })
 
 export type PageRecordData = v.InferOutput<typeof PageRecordSchema>

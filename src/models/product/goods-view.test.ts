@@ -78,7 +78,9 @@ describe('summaryPictures', () => {
 
 describe('reviewChips', () => {
   it('lists the four kinds, then the review keywords with their counts', () => {
-    expect(reviewChips({ praise: 10, moderate: '2', negative: 1, figure: 4, tag: { 質感很好: 3, 物流很快: 2 } })).toEqual([
+    expect(
+      reviewChips({ praise: 10, moderate: '2', negative: 1, figure: 4, tag: { 質感很好: 3, 物流很快: 2 } }),
+    ).toEqual([
       { text: '好評 (10)', tag: 'good' },
       { text: '中評 (2)', tag: 'pertinent' },
       { text: '差評 (1)', tag: 'poor' },

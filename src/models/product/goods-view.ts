@@ -92,7 +92,11 @@ export function reviewChips(counts: ReviewCounts): ReviewChip[] {
 }
 
 /** The "選擇" row: the group names while the choice is incomplete, the chosen values once complete. */
-export function choiceRow(spu: readonly SpuGroup[], selectArr: readonly string[], incomplete: boolean): { lead: string; text: string } {
+export function choiceRow(
+  spu: readonly SpuGroup[],
+  selectArr: readonly string[],
+  incomplete: boolean,
+): { lead: string; text: string } {
   if (incomplete) return { lead: '選擇', text: spu.map((g) => g.name).join(' ') }
   return { lead: '已選', text: selectArr.filter((v) => v !== '').join(' / ') }
 }
@@ -109,7 +113,11 @@ export function serviceLine(services: unknown): string {
   const list = Array.isArray(services) ? services : []
   return list
     .slice(0, 3)
-    .map((s) => (s && typeof s === 'object' && typeof (s as { name?: unknown }).name === 'string' ? (s as { name: string }).name : ''))
+    .map((s) =>
+      s && typeof s === 'object' && typeof (s as { name?: unknown }).name === 'string'
+        ? (s as { name: string }).name
+        : '',
+    )
     .filter((name) => name !== '')
     .join('·')
 }

@@ -95,7 +95,13 @@ const GoodsSchema = v.object({
   flag: text(),
   content: text(),
   category_attribute: v.fallback(v.record(v.string(), text()), () => ({})),
-  activity: v.fallback(v.pipe(v.unknown(), v.transform((value) => value === true)), false),
+  activity: v.fallback(
+    v.pipe(
+      v.unknown(),
+      v.transform((value) => value === true),
+    ),
+    false,
+  ),
   price: amount(),
   market_price: amount(),
   /** pieces in stock of the product itself (sold so when it has no options) */

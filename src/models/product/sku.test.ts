@@ -16,7 +16,12 @@ import {
   type SpuGroup,
 } from './sku'
 
-const sku = (id: number, difference: string[], price: string | number = '10.00', more: Partial<SkuRecord> = {}): SkuRecord => ({
+const sku = (
+  id: number,
+  difference: string[],
+  price: string | number = '10.00',
+  more: Partial<SkuRecord> = {},
+): SkuRecord => ({
   id,
   difference,
   price,
@@ -87,13 +92,23 @@ function tap(state: ChoiceState, g: number, i: number): ReturnType<typeof tapVal
 describe('choosing options', () => {
   it('starts with nothing chosen and every held value choosable', () => {
     const start = initialChoice(spu, map)
-    expect(start).toEqual({ selectArr: ['', ''], subIndex: [-1, -1], shows: [[true, true], [true, true]] })
+    expect(start).toEqual({
+      selectArr: ['', ''],
+      subIndex: [-1, -1],
+      shows: [
+        [true, true],
+        [true, true],
+      ],
+    })
     expect(canCount(start)).toBe(true)
   })
 
   it('greys out what the other choices rule out, then selects the complete choice', () => {
     const afterBlue = tap(initialChoice(spu, map), 0, 1)!
-    expect(afterBlue.state.shows).toEqual([[true, true], [true, false]])
+    expect(afterBlue.state.shows).toEqual([
+      [true, true],
+      [true, false],
+    ])
     expect(afterBlue.complete).toBe(false)
     const afterS = tap(afterBlue.state, 1, 0)!
     expect(afterS.complete).toBe(true)
@@ -111,7 +126,10 @@ describe('choosing options', () => {
     expect(chosen.state.selectArr).toEqual(['', 'S'])
     expect(chosen.state.subIndex).toEqual([-1, 0])
     // both colours stay choosable with S; M is choosable again
-    expect(chosen.state.shows).toEqual([[true, true], [true, true]])
+    expect(chosen.state.shows).toEqual([
+      [true, true],
+      [true, true],
+    ])
     expect(chosen.complete).toBe(false)
     expect(canCount(chosen.state)).toBe(true)
   })
@@ -150,7 +168,10 @@ describe('choosing options', () => {
   })
 
   it('availability leaves the tapped group and chosen values as they were', () => {
-    const previous = [[false, false], [false, false]]
+    const previous = [
+      [false, false],
+      [false, false],
+    ]
     const shows = availability(spu, ['red', ''], [0, -1], map, 0, previous)
     expect(shows[0]).toEqual([false, false])
     expect(shows[1]).toEqual([true, true])

@@ -212,7 +212,10 @@ export function chosenSku(state: ChoiceState, map: OptionMap): SkuRecord | undef
 }
 
 /** Whether replacing `before` by `after` changes the price (the coupon strip asks again then). */
-export function priceChanged(before: Pick<SkuRecord, 'price'> | null | undefined, after: Pick<SkuRecord, 'price'>): boolean {
+export function priceChanged(
+  before: Pick<SkuRecord, 'price'> | null | undefined,
+  after: Pick<SkuRecord, 'price'>,
+): boolean {
   const a = amountOf(before?.price)
   const b = amountOf(after.price)
   if (b === undefined) return false

@@ -1,0 +1,236 @@
+/**
+ * The message centre and customer service as a buyer taps through them: a paid
+ * order's trade notice with its badge, the notification and system lists, and
+ * the service chat with the bot (greeting, a suggested question, an article
+ * card), the hand-over to the seeded agent answering from a second browser,
+ * and a record posted while offline that is marked failed and sent again.
+ * Every test has a buyer of its own.
+ */
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import { expectAccessible } from './support/axe'
+
+const PASSWORD = 'buyer1234'
+const PAY_PASSWORD = '135792'
+/** The seeded customer-service agent. */
+const AGENT = { mobile: '0966777888', password: 'agent1234', name: '客服專員小美' }
+/** 清爽防曬乳 of 好物小舖 */
+const SUNSCREEN = 13
+
+interface Buyer {
+  mobile: string
+  token: string
+  addressId: number
+}
+
+const auth = (token: string) => ({ token })
+const shown = (page: Page) => page.locator('section.page-host.is-active')
+
+async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect(shown(page)).toHaveAttribute('data-route', route)
+}
+
+async function newBuyer(
+  api: StandInApi,
+  request: APIRequestContext,
+  smsCode: (m: string) => Promise<string>,
+): Promise<Buyer> {
+  const mobile = uniqueMobile()
+  await api.getData('sms/send', { event: 'register', mobile })
+  const captcha = await smsCode(mobile)
+  const user = await api.postData<{ token: string }>('user/register', {
+    mobile,
+    password: PASSWORD,
+    captcha,
+    client_id: null,
+  })
+  const wallet = await request.post('/__test__/wallet', {
+    data: { money: '5000.00', paypass: PAY_PASSWORD },
+    headers: auth(user.token),
+  })
+  expect((await wallet.json()).code).toBe(1)
+  const address = await api.postData<{ id: number }>(
+    'address/address',
+    {
+      type: 'add',
+      data: { name: '林通知', mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
+    },
+    auth(user.token),
+  )
+  return { mobile, token: user.token, addressId: address.id }
+}
+
+/** Places and pays one order of the sunscreen; answers its order number. */
+async function paidOrder(api: StandInApi, buyer: Buyer): Promise<{ id: number; no: string }> {
+  const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN })
+  const placed = await api.postData<{ order_id: number; order_no: string }[]>(
+    'order/addOrder',
+    {
+      order: {
+        address_id: buyer.addressId,
+        lists: [
+          {
+            shop_id: 1,
+            wholesale_id: 0,
+            remarks: `通知${Math.random()}`,
+            coupon_id: 0,
+            products: [{ goods_id: SUNSCREEN, number: 1, sku_id: goods.sku?.[0]?.id ?? 0, freight_id: 1 }],
+          },
+        ],
+      },
+    },
+    auth(buyer.token),
+  )
+  const [order] = placed
+  await api.postData(
+    'pay/payment',
+    { type: 'balance', method: 'balance', captcha: PAY_PASSWORD, order_id: order.order_id },
+    auth(buyer.token),
+  )
+  return { id: order.order_id, no: order.order_no }
+}
+
+test('a paid order writes a trade notice: the badge shows in the message centre and clears once the list is opened', async ({
+  page,
+  api,
+  request,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, request, smsCode)
+  const order = await paidOrder(api, buyer)
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openApp(page, '/pages/notice/notice')
+
+  await expectRoute(page, '/pages/notice/notice')
+  await expect(shown(page).getByRole('heading', { name: '消息中心' })).toBeVisible()
+  await expect(shown(page).getByText('沒有未讀消息')).toBeVisible()
+  await expect(shown(page).locator('[data-badge="交易物流"]')).toHaveText('1')
+  await expect(shown(page).locator('[data-badge="通知消息"]')).toHaveCount(0)
+  await expect(shown(page).getByText('還沒有任何消息')).toBeVisible()
+  await expectAccessible(page)
+
+  await shown(page).getByRole('button', { name: '交易物流' }).tap()
+  await expectRoute(page, '/pages/notice/logistics/logistics')
+  const card = shown(page).locator('[data-notice]').first()
+  await expect(card).toContainText('付款成功')
+  await expect(card).toContainText(order.no)
+  await expect(card).toContainText('來自 好物小舖')
+  await expectAccessible(page)
+
+  // the notice opens its order
+  await card.tap()
+  await expectRoute(page, '/pages/user/order/details')
+  await shown(page).getByRole('button', { name: '返回' }).tap()
+  await expectRoute(page, '/pages/notice/logistics/logistics')
+  await shown(page).getByRole('button', { name: '返回' }).tap()
+
+  await expectRoute(page, '/pages/notice/notice')
+  await expect(shown(page).locator('[data-badge="交易物流"]')).toHaveCount(0)
+  // and it stays read on the server
+  const counters = await api.getData<{ notice: { order: number } }>('user/statistics', {}, auth(buyer.token))
+  expect(counters.notice.order).toBe(0)
+})
+
+test('the notifications and system notices open from the message centre', async ({
+  page,
+  api,
+  request,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, request, smsCode)
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openApp(page, '/pages/notice/notice')
+
+  await shown(page).getByRole('button', { name: '通知消息' }).tap()
+  await expectRoute(page, '/pages/notice/notify/notify')
+  await expect(shown(page).getByText('新人專屬優惠券已到帳')).toBeVisible()
+  await expectAccessible(page)
+  await shown(page).getByRole('button', { name: '返回' }).tap()
+
+  await shown(page).getByRole('button', { name: '系統消息' }).tap()
+  await expectRoute(page, '/pages/notice/system/system')
+  await expect(shown(page).getByRole('heading', { name: '系統維護公告' })).toBeVisible()
+  await expectAccessible(page)
+  await shown(page).getByRole('button', { name: '返回' }).tap()
+
+  // the clear icon with nothing unread
+  await shown(page).getByRole('button', { name: '全部標為已讀' }).tap()
+  await expect(page.getByText('沒有未讀消息').last()).toBeVisible()
+})
+
+test('customer service: the bot greets and answers, an article opens, the agent takes over, and a post made offline is sent again', async ({
+  page,
+  browser,
+  api,
+  request,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, request, smsCode)
+
+  // the agent's desk, in a browser of its own
+  const desk = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-TW',
+    timezoneId: 'Asia/Taipei',
+  })
+  const agent = await desk.newPage()
+  try {
+    await loginAs(agent, AGENT.mobile, AGENT.password)
+    await openApp(agent, '/pages/user/service')
+    await expect(shown(agent).getByText('客服工作台已開啟')).toBeVisible()
+
+    await loginAs(page, buyer.mobile, PASSWORD)
+    await openApp(page, '/pages/user/service')
+    await expectRoute(page, '/pages/user/service')
+    const chat = shown(page)
+    await expect(chat.getByText('您好，我是客服小蜜')).toBeVisible()
+    await expect(chat.getByText('您是否想問？')).toBeVisible()
+    await expectAccessible(page)
+
+    // a suggested question sends its keywords; the bot answers with an article card
+    await chat.getByRole('button', { name: '如何下單購買商品？' }).tap()
+    await expect(chat.locator('.is-own').getByText('如何下單', { exact: true })).toBeVisible()
+    const article = chat.locator('[data-article-card]')
+    await expect(article).toContainText('立即訂購')
+    await expect(chat.locator('.is-own').last()).toHaveAttribute('data-status', 'sent')
+    await expectAccessible(page)
+    await article.getByRole('button', { name: '如何下單購買商品？' }).tap()
+    await expectRoute(page, '/pages/article/details')
+    await expect(shown(page).getByText('立即訂購')).toBeVisible()
+    await shown(page).getByRole('button', { name: '返回' }).tap()
+    await expectRoute(page, '/pages/user/service')
+
+    // the hand-over
+    await chat.getByRole('button', { name: '點擊此處' }).tap()
+    await expect(chat.getByText('正在為您轉接人工客服，請稍候…')).toBeVisible()
+    await expect(shown(agent).locator('.is-other').getByText('人工客服', { exact: true })).toBeVisible()
+    await shown(agent).getByRole('textbox', { name: '輸入消息' }).fill('您好，我是客服專員小美，請問需要什麼協助？')
+    await shown(agent).getByRole('button', { name: '發送' }).tap()
+    await expect(chat.locator('.is-other').getByText('您好，我是客服專員小美，請問需要什麼協助？')).toBeVisible()
+    await expect(shown(page).getByRole('heading', { name: AGENT.name })).toBeVisible()
+
+    // a post while offline is marked failed, and goes out when sent again
+    await page.context().setOffline(true)
+    await chat.getByRole('textbox', { name: '輸入消息' }).fill('訂單什麼時候會到？')
+    await chat.getByRole('button', { name: '發送' }).tap()
+    const failed = chat.locator('.is-own').last()
+    await expect(failed).toHaveAttribute('data-status', 'failed')
+    await expect(failed.getByRole('button', { name: '發送失敗，重新發送' })).toBeVisible()
+    await expectAccessible(page)
+    await page.context().setOffline(false)
+    await failed.getByRole('button', { name: '發送失敗，重新發送' }).tap()
+    await expect(failed).toHaveAttribute('data-status', 'sent')
+    await expect(shown(agent).locator('.is-other').getByText('訂單什麼時候會到？')).toBeVisible()
+    await expect(chat.locator('.is-own').getByText('訂單什麼時候會到？')).toHaveCount(1)
+  } finally {
+    await desk.close()
+  }
+})

@@ -1,0 +1,2 @@
+export { default as QuenServiceInput } from './QuenServiceInput.vue'
+export type { QuenServiceInputEmits, PictureSource } from './types'
