@@ -20,12 +20,12 @@ test.describe('page framework', () => {
   })
 
   test('a deep link reloads onto its page with the tab page under it', async ({ page, openApp }) => {
-    await openApp(page, '/pages/user/distribution/distribution?from=link')
+    await openApp(page, '/pages/product/list?search=link')
     const shown = page.locator('section.page-host.is-active')
-    await expect(shown).toHaveAttribute('data-route', '/pages/user/distribution/distribution')
+    await expect(shown).toHaveAttribute('data-route', '/pages/product/list')
     await page.reload()
-    await expect(shown).toHaveAttribute('data-route', '/pages/user/distribution/distribution')
-    await expect(shown.locator('[data-query="from"]')).toHaveText('link')
+    await expect(shown).toHaveAttribute('data-route', '/pages/product/list')
+    await expect(shown.locator('[data-tag]')).toHaveText(/^link/)
     // the title bar's back arrow and the browser's back button both land on the tab
     await shown.getByRole('button', { name: '返回' }).tap()
     await expect(shown).toHaveAttribute('data-route', '/pages/pellra/index')
@@ -51,9 +51,9 @@ test.describe('page framework', () => {
     await openApp(page, '/pages/pellra/index')
     const shown = page.locator('section.page-host.is-active')
     await expect(shown).toHaveAttribute('data-route', '/pages/pellra/index')
-    await page.goto(`/#/pages/user/distribution/distribution?from=${encodeURIComponent('a&b')}`)
-    await expect(shown).toHaveAttribute('data-route', '/pages/user/distribution/distribution')
-    await expect(shown.locator('[data-query="from"]')).toHaveText('a&b')
+    await page.goto(`/#/pages/product/list?search=${encodeURIComponent('a&b')}`)
+    await expect(shown).toHaveAttribute('data-route', '/pages/product/list')
+    await expect(shown.locator('[data-tag]')).toHaveText(/^a&b/)
     await shown.getByRole('button', { name: '返回' }).tap()
     await expect(shown).toHaveAttribute('data-route', '/pages/pellra/index')
   })
@@ -77,9 +77,10 @@ test.describe('page framework', () => {
 
   test('a query value holding & and % arrives whole', async ({ page, openApp }) => {
     const word = 'A&B 100% #1=?'
-    await openApp(page, `/pages/user/distribution/distribution?word=${encodeURIComponent(word)}&n=2`)
+    await openApp(page, `/pages/product/list?search=${encodeURIComponent(word)}&page=2`)
     const shown = page.locator('section.page-host.is-active')
-    await expect(shown.locator('[data-query="word"]')).toHaveText(word)
-    await expect(shown.locator('[data-query="n"]')).toHaveText('2')
+    await expect(shown).toHaveAttribute('data-route', '/pages/product/list')
+    // the word shown whole, followed by the tag's own close mark
+    await expect(shown.locator('[data-tag]')).toHaveText(`${word} ×`)
   })
 })

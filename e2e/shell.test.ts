@@ -1,25 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test, expect } from './support/app'
+import { test, expect, DEMO } from './support/app'
 import { expectAccessible } from './support/axe'
 
 const shown = (page: Page) => page.locator('section.page-host.is-active')
 
 test.describe('app shell', () => {
-  test('a route whose page is not built says 即將推出 and leads back', async ({ page, openApp }) => {
-    await openApp(page, '/pages/pellra/index')
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/index')
-    await page.goto(`/#/pages/user/distribution/distribution?data=${encodeURIComponent('{"id":1}')}`)
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/user/distribution/distribution')
-    await expect(shown(page).getByRole('heading', { name: '即將推出' })).toBeVisible()
-    // neither the route's path nor its query is shown to the user
-    await expect(shown(page).getByText('/pages/user/distribution/distribution')).toHaveCount(0)
-    await expect(shown(page).getByText('{"id":1}')).toBeHidden()
-    await expectAccessible(page)
-    await shown(page).getByRole('button', { name: '回到上一頁' }).tap()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/index')
-  })
-
-  test("the chat's title bar draws its shop button as a picture of its own", async ({ page, openApp }) => {
+  test("the chat's title bar draws its shop button as a picture of its own", async ({ page, openApp, loginAs }) => {
+    await loginAs(page, DEMO.mobile, DEMO.password)
     await openApp(page, '/pages/notice/chat?shop_id=1')
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/notice/chat')
     const button = shown(page).getByRole('button', { name: '店鋪' })
@@ -38,7 +25,11 @@ test.describe('app shell', () => {
     await openApp(page, '/pages/user/help')
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/user/help')
     // /pages/user/help has no setting of its own: the default hides the indicator too
-    expect(await shown(page).locator('.page-pane').evaluate((el) => getComputedStyle(el).scrollbarWidth)).toBe('none')
+    expect(
+      await shown(page)
+        .locator('.page-pane')
+        .evaluate((el) => getComputedStyle(el).scrollbarWidth),
+    ).toBe('none')
 
     await page.goto('/#/pages/user/auth/name')
     await expect(shown(page)).toHaveAttribute('data-route', '/pages/user/auth/name')
