@@ -110,8 +110,8 @@ function latestRecharge(u: WalletUser): number {
 
 const review = (id: number, status: string, memo = '') => post('/__test__/recharge_review', { id, status, memo }, '')
 
-/** One paid order of the first seed product; answers its id and price. */
-async function payOneOrder(u: WalletUser): Promise<PayOrder> {
+/** One unpaid order of the first seed product; answers its id and price. */
+async function placeOrder(u: WalletUser): Promise<PayOrder> {
   const address = await post(
     'address/address',
     { type: 'add', data: { name: '錢包', mobile: '0912000333', city: '臺北市', district: '大安區', address: '一路1號' } },
@@ -142,6 +142,12 @@ async function payOneOrder(u: WalletUser): Promise<PayOrder> {
   )
   expect(placed.code, placed.msg).toBe(1)
   const [order] = placed.data as PayOrder[]
+  return order
+}
+
+/** One paid order of the first seed product; answers its id and price. */
+async function payOneOrder(u: WalletUser): Promise<PayOrder> {
+  const order = await placeOrder(u)
   const paid = await post(
     'pay/payment',
     { type: 'balance', method: 'balance', captcha: '123456', code: null, order_id: order.order_id },
@@ -423,6 +429,55 @@ describe('withdrawals', () => {
     const rows = s.app.standin.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdraw WHERE user_id = ?').get(u.id)!
     expect(rows.n).toBe(1)
     await expectLogAddsUp(u)
+  })
+
+  it('a payment and a withdrawal of the whole balance sent at once: exactly one goes through', async () => {
+    for (let round = 0; round < 3; round++) {
+      const { u, accountId } = await withAccount('5000')
+      const order = await placeOrder(u)
+      await setBalance(u, order.price)
+      const [paid, taken] = await Promise.all([
+        post('pay/payment', { type: 'balance', method: 'balance', captcha: '123456', code: null, order_id: order.order_id }, u.token),
+        withdraw(u, accountId, order.price),
+      ])
+      expect([paid.code, taken.code].sort(), `${paid.msg} / ${taken.msg}`).toEqual([0, 1])
+      expect(balanceOf(u.id)).toBe(0)
+      await expectLogAddsUp(u)
+    }
+  })
+
+  it('a withdrawal to an account deleted meanwhile is refused, or the deletion comes after it', async () => {
+    const tries = s.app.standin.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM attempt WHERE subject = ?')
+    /** Resolves once the withdrawal is checking the pay password (its try is counted first). */
+    const checking = async (u: WalletUser, answered: string[]): Promise<void> => {
+      while (tries.get(String(u.id))!.n === 0 && !answered.length) await new Promise((resolve) => setImmediate(resolve))
+    }
+    for (const early of [true, false]) {
+      const { u, accountId } = await withAccount('500')
+      // each request commits just before it answers, so the order of the answers is the order of the changes
+      const answered: string[] = []
+      const deletion = async () => {
+        // the deletion lands before the withdrawal reads the account, or while it checks the password
+        if (!early) await checking(u, answered)
+        return get('pay/delPayAccount', { ids: accountId }, u.token).finally(() => answered.push('delete'))
+      }
+      const [taken, gone] = await Promise.all([withdraw(u, accountId, '100').finally(() => answered.push('withdraw')), deletion()])
+      expect(gone.code).toBe(1)
+      const stored = s.app.standin.db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdraw WHERE user_id = ?')
+        .get(u.id)!.n
+      if (taken.code === 1) {
+        // it went through while the account still stood
+        expect(answered).toEqual(['withdraw', 'delete'])
+        expect(stored).toBe(1)
+        expect(balanceOf(u.id)).toBe(40000)
+      } else {
+        expect(taken.msg).toBe('請選擇帳號')
+        expect(stored).toBe(0)
+        expect(balanceOf(u.id)).toBe(50000)
+      }
+      await expectLogAddsUp(u)
+    }
   })
 
   it('a refusal gives the whole amount back once, even when sent many times', async () => {
