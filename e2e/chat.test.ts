@@ -62,6 +62,18 @@ async function say(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '發送', exact: true }).click()
 }
 
+/** A messaging socket bound to the user of `token`, with the frames it received. */
+async function socketAs(token: string): Promise<{ ws: WebSocket; frames: Record<string, unknown>[] }> {
+  const url = `${process.env.E2E_BASE_URL!.replace(/^http/, 'ws').replace(/\/+$/, '')}/ws`
+  const ws = new WebSocket(url)
+  const frames: Record<string, unknown>[] = []
+  ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as Record<string, unknown>))
+  await expect.poll(() => frames.some((f) => f.type === 'init')).toBe(true)
+  ws.send(JSON.stringify({ type: 'bind', token }))
+  await expect.poll(() => frames.some((f) => f.type === 'bind' && f.ok === true)).toBe(true)
+  return { ws, frames }
+}
+
 const buyerLog = (page: Page) => page.getByRole('log', { name: '聊天記錄' })
 const sellerLog = (page: Page) => page.getByRole('log', { name: '對話記錄' })
 
@@ -201,13 +213,7 @@ test("the unread badge counts the seller's messages and clears once the chat is 
   await expect(badge).toHaveCount(0)
 
   // the seller writes twice over the socket
-  const url = `${process.env.E2E_BASE_URL!.replace(/^http/, 'ws').replace(/\/+$/, '')}/ws`
-  const ws = new WebSocket(url)
-  const frames: Record<string, unknown>[] = []
-  ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as Record<string, unknown>))
-  await expect.poll(() => frames.some((f) => f.type === 'init')).toBe(true)
-  ws.send(JSON.stringify({ type: 'bind', token: sellerToken }))
-  await expect.poll(() => frames.some((f) => f.type === 'bind' && f.ok === true)).toBe(true)
+  const { ws, frames } = await socketAs(sellerToken)
   for (const text of ['您好，訂單已出貨', '有問題隨時找我們']) {
     ws.send(JSON.stringify({ type: 'chat', to_id: buyer.id, message: { type: 'text', content: { text } } }))
   }
@@ -221,6 +227,41 @@ test("the unread badge counts the seller's messages and clears once the chat is 
   await page.getByRole('button', { name: '返回' }).last().click()
   await expect(page.locator('[data-route="/pages/user/user"]')).toBeVisible()
   await expect(badge).toHaveCount(0)
+})
+
+test("markup in a buyer's message or goods card stays text on the seller's page", async ({ browser, api, smsCode }) => {
+  const MARKUP = '<img src=x onerror=alert(1)>'
+  const buyer = await newBuyer(api, smsCode)
+  const shop = await api.postData<{ user_id: number }>('shop/shop', { id: SHOP_ID })
+
+  // without a login the page offers the login form only
+  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL })
+  const anonymous = await context.newPage()
+  await anonymous.goto('/seller/chat')
+  await expect(anonymous.getByRole('button', { name: '登錄' })).toBeVisible()
+  await expect(sellerLog(anonymous)).toBeHidden()
+  await context.close()
+
+  const { ws, frames } = await socketAs(buyer.token)
+  ws.send(JSON.stringify({ type: 'chat', to_id: shop.user_id, message: { type: 'text', content: { text: MARKUP } } }))
+  ws.send(
+    JSON.stringify({ type: 'chat', to_id: shop.user_id, message: { type: 'goods', content: { id: SUNSCREEN, title: MARKUP, price: MARKUP } } }),
+  )
+  await expect.poll(() => frames.filter((f) => f.type === 'chat').length).toBe(2)
+  ws.close()
+
+  const seller = await sellerDesk(browser)
+  const dialogs: string[] = []
+  seller.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await seller.getByRole('button', { name: new RegExp(buyer.nickname) }).click()
+  await expect(sellerLog(seller).getByText(MARKUP, { exact: true })).toBeVisible()
+  await expect(sellerLog(seller).getByText(`[商品] ${MARKUP} NT$${MARKUP}`)).toBeVisible()
+  await expect(seller.locator('img[src="x"]')).toHaveCount(0)
+  expect(dialogs).toEqual([])
+  await seller.context().close()
 })
 
 test('an order card from the orders sheet opens that order', async ({ page, openApp, loginAs }) => {

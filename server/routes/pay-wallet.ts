@@ -1,10 +1,10 @@
 /**
- * Controller `pay`, second module: the wallet's reads. The freeze flag, another user's
- * balance, the operator's receiving details, the balance log and the recharge and
+ * Controller `pay`, second module: the wallet's reads. The freeze flag, the balance
+ * by user id, the operator's receiving details, the balance log and the recharge and
  * withdrawal logs, and the details of one movement.
  *
  * - POST getIssuo                 → 1 while the user's assets are frozen, else 0
- * - POST getBalance1   {userid}   → that user's balance ("1234.50")
+ * - POST getBalance1   {userid}   → the balance ("1234.50") when `userid` is the caller's own
  * - POST getRecharge              → {bank_kaihu, bank_add, bank_name, bank_num, usdt_er, usdt_qr, usdt_type, usdt_add}
  * - POST moneyLog      {page}     → PagedList of {id, type, memo, money, before, after, createtime, service_ids}
  * - POST rechargeLog   {page}     → PagedList of {id, money, handingfee, createtime, status, memo}
@@ -20,6 +20,7 @@ import type { Db, Migration } from '../core/db'
 import { nowSeconds } from '../core/db'
 import { refuse } from '../core/envelope'
 import type { Fields } from '../core/input'
+import { balanceOf } from '../core/ledger'
 import { formatMoney } from '../core/money'
 import { paged } from '../core/paging'
 import { hex, type Painter } from '../oss/png'
@@ -319,12 +320,12 @@ export function register({ endpoint, db, options }: RouteContext): void {
 
   endpoint('POST', '/quenza/pay/getIssuo', { auth: true }, ({ user }) => (isFrozen(db, user.id) ? 1 : 0))
 
-  // another user's balance, for a page opened with that user's id; only logged-in users ask
-  endpoint('POST', '/quenza/pay/getBalance1', { auth: true }, ({ f }) => {
+  // the balance of the user a page address names: answered only to that user, since a
+  // balance is nobody else's business (any other id reads as unknown)
+  endpoint('POST', '/quenza/pay/getBalance1', { auth: true }, ({ f, user }) => {
     const id = f.id('userid', { msg: '用戶不存在' })
-    const row = db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?').get(id)
-    if (!row) refuse('用戶不存在')
-    return formatMoney(row.money_cents)
+    if (id !== user.id) refuse('用戶不存在')
+    return formatMoney(balanceOf(db, user.id))
   })
 
   endpoint('POST', '/quenza/pay/getRecharge', { auth: true }, () => ({

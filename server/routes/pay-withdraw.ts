@@ -126,6 +126,14 @@ function accountsOf(db: Db, userId: number): AccountRow[] {
   return db.prepare<[number], AccountRow>('SELECT * FROM pay_account WHERE user_id = ? ORDER BY id DESC').all(userId)
 }
 
+/** The caller's payout account; refuses any other. */
+function ownAccount(db: Db, userId: number, id: number): AccountRow {
+  const account = db
+    .prepare<[number, number], AccountRow>('SELECT * FROM pay_account WHERE id = ? AND user_id = ?')
+    .get(id, userId)
+  return account ?? refuse(MSG_NO_ACCOUNT)
+}
+
 /** The fee of an amount: `perMille` of it, halves up, in whole cents. */
 export function feeOf(cents: number, perMille: number): number {
   return Math.floor((cents * perMille + 500) / 1000)
@@ -260,20 +268,21 @@ export function register({ endpoint, db, options }: RouteContext): void {
     const accountId = f.id('account_id', { msg: MSG_NO_ACCOUNT })
     const captcha = readCaptcha(f)
     if (isFrozen(db, user.id)) refuse(MSG_FROZEN)
-    const account = db
-      .prepare<[number, number], AccountRow>('SELECT * FROM pay_account WHERE id = ? AND user_id = ?')
-      .get(accountId, user.id)
-    if (!account) refuse(MSG_NO_ACCOUNT)
+    ownAccount(db, user.id, accountId)
     if (balanceOf(db, user.id) < cents) refuse(MSG_BALANCE_SHORT)
     await checkPayPassword(db, user.id, captcha)
-    const after = takeWithdrawal(db, {
-      userId: user.id,
-      cents,
-      wtype: 0,
-      type: account.bank_code,
-      account: account.card_code,
-      username: account.username,
-    })
+    const after = db.transaction(() => {
+      // read again: the account may have been deleted while the password was checked
+      const account = ownAccount(db, user.id, accountId)
+      return takeWithdrawal(db, {
+        userId: user.id,
+        cents,
+        wtype: 0,
+        type: account.bank_code,
+        account: account.card_code,
+        username: account.username,
+      })
+    })()
     return ok(formatMoney(after), '提交成功')
   })
 

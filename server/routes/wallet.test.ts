@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { multipart, reply, serverForFile, type TestServer } from '../test/harness'
 import { createToken } from '../core/auth'
 import { SEED_USERS, insertUser } from '../core/users'
@@ -110,8 +110,8 @@ function latestRecharge(u: WalletUser): number {
 
 const review = (id: number, status: string, memo = '') => post('/__test__/recharge_review', { id, status, memo }, '')
 
-/** One paid order of the first seed product; answers its id and price. */
-async function payOneOrder(u: WalletUser): Promise<PayOrder> {
+/** One unpaid order of the first seed product; answers its id and price. */
+async function placeOrder(u: WalletUser): Promise<PayOrder> {
   const address = await post(
     'address/address',
     { type: 'add', data: { name: '錢包', mobile: '0912000333', city: '臺北市', district: '大安區', address: '一路1號' } },
@@ -142,6 +142,12 @@ async function payOneOrder(u: WalletUser): Promise<PayOrder> {
   )
   expect(placed.code, placed.msg).toBe(1)
   const [order] = placed.data as PayOrder[]
+  return order
+}
+
+/** One paid order of the first seed product; answers its id and price. */
+async function payOneOrder(u: WalletUser): Promise<PayOrder> {
+  const order = await placeOrder(u)
   const paid = await post(
     'pay/payment',
     { type: 'balance', method: 'balance', captcha: '123456', code: null, order_id: order.order_id },
@@ -159,19 +165,86 @@ describe('the wallet reads', () => {
     },
   )
 
-  it('answers the freeze flag, the receiving details and another user’s balance', async () => {
+  it('answers the freeze flag, the receiving details and the balance by the caller’s own id', async () => {
     const u = newUser()
     const other = newUser()
     await setBalance(other, '88.80')
     expect((await post('pay/getIssuo', {}, u.token)).data).toBe(0)
     await post('/__test__/freeze', { frozen: 1 }, u.token)
     expect((await post('pay/getIssuo', {}, u.token)).data).toBe(1)
-    expect((await post('pay/getBalance1', { userid: other.id }, u.token)).data).toBe('88.80')
+    expect((await post('pay/getBalance1', { userid: other.id }, other.token)).data).toBe('88.80')
     expect(await post('pay/getBalance1', { userid: 999999 }, u.token)).toMatchObject({ code: 0 })
     const info = (await post('pay/getRecharge', {}, u.token)).data as Record<string, string>
     expect(info).toMatchObject({ bank_kaihu: 'B004', usdt_er: '28.5', usdt_type: 'USDT-TRC20' })
     const qr = await s.app.inject({ method: 'GET', url: `/oss${info.usdt_qr}` })
     expect(qr.statusCode).toBe(200)
+  })
+})
+
+describe("another user's wallet", () => {
+  /** The owner's records the intruder aims at. */
+  const t = {} as { owner: WalletUser; intruder: WalletUser; recharge: number; withdraw: number; account: number; order: number; picture: string }
+
+  beforeAll(async () => {
+    t.owner = newUser()
+    t.intruder = newUser()
+    await setBalance(t.owner, '5000')
+    await setBalance(t.intruder, '5000')
+    t.order = (await payOneOrder(t.owner)).order_id
+    await recharge(t.owner, '10')
+    t.recharge = latestRecharge(t.owner)
+    const added = await post(
+      'pay/addPayAccount',
+      { username: '王小明', mobile: '0912345678', bankCode: 'B808', bankName2: '', cardCode: '0000 1111 2222' },
+      t.owner.token,
+    )
+    t.account = (added.data as { id: number }).id
+    expect((await post('pay/withdraw', { money: '1', account_id: t.account, captcha: '123456' }, t.owner.token)).code).toBe(1)
+    t.withdraw = s.app.standin.db
+      .prepare<[number], { id: number }>('SELECT id FROM withdraw WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+      .get(t.owner.id)!.id
+    t.picture = await upload(t.owner.token)
+  })
+
+  const snapshot = () => {
+    const db = s.app.standin.db
+    return {
+      balances: db.prepare('SELECT id, money_cents FROM users WHERE id IN (?, ?) ORDER BY id').all(t.owner.id, t.intruder.id),
+      accounts: db.prepare('SELECT * FROM pay_account WHERE user_id = ?').all(t.owner.id),
+      withdrawals: db.prepare('SELECT COUNT(*) AS n FROM withdraw').get(),
+      recharges: db.prepare('SELECT COUNT(*) AS n FROM recharge').get(),
+    }
+  }
+
+  it.each<[string, 'GET' | 'POST', string, () => Record<string, unknown>]>([
+    ['the balance by user id', 'POST', 'pay/getBalance1', () => ({ userid: t.owner.id })],
+    ['the details of a recharge', 'GET', 'pay/details', () => ({ id: t.recharge, type: 'recharge' })],
+    ['the details of a withdrawal', 'GET', 'pay/details', () => ({ id: t.withdraw, type: 'withdraw' })],
+    ['the details of a payment', 'GET', 'pay/details', () => ({ id: t.order, type: 'pay' })],
+    ['deleting a payout account', 'GET', 'pay/delPayAccount', () => ({ ids: t.account })],
+    ['a withdrawal to a payout account', 'POST', 'pay/withdraw', () => ({ money: '1', account_id: t.account, captcha: '123456' })],
+    ['a recharge with an uploaded picture', 'POST', 'recharge/add', () => ({ money: '10', images: [t.picture] })],
+    [
+      'a USDT withdrawal with an uploaded picture',
+      'POST',
+      'pay/withdraw2',
+      () => ({ money: '1', utype: '1', uaddress: 'TQ7n1m9vTpDsA2xYj4fLk8Wc3RbZe5hNuG', images: [t.picture], captcha: '123456' }),
+    ],
+  ])('%s is refused and changes nothing', async (_what, method, path, data) => {
+    const before = snapshot()
+    const r = await call(method, path, data(), t.intruder.token)
+    expect(r.code).toBe(0)
+    expect(r.data ?? null).toBeNull()
+    expect(snapshot()).toEqual(before)
+  })
+
+  it("lists none of the owner's records", async () => {
+    for (const path of ['pay/moneyLog', 'pay/rechargeLog', 'pay/withdrawLog']) {
+      const list = (await post(path, { page: 1 }, t.intruder.token)).data as { data: Record<string, unknown>[] }
+      expect(list.data.every((r) => r.id !== t.recharge && r.id !== t.withdraw), path).toBe(true)
+    }
+    expect((await post('pay/payAccountList', {}, t.intruder.token)).data).toEqual([])
+    expect((await post('pay/initialWithdraw', {}, t.intruder.token)).data).toMatchObject({ bank: null, money: '5000.00' })
   })
 })
 
@@ -356,6 +429,55 @@ describe('withdrawals', () => {
     const rows = s.app.standin.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdraw WHERE user_id = ?').get(u.id)!
     expect(rows.n).toBe(1)
     await expectLogAddsUp(u)
+  })
+
+  it('a payment and a withdrawal of the whole balance sent at once: exactly one goes through', async () => {
+    for (let round = 0; round < 3; round++) {
+      const { u, accountId } = await withAccount('5000')
+      const order = await placeOrder(u)
+      await setBalance(u, order.price)
+      const [paid, taken] = await Promise.all([
+        post('pay/payment', { type: 'balance', method: 'balance', captcha: '123456', code: null, order_id: order.order_id }, u.token),
+        withdraw(u, accountId, order.price),
+      ])
+      expect([paid.code, taken.code].sort(), `${paid.msg} / ${taken.msg}`).toEqual([0, 1])
+      expect(balanceOf(u.id)).toBe(0)
+      await expectLogAddsUp(u)
+    }
+  })
+
+  it('a withdrawal to an account deleted meanwhile is refused, or the deletion comes after it', async () => {
+    const tries = s.app.standin.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM attempt WHERE subject = ?')
+    /** Resolves once the withdrawal is checking the pay password (its try is counted first). */
+    const checking = async (u: WalletUser, answered: string[]): Promise<void> => {
+      while (tries.get(String(u.id))!.n === 0 && !answered.length) await new Promise((resolve) => setImmediate(resolve))
+    }
+    for (const early of [true, false]) {
+      const { u, accountId } = await withAccount('500')
+      // each request commits just before it answers, so the order of the answers is the order of the changes
+      const answered: string[] = []
+      const deletion = async () => {
+        // the deletion lands before the withdrawal reads the account, or while it checks the password
+        if (!early) await checking(u, answered)
+        return get('pay/delPayAccount', { ids: accountId }, u.token).finally(() => answered.push('delete'))
+      }
+      const [taken, gone] = await Promise.all([withdraw(u, accountId, '100').finally(() => answered.push('withdraw')), deletion()])
+      expect(gone.code).toBe(1)
+      const stored = s.app.standin.db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdraw WHERE user_id = ?')
+        .get(u.id)!.n
+      if (taken.code === 1) {
+        // it went through while the account still stood
+        expect(answered).toEqual(['withdraw', 'delete'])
+        expect(stored).toBe(1)
+        expect(balanceOf(u.id)).toBe(40000)
+      } else {
+        expect(taken.msg).toBe('請選擇帳號')
+        expect(stored).toBe(0)
+        expect(balanceOf(u.id)).toBe(50000)
+      }
+      await expectLogAddsUp(u)
+    }
   })
 
   it('a refusal gives the whole amount back once, even when sent many times', async () => {

@@ -8,6 +8,7 @@ import { useUserStore } from '@/store/modules/user'
 import MoneyPage from './money.vue'
 import Money1Page from './money1.vue'
 import Recharge1Page from './recharge1.vue'
+import Withdraw1Page from './withdraw1.vue'
 import Recharge2Page from './recharge2.vue'
 import Recharge3Page from './recharge3.vue'
 import ListPage from './list.vue'
@@ -86,6 +87,26 @@ describe('the recharge way page', () => {
     await tap(w, '[aria-label="USDT儲值"]')
     await tap(w, '.van-button')
     expect(opened()).toEqual(['/pages/user/money/recharge3?money=100.5'])
+  })
+
+  it('as the withdrawal way page: its own texts, ways and pages', async () => {
+    const w = await openPage(Withdraw1Page, pageEntry('/pages/user/money/withdraw1', { money: '12abc' }))
+    expect(w.text()).toContain('提現金額')
+    expect(w.text()).toContain('溫馨提示：')
+    await tap(w, '.van-button')
+    expect(ui.toasts).toEqual(['請輸入提現金額'])
+    expect(opened()).toEqual([])
+  })
+
+  it('asks for a withdrawal way, and opens the chosen one with the amount', async () => {
+    const w = await openPage(Withdraw1Page, pageEntry('/pages/user/money/withdraw1', { money: '500' }))
+    await tap(w, '.van-button')
+    await tap(w, '[aria-label="銀行帳號"]')
+    await tap(w, '.van-button')
+    expect(ui.toasts).toEqual(['請選擇提現方式'])
+    await tap(w, '[aria-label="USDT提現"]')
+    await tap(w, '.van-button')
+    expect(opened()).toEqual(['/pages/user/money/withdraw2?money=500', '/pages/user/money/withdraw3?money=500'])
   })
 })
 
