@@ -14,7 +14,6 @@
  */
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Lazyload } from 'vant'
 import App from './App.vue'
 import { initStorage } from '@/platform/storage'
 import { startPages } from '@/platform/app'
@@ -53,8 +52,6 @@ async function launch(): Promise<void> {
   const pinia = createPinia()
   app.use(pinia)
   installServices(app)
-  // pictures load as they scroll into view
-  app.use(Lazyload, { lazyComponent: false })
 
   const user = useUserStore(pinia)
   await attempt('user', () => user.restore())

@@ -7,8 +7,12 @@ import './dom-fix'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetStorageForTest } from '@/platform/storage'
+import { loadUi } from '@/platform/ui'
 import { resetSessionForTest } from '@/services/session'
 import { resetCalls, server } from './msw'
+
+// toasts and dialogs show at once, as in the app once its first screen is up
+beforeAll(() => loadUi())
 
 beforeAll(() => {
   server.listen({
