@@ -3,12 +3,14 @@
  * 1. storage into memory (pages read it synchronously);
  * 2. the app with its store and shared services; the stored user restored;
  * 3. the app-wide data (`common/init`) asked for before any page opens, so the
- *    entry page can wait for it; the update check, once per start; the
- *    messaging socket, so its client id is stored before any login; a
- *    restored user's cart, conversations and counters; the logged-out cart from the
- *    device;
+ *    entry page can wait for it; the update check, once per start;
  * 4. the pages mounted and started, then the splash screen closed and the
- *    live-update plugin told that this start went well.
+ *    live-update plugin told that this start went well;
+ * 5. what the first screen does not draw, loaded once it is up: the messaging
+ *    socket (its client id is stored long before anyone can log in), a
+ *    restored user's cart, conversations and counters, the logged-out cart
+ *    from the device. Vant's toasts and dialogs load with the first one shown,
+ *    the decimal and time helpers with the first page that may use them.
  * A step that fails (the device's storage unreadable, a store that throws) does
  * not stop the launch: the app mounts with its defaults and says so once.
  */
@@ -26,9 +28,6 @@ import { imSocket } from '@/services/im-socket'
 import { useUserStore } from '@/store/modules/user'
 import { useCommonStore } from '@/store/modules/common'
 import { useUpdateStore } from '@/store/modules/update'
-import { useCartStore } from '@/store/modules/cart'
-import { useChatStore } from '@/store/modules/chat'
-import { useStatisticsStore } from '@/store/modules/statistics'
 
 /** Said once when a step of the launch failed and the app started with defaults. */
 export const TEXT_LAUNCH_FAILED = '部分資料讀取失敗，已使用預設設定'
@@ -57,20 +56,6 @@ async function launch(): Promise<void> {
   await attempt('user', () => user.restore())
   await attempt('common', () => useCommonStore(pinia).init())
   await attempt('update', () => useUpdateStore(pinia).update())
-  await attempt('socket', () => {
-    useChatStore(pinia).listen()
-    imSocket.connect()
-  })
-  await attempt('cart', () => {
-    const cart = useCartStore(pinia)
-    if (user.isLogin) {
-      cart.login()
-      useChatStore(pinia).get()
-      useStatisticsStore(pinia).load()
-    } else {
-      cart.restore()
-    }
-  })
 
   let mounted = false
   try {
@@ -86,6 +71,33 @@ async function launch(): Promise<void> {
   }
   // only a start that shows its pages keeps an installed update package
   if (mounted) markAppReady()
+
+  // the chat store listens before the socket opens, so no early frame is lost
+  const [{ useChatStore }, { useCartStore }, { useStatisticsStore }] = await Promise.all([
+    import('@/store/modules/chat'),
+    import('@/store/modules/cart'),
+    import('@/store/modules/statistics'),
+  ]).catch((error: unknown) => {
+    failed = true
+    console.error('[launch] the account stores could not load', error instanceof Error ? error.message : '')
+    return []
+  })
+  if (useChatStore && useCartStore && useStatisticsStore) {
+    await attempt('socket', () => {
+      useChatStore(pinia).listen()
+      imSocket.connect()
+    })
+    await attempt('cart', () => {
+      const cart = useCartStore(pinia)
+      if (user.isLogin) {
+        cart.login()
+        useChatStore(pinia).get()
+        useStatisticsStore(pinia).load()
+      } else {
+        cart.restore()
+      }
+    })
+  }
   if (failed) toast(TEXT_LAUNCH_FAILED, { duration: 3000 })
 }
 

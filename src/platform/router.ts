@@ -51,6 +51,17 @@ const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue'
 const placeholderLoader: Loader = () => import('./PlaceholderPage.vue')
 let loaderOverride: Loader | null = null
 
+type Requirement = (path: string) => Promise<unknown> | undefined
+let requirement: Requirement | null = null
+
+/**
+ * What every page needs loaded before it is shown, besides its own code (the
+ * helper object's decimal and time helpers), asked for beside the page's chunk.
+ */
+export function requireForPages(need: Requirement): void {
+  requirement = need
+}
+
 /** The loader of a route's page file, or the shared placeholder while it is not built. */
 export function pageLoader(path: string): Loader {
   return loaderOverride ?? pageModules[`../pages${path.slice('/pages'.length)}.vue`] ?? placeholderLoader
@@ -96,7 +107,7 @@ async function createEntry(
   options: OpenOptions,
   hist: number,
 ): Promise<PageEntry> {
-  const mod = await pageLoader(route.path)()
+  const [mod] = await Promise.all([pageLoader(route.path)(), requirement?.(route.path)])
   const animation = options.animation ?? 'slide-in-right'
   const entry: PageEntry = reactive({
     id: nextId++,

@@ -17,13 +17,20 @@ let loadingVant: Promise<VantUi> | null = null
 
 /** Loads Vant's toasts, dialogs and preview; the app calls it once its first screen is up. */
 export function loadUi(): Promise<VantUi> {
-  loadingVant ??= import('./vant-ui').then((module) => {
-    // The loading overlay and message toasts are separate instances, so closing one
-    // never swallows the other (a toast shown right after a request must stay up).
-    module.allowMultipleToast(true)
-    vant = module
-    return module
-  })
+  loadingVant ??= import('./vant-ui').then(
+    (module) => {
+      // The loading overlay and message toasts are separate instances, so closing one
+      // never swallows the other (a toast shown right after a request must stay up).
+      module.allowMultipleToast(true)
+      vant = module
+      return module
+    },
+    (error: unknown) => {
+      // a chunk that failed to arrive is asked for again next time
+      loadingVant = null
+      throw error
+    },
+  )
   return loadingVant
 }
 

@@ -36,10 +36,29 @@ export function flatQueryText(data: object): string | null {
   return parts.join('&')
 }
 
+type Qs = typeof import('qs')
+
+let qs: Qs | null = null
+let loadingQs: Promise<Qs> | null = null
+
+/** Loads qs; once in, nested records are written at once too. */
+export function loadQs(): Promise<Qs> {
+  loadingQs ??= import('qs').then(
+    (module) => (qs = module.default),
+    (error: unknown) => {
+      // a chunk that failed to arrive is asked for again next time
+      loadingQs = null
+      throw error
+    },
+  )
+  return loadingQs
+}
+
 /** The query text of GET data: at once for flat records, after loading qs for nested ones. */
 export function queryText(data: object | null | undefined): string | Promise<string> {
   if (!data) return ''
   const flat = flatQueryText(data)
   if (flat !== null) return flat
-  return import('qs').then(({ default: qs }) => qs.stringify(data, { encodeValuesOnly: true }))
+  if (qs) return qs.stringify(data, { encodeValuesOnly: true })
+  return loadQs().then((lib) => lib.stringify(data, { encodeValuesOnly: true }))
 }

@@ -7,12 +7,21 @@ import './dom-fix'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetStorageForTest } from '@/platform/storage'
-import { loadUi } from '@/platform/ui'
 import { resetSessionForTest } from '@/services/session'
 import { resetCalls, server } from './msw'
 
-// toasts and dialogs show at once, as in the app once its first screen is up
-beforeAll(() => loadUi())
+// Vant's toasts and dialogs, the helper object's decimal and time helpers and qs are in
+// before the tests run, as they are for every page past the start. Asked for once the
+// test file is in, so they are the instances it sees (a file may mock either module).
+beforeAll(async () => {
+  const loads = [
+    import('@/platform/ui').then((ui) => ui.loadUi()),
+    import('@/services/quenza').then((quenza) => quenza.loadQuenzaMore()),
+    import('@/services/query-text').then((query) => query.loadQs()),
+  ]
+  // a mock without these calls has nothing to load
+  await Promise.allSettled(loads)
+})
 
 beforeAll(() => {
   server.listen({
