@@ -17,7 +17,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { initStorage } from '@/platform/storage'
+import { getStorage, initStorage } from '@/platform/storage'
 import { startPages } from '@/platform/app'
 import { hideSplash } from '@/platform/splash'
 import { markAppReady } from '@/platform/update'
@@ -28,6 +28,31 @@ import { imSocket } from '@/services/im-socket'
 import { useUserStore } from '@/store/modules/user'
 import { useCommonStore } from '@/store/modules/common'
 import { useUpdateStore } from '@/store/modules/update'
+
+/** The device's own cart of a logged-out buyer (the cart store's key). */
+const CART_KEY = 'quenza:cart'
+
+/**
+ * Resolves once the first screen has had its turn: the page's load event (its
+ * code, data and first pictures in), then an idle moment; at most 4 s.
+ */
+function afterFirstScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false
+    const go = (): void => {
+      if (done) return
+      done = true
+      resolve()
+    }
+    const idle = (): void => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 1000 })
+      else setTimeout(go, 0)
+    }
+    setTimeout(go, 4000)
+    if (typeof document === 'undefined' || document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
+  })
+}
 
 /** Said once when a step of the launch failed and the app started with defaults. */
 export const TEXT_LAUNCH_FAILED = '部分資料讀取失敗，已使用預設設定'
@@ -72,32 +97,27 @@ async function launch(): Promise<void> {
   // only a start that shows its pages keeps an installed update package
   if (mounted) markAppReady()
 
-  // the chat store listens before the socket opens, so no early frame is lost
-  const [{ useChatStore }, { useCartStore }, { useStatisticsStore }] = await Promise.all([
-    import('@/store/modules/chat'),
-    import('@/store/modules/cart'),
-    import('@/store/modules/statistics'),
-  ]).catch((error: unknown) => {
-    failed = true
-    console.error('[launch] the account stores could not load', error instanceof Error ? error.message : '')
-    return []
+  await afterFirstScreen()
+  await attempt('account', async () => {
+    // the chat store listens before the socket opens, so no early frame is lost
+    const { useChatStore } = await import('@/store/modules/chat')
+    const chat = useChatStore(pinia)
+    chat.listen()
+    imSocket.connect()
+    if (user.isLogin) {
+      const [{ useCartStore }, { useStatisticsStore }] = await Promise.all([
+        import('@/store/modules/cart'),
+        import('@/store/modules/statistics'),
+      ])
+      useCartStore(pinia).login()
+      chat.get()
+      useStatisticsStore(pinia).load()
+    } else if (getStorage(CART_KEY) !== undefined) {
+      // a logged-out cart kept on the device; without one the cart loads with its page
+      const { useCartStore } = await import('@/store/modules/cart')
+      useCartStore(pinia).restore()
+    }
   })
-  if (useChatStore && useCartStore && useStatisticsStore) {
-    await attempt('socket', () => {
-      useChatStore(pinia).listen()
-      imSocket.connect()
-    })
-    await attempt('cart', () => {
-      const cart = useCartStore(pinia)
-      if (user.isLogin) {
-        cart.login()
-        useChatStore(pinia).get()
-        useStatisticsStore(pinia).load()
-      } else {
-        cart.restore()
-      }
-    })
-  }
   if (failed) toast(TEXT_LAUNCH_FAILED, { duration: 3000 })
 }
 
