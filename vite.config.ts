@@ -54,7 +54,8 @@ function firstScreenPreload(apiBase: string | null): Plugin {
           link.rel = l.rel
           link.href = l.href
           if (l.as) link.as = l.as
-          if (l.as === 'fetch') link.crossOrigin = 'anonymous'
+          // the same request mode as the app's own fetch and Vite's style links, so they reuse these
+          link.crossOrigin = l.as === 'fetch' ? 'anonymous' : ''
           document.head.appendChild(link)
         }
         ${data ? `if (/^https?:$/.test(location.protocol)) add(${JSON.stringify(data)})` : ''}
@@ -67,11 +68,42 @@ function firstScreenPreload(apiBase: string | null): Plugin {
   }
 }
 
+/**
+ * The app's own style sheet (the shell and the control kit's base), written
+ * into the page: the first frame waits for no request. It holds no relative
+ * address, which would point elsewhere from the page than from assets/.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        const entry = bundle && Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        if (!bundle || !entry || entry.type !== 'chunk') return html
+        let out = html
+        for (const name of entry.viteMetadata?.importedCss ?? []) {
+          const asset = bundle[name]
+          if (!asset || asset.type !== 'asset') continue
+          const css = String(asset.source)
+          if (/url\(\s*['"]?(?!data:|https?:|#)/i.test(css)) continue
+          const file = name.split('/').pop() ?? name
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          out = out.replace(link, () => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`)
+        }
+        return out
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: './',
-    plugins: [vue(), firstScreenPreload(env.VITE_APPURL ? null : './api')],
+    plugins: [vue(), firstScreenPreload(env.VITE_APPURL ? null : './api'), inlineEntryCss()],
     // every component is written with <script setup>: the options API and the
     // production devtools hooks stay out of the bundle
     define: {

@@ -8,6 +8,7 @@ import { findRoute, entryPath, tabPaths, type RouteRecord } from './routes'
 import { parseUrl, resolvePath, stringifyQuery, type PageQuery } from './query'
 import { createHooks, type PageHooks } from './hooks'
 import { history as browserHistory } from './history'
+import { loadPullRefresh } from './shell/pull-refresh'
 
 export type Animation = 'slide-in-right' | 'fade-in' | 'slide-in-bottom' | 'pop-in' | 'none'
 
@@ -107,7 +108,11 @@ async function createEntry(
   options: OpenOptions,
   hist: number,
 ): Promise<PageEntry> {
-  const [mod] = await Promise.all([pageLoader(route.path)(), requirement?.(route.path)])
+  const [mod] = await Promise.all([
+    pageLoader(route.path)(),
+    requirement?.(route.path),
+    route.pullDownRefresh ? loadPullRefresh() : undefined,
+  ])
   const animation = options.animation ?? 'slide-in-right'
   const entry: PageEntry = reactive({
     id: nextId++,
