@@ -125,7 +125,8 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '確定',
-    confirmButtonColor: '#fe5400',
+    // the brand's deep shade: readable as text on the dialog's white
+    confirmButtonColor: '#c2410c',
     className: 'quen-modal',
     // a dialog closed by a history step would never settle its promise; the page
     // stack owns the back button, so the dialog stays until it is answered
