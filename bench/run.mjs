@@ -40,7 +40,8 @@ const LIKES_PAGES = 20
 const LIKES_PAGE_SIZE = 10
 
 const BUDGETS = {
-  // JS and CSS together, compressed, as the home tab's first load fetches them
+  // JS and CSS together, compressed, that the first screen asks for before its
+  // largest paint (the page itself counts: it carries the inline style sheet)
   firstScreenBytes: 100 * 1024,
   lighthouse: 98,
   lighthouseAccessibility: 95,
@@ -529,7 +530,13 @@ async function main() {
     const chunks = routeChunks()
 
     const r = run.result
-    const firstScreenBytes = r.bytes.Script + r.bytes.Stylesheet
+    const code = (requests) => requests.filter((q) => ['Script', 'Stylesheet', 'Document'].includes(q.type))
+    const sum = (requests) => requests.reduce((n, q) => n + q.bytes, 0)
+    // what the first screen asked for before it was complete; what came after
+    // (the blocks further down, the account's stores) is listed apart
+    const beforeLcp = code(r.requests).filter((q) => r.lcpMs !== undefined && q.startMs !== undefined && q.startMs < r.lcpMs)
+    const firstScreenBytes = r.lcpMs === undefined ? Infinity : sum(beforeLcp)
+    const allCodeBytes = sum(code(r.requests))
     const fcpFloor = linkFloor(r.requests, r.fcpMs)
     const lcpFloor = linkFloor(r.requests, r.lcpMs)
     const checks = [
@@ -607,9 +614,14 @@ async function main() {
       ['  the link allows', lcpFloor ? ms(lcpFloor.floorMs) : '—', floorText(lcpFloor)],
       ['first contentful paint', ms(r.fcpMs), `median of ${runsText(roundRuns('fcpMs'))} ms`],
       ['  the link allows', fcpFloor ? ms(fcpFloor.floorMs) : '—', floorText(fcpFloor)],
-      ['first-screen JS (compressed)', kB(r.bytes.Script), `${r.files.Script} files`],
-      ['first-screen CSS (compressed)', kB(r.bytes.Stylesheet), `${r.files.Stylesheet} files`],
-      ['first-screen JS + CSS', kB(r.bytes.Script + r.bytes.Stylesheet), ''],
+      [
+        'first-screen JS + CSS',
+        kB(firstScreenBytes),
+        `${beforeLcp.length} files asked for before the largest paint, the page with its inline CSS included`,
+      ],
+      ['home tab JS (compressed), in all', kB(r.bytes.Script), `${r.files.Script} files, until the network is quiet`],
+      ['home tab CSS (compressed), in all', kB(r.bytes.Stylesheet), `${r.files.Stylesheet} files`],
+      ['home tab JS + CSS + page, in all', kB(allCodeBytes), 'with the blocks further down and the stores loaded after'],
       ['pictures on the first screen', kB(r.bytes.Image), ''],
       [
         'Lighthouse performance',
@@ -676,6 +688,8 @@ async function main() {
         fcpMs: r.fcpMs,
         fcpFloor,
         lcpFloor,
+        firstScreenBytes: Number.isFinite(firstScreenBytes) ? firstScreenBytes : null,
+        allCodeBytes,
         jsBytes: r.bytes.Script,
         cssBytes: r.bytes.Stylesheet,
         imageBytes: r.bytes.Image,
