@@ -11,6 +11,7 @@
 // exits 1 when a budget is missed or could not be measured.
 //   BENCH_SKIP_BUILD=1   measure the last bench build as it is
 //   BENCH_RUNS=n         cold loads of the first screen (3); the median is reported
+//   LIGHTHOUSE_RUNS=n    Lighthouse performance runs of the home tab (3); the median is reported
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -515,8 +516,18 @@ async function main() {
     await run.context.close()
     console.log(`> product list to card ${LIST_PAGES * LIST_PAGE_SIZE}`)
     const list = await productListRun(browser, front.url)
-    console.log('> Lighthouse')
-    const lighthouse = await runLighthouse(front.url + HOME, debugPort)
+    // Lighthouse's score moves from run to run by a few points: the median of several is the figure
+    const lighthouseRuns = []
+    const lhRuns = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3)
+    for (let i = 1; i <= lhRuns; i++) {
+      console.log(`> Lighthouse (${i}/${lhRuns})`)
+      lighthouseRuns.push(await runLighthouse(front.url + HOME, debugPort))
+    }
+    const scored = lighthouseRuns.filter((l) => 'score' in l).sort((a, b) => a.score - b.score)
+    const lighthouse =
+      scored.length === lighthouseRuns.length
+        ? { ...scored[Math.floor((scored.length - 1) / 2)], runs: lighthouseRuns.map((l) => l.score) }
+        : (lighthouseRuns.find((l) => !('score' in l)) ?? lighthouseRuns[0])
     const accessibility = []
     for (const target of await a11yPages(`http://127.0.0.1:${standInPort}`)) {
       console.log(`> Lighthouse accessibility: ${target.name}`)
@@ -627,7 +638,7 @@ async function main() {
         'Lighthouse performance',
         'score' in lighthouse ? String(lighthouse.score) : 'not measured',
         'score' in lighthouse
-          ? `FCP ${ms(lighthouse.fcpMs)}, LCP ${ms(lighthouse.lcpMs)}, TBT ${ms(lighthouse.tbtMs)}, CLS ${lighthouse.cls?.toFixed(3)}`
+          ? `median of ${lighthouse.runs.join(', ')}; FCP ${ms(lighthouse.fcpMs)}, LCP ${ms(lighthouse.lcpMs)}, TBT ${ms(lighthouse.tbtMs)}, CLS ${lighthouse.cls?.toFixed(3)}`
           : lighthouse.skipped,
       ],
       ...accessibility.map((a) => [
