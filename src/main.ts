@@ -71,7 +71,6 @@ async function launch(): Promise<void> {
 
   // without the device's storage the app starts empty: logged out, first launch
   await attempt('storage', initStorage)
-  void attempt('device', initDevice)
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
@@ -98,6 +97,8 @@ async function launch(): Promise<void> {
   if (mounted) markAppReady()
 
   await afterFirstScreen()
+  // the phone's model (the user agent's guess stands until then)
+  void attempt('device', initDevice)
   await attempt('account', async () => {
     // the chat store listens before the socket opens, so no early frame is lost
     const { useChatStore } = await import('@/store/modules/chat')
