@@ -2,10 +2,16 @@
 // `npm run bench`: builds the app, serves the build beside a fresh stand-in
 // server and measures the home tab in headless Chromium at a 390x844 phone
 // viewport, with the CPU slowed 4x and the network held to a slow mobile link
-// (1.6 Mbit/s down, 150 ms round trip). Prints a table and writes
-// bench/results.json; exits 1 when a budget is missed or could not be measured.
+// (1.6 Mbit/s down, 150 ms round trip). Beside the paint times it prints the
+// floor the link allows for them (the bytes that had arrived by then over the
+// throttled rate, plus the round trips their requests needed one after another)
+// and the ratio of the measured time to it. Lighthouse scores the home tab's
+// performance, and the accessibility of the home tab, a product page, the cart,
+// the checkout and the login page. Prints a table and writes bench/results.json;
+// exits 1 when a budget is missed or could not be measured.
 //   BENCH_SKIP_BUILD=1   measure the last bench build as it is
 //   BENCH_RUNS=n         cold loads of the first screen (3); the median is reported
+//   LIGHTHOUSE_RUNS=n    Lighthouse performance runs of the home tab (3); the median is reported
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -15,6 +21,7 @@ import { chromium } from 'playwright-core'
 import { freePort, npx, onInterrupt, runToEnd, start, stop, waitForHttp } from '../scripts/lib/processes.mjs'
 import { serve } from './serve.mjs'
 import { runLighthouse } from './lighthouse.mjs'
+import { a11yPages, layStorage } from './a11y-pages.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
@@ -34,9 +41,15 @@ const LIKES_PAGES = 20
 const LIKES_PAGE_SIZE = 10
 
 const BUDGETS = {
-  firstScreenJs: 150 * 1024,
-  lighthouse: 90,
-  lcpMs: 2500,
+  // JS and CSS together, compressed, that the first screen asks for before its
+  // largest paint (the page itself counts: it carries the inline style sheet)
+  firstScreenBytes: 100 * 1024,
+  lighthouse: 98,
+  lighthouseAccessibility: 95,
+  fcpMs: 1000,
+  lcpMs: 1600,
+  // every route's own chunk, compressed
+  routeChunkBytes: 30 * 1024,
   // the product list scrolled to card 2,000
   listHeapBytes: 20 * 1024 * 1024,
   listDrawnCards: 200,
@@ -66,6 +79,34 @@ function findChromium() {
 
 const kB = (bytes) => (bytes === undefined ? '—' : `${(bytes / 1024).toFixed(1)} kB`)
 const ms = (value) => (value === undefined ? '—' : `${Math.round(value)} ms`)
+
+// ---- the floor the link allows -------------------------------------------------
+
+/**
+ * The least time the throttled link needs to deliver what had arrived by `atMs`:
+ * those bytes over the rate, plus one round trip for each step of the longest
+ * chain of requests among them in which each was sent only after the one before
+ * had arrived (the page, then its code, then the data, then the picture...).
+ */
+function linkFloor(requests, atMs) {
+  if (atMs === undefined) return undefined
+  const arrived = requests
+    .filter((r) => r.startMs !== undefined && r.endMs <= atMs && !r.url.startsWith('data:'))
+    .sort((a, b) => a.startMs - b.startMs)
+  const depth = new Map()
+  for (const r of arrived) {
+    let before = 0
+    for (const q of arrived) if (q !== r && q.endMs <= r.startMs) before = Math.max(before, depth.get(q) ?? 0)
+    depth.set(r, before + 1)
+  }
+  const roundTrips = Math.max(0, ...depth.values())
+  const bytes = arrived.reduce((n, r) => n + r.bytes, 0)
+  const floorMs = (bytes / THROTTLE.down) * 1000 + roundTrips * THROTTLE.latencyMs
+  return { floorMs, bytes, roundTrips, ratio: atMs / floorMs }
+}
+
+const floorText = (f) =>
+  f ? `floor ${ms(f.floorMs)} (${kB(f.bytes)} + ${f.roundTrips} round trips), ${f.ratio.toFixed(2)}x` : ''
 
 // ---- the first screen under throttling ----------------------------------------
 
@@ -295,7 +336,11 @@ function listPage(page) {
       shop: { isself: n % 5 === 0 ? 1 : 0 },
     }
   })
-  return { code: 1, msg: '', data: { data, total: LIST_PAGES * LIST_PAGE_SIZE, current_page: page, last_page: LIST_PAGES } }
+  return {
+    code: 1,
+    msg: '',
+    data: { data, total: LIST_PAGES * LIST_PAGE_SIZE, current_page: page, last_page: LIST_PAGES },
+  }
 }
 
 /** Long tasks seen while the list scrolls, recorded in the page. */
@@ -380,7 +425,10 @@ function chatPage(page) {
       type: 'chat',
       to_id: own ? CHAT_PEER : 1,
       form: { id: own ? 1 : CHAT_PEER, avatar: '', name: own ? '買家' : '好物小舖' },
-      message: { type: 'text', content: { text: `第 ${id} 則訊息${id % 7 === 0 ? ' [微笑]' : ''}，稍微長一點看看換行的樣子` } },
+      message: {
+        type: 'text',
+        content: { text: `第 ${id} 則訊息${id % 7 === 0 ? ' [微笑]' : ''}，稍微長一點看看換行的樣子` },
+      },
       createtime: 1_700_000_000 + id * 30,
       updatetime: 1_700_000_000 + id * 30,
     })
@@ -412,7 +460,9 @@ async function chatRun(browser, front) {
   const openMs = await page.evaluate(() => performance.now())
   await page.evaluate(() => (window.__longTasks = []))
   const loaded = () =>
-    page.evaluate(() => Number(document.querySelector('.page-host.is-active .chat__list')?.getAttribute('data-loaded') ?? 0))
+    page.evaluate(() =>
+      Number(document.querySelector('.page-host.is-active .chat__list')?.getAttribute('data-loaded') ?? 0),
+    )
   const deadline = Date.now() + 180_000
   let maxDrawn = 0
   while ((await loaded()) < CHAT_PAGED && Date.now() < deadline) {
@@ -539,9 +589,7 @@ async function main() {
       const mid = sorted[Math.floor((sorted.length - 1) / 2)]
       return Number.isFinite(mid) ? mid : undefined
     }
-    const byBlock = [...loads].sort(
-      (a, b) => (a.result.firstBlockMs ?? Infinity) - (b.result.firstBlockMs ?? Infinity),
-    )
+    const byBlock = [...loads].sort((a, b) => (a.result.firstBlockMs ?? Infinity) - (b.result.firstBlockMs ?? Infinity))
     const median = {
       ...byBlock[Math.floor((byBlock.length - 1) / 2)].result,
       lcpMs: medianOf('lcpMs'),
@@ -570,19 +618,61 @@ async function main() {
     const list = await productListRun(browser, front.url)
     console.log(`> shop chat of ${CHAT_MESSAGES} messages, paged back through ${CHAT_PAGED}`)
     const chatFigures = await chatRun(browser, front.url)
-    console.log('> Lighthouse')
-    const lighthouse = await runLighthouse(front.url + HOME, debugPort)
+    // Lighthouse's score moves from run to run by a few points: the median of several is the figure
+    const lighthouseRuns = []
+    const lhRuns = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3)
+    for (let i = 1; i <= lhRuns; i++) {
+      console.log(`> Lighthouse (${i}/${lhRuns})`)
+      lighthouseRuns.push(await runLighthouse(front.url + HOME, debugPort))
+    }
+    const scored = lighthouseRuns.filter((l) => 'score' in l).sort((a, b) => a.score - b.score)
+    const lighthouse =
+      scored.length === lighthouseRuns.length
+        ? { ...scored[Math.floor((scored.length - 1) / 2)], runs: lighthouseRuns.map((l) => l.score) }
+        : (lighthouseRuns.find((l) => !('score' in l)) ?? lighthouseRuns[0])
+    const accessibility = []
+    for (const target of await a11yPages(`http://127.0.0.1:${standInPort}`)) {
+      console.log(`> Lighthouse accessibility: ${target.name}`)
+      await layStorage(debugPort, front.url, OUT, target.user)
+      const result = await runLighthouse(front.url + target.path, debugPort, {
+        category: 'accessibility',
+        keepStorage: true,
+      })
+      accessibility.push({ ...target, user: undefined, ...result })
+    }
     const chunks = routeChunks()
 
     const r = run.result
-    const firstScreenJs = r.bytes.Script
+    const code = (requests) => requests.filter((q) => ['Script', 'Stylesheet', 'Document'].includes(q.type))
+    const sum = (requests) => requests.reduce((n, q) => n + q.bytes, 0)
+    // what the first screen asked for before it was complete; what came after
+    // (the blocks further down, the account's stores) is listed apart
+    const beforeLcp = code(r.requests).filter(
+      (q) => r.lcpMs !== undefined && q.startMs !== undefined && q.startMs < r.lcpMs,
+    )
+    const firstScreenBytes = r.lcpMs === undefined ? Infinity : sum(beforeLcp)
+    const allCodeBytes = sum(code(r.requests))
+    const fcpFloor = linkFloor(r.requests, r.fcpMs)
+    const lcpFloor = linkFloor(r.requests, r.lcpMs)
     const checks = [
       {
-        name: 'first-screen JS (compressed)',
-        limit: `≤ ${kB(BUDGETS.firstScreenJs)}`,
-        value: kB(firstScreenJs),
-        pass: firstScreenJs <= BUDGETS.firstScreenJs,
+        name: 'first-screen JS + CSS (compressed)',
+        limit: `≤ ${kB(BUDGETS.firstScreenBytes)}`,
+        value: kB(firstScreenBytes),
+        pass: firstScreenBytes <= BUDGETS.firstScreenBytes,
       },
+      {
+        name: 'first contentful paint',
+        limit: `≤ ${ms(BUDGETS.fcpMs)}`,
+        value: ms(r.fcpMs),
+        pass: r.fcpMs !== undefined && r.fcpMs <= BUDGETS.fcpMs,
+      },
+      ...accessibility.map((a) => ({
+        name: `Lighthouse accessibility: ${a.name}`,
+        limit: `≥ ${BUDGETS.lighthouseAccessibility}`,
+        value: 'score' in a ? String(a.score) : `not measured (${a.skipped})`,
+        pass: 'score' in a && a.score >= BUDGETS.lighthouseAccessibility,
+      })),
       {
         name: 'Lighthouse performance (mobile)',
         limit: `≥ ${BUDGETS.lighthouse}`,
@@ -601,6 +691,12 @@ async function main() {
         limit: `≤ ${ms(BUDGETS.lcpMs)}`,
         value: ms(r.lcpMs),
         pass: r.lcpMs !== undefined && r.lcpMs <= BUDGETS.lcpMs,
+      },
+      {
+        name: 'largest route chunk (gzip)',
+        limit: `≤ ${kB(BUDGETS.routeChunkBytes)}`,
+        value: chunks.largest ? `${kB(chunks.largest.gzip)} ${chunks.largest.route}` : 'none found',
+        pass: !!chunks.largest && chunks.largest.gzip <= BUDGETS.routeChunkBytes,
       },
       {
         name: `product list heap at card ${list.cards}`,
@@ -654,16 +750,34 @@ async function main() {
       ],
       ['first block shown', ms(r.firstBlockShownMs), 'frame after the one that laid it out (upper bound)'],
       ['largest contentful paint', ms(r.lcpMs), `median of ${runsText(lcpRuns)} ms; ${lcpElements.join(' / ')}`],
-      ['first contentful paint', ms(r.fcpMs), ''],
-      ['first-screen JS (compressed)', kB(r.bytes.Script), `${r.files.Script} files`],
-      ['first-screen CSS (compressed)', kB(r.bytes.Stylesheet), `${r.files.Stylesheet} files`],
-      ['first-screen JS + CSS', kB(r.bytes.Script + r.bytes.Stylesheet), ''],
+      ['  the link allows', lcpFloor ? ms(lcpFloor.floorMs) : '—', floorText(lcpFloor)],
+      ['first contentful paint', ms(r.fcpMs), `median of ${runsText(roundRuns('fcpMs'))} ms`],
+      ['  the link allows', fcpFloor ? ms(fcpFloor.floorMs) : '—', floorText(fcpFloor)],
+      [
+        'first-screen JS + CSS',
+        kB(firstScreenBytes),
+        `${beforeLcp.length} files asked for before the largest paint, the page with its inline CSS included`,
+      ],
+      ['home tab JS (compressed), in all', kB(r.bytes.Script), `${r.files.Script} files, until the network is quiet`],
+      ['home tab CSS (compressed), in all', kB(r.bytes.Stylesheet), `${r.files.Stylesheet} files`],
+      [
+        'home tab JS + CSS + page, in all',
+        kB(allCodeBytes),
+        'with the blocks further down and the stores loaded after',
+      ],
       ['pictures on the first screen', kB(r.bytes.Image), ''],
       [
         'Lighthouse performance',
         'score' in lighthouse ? String(lighthouse.score) : 'not measured',
-        'score' in lighthouse ? '' : lighthouse.skipped,
+        'score' in lighthouse
+          ? `median of ${lighthouse.runs.join(', ')}; FCP ${ms(lighthouse.fcpMs)}, LCP ${ms(lighthouse.lcpMs)}, TBT ${ms(lighthouse.tbtMs)}, CLS ${lighthouse.cls?.toFixed(3)}`
+          : lighthouse.skipped,
       ],
+      ...accessibility.map((a) => [
+        `Lighthouse accessibility: ${a.name}`,
+        'score' in a ? String(a.score) : 'not measured',
+        'score' in a ? (a.failed.length ? `failed: ${a.failed.join(', ')}` : '') : a.skipped,
+      ]),
       [
         'largest route chunk (gzip)',
         kB(chunks.largest?.gzip),
@@ -721,6 +835,10 @@ async function main() {
         lcpElement: r.lcpElement,
         lcpElements,
         fcpMs: r.fcpMs,
+        fcpFloor,
+        lcpFloor,
+        firstScreenBytes: Number.isFinite(firstScreenBytes) ? firstScreenBytes : null,
+        allCodeBytes,
         jsBytes: r.bytes.Script,
         cssBytes: r.bytes.Stylesheet,
         imageBytes: r.bytes.Image,
@@ -729,6 +847,7 @@ async function main() {
         requests: r.requests.sort((a, b) => b.bytes - a.bytes),
       },
       lighthouse,
+      accessibility,
       chunks,
       likes: memory,
       productList: list,

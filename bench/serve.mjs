@@ -1,6 +1,7 @@
 // The front server of the benchmark: the built app from `root`, compressed as a
 // web server in front of a real deployment would send it, and everything under
-// /api, /oss, /v3 and /ws passed on to the stand-in server.
+// /api, /oss, /v3 and /ws passed on to the stand-in server (JSON answers of the
+// API compressed the same way, as such a server does).
 import { createServer, request } from 'node:http'
 import { connect } from 'node:net'
 import { readFile, stat } from 'node:fs/promises'
@@ -53,8 +54,26 @@ export function serve({ root, port, upstream }) {
         headers: { ...req.headers, host: upstreamUrl.host },
       },
       (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(res)
+        const type = String(answer.headers['content-type'] ?? '')
+        const gzip =
+          /\bjson\b/i.test(type) &&
+          !answer.headers['content-encoding'] &&
+          /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+        if (!gzip) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers)
+          answer.pipe(res)
+          return
+        }
+        const parts = []
+        answer.on('data', (part) => parts.push(part))
+        answer.on('end', () => {
+          const body = gzipSync(Buffer.concat(parts), { level: 6 })
+          const headers = { ...answer.headers, 'content-encoding': 'gzip', 'content-length': body.length }
+          headers.vary = 'accept-encoding'
+          delete headers['transfer-encoding']
+          res.writeHead(answer.statusCode ?? 502, headers)
+          res.end(body)
+        })
       },
     )
     out.on('error', () => {

@@ -38,7 +38,7 @@ test.describe('goods cards', () => {
     await expect(card.locator('.goods-price')).toHaveText(/^NT\$\d+(\.\d+)?$/)
     await expect(card.locator('.goods-sales')).toHaveText(/^(\d{1,4}|9999\+) 銷量$/)
     // pictures come from the object store and are not broken
-    const picture = card.locator('img.van-image__img')
+    const picture = card.locator('img.quen-image__img')
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true)

@@ -17,6 +17,7 @@ import { usersSchema } from './core/users'
 import { registerGeocoder } from './geo/amap'
 import { writeSeedImages } from './oss/seed-images'
 import { UPLOAD_LIMIT, registerOssStatic, uploadSchema } from './oss/store'
+import { registerOssResize } from './oss/resize'
 import { controllers } from './routes'
 import * as testSupport from './routes/test-support'
 import { ImHub } from './socket/hub'
@@ -113,6 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         redirect: false,
       })
     }
+    registerOssResize(app, resolved.ossDir)
     await registerOssStatic(app, resolved.ossDir, !resolved.staticDir)
     registerImSocket(app, db, im)
     registerGeocoder(app, resolved.amapKey)

@@ -37,7 +37,8 @@ describe('a launch whose storage read fails', () => {
     await vi.waitFor(() => expect(seen.steps).toContain('ready'))
     expect(document.querySelector('#app .app-shell')).not.toBeNull()
     expect(seen.steps).toEqual(['splash', 'ready'])
-    expect(seen.toasts).toEqual([TEXT_LAUNCH_FAILED])
+    // told once the launch has run to its end, after the first screen
+    await vi.waitFor(() => expect(seen.toasts).toEqual([TEXT_LAUNCH_FAILED]))
     setPageLoaderForTest(null)
   })
 })

@@ -25,7 +25,7 @@ afterAll(() => {
 })
 
 describe('the launch step', () => {
-  it('restores the user, loads the app-wide data, checks for updates once, opens the socket, then closes the splash', async () => {
+  it('restores the user, loads the app-wide data, checks for updates once, closes the splash, then opens the socket', async () => {
     setPageLoaderForTest(async () => ({ default: defineComponent({ render: () => h('div') }) }))
     // a user logged in at an earlier start
     localStorage.setItem('dallovi.quenza:user', JSON.stringify({ id: 5, token: 'tk-5', isLogin: true, nickname: 'A' }))
@@ -46,6 +46,7 @@ describe('the launch step', () => {
     // the restored user's cart and conversations follow the account
     expect(asked('/quenza/cart/login')).toHaveLength(1)
     expect(asked('/quenza/chat/lists')).toHaveLength(1)
-    expect(seen.steps).toEqual(['socket', 'splash after mount', 'ready'])
+    // the socket and the account's stores wait for the first screen
+    expect(seen.steps).toEqual(['splash after mount', 'ready', 'socket'])
   })
 })

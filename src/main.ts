@@ -3,20 +3,21 @@
  * 1. storage into memory (pages read it synchronously);
  * 2. the app with its store and shared services; the stored user restored;
  * 3. the app-wide data (`common/init`) asked for before any page opens, so the
- *    entry page can wait for it; the update check, once per start; the
- *    messaging socket, so its client id is stored before any login; a
- *    restored user's cart, conversations and counters; the logged-out cart from the
- *    device;
+ *    entry page can wait for it; the update check, once per start;
  * 4. the pages mounted and started, then the splash screen closed and the
- *    live-update plugin told that this start went well.
+ *    live-update plugin told that this start went well;
+ * 5. what the first screen does not draw, loaded once it is up: the messaging
+ *    socket (its client id is stored long before anyone can log in), a
+ *    restored user's cart, conversations and counters, the logged-out cart
+ *    from the device. Vant's toasts and dialogs load with the first one shown,
+ *    the decimal and time helpers with the first page that may use them.
  * A step that fails (the device's storage unreadable, a store that throws) does
  * not stop the launch: the app mounts with its defaults and says so once.
  */
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Lazyload } from 'vant'
 import App from './App.vue'
-import { initStorage } from '@/platform/storage'
+import { getStorage, initStorage } from '@/platform/storage'
 import { startPages } from '@/platform/app'
 import { hideSplash } from '@/platform/splash'
 import { markAppReady } from '@/platform/update'
@@ -27,9 +28,31 @@ import { imSocket } from '@/services/im-socket'
 import { useUserStore } from '@/store/modules/user'
 import { useCommonStore } from '@/store/modules/common'
 import { useUpdateStore } from '@/store/modules/update'
-import { useCartStore } from '@/store/modules/cart'
-import { useChatStore } from '@/store/modules/chat'
-import { useStatisticsStore } from '@/store/modules/statistics'
+
+/** The device's own cart of a logged-out buyer (the cart store's key). */
+const CART_KEY = 'quenza:cart'
+
+/**
+ * Resolves once the first screen has had its turn: the page's load event (its
+ * code, data and first pictures in), then an idle moment; at most 4 s.
+ */
+function afterFirstScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false
+    const go = (): void => {
+      if (done) return
+      done = true
+      resolve()
+    }
+    const idle = (): void => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(go, { timeout: 1000 })
+      else setTimeout(go, 0)
+    }
+    setTimeout(go, 4000)
+    if (typeof document === 'undefined' || document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
+  })
+}
 
 /** Said once when a step of the launch failed and the app started with defaults. */
 export const TEXT_LAUNCH_FAILED = '部分資料讀取失敗，已使用預設設定'
@@ -48,32 +71,15 @@ async function launch(): Promise<void> {
 
   // without the device's storage the app starts empty: logged out, first launch
   await attempt('storage', initStorage)
-  void attempt('device', initDevice)
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
   installServices(app)
-  // pictures load as they scroll into view
-  app.use(Lazyload, { lazyComponent: false })
 
   const user = useUserStore(pinia)
   await attempt('user', () => user.restore())
   await attempt('common', () => useCommonStore(pinia).init())
   await attempt('update', () => useUpdateStore(pinia).update())
-  await attempt('socket', () => {
-    useChatStore(pinia).listen()
-    imSocket.connect()
-  })
-  await attempt('cart', () => {
-    const cart = useCartStore(pinia)
-    if (user.isLogin) {
-      cart.login()
-      useChatStore(pinia).get()
-      useStatisticsStore(pinia).load()
-    } else {
-      cart.restore()
-    }
-  })
 
   let mounted = false
   try {
@@ -89,6 +95,30 @@ async function launch(): Promise<void> {
   }
   // only a start that shows its pages keeps an installed update package
   if (mounted) markAppReady()
+
+  await afterFirstScreen()
+  // the phone's model (the user agent's guess stands until then)
+  void attempt('device', initDevice)
+  await attempt('account', async () => {
+    // the chat store listens before the socket opens, so no early frame is lost
+    const { useChatStore } = await import('@/store/modules/chat')
+    const chat = useChatStore(pinia)
+    chat.listen()
+    imSocket.connect()
+    if (user.isLogin) {
+      const [{ useCartStore }, { useStatisticsStore }] = await Promise.all([
+        import('@/store/modules/cart'),
+        import('@/store/modules/statistics'),
+      ])
+      useCartStore(pinia).login()
+      chat.get()
+      useStatisticsStore(pinia).load()
+    } else if (getStorage(CART_KEY) !== undefined) {
+      // a logged-out cart kept on the device; without one the cart loads with its page
+      const { useCartStore } = await import('@/store/modules/cart')
+      useCartStore(pinia).restore()
+    }
+  })
   if (failed) toast(TEXT_LAUNCH_FAILED, { duration: 3000 })
 }
 

@@ -8,6 +8,7 @@ import { findRoute, entryPath, tabPaths, type RouteRecord } from './routes'
 import { parseUrl, resolvePath, stringifyQuery, type PageQuery } from './query'
 import { createHooks, type PageHooks } from './hooks'
 import { history as browserHistory } from './history'
+import { loadPullRefresh } from './shell/pull-refresh'
 
 export type Animation = 'slide-in-right' | 'fade-in' | 'slide-in-bottom' | 'pop-in' | 'none'
 
@@ -50,6 +51,17 @@ type Loader = () => Promise<{ default: Component }>
 const pageModules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 const placeholderLoader: Loader = () => import('./PlaceholderPage.vue')
 let loaderOverride: Loader | null = null
+
+type Requirement = (path: string) => Promise<unknown> | undefined
+let requirement: Requirement | null = null
+
+/**
+ * What every page needs loaded before it is shown, besides its own code (the
+ * helper object's decimal and time helpers), asked for beside the page's chunk.
+ */
+export function requireForPages(need: Requirement): void {
+  requirement = need
+}
 
 /** The loader of a route's page file, or the shared placeholder while it is not built. */
 export function pageLoader(path: string): Loader {
@@ -96,7 +108,11 @@ async function createEntry(
   options: OpenOptions,
   hist: number,
 ): Promise<PageEntry> {
-  const mod = await pageLoader(route.path)()
+  const [mod] = await Promise.all([
+    pageLoader(route.path)(),
+    requirement?.(route.path),
+    route.pullDownRefresh ? loadPullRefresh() : undefined,
+  ])
   const animation = options.animation ?? 'slide-in-right'
   const entry: PageEntry = reactive({
     id: nextId++,

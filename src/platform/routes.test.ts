@@ -72,7 +72,8 @@ describe('route table', () => {
     })
     expect(findRoute('/pages/shop/apply/details')?.buttons?.[0]).toMatchObject({
       text: '商城購物>>>',
-      color: 'red',
+      // red, deepened to read at 4.5:1 on the title bar
+      color: '#c81e1e',
       fontSize: '15px',
       marginRight: '13px',
     })

@@ -79,7 +79,7 @@ export const routes: readonly RouteRecord[] = [
     path: '/pages/shop/apply/details',
     title: '賣家中心',
     navigation: 'plain',
-    buttons: [{ text: '商城購物>>>', color: 'red', fontSize: '15px', marginRight: '13px', float: 'right' }],
+    buttons: [{ text: '商城購物>>>', color: '#c81e1e', fontSize: '15px', marginRight: '13px', float: 'right' }],
   },
   {
     path: '/pages/user/auth/auth',

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { closeDialog } from 'vant'
 import { confirm } from './ui'
@@ -33,5 +33,38 @@ describe('confirm', () => {
     expect(settled).toBe(false)
     document.querySelector<HTMLButtonElement>('.van-dialog__cancel')?.click()
     expect(await answer).toBe(false)
+  })
+})
+
+describe('before the control kit has loaded', () => {
+  // a fresh copy of the module, whose Vant part has not loaded yet
+  async function freshUi(): Promise<typeof import('./ui')> {
+    vi.resetModules()
+    return import('./ui')
+  }
+  const shownToasts = () =>
+    Array.from(document.querySelectorAll('.van-toast')).filter((t) => (t as HTMLElement).style.display !== 'none')
+
+  it('tracks an overlay from the call on, and one closed before Vant came never shows', async () => {
+    const ui = await freshUi()
+    const id = ui.showLoading('載入中')
+    expect(ui.isLoadingShown()).toBe(true)
+    expect(ui.shownLoading()).toBe(id)
+    ui.hideLoading(id)
+    expect(ui.isLoadingShown()).toBe(false)
+    await ui.loadUi()
+    await settle()
+    expect(shownToasts().some((t) => t.textContent?.includes('載入中'))).toBe(false)
+  })
+
+  it('shows only the last of the toasts asked for while Vant loads', async () => {
+    const ui = await freshUi()
+    ui.toast('第一則')
+    ui.toast('第二則')
+    await ui.loadUi()
+    await settle()
+    const texts = shownToasts().map((t) => t.textContent ?? '')
+    expect(texts.some((t) => t.includes('第二則'))).toBe(true)
+    expect(texts.some((t) => t.includes('第一則'))).toBe(false)
   })
 })

@@ -20,9 +20,9 @@
  *
  * Nothing here logs a header, a body or a query: they carry tokens and passwords.
  */
-import qs from 'qs'
 import { config, appSettings } from './config'
 import { sessionToken } from './session'
+import { queryText } from './query-text'
 import { currentPage, open, settled } from '@/platform/router'
 import { hideLoading, showLoading, shownLoading, toast } from '@/platform/ui'
 import { fileUrl, isWebAddress } from '@/platform/device'
@@ -145,15 +145,19 @@ function currentToken(): string {
 
 const SCHEME = /^[a-z][a-z\d+.-]*:/i
 
-/** The full address of an API path, with GET data merged into its query. */
-export function requestUrl(path: string, data?: object | null): string {
+/** The address of an API path under the API base; throws for anything outside it. */
+function baseUrl(path: string): string {
   if (typeof path !== 'string' || path.trim() === '' || SCHEME.test(path) || path.startsWith('//')) {
     // the token must never travel to an address outside the API base
     throw new Error('request path is not under the API base')
   }
   const clean = (path.startsWith('/') ? path : `/${path}`).split('#')[0]
-  let url = config.appurl + clean
-  const query = data ? qs.stringify(data, { encodeValuesOnly: true }) : ''
+  return config.appurl + clean
+}
+
+/** The address with GET data merged into its query. */
+function withQuery(base: string, query: string): string {
+  let url = base
   if (query) {
     const at = url.indexOf('?')
     if (at < 0) url += `?${query}`
@@ -161,6 +165,7 @@ export function requestUrl(path: string, data?: object | null): string {
   }
   return url
 }
+
 
 function pathForLog(url: string): string {
   return url.split('?')[0]
@@ -267,8 +272,9 @@ function request<T>(method: 'GET' | 'POST', given: RequestOptions<T>): void {
   const failArg = (o: Extract<Outcome, { kind: 'refused' }>): ApiReply => o.reply
   let pending: Promise<Outcome>
   try {
-    const url = requestUrl(options.url, method === 'GET' ? options.data : undefined)
-    where = `${method} ${pathForLog(url)}`
+    const base = baseUrl(options.url)
+    where = `${method} ${pathForLog(base)}`
+    const query = method === 'GET' ? queryText(options.data) : ''
     const headers: Record<string, string> = { token: currentToken(), Accept: 'application/json' }
     let body: string | undefined
     if (method === 'POST') {
@@ -276,6 +282,7 @@ function request<T>(method: 'GET' | 'POST', given: RequestOptions<T>): void {
       body = JSON.stringify(options.data ?? {})
     }
     pending = withTimeout(async (signal) => {
+      const url = withQuery(base, typeof query === 'string' ? query : await query)
       const res = await fetch(url, { method, headers, body, signal })
       return readAnswer(res.status, await res.text())
     }).catch(() => noAnswer(where))

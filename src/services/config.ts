@@ -78,6 +78,8 @@ export const appSettings = {
   tabBar: {
     color: '#666666',
     selectedColor: '#fe5400',
+    // the selected tab's label: the brand's deep shade, readable on the bar's white
+    selectedTextColor: '#c2410c',
     borderStyle: 'white',
     blurEffect: 'extralight',
     fontSize: '11px',

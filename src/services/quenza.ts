@@ -21,15 +21,15 @@
  * Times are Unix seconds (a value past 10^11 is taken as milliseconds); 0, empty
  * or unreadable times give an empty text.
  */
-import dayjs from 'dayjs'
 import { config as appConfig, type AppConfig } from './config'
-import { bcadd, bcdiv, bcmul, bcsub, toNumber, type DecimalInput } from './decimal'
+import type { DecimalInput } from './decimal'
 import { imSocket, type ChatRecord } from './im-socket'
 import { sessionLoggedIn } from './session'
 import { usePage } from '@/platform/page'
 import {
   back as routerBack,
   currentPage,
+  requireForPages,
   open,
   prePage as routerPrePage,
   routerState,
@@ -43,6 +43,41 @@ import { entryPath, findRoute, type RouteRecord } from '@/platform/routes'
 import { parseUrl, resolvePath, type PageQuery } from '@/platform/query'
 import { toast } from '@/platform/ui'
 import { layoutInfo, type LayoutInfo } from '@/platform/device'
+
+type More = typeof import('./quenza-more')
+
+let more: More | null = null
+let loadingMore: Promise<More> | null = null
+
+/** Loads the decimal operations and time texts (and their libraries). */
+export function loadQuenzaMore(): Promise<More> {
+  loadingMore ??= import('./quenza-more').then(
+    (module) => (more = module),
+    (error: unknown) => {
+      // a chunk that failed to arrive is asked for again next time
+      loadingMore = null
+      throw error
+    },
+  )
+  return loadingMore
+}
+
+function need(): More {
+  if (!more) throw new Error('[quenza] the decimal and time helpers are used before they loaded')
+  return more
+}
+
+/** The pages of the first screen: they draw no decimal result and no time text. */
+const START_PAGES: ReadonlySet<string> = new Set(['/pages/pellra/pellra', '/pages/pellra/index'])
+// every other page gets the helpers with its own code, so its calls stay synchronous
+requireForPages((path) => (START_PAGES.has(path) ? undefined : loadQuenzaMore()))
+
+/** A number or numeric text as a number, 0 for anything else; enough for counts and sizes. */
+function plainNumber(value: DecimalInput): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && NUMERIC.test(value.trim()) ? Number(value) : 0
+  return Number.isFinite(n) ? n : 0
+}
+const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
 
 export const AUTH_HUB = '/pages/user/auth/auth'
 export const IMG_BASE = '/assets/addons/quenza/img'
@@ -190,56 +225,17 @@ function appstc(path: string): string {
 }
 
 function toFormat(value: DecimalInput, kind: 'thousand' | 'hundred' = 'thousand'): string {
-  const n = Math.trunc(toNumber(value))
+  const n = Math.trunc(plainNumber(value))
   if (kind === 'hundred') return n > 99 ? '99+' : String(Math.max(0, n))
   if (n >= 1e8) return `${Math.floor(n / 1e7) / 10}億`
   if (n >= 1e4) return `${Math.floor(n / 1e3) / 10}萬`
   return String(n)
 }
 
-function toDay(sec: unknown): dayjs.Dayjs | null {
-  const n = typeof sec === 'number' ? sec : typeof sec === 'string' && sec.trim() !== '' ? Number(sec) : NaN
-  if (!Number.isFinite(n) || n <= 0) return null
-  const day = dayjs(n > 1e11 ? n : n * 1000)
-  return day.isValid() ? day : null
-}
-
-const TOKENS = /yyyy|mm|dd|hh|MM|ss/g
-
-function formatDay(day: dayjs.Dayjs, fmt: string): string {
-  const parts: Record<string, string> = {
-    yyyy: day.format('YYYY'),
-    mm: day.format('MM'),
-    dd: day.format('DD'),
-    hh: day.format('HH'),
-    MM: day.format('mm'),
-    ss: day.format('ss'),
-  }
-  return fmt.replace(TOKENS, (token) => parts[token])
-}
-
-function timeFormat(sec: unknown, fmt = 'yyyy-mm-dd'): string {
-  const day = toDay(sec)
-  return day ? formatDay(day, typeof fmt === 'string' && fmt ? fmt : 'yyyy-mm-dd') : ''
-}
-
-function timeToChat(sec: unknown): string {
-  const day = toDay(sec)
-  if (!day) return ''
-  const now = dayjs()
-  const ago = now.diff(day, 'second')
-  if (ago < 60 && ago > -60) return '剛剛'
-  if (ago > 0 && ago < 3600) return `${Math.floor(ago / 60)}分鐘前`
-  if (day.isSame(now, 'day')) return formatDay(day, 'hh:MM')
-  if (day.isSame(now.subtract(1, 'day'), 'day')) return formatDay(day, '昨天 hh:MM')
-  if (day.isSame(now, 'year')) return formatDay(day, 'mm-dd hh:MM')
-  return formatDay(day, 'yyyy-mm-dd hh:MM')
-}
-
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB']
 
 function conver(bytes: DecimalInput): string {
-  let value = toNumber(bytes)
+  let value = plainNumber(bytes)
   if (value <= 0) return '0B'
   let unit = 0
   while (value >= 1024 && unit < UNITS.length - 1) {
@@ -288,14 +284,14 @@ export function createQuenza(caller: () => PageEntry | undefined): Quenza {
     maks: () => appstc('/common/maks.png'),
     quensys: () => layoutInfo(),
     config: (key) => appConfig[key],
-    bcadd,
-    bcsub,
-    bcmul,
-    bcdiv,
+    bcadd: (a, b) => need().bcadd(a, b),
+    bcsub: (a, b) => need().bcsub(a, b),
+    bcmul: (a, b) => need().bcmul(a, b),
+    bcdiv: (a, b) => need().bcdiv(a, b),
     toFormat,
-    timeFormat,
-    timeToDate: (sec) => timeFormat(sec, 'yyyy-mm-dd'),
-    timeToChat,
+    timeFormat: (sec, fmt) => need().timeFormat(sec, fmt),
+    timeToDate: (sec) => need().timeFormat(sec, 'yyyy-mm-dd'),
+    timeToChat: (sec) => need().timeToChat(sec),
     conver,
     send(record) {
       imSocket.send(record)

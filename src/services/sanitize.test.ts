@@ -64,6 +64,11 @@ describe('sanitizeHtml', () => {
     expect(out.querySelector('td')?.textContent).toBe('格')
   })
 
+  it('gives a picture without a description an empty one, so it reads as part of its text', () => {
+    const out = parse(sanitizeHtml(`<p>說明</p><img src="${config.cdnurl}/b.png">`))
+    expect(out.querySelector('img')?.getAttribute('alt')).toBe('')
+  })
+
   it.each([
     [undefined, ''],
     [null, ''],

@@ -121,6 +121,8 @@ function cleanAttributes(node: Element): void {
     keepPicture(node, 'poster')
     // a picture without an address it may load is not shown at all
     if (tag === 'img' && (!kept || !node.hasAttribute('src'))) dropped.push(node)
+    // the writer's description is kept; a picture given none is read as part of the text around it
+    if (tag === 'img' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     return
   }
   if (LINK_TAGS.has(tag)) {

@@ -10,6 +10,19 @@ import { resetStorageForTest } from '@/platform/storage'
 import { resetSessionForTest } from '@/services/session'
 import { resetCalls, server } from './msw'
 
+// Vant's toasts and dialogs, the helper object's decimal and time helpers and qs are in
+// before the tests run, as they are for every page past the start. Asked for once the
+// test file is in, so they are the instances it sees (a file may mock either module).
+beforeAll(async () => {
+  const loads = [
+    import('@/platform/ui').then((ui) => ui.loadUi()),
+    import('@/services/quenza').then((quenza) => quenza.loadQuenzaMore()),
+    import('@/services/query-text').then((query) => query.loadQs()),
+  ]
+  // a mock without these calls has nothing to load
+  await Promise.allSettled(loads)
+})
+
 beforeAll(() => {
   server.listen({
     // a request to a server that no test answers fails the test; data: and blob:

@@ -92,23 +92,23 @@ describe('QuenProduct', () => {
   it('gives "col-1-10" the list with 125 x 125 pictures from the object store', () => {
     const w = mountList([card()], 'col-1-10')
     expect(w.find('.quen-waterfall').exists()).toBe(false)
-    const box = w.get('.goods-row .van-image')
+    const box = w.get('.goods-row .quen-image')
     expect(box.attributes('style')).toContain('width: 125px')
     expect(box.attributes('style')).toContain('height: 125px')
-    expect(box.get('img').attributes('src')).toBe(quenza.oss('/uploads/goods/7.png', 125, 125))
+    expect(box.get('img.quen-image__img').attributes('data-src')).toBe(quenza.oss('/uploads/goods/7.png', 125, 125))
   })
 
   it.each([
     ['a path', '/uploads/goods/7.png'],
     ['an absolute address', 'https://img.example.com/7.png'],
-  ])('shows %s in the flow through the object store helper', (_kind, image) => {
+  ])('shows %s in the flow through the object store helper, at the column width', (_kind, image) => {
     const w = mountList([card({ image })], 'col-2-10')
-    expect(w.get('.goods-card img').attributes('src')).toBe(quenza.oss(image))
+    expect(w.get('.goods-card img').attributes('data-src')).toBe(quenza.oss(image, 180, 0, 2))
   })
 
   it('leaves an absolute picture address unchanged', () => {
     const w = mountList([card({ image: 'https://img.example.com/7.png' })], 'col-2-10')
-    expect(w.get('.goods-card img').attributes('src')).toBe('https://img.example.com/7.png')
+    expect(w.get('.goods-card img').attributes('data-src')).toBe('https://img.example.com/7.png')
   })
 
   it.each([

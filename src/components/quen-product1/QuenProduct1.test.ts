@@ -18,7 +18,7 @@ describe('QuenProduct1', () => {
     expect(wrapper.get('.shop-row__name').text()).toBe('小島選物')
     expect(wrapper.get('.shop-row__goods').text()).toBe('36件商品')
     expect(wrapper.get('.shop-row__like').text()).toBe('120 收藏喜欢')
-    expect(wrapper.get('.shop-row img').attributes('src')).toBe(quenza.oss('/uploads/shop/9.png', 125, 125))
+    expect(wrapper.get('.shop-row img').attributes('data-src')).toBe(quenza.oss('/uploads/shop/9.png', 125, 125))
   })
 
   it('shows 0 for counts the server left out', () => {

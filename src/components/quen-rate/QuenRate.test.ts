@@ -76,4 +76,12 @@ describe('QuenRate', () => {
     expect(unlit.attributes('style')).toContain('color: #cad0cc')
     expect(w.get('.van-rate__icon--full').attributes('style')).toContain('color: #ff4e02')
   })
+
+  it('names each input star by its score, and read-only stars as one picture of the score', () => {
+    const input = mount(QuenRate, { props: { current: 2 } })
+    expect(stars(input).map((s) => s.attributes('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星'])
+    const shown = mount(QuenRate, { props: { current: '4', disabled: true } })
+    expect(shown.get('[role="img"]').attributes('aria-label')).toBe('4星（共5星）')
+    expect(shown.get('.quen-rate').attributes('aria-hidden')).toBe('true')
+  })
 })

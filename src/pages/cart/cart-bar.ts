@@ -1,4 +1,5 @@
 /** The cart tab's own title bar, from the app style of the module `common`. */
+import { readableText } from '@/services/contrast'
 
 export interface CartBarStyle {
   cart_nav_color?: string
@@ -22,9 +23,11 @@ export const DEFAULT_CART_BAR = '#f7f7f7'
 export function cartBarColours(style: CartBarStyle | null | undefined): CartBarColours {
   const light = style?.cart_font_color === 'light'
   const colour = style?.cart_nav_color ?? ''
+  const background = colour || DEFAULT_CART_BAR
   return {
-    background: colour || DEFAULT_CART_BAR,
-    text: light ? '#ffffff' : '#333333',
+    background,
+    // the server's choice of light or dark text, unless it is hard to read on the bar
+    text: readableText(light ? '#ffffff' : '#333333', background),
     platformText: light ? '#ffffff' : '#000000',
     platformBackground: colour,
   }

@@ -27,8 +27,13 @@ vi.mock('@/platform/ui', async (importOriginal) => ({
 describe('the cart title bar', () => {
   it.each([
     [
+      { cart_font_color: 'light', cart_nav_color: '#c81e1e' },
+      { background: '#c81e1e', text: '#ffffff', platformText: '#ffffff' },
+    ],
+    // white reads at 4:1 on pure red: the drawn bar's text turns black
+    [
       { cart_font_color: 'light', cart_nav_color: '#ff0000' },
-      { background: '#ff0000', text: '#ffffff', platformText: '#ffffff' },
+      { background: '#ff0000', text: '#000000', platformText: '#ffffff' },
     ],
     [
       { cart_font_color: 'dark', cart_nav_color: '' },

@@ -31,6 +31,7 @@
  * `cart.$state.operate` (store/index.ts).
  */
 import { defineStore } from 'pinia'
+import { onLogoutClear } from '../account-stores'
 import { api } from '@/services/api'
 import { bcadd, bcmul } from '@/services/decimal'
 import { buildUrl } from '@/platform/query'
@@ -477,3 +478,6 @@ const defineCart = defineStore('cart', {
 })
 
 export const useCartStore = withOperations(defineCart)
+
+// a logout clears this store (see account-stores)
+onLogoutClear('cart', () => useCartStore().clear())

@@ -19,6 +19,7 @@
  *   from the device, so the next user of the phone cannot read them.
  */
 import { defineStore } from 'pinia'
+import { onLogoutClear } from '../account-stores'
 import { api } from '@/services/api'
 import { bus } from '@/services/event-bus'
 import type { ChatRecord } from '@/services/im-socket'
@@ -207,3 +208,6 @@ export function stopChatListener(): void {
   stopListening?.()
   stopListening = null
 }
+
+// a logout clears this store (see account-stores)
+onLogoutClear('chat', () => useChatStore().clear())

@@ -12,6 +12,7 @@
  * counters as `statistics.$state.order.pay` (store/index.ts).
  */
 import { defineStore } from 'pinia'
+import { onLogoutClear } from '../account-stores'
 import { api } from '@/services/api'
 import { readCounters } from '@/models/account/counters'
 import { withOperations } from '../operations'
@@ -120,3 +121,6 @@ const defineStatistics = defineStore('statistics', {
 })
 
 export const useStatisticsStore = withOperations(defineStatistics)
+
+// a logout clears this store (see account-stores)
+onLogoutClear('statistics', () => useStatisticsStore().clear())

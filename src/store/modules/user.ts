@@ -20,13 +20,11 @@
  *   change, however it is made, for the request helper and the helper object.
  */
 import { defineStore } from 'pinia'
-import Big from 'big.js'
 import { getStorage, setStorage } from '@/platform/storage'
 import { imSocket } from '@/services/im-socket'
 import { writeSession } from '@/services/session'
-import { useCartStore } from './cart'
-import { useChatStore } from './chat'
-import { useStatisticsStore } from './statistics'
+import { moneyText } from '@/services/money-text'
+import { clearAccountStores } from '../account-stores'
 
 export interface UserState {
   id: number
@@ -75,12 +73,7 @@ export function emptyUser(): UserState {
 }
 
 function toMoney(value: unknown): string | undefined {
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined
-  try {
-    return new Big(typeof value === 'string' ? value.trim() : value).toFixed(2)
-  } catch {
-    return undefined
-  }
+  return moneyText(value)
 }
 
 function toNumber(value: unknown): number | undefined {
@@ -159,9 +152,7 @@ const defineUser = defineStore('user', {
       for (const key of DEVICE_FIELDS) (next as unknown as Record<string, unknown>)[key] = this[key]
       this.$patch(next)
       setStorage(USER_KEY, this.$state)
-      useCartStore().clear()
-      useChatStore().clear()
-      useStatisticsStore().clear()
+      clearAccountStores()
     },
   },
 })
