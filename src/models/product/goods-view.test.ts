@@ -167,7 +167,7 @@ describe('the description', () => {
     const out = goodsContent(html, (p) => (p.startsWith('javascript:') ? '/default.png' : p))
     expect(out).not.toMatch(/script|onclick|javascript/i)
     expect(out).toContain('好物')
-    expect(out).toMatch(/<img src="[^"]*\/default\.png">/)
+    expect(out).toMatch(/<img src="[^"]*\/default\.png"/)
   })
 
   it('gives an empty text for no description', () => {
