@@ -14,11 +14,12 @@
  * A step that fails (the device's storage unreadable, a store that throws) does
  * not stop the launch: the app mounts with its defaults and says so once.
  */
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import { getStorage, initStorage } from '@/platform/storage'
 import { startPages } from '@/platform/app'
+import { entryPath } from '@/platform/routes'
 import { hideSplash } from '@/platform/splash'
 import { markAppReady } from '@/platform/update'
 import { initDevice } from '@/platform/device'
@@ -28,6 +29,7 @@ import { imSocket } from '@/services/im-socket'
 import { useUserStore } from '@/store/modules/user'
 import { useCommonStore } from '@/store/modules/common'
 import { useUpdateStore } from '@/store/modules/update'
+import { preloadHomePictures } from '@/components/quen-page/lead-picture'
 
 /** The device's own cart of a logged-out buyer (the cart store's key). */
 const CART_KEY = 'quenza:cart'
@@ -54,6 +56,14 @@ function afterFirstScreen(): Promise<void> {
   })
 }
 
+/** Whether the app opens on the entry page or the home tab (from its address). */
+function startsOnHome(): boolean {
+  if (typeof location === 'undefined') return false
+  const route = location.hash.replace(/^#/, '').split('?')[0]
+  return route === '' || route === '/' || route === entryPath || route === HOME_ROUTE
+}
+const HOME_ROUTE = '/pages/pellra/index'
+
 /** Said once when a step of the launch failed and the app started with defaults. */
 export const TEXT_LAUNCH_FAILED = '部分資料讀取失敗，已使用預設設定'
 
@@ -78,7 +88,18 @@ async function launch(): Promise<void> {
 
   const user = useUserStore(pinia)
   await attempt('user', () => user.restore())
-  await attempt('common', () => useCommonStore(pinia).init())
+  const common = useCommonStore(pinia)
+  await attempt('common', () => common.init())
+  // a start on the entry page or the home tab: the home's lead picture and backdrop
+  // start the moment its data is in, not once the tab's code has come and drawn it
+  if (startsOnHome()) {
+    const stop = watch(
+      () => common.modulesData.homeModules,
+      (home) => {
+        if (preloadHomePictures(home)) stop()
+      },
+    )
+  }
   await attempt('update', () => useUpdateStore(pinia).update())
 
   let mounted = false

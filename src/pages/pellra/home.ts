@@ -1,6 +1,6 @@
 /** The home tab's pure parts: header figures, search words, link building and the network hint. */
 import { buildUrl } from '@/platform/query'
-import { quenza } from '@/services/quenza'
+import { backdropPicture } from '@/components/quen-page/lead-picture'
 import type { NetworkType } from '@/platform/network'
 
 /** Full opacity is reached at this scroll offset (px). */
@@ -24,10 +24,7 @@ export function headerTextColor(page: { style?: StyleLike | null } | null | unde
 }
 
 /** The page style's background picture, 414 wide; empty without one. */
-export function backgroundPicture(style: unknown): string {
-  const image = style && typeof style === 'object' ? (style as { pageBackgroundImage?: unknown }).pageBackgroundImage : ''
-  return typeof image === 'string' && image ? quenza.oss(image, 414, 0, 1, 'transparent', 'png') : ''
-}
+export const backgroundPicture = backdropPicture
 
 export const SEARCH_HINT = '搜尋商品、類目以及賣場'
 
