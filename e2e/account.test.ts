@@ -16,14 +16,10 @@ const SUNSCREEN = 13
 const shown = (page: Page) => page.locator('section.page-host.is-active')
 const toast = (page: Page, text: string) => page.locator('.quen-toast').filter({ hasText: text })
 
-/**
- * The accessibility check once no toast is on screen (a fading toast is half
- * transparent). The tab bar is the shell's and is checked with it: its selected
- * colour is not this page's to choose.
- */
+/** The accessibility check once no toast is on screen (a fading toast is half transparent). */
 async function expectAccessibleNow(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
-  await expectAccessible(page, { exclude: ['.tab-bar'] })
+  await expectAccessible(page)
 }
 
 async function expectRoute(page: Page, route: string): Promise<void> {

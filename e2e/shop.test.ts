@@ -14,20 +14,7 @@ const PASSWORD = 'shop1234'
 const WATCH_ID = 10
 const SHOP = { id: 1, name: '好物小舖' }
 
-/**
- * Shared pieces whose colours are below the contrast ratio (price and sales of the goods
- * cards, the shop cards' counts, the notice block's label, the load-more footer, the red title-bar button the route
- * table gives the seller centre); their owners mend them, so this road checks the rest.
- */
-const SHARED_LOW_CONTRAST = [
-  '.goods-price',
-  '.goods-sales',
-  '.shop-row__meta',
-  '.quen-page-notice__label',
-  '.title-button',
-  '.quen-load-more__text',
-]
-const check = (page: Page) => expectAccessible(page, { exclude: SHARED_LOW_CONTRAST })
+const check = (page: Page) => expectAccessible(page)
 
 const shown = (page: Page) => page.locator('section.page-host.is-active')
 const toast = (page: Page, text: string) => page.locator('.quen-toast').filter({ hasText: text })
