@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { build as esbuild } from 'esbuild'
 
 // The stand-in server listens here during `npm start`; the dev server forwards
 // the API, object store, socket and map service to it so the app sees one origin.
@@ -9,21 +10,24 @@ const standIn = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8787'}`
 /** The home tab's page file: its code is fetched beside the app's own when the app opens on it. */
 const HOME_PAGE = 'src/pages/pellra/index.vue'
 const HOME_ROUTE = '/pages/pellra/index'
+/** The entry page: the home tab is the first screen after it. */
+const ENTRY_ROUTE = '/pages/pellra/pellra'
 
 /**
  * The first screen's requests start with the page itself instead of after the
- * app's code has run: for a start on the home tab, the tab's chunk and the
- * chunks and style sheets it imports; and, for a build that talks to the origin
- * it is served from, the app-wide data every start asks for first. A small
- * script in the page adds the links only for the address they serve.
+ * app's code has run: the page's own small script (src/first-screen/early.ts,
+ * bundled on its own and written into the page) asks, for a start on the home
+ * tab, for the tab's chunk and the chunks and style sheets it imports; and, for
+ * a build that talks to the origin it is served from, for the app-wide data
+ * every start asks for first and then the home's lead pictures.
  */
-function firstScreenPreload(apiBase: string | null): Plugin {
+function firstScreenPreload(env: Record<string, string>): Plugin {
   return {
     name: 'first-screen-preload',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
@@ -41,28 +45,28 @@ function firstScreenPreload(apiBase: string | null): Plugin {
           chunk.imports.forEach(walk)
         }
         walk(home.fileName)
-        const links = [
-          ...[...scripts].map((href) => ({ rel: 'modulepreload', href })),
-          ...[...styles].map((href) => ({ rel: 'preload', as: 'style', href })),
-        ]
-        const data = apiBase ? { rel: 'preload', as: 'fetch', href: `${apiBase}/quenza/common/init` } : null
-        const script = `<script>
-      ;(function () {
-        var route = location.hash.replace(/^#/, '').split('?')[0]
-        var add = function (l) {
-          var link = document.createElement('link')
-          link.rel = l.rel
-          link.href = l.href
-          if (l.as) link.as = l.as
-          // the same request mode as the app's own fetch and Vite's style links, so they reuse these
-          link.crossOrigin = l.as === 'fetch' ? 'anonymous' : ''
-          document.head.appendChild(link)
+        const trim = (value: string | undefined): string | null => value?.trim().replace(/\/+$/, '') || null
+        const settings = {
+          api: trim(env.VITE_APPURL),
+          cdn: trim(env.VITE_CDNURL),
+          homeRoutes: ['', '/', ENTRY_ROUTE, HOME_ROUTE],
+          homeRoute: HOME_ROUTE,
+          homeLinks: [
+            ...[...scripts].map((href) => ({ rel: 'modulepreload', href })),
+            ...[...styles].map((href) => ({ rel: 'preload', as: 'style', href })),
+          ],
         }
-        ${data ? `if (/^https?:$/.test(location.protocol)) add(${JSON.stringify(data)})` : ''}
-        if (route === ${JSON.stringify(HOME_ROUTE)}) ${JSON.stringify(links)}.forEach(add)
-      })()
-    </script>`
-        return html.replace('</head>', `  ${script}\n  </head>`)
+        const built = await esbuild({
+          entryPoints: [fileURLToPath(new URL('./src/first-screen/early.ts', import.meta.url))],
+          bundle: true,
+          write: false,
+          format: 'iife',
+          minify: true,
+          target: 'es2020',
+          define: { __FIRST_SCREEN__: JSON.stringify(settings) },
+        })
+        const code = built.outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script')
+        return html.replace('</head>', `  <script>${code}</script>\n  </head>`)
       },
     },
   }
@@ -103,7 +107,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   return {
     base: './',
-    plugins: [vue(), firstScreenPreload(env.VITE_APPURL ? null : './api'), inlineEntryCss()],
+    plugins: [vue(), firstScreenPreload(env), inlineEntryCss()],
     // every component is written with <script setup>: the options API and the
     // production devtools hooks stay out of the bundle
     define: {

@@ -62,6 +62,31 @@ test.describe('home tab', () => {
     await expect(home.getByRole('button', { name: '登錄' })).toBeVisible()
   })
 
+  test('a start on the home tab asks for its data and lead pictures before the app code runs, and once', async ({
+    page,
+    openApp,
+  }) => {
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    // the app's own code is held until the page has asked for the lead picture by itself
+    let pictureAsked!: () => void
+    const picture = new Promise<void>((resolve) => (pictureAsked = resolve))
+    await page.route('**/oss/seed/home/banner-1.png*', async (r) => {
+      pictureAsked()
+      await r.continue()
+    })
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (r) => {
+      await picture
+      await r.continue()
+    })
+    await openApp(page, '/pages/pellra/index')
+    const home = shown(page)
+    await expect(home.locator('.quen-page-banner [data-banner]').first()).toBeVisible()
+    await expect(home.locator('img.home__background')).toBeVisible()
+    expect(asked.filter((p) => p.endsWith('/quenza/common/init'))).toHaveLength(1)
+    expect(asked.filter((p) => p.endsWith('/seed/home/banner-1.png'))).toHaveLength(1)
+  })
+
   test('rotates its search words', async ({ page, openApp }) => {
     await openApp(page, '/pages/pellra/index')
     await expect.poll(() => visibleWord(page)).toBe('搜尋商品、類目以及賣場')

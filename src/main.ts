@@ -4,9 +4,9 @@
  * 2. the app with its store and shared services; the stored user restored;
  * 3. the app-wide data (`common/init`) asked for before any page opens, so the
  *    entry page can wait for it; the update check, once per start;
- * 4. the pages mounted and started, then the splash screen closed and the
- *    live-update plugin told that this start went well;
- * 5. what the first screen does not draw, loaded once it is up: the messaging
+ * 4. the pages mounted and started, then the splash screen closed;
+ * 5. once the first screen is up, the live-update plugin told that this start
+ *    went well; then what the first screen does not draw: the messaging
  *    socket (its client id is stored long before anyone can log in), a
  *    restored user's cart, conversations and counters, the logged-out cart
  *    from the device. Vant's toasts and dialogs load with the first one shown,
@@ -21,11 +21,9 @@ import { getStorage, initStorage } from '@/platform/storage'
 import { startPages } from '@/platform/app'
 import { entryPath } from '@/platform/routes'
 import { hideSplash } from '@/platform/splash'
-import { markAppReady } from '@/platform/update'
 import { initDevice } from '@/platform/device'
 import { toast } from '@/platform/ui'
 import { installServices } from '@/services/globals'
-import { imSocket } from '@/services/im-socket'
 import { useUserStore } from '@/store/modules/user'
 import { useCommonStore } from '@/store/modules/common'
 import { useUpdateStore } from '@/store/modules/update'
@@ -114,15 +112,18 @@ async function launch(): Promise<void> {
     // the splash never stays up, whatever failed
     hideSplash()
   }
-  // only a start that shows its pages keeps an installed update package
-  if (mounted) markAppReady()
-
   await afterFirstScreen()
+  // only a start that shows its pages keeps an installed update package (the
+  // plugin waits for this well beyond the first screen's longest wait)
+  if (mounted) await attempt('ready', async () => (await import('@/platform/update')).markAppReady())
   // the phone's model (the user agent's guess stands until then)
   void attempt('device', initDevice)
   await attempt('account', async () => {
     // the chat store listens before the socket opens, so no early frame is lost
-    const { useChatStore } = await import('@/store/modules/chat')
+    const [{ useChatStore }, { imSocket }] = await Promise.all([
+      import('@/store/modules/chat'),
+      import('@/services/im-socket'),
+    ])
     const chat = useChatStore(pinia)
     chat.listen()
     imSocket.connect()

@@ -23,6 +23,7 @@
 import { config, appSettings } from './config'
 import { sessionToken } from './session'
 import { queryText } from './query-text'
+import { takeEarly, untilAborted } from './early'
 import { currentPage, open, settled } from '@/platform/router'
 import { hideLoading, showLoading, shownLoading, toast } from '@/platform/ui'
 import { fileUrl, isWebAddress } from '@/platform/device'
@@ -283,7 +284,9 @@ function request<T>(method: 'GET' | 'POST', given: RequestOptions<T>): void {
     }
     pending = withTimeout(async (signal) => {
       const url = withQuery(base, typeof query === 'string' ? query : await query)
-      const res = await fetch(url, { method, headers, body, signal })
+      // the page's first-screen script may have asked already (the app-wide data)
+      const early = method === 'GET' ? takeEarly(url) : undefined
+      const res = await (early ? untilAborted(early, signal) : fetch(url, { method, headers, body, signal }))
       return readAnswer(res.status, await res.text())
     }).catch(() => noAnswer(where))
   } catch (error) {

@@ -354,7 +354,7 @@ describe('texts', () => {
 })
 
 describe('send', () => {
-  it('hands the record to the messaging socket', () => {
+  it('hands the record to the messaging socket', async () => {
     const record = {
       id: 1,
       type: 'chat',
@@ -364,6 +364,6 @@ describe('send', () => {
       createtime: 1,
     }
     quenza.send(record)
-    expect(socket.send).toHaveBeenCalledWith(record)
+    await vi.waitFor(() => expect(socket.send).toHaveBeenCalledWith(record))
   })
 })

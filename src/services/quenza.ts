@@ -22,8 +22,9 @@
  * or unreadable times give an empty text.
  */
 import { config as appConfig, type AppConfig } from './config'
+import { IMG_BASE, ossAddress, type OssKind } from './oss-address'
 import type { DecimalInput } from './decimal'
-import { imSocket, type ChatRecord } from './im-socket'
+import type { ChatRecord } from './im-socket'
 import { sessionLoggedIn } from './session'
 import { usePage } from '@/platform/page'
 import {
@@ -80,11 +81,7 @@ function plainNumber(value: DecimalInput): number {
 const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
 
 export const AUTH_HUB = '/pages/user/auth/auth'
-export const IMG_BASE = '/assets/addons/quenza/img'
-export const TRANSPARENT_PNG =
-  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
-
-export type OssKind = 'avatar' | 'transparent' | string
+export { IMG_BASE, TRANSPARENT_PNG, type OssKind } from './oss-address'
 
 /** The page below, as a page above sees it. */
 export interface PrePage {
@@ -181,47 +178,17 @@ function prePageOf(entry: PageEntry | undefined): PrePage | undefined {
   }
 }
 
-// web addresses and in-memory pictures stay as they are
-const KEEP = /^(https?:|data:image\/|blob:)/i
-const ANY_SCHEME = /^[a-z][a-z\d+.-]*:/i
-
-function ensureSlash(path: string): string {
-  return path.startsWith('/') ? path : `/${path}`
-}
-
-function standBy(kind: OssKind | undefined): string {
-  if (kind === 'avatar') return `${appConfig.cdnurl}${IMG_BASE}/common/avatar_default3x.png`
-  if (kind === 'transparent') return TRANSPARENT_PNG
-  return `${appConfig.cdnurl}${IMG_BASE}/common/img_default3x.png`
-}
-
-function positive(n: unknown): number {
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.round(n) : 0
-}
-
 /**
  * `w`, `h`: size in px (0: follow the other side); `n`: pixel density 1 or 2,
  * which multiplies the size asked for; `format`: the picture format wanted.
  */
 function oss(url: unknown, w?: number, h?: number, n?: number, kind?: OssKind, format?: string): string {
-  if (typeof url !== 'string' || url.trim() === '') return standBy(kind)
-  const address = url.trim()
-  if (KEEP.test(address)) return address
-  if (address.startsWith('//')) return `https:${address}`
-  // another scheme (javascript:, file:) is not a picture we show
-  if (ANY_SCHEME.test(address)) return standBy(kind)
-  const scale = n === 2 ? 2 : 1
-  const params: string[] = []
-  if (positive(w)) params.push(`w=${positive(w) * scale}`)
-  if (positive(h)) params.push(`h=${positive(h) * scale}`)
-  if (params.length && typeof format === 'string' && /^[a-z]{3,4}$/i.test(format)) params.push(`format=${format}`)
-  const base = `${appConfig.cdnurl}${ensureSlash(address)}`
-  if (!params.length) return base
-  return `${base}${base.includes('?') ? '&' : '?'}${params.join('&')}`
+  return ossAddress(appConfig.cdnurl, url, w, h, n, kind, format)
 }
 
 function appstc(path: string): string {
-  return `${appConfig.cdnurl}${IMG_BASE}${ensureSlash(String(path ?? ''))}`
+  const tail = String(path ?? '')
+  return `${appConfig.cdnurl}${IMG_BASE}${tail.startsWith('/') ? tail : `/${tail}`}`
 }
 
 function toFormat(value: DecimalInput, kind: 'thousand' | 'hundred' = 'thousand'): string {
@@ -294,7 +261,8 @@ export function createQuenza(caller: () => PageEntry | undefined): Quenza {
     timeToChat: (sec) => need().timeToChat(sec),
     conver,
     send(record) {
-      imSocket.send(record)
+      // the socket's code comes after the first screen; sends keep their order
+      void import('./im-socket').then(({ imSocket }) => imSocket.send(record))
     },
   }
 }

@@ -4,15 +4,22 @@
  * first picture is known from the record alone, it can be fetched ahead.
  */
 import { quenza } from '@/services/quenza'
-import { items, picture, text } from './block-data'
+import { backdropPictureOf, homeLeadPictures, leadPictureOf } from './lead-rules'
 import type { BlockRecord, PageRecord } from './types'
+
+const oss = (...args: Parameters<typeof quenza.oss>): string => quenza.oss(...args)
 
 /** The address the block's first picture is fetched from, as the block asks for it; null when not known ahead. */
 export function leadPicture(block: BlockRecord | null | undefined): string | null {
-  if (!block || typeof block !== 'object') return null
-  // the banner's first slide: QuenPageBanner draws it at once, 750 wide
-  if (block.type === 'banner') return items(block, (e) => (text(e.image) ? picture(e.image, 750) : null))[0] ?? null
-  return null
+  return leadPictureOf(oss, block)
+}
+
+/** Addresses the page's own first-screen script has already asked for. */
+function askedAhead(href: string): boolean {
+  for (const link of document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')) {
+    if (link.getAttribute('href') === href) return true
+  }
+  return false
 }
 
 const started = new Set<string>()
@@ -21,6 +28,7 @@ const started = new Set<string>()
 export function preloadPicture(href: string | null | undefined, priority: 'high' | 'low' | 'auto' = 'auto'): void {
   if (!href || started.has(href) || typeof document === 'undefined') return
   started.add(href)
+  if (askedAhead(href)) return
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
@@ -31,8 +39,7 @@ export function preloadPicture(href: string | null | undefined, priority: 'high'
 
 /** The page's backdrop (`pageBackgroundImage` of its style) as the home tab draws it; '' without one. */
 export function backdropPicture(style: unknown): string {
-  const image = style && typeof style === 'object' ? (style as { pageBackgroundImage?: unknown }).pageBackgroundImage : ''
-  return typeof image === 'string' && image ? quenza.oss(image, 414, 0, 1, 'transparent', 'png') : ''
+  return backdropPictureOf(oss, style)
 }
 
 /**
@@ -41,8 +48,8 @@ export function backdropPicture(style: unknown): string {
  * settings (not in yet).
  */
 export function preloadHomePictures(home: Partial<PageRecord> | null | undefined): boolean {
-  if (!home || (!home.item?.length && !home.page)) return false
-  preloadPicture(leadPicture(home.item?.[0]), 'high')
-  preloadPicture(backdropPicture(home.page?.style), 'high')
+  const pictures = homeLeadPictures(oss, home)
+  if (!pictures) return false
+  for (const href of pictures) preloadPicture(href, 'high')
   return true
 }

@@ -88,7 +88,16 @@ vi.mock('@/platform/device', () => ({
   },
 }))
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+// a few turns: the package code is imported on first use
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+/** The downloads begun so far, once the first has (the package code loads first). */
+async function started(): Promise<typeof platform.state.downloads> {
+  await vi.waitFor(() => expect(platform.state.downloads.length).toBeGreaterThan(0))
+  return platform.state.downloads
+}
 
 interface Announced {
   versionCode?: unknown
@@ -249,7 +258,7 @@ describe('the update check', () => {
     expect(ui.confirms).toEqual([])
     expect(platform.state.installed).toEqual([])
     expect(platform.state.downloads.map((d) => d.url)).toEqual([`${config.cdnurl}/update/app-114.wgt`])
-    platform.state.downloads[0].resolve({ status: 200, path: 'memory:9' })
+    ;(await started())[0].resolve({ status: 200, path: 'memory:9' })
     await flush()
     expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:9', ignore: false, version: '114' })
   })
@@ -258,7 +267,7 @@ describe('the update check', () => {
     platform.state.install = { ok: false, message: '簽名不符' }
     announce({ versionCode: 113, enforce: 1, iosLink: '/update/app.wgt' })
     await check()
-    platform.state.downloads[0].resolve({ status: 200, path: 'memory:1' })
+    ;(await started())[0].resolve({ status: 200, path: 'memory:1' })
     await flush()
     await flush()
     expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:1', ignore: false, version: '113' })
@@ -271,10 +280,12 @@ describe('the update check', () => {
     await check()
     await flush()
     expect(platform.state.installed).toEqual(['memory:1'])
-    expect(platform.state.downloads.map((d) => d.url)).toEqual([
-      `${config.cdnurl}/update/app.wgt`,
-      `${config.cdnurl}/update/app-114.wgt`,
-    ])
+    await vi.waitFor(() =>
+      expect(platform.state.downloads.map((d) => d.url)).toEqual([
+        `${config.cdnurl}/update/app.wgt`,
+        `${config.cdnurl}/update/app-114.wgt`,
+      ]),
+    )
   })
 
   it.each([
@@ -308,7 +319,7 @@ describe('update/download', () => {
     const store = await offered()
     store.download()
     expect(store.$state.download.start).toBe(true)
-    const dl = platform.state.downloads[0]
+    const dl = (await started())[0]
     expect(dl.url).toBe(`${config.cdnurl}/update/app.wgt`)
     dl.progress({ progress: 40, totalBytesWritten: 400, totalBytesExpectedToWrite: 1000 })
     expect(store.$state.download).toMatchObject({ progress: 40, totalBytesWritten: 400, totalBytesExpectedToWrite: 1000 })
@@ -328,6 +339,8 @@ describe('update/download', () => {
     const store = await offered()
     store.download()
     store.download()
+    await started()
+    await flush()
     expect(platform.state.downloads).toHaveLength(1)
   })
 
@@ -337,7 +350,7 @@ describe('update/download', () => {
   ])('%s ends the download so the dialog offers its buttons again', async (_name, settle, toastText) => {
     const store = await offered()
     store.download()
-    settle(platform.state.downloads[0])
+    settle((await started())[0])
     await flush()
     expect(store.$state.download.start).toBe(false)
     expect(store.$state.update).toBe(true)
@@ -347,12 +360,12 @@ describe('update/download', () => {
     expect(ui.toasts[0].duration).toBe(5000)
     if (toastText) expect(ui.toasts[0].text).toBe(toastText)
     store.download()
-    expect(platform.state.downloads).toHaveLength(2)
+    await vi.waitFor(() => expect(platform.state.downloads).toHaveLength(2))
   })
 
   it('a forced update downloads and installs without any dialog but the closing one', async () => {
     const store = await offered(1)
-    platform.state.downloads[0].resolve({ status: 200, path: 'memory:2' })
+    ;(await started())[0].resolve({ status: 200, path: 'memory:2' })
     await flush()
     await flush()
     expect(platform.state.installed).toEqual(['memory:2'])
@@ -394,7 +407,7 @@ describe('update/download', () => {
     expect(store.$state.download.start).toBe(true)
     expect(platform.state.downloads.map((d) => d.url)).toEqual([`${config.cdnurl}/update/app.wgt`])
 
-    platform.state.downloads[0].resolve({ status: 200, path: 'memory:8' })
+    ;(await started())[0].resolve({ status: 200, path: 'memory:8' })
     await flush()
     await flush()
     expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:8', ignore: false, version: '113' })
@@ -435,7 +448,7 @@ describe('update/download', () => {
     expect(getStorage(UPDATE_KEY)).toBeUndefined()
     expect(store.$state.download.path).toBeNull()
     store.download()
-    expect(platform.state.downloads).toHaveLength(1)
+    await vi.waitFor(() => expect(platform.state.downloads).toHaveLength(1))
   })
 
   it('a forced update with a package saved earlier installs it at once', async () => {
@@ -458,7 +471,7 @@ describe('update/download', () => {
     platform.state.install = { ok: false, message: '瀏覽器無法安裝更新包' }
     const store = await offered()
     store.download()
-    platform.state.downloads[0].resolve({ status: 200, path: 'memory:5' })
+    ;(await started())[0].resolve({ status: 200, path: 'memory:5' })
     await flush()
     await flush()
     expect(store.$state.download.install).toBe(false)

@@ -33,16 +33,40 @@ import { config } from '@/services/config'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { confirm, toast } from '@/platform/ui'
 import { openExternal } from '@/platform/device'
-import {
-  downloadPackage,
-  hasPackage,
-  installPackage,
-  removePackage,
-  restartApp,
-  type DownloadProgress,
-  type DownloadTask,
-} from '@/platform/update'
+import type { DownloadProgress, DownloadTask, InstallResult } from '@/platform/update'
 import { withOperations } from '../operations'
+
+// The package handling (and the phone's update plugin) loads with its first use:
+// the home tab's first screen reads this store but installs nothing.
+let updaterCode: Promise<typeof import('@/platform/update')> | null = null
+const updater = () =>
+  (updaterCode ??= import('@/platform/update').catch((error: unknown) => {
+    // a chunk that did not arrive is asked for again next time
+    updaterCode = null
+    throw error
+  }))
+const removePackage = (path: string | null): Promise<boolean> => updater().then((m) => m.removePackage(path))
+const hasPackage = (path: string | null): Promise<boolean> => updater().then((m) => m.hasPackage(path))
+const installPackage = (path: string | null): Promise<InstallResult> => updater().then((m) => m.installPackage(path))
+const restartApp = (): void => void updater().then((m) => m.restartApp())
+
+/** A download whose code loads first; aborting before it has started cancels it. */
+function downloadPackage(url: string, version: string, onProgress: (p: DownloadProgress) => void): DownloadTask {
+  let inner: DownloadTask | null = null
+  let aborted = false
+  const result = updater().then((m) => {
+    if (aborted) throw new Error('aborted')
+    inner = m.downloadPackage(url, version, onProgress)
+    return inner.result
+  })
+  return {
+    result,
+    abort: () => {
+      aborted = true
+      inner?.abort()
+    },
+  }
+}
 
 /** The server's update record, as the dialog shows it. */
 export interface UpdateData {

@@ -20,7 +20,7 @@ describe('user/login', () => {
   it.each([
     ['a flat answer', { id: 7, nickname: '示範買家', money: '5000', token: TOKEN }],
     ['an answer nested under userinfo', { userinfo: { id: 7, nickname: '示範買家', money: 5000, token: TOKEN } }],
-  ])('has set token and isLogin before it returns, from %s', (_name, answer) => {
+  ])('has set token and isLogin before it returns, from %s', async (_name, answer) => {
     const user = useUserStore()
     user.login(answer)
     expect(user.isLogin).toBe(true)
@@ -28,7 +28,7 @@ describe('user/login', () => {
     expect(user.id).toBe(7)
     expect(user.money).toBe('5000.00')
     expect(getStorage<{ token: string }>(USER_KEY)?.token).toBe(TOKEN)
-    expect(socket.rebinds).toBe(1)
+    await vi.waitFor(() => expect(socket.rebinds).toBe(1))
   })
 
   it.each([null, 'x', { id: 1 }, { id: 1, token: '' }, { id: 1, token: 42 }])('logs nobody in with %j', (answer) => {

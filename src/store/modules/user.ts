@@ -21,7 +21,6 @@
  */
 import { defineStore } from 'pinia'
 import { getStorage, setStorage } from '@/platform/storage'
-import { imSocket } from '@/services/im-socket'
 import { writeSession } from '@/services/session'
 import { moneyText } from '@/services/money-text'
 import { clearAccountStores } from '../account-stores'
@@ -143,7 +142,7 @@ const defineUser = defineStore('user', {
       this.$patch(next)
       this.setUserInfo({ ...(fields as Partial<UserState>), token, isLogin: true })
       // the messaging socket now speaks for this user
-      imSocket.rebind()
+      void import('@/services/im-socket').then(({ imSocket }) => imSocket.rebind())
     },
 
     /** Back to the logged-out state; the account's data leaves the device. */

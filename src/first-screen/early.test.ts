@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { calls, ok, onApi } from '@/test/msw'
+import { api } from '@/services/api'
+import { config } from '@/services/config'
+import { initAddress, takeEarly } from '@/services/early'
+import { toCommonData } from '@/models/common/app-data'
+import { homeLeadPictures } from '@/components/quen-page/lead-rules'
+import { quenza } from '@/services/quenza'
+
+const HOME = '/pages/pellra/index'
+
+// the page's settings as the build writes them for a same-origin build
+const SETTINGS = {
+  api: null,
+  cdn: null,
+  homeRoutes: ['', '/', '/pages/pellra/pellra', HOME],
+  homeRoute: HOME,
+  homeLinks: [{ rel: 'modulepreload', href: 'assets/pellra-x.js' }],
+}
+
+// a raw answer: a block without a type comes first and is not drawn
+const INIT = {
+  modulesData: {
+    homeModules: {
+      page: { style: { pageBackgroundImage: '/seed/home/page-bg.png' } },
+      item: [
+        { name: 'no type', data: [{ image: '/seed/x.png' }] },
+        { type: 'banner', data: [{ title: '沒有圖' }, { image: '/seed/home/banner-1.png' }] },
+      ],
+    },
+  },
+}
+
+const initCalls = () => calls.filter((c) => new URL(c.request.url).pathname.endsWith('/common/init'))
+
+const links = (selector: string) =>
+  Array.from(document.head.querySelectorAll<HTMLLinkElement>(selector)).map((l) => l.getAttribute('href'))
+
+async function runScript(route: string, settings: object = SETTINGS): Promise<void> {
+  window.location.hash = `#${route}`
+  ;(globalThis as Record<string, unknown>).__FIRST_SCREEN__ = settings
+  vi.resetModules()
+  await import('./early')
+}
+
+beforeEach(() => onApi('get', '/quenza/common/init', () => ok(INIT)))
+
+afterEach(() => {
+  for (const link of document.head.querySelectorAll('link')) link.remove()
+  takeEarly(initAddress(config.appurl))
+  window.location.hash = ''
+})
+
+describe("the page's first-screen script", () => {
+  it('on the home tab asks for its code, then the same lead pictures the app would', async () => {
+    await runScript(HOME)
+    expect(links('link[rel="modulepreload"]')).toEqual(['assets/pellra-x.js'])
+    await vi.waitFor(() => expect(links('link[rel="preload"][as="image"]')).toHaveLength(2))
+    const app = homeLeadPictures(quenza.oss, toCommonData(INIT).modulesData.homeModules)
+    expect(links('link[rel="preload"][as="image"]')).toEqual(app)
+    expect(app).toEqual([
+      `${config.cdnurl}/seed/home/banner-1.png?w=750`,
+      `${config.cdnurl}/seed/home/page-bg.png?w=414&format=png`,
+    ])
+  })
+
+  it('leaves the answer for the app, which takes it once instead of asking again', async () => {
+    await runScript('/pages/pellra/pellra')
+    expect(links('link[rel="modulepreload"]')).toEqual([])
+    await vi.waitFor(() => expect(initCalls()).toHaveLength(1))
+    const got: unknown[] = []
+    api.get({ url: '/quenza/common/init', success: (data: unknown) => got.push(data) })
+    await vi.waitFor(() => expect(got).toHaveLength(1))
+    expect(got[0]).toEqual(INIT)
+    expect(initCalls()).toHaveLength(1)
+    // a later load asks the server anew
+    api.get({ url: '/quenza/common/init', success: (data: unknown) => got.push(data) })
+    await vi.waitFor(() => expect(got).toHaveLength(2))
+    expect(initCalls()).toHaveLength(2)
+  })
+
+  it.each([
+    ['another page', '/pages/user/user', SETTINGS],
+    ['a build with its own API address', HOME, { ...SETTINGS, api: 'https://api.example' }],
+  ])('asks for no pictures on %s', async (_name, route, settings) => {
+    await runScript(route, settings)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(links('link[rel="preload"][as="image"]')).toEqual([])
+  })
+})

@@ -1,0 +1,77 @@
+/**
+ * The page's own first-screen script: the build bundles it on its own and
+ * writes it into index.html, so it runs as soon as the page is parsed, long
+ * before the app's code has arrived on a slow link.
+ * - A start on the home tab asks for the tab's code and style sheets at once.
+ * - A build that talks to the origin it is served from asks for the app-wide
+ *   data at once and leaves the answer for the app to take (services/early).
+ * - A start on the entry page or the home tab fetches the home's lead picture
+ *   and backdrop the moment that answer is in, by the app's own rules.
+ */
+import { ossAddress } from '../services/oss-address'
+import { homeLeadPictures } from '../components/quen-page/lead-rules'
+import { EARLY_KEY, initAddress, type EarlyAnswers } from '../services/early'
+
+interface Link {
+  rel: string
+  href: string
+  as?: string
+}
+
+interface FirstScreen {
+  /** the API base when the build sets one; null: the origin's own /api */
+  api: string | null
+  /** the object store's base when the build sets one; null: the origin's own /oss */
+  cdn: string | null
+  /** routes whose first screen is the home tab's (the entry page shows it next) */
+  homeRoutes: string[]
+  homeRoute: string
+  /** the home tab's chunks and style sheets */
+  homeLinks: Link[]
+}
+
+declare const __FIRST_SCREEN__: FirstScreen
+
+function add(link: Link, priority?: string): void {
+  const el = document.createElement('link')
+  el.rel = link.rel
+  el.href = link.href
+  if (link.as) el.as = link.as
+  // the same request mode as Vite's own module and style links, so they reuse these
+  if (link.as !== 'image') el.crossOrigin = ''
+  if (priority) el.setAttribute('fetchpriority', priority)
+  document.head.appendChild(el)
+}
+
+function start(settings: FirstScreen): void {
+  const route = location.hash.replace(/^#/, '').split('?')[0]
+  // the data first: the page's few connections take requests in the order asked
+  if (settings.api === null && /^https?:$/.test(location.protocol)) askInit(settings, route)
+  if (route === settings.homeRoute) settings.homeLinks.forEach((link) => add(link))
+}
+
+function askInit(settings: FirstScreen, route: string): void {
+  const appurl = `${location.origin}/api`
+  const cdnurl = settings.cdn ?? `${location.origin}/oss`
+  const url = initAddress(appurl)
+  const answer = fetch(url, { headers: { Accept: 'application/json' }, priority: 'high' } as RequestInit)
+  const answers = ((window as unknown as Record<string, EarlyAnswers>)[EARLY_KEY] ??= {})
+  answers[url] = answer
+  if (!settings.homeRoutes.includes(route)) return
+  answer
+    .then((res) => (res.ok ? res.clone().json() : null))
+    .then((body: { data?: { modulesData?: { homeModules?: unknown } } } | null) => {
+      const oss = (...args: Parameters<typeof ossAddress> extends [string, ...infer R] ? R : never): string =>
+        ossAddress(cdnurl, ...args)
+      for (const href of homeLeadPictures(oss, body?.data?.modulesData?.homeModules) ?? [])
+        add({ rel: 'preload', as: 'image', href }, 'high')
+    })
+    // the app asks and reports for itself
+    .catch(() => undefined)
+}
+
+try {
+  start(__FIRST_SCREEN__)
+} catch {
+  // the app starts the same without any of this
+}
