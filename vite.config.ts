@@ -45,6 +45,20 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
           chunk.imports.forEach(walk)
         }
         walk(home.fileName)
+        // the tab's style sheets are written into the page: they are small, and each would
+        // otherwise wait for one of the few connections the page's requests share; the
+        // disabled link (never fetched) tells the chunk loader the page has them already
+        const inline: string[] = []
+        for (const name of [...styles]) {
+          const asset = bundle[name]
+          const css = asset && asset.type === 'asset' ? String(asset.source) : ''
+          if (!css || /url\(\s*['"]?(?!data:|https?:|#)/i.test(css)) continue
+          styles.delete(name)
+          inline.push(
+            `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`,
+            `<link rel="stylesheet" crossorigin href="./${name}" disabled>`,
+          )
+        }
         const trim = (value: string | undefined): string | null => value?.trim().replace(/\/+$/, '') || null
         const settings = {
           api: trim(env.VITE_APPURL),
@@ -66,7 +80,7 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
           define: { __FIRST_SCREEN__: JSON.stringify(settings) },
         })
         const code = built.outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script')
-        return html.replace('</head>', `  <script>${code}</script>\n  </head>`)
+        return html.replace('</head>', `  ${inline.join('\n    ')}\n    <script>${code}</script>\n  </head>`)
       },
     },
   }
@@ -95,7 +109,13 @@ function inlineEntryCss(): Plugin {
           if (/url\(\s*['"]?(?!data:|https?:|#)/i.test(css)) continue
           const file = name.split('/').pop() ?? name
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
-          out = out.replace(link, () => `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`)
+          // the disabled link is never fetched; it tells the loader of later chunks, which
+          // list the entry's sheet among their own, that the page already has it
+          out = out.replace(
+            link,
+            (tag) =>
+              `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>\n    ${tag.replace(/\s*\/?>$/, ' disabled>')}`,
+          )
         }
         return out
       },

@@ -52,7 +52,9 @@ afterEach(() => {
 })
 
 describe("the page's first-screen script", () => {
-  it('on the home tab asks for its code, then the same lead pictures the app would', async () => {
+  it('on the home tab asks for its code, then the same lead pictures the app would, and shows them', async () => {
+    document.body.innerHTML =
+      '<div id="app"><div class="first first--home"><div class="first__block first__banner"></div></div></div>'
     await runScript(HOME)
     expect(links('link[rel="modulepreload"]')).toEqual(['assets/pellra-x.js'])
     await vi.waitFor(() => expect(links('link[rel="preload"][as="image"]')).toHaveLength(2))
@@ -62,6 +64,10 @@ describe("the page's first-screen script", () => {
       `${config.cdnurl}/seed/home/banner-1.png?w=750`,
       `${config.cdnurl}/seed/home/page-bg.png?w=414&format=png`,
     ])
+    // the outline shows them where the tab will
+    expect(document.querySelector('.first--home > img.first__backdrop')?.getAttribute('src')).toBe(app[1])
+    expect(document.querySelector('.first__banner > img.first__picture')?.getAttribute('src')).toBe(app[0])
+    document.body.innerHTML = ''
   })
 
   it('leaves the answer for the app, which takes it once instead of asking again', async () => {

@@ -8,8 +8,8 @@
  * - A start on the entry page or the home tab fetches the home's lead picture
  *   and backdrop the moment that answer is in, by the app's own rules.
  */
-import { ossAddress } from '../services/oss-address'
-import { homeLeadPictures } from '../components/quen-page/lead-rules'
+import { ossAddress, type Oss } from '../services/oss-address'
+import { homeLeadPictures, leadPictureOf, backdropPictureOf, firstBlock } from '../components/quen-page/lead-rules'
 import { EARLY_KEY, initAddress, type EarlyAnswers } from '../services/early'
 
 interface Link {
@@ -50,6 +50,31 @@ function start(settings: FirstScreen): void {
   if (route === settings.homeRoute) settings.homeLinks.forEach((link) => add(link))
 }
 
+/**
+ * The home's outline shows the real backdrop and first banner picture as soon
+ * as they arrive, where the tab draws them, while the app's code is still on
+ * its way; the app replaces the outline when it mounts.
+ */
+function showInFirstFrame(oss: Oss, home: unknown): void {
+  const frame = document.querySelector('#app > .first--home')
+  if (!frame || !home || typeof home !== 'object') return
+  const record = home as { item?: unknown; page?: { style?: unknown } }
+  const picture = (className: string, src: string): HTMLImageElement => {
+    const img = document.createElement('img')
+    img.className = className
+    img.src = src
+    img.alt = ''
+    img.setAttribute('aria-hidden', 'true')
+    img.decoding = 'async'
+    return img
+  }
+  const backdrop = backdropPictureOf(oss, record.page?.style)
+  if (backdrop) frame.prepend(picture('first__backdrop', backdrop))
+  const lead = leadPictureOf(oss, firstBlock(record.item))
+  const banner = frame.querySelector('.first__banner')
+  if (lead && banner) banner.append(picture('first__picture', lead))
+}
+
 function askInit(settings: FirstScreen, route: string): void {
   const appurl = `${location.origin}/api`
   const cdnurl = settings.cdn ?? `${location.origin}/oss`
@@ -61,10 +86,10 @@ function askInit(settings: FirstScreen, route: string): void {
   answer
     .then((res) => (res.ok ? res.clone().json() : null))
     .then((body: { data?: { modulesData?: { homeModules?: unknown } } } | null) => {
-      const oss = (...args: Parameters<typeof ossAddress> extends [string, ...infer R] ? R : never): string =>
-        ossAddress(cdnurl, ...args)
-      for (const href of homeLeadPictures(oss, body?.data?.modulesData?.homeModules) ?? [])
-        add({ rel: 'preload', as: 'image', href }, 'high')
+      const oss: Oss = (url, w, h, n, kind, format) => ossAddress(cdnurl, url, w, h, n, kind, format)
+      const home = body?.data?.modulesData?.homeModules
+      for (const href of homeLeadPictures(oss, home) ?? []) add({ rel: 'preload', as: 'image', href }, 'high')
+      if (route === settings.homeRoute) showInFirstFrame(oss, home)
     })
     // the app asks and reports for itself
     .catch(() => undefined)
