@@ -28,6 +28,7 @@ import { useUserStore } from '@/store/modules/user'
 import { useCommonStore } from '@/store/modules/common'
 import { useUpdateStore } from '@/store/modules/update'
 import { preloadHomePictures } from '@/components/quen-page/lead-picture'
+import { laterSocket } from '@/services/im-socket-later'
 
 /** The device's own cart of a logged-out buyer (the cart store's key). */
 const CART_KEY = 'quenza:cart'
@@ -120,10 +121,7 @@ async function launch(): Promise<void> {
   void attempt('device', initDevice)
   await attempt('account', async () => {
     // the chat store listens before the socket opens, so no early frame is lost
-    const [{ useChatStore }, { imSocket }] = await Promise.all([
-      import('@/store/modules/chat'),
-      import('@/services/im-socket'),
-    ])
+    const [{ useChatStore }, { imSocket }] = await Promise.all([import('@/store/modules/chat'), laterSocket()])
     const chat = useChatStore(pinia)
     chat.listen()
     imSocket.connect()

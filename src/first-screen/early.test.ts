@@ -58,7 +58,7 @@ describe("the page's first-screen script", () => {
     await runScript(HOME)
     expect(links('link[rel="modulepreload"]')).toEqual(['assets/pellra-x.js'])
     await vi.waitFor(() => expect(links('link[rel="preload"][as="image"]')).toHaveLength(2))
-    const app = homeLeadPictures(quenza.oss, toCommonData(INIT).modulesData.homeModules)
+    const app = homeLeadPictures(quenza.oss, toCommonData(INIT).modulesData.homeModules) ?? []
     expect(links('link[rel="preload"][as="image"]')).toEqual(app)
     expect(app).toEqual([
       `${config.cdnurl}/seed/home/banner-1.png?w=750`,

@@ -25,6 +25,7 @@ import { config as appConfig, type AppConfig } from './config'
 import { IMG_BASE, ossAddress, type OssKind } from './oss-address'
 import type { DecimalInput } from './decimal'
 import type { ChatRecord } from './im-socket'
+import { laterSocket } from './im-socket-later'
 import { sessionLoggedIn } from './session'
 import { usePage } from '@/platform/page'
 import {
@@ -262,7 +263,7 @@ export function createQuenza(caller: () => PageEntry | undefined): Quenza {
     conver,
     send(record) {
       // the socket's code comes after the first screen; sends keep their order
-      void import('./im-socket').then(({ imSocket }) => imSocket.send(record))
+      void laterSocket().then(({ imSocket }) => imSocket.send(record))
     },
   }
 }

@@ -106,7 +106,7 @@ describe('the shop chat page', () => {
     const wrapper = await openPage(ChatPage, pageEntry('/pages/notice/chat', { shop_id: '1' }))
     await wrapper.find('textarea').setValue('請問<b>有貨</b>嗎[微笑]')
     await wrapper.find('button[aria-label="發送"]').trigger('click')
-    expect(sent).toHaveLength(1)
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
     expect(sent[0]).toMatchObject({
       id: 1,
       type: 'chat',

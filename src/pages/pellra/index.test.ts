@@ -225,8 +225,8 @@ describe('the home tab', () => {
     const heard = vi.fn()
     const off = bus.on('onReachBottom', heard)
     page.hooks.run('reachBottom')
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1))
     off()
-    expect(heard).toHaveBeenCalledTimes(1)
   })
 
   it('sets the title-bar colours 200 ms after it shows', async () => {

@@ -24,6 +24,7 @@ import { getStorage, setStorage } from '@/platform/storage'
 import { writeSession } from '@/services/session'
 import { moneyText } from '@/services/money-text'
 import { clearAccountStores } from '../account-stores'
+import { laterSocket } from '@/services/im-socket-later'
 
 export interface UserState {
   id: number
@@ -142,7 +143,7 @@ const defineUser = defineStore('user', {
       this.$patch(next)
       this.setUserInfo({ ...(fields as Partial<UserState>), token, isLogin: true })
       // the messaging socket now speaks for this user
-      void import('@/services/im-socket').then(({ imSocket }) => imSocket.rebind())
+      void laterSocket().then(({ imSocket }) => imSocket.rebind())
     },
 
     /** Back to the logged-out state; the account's data leaves the device. */
