@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { calls, ok, onApi } from '@/test/msw'
-import { api } from '@/services/api'
+import { api, apiSettings, TEXT_NO_ANSWER } from '@/services/api'
 import { config } from '@/services/config'
-import { initAddress, takeEarly } from '@/services/early'
+import { EARLY_KEY, initAddress, takeEarly } from '@/services/early'
 import { toCommonData } from '@/models/common/app-data'
 import { homeLeadPictures } from '@/components/quen-page/lead-rules'
 import { quenza } from '@/services/quenza'
@@ -83,6 +83,20 @@ describe("the page's first-screen script", () => {
     api.get({ url: '/quenza/common/init', success: (data: unknown) => got.push(data) })
     await vi.waitFor(() => expect(got).toHaveLength(2))
     expect(initCalls()).toHaveLength(2)
+  })
+
+  it('an early answer that never comes ends at the request time limit, like any other', async () => {
+    const url = initAddress(config.appurl)
+    ;(globalThis as Record<string, unknown>)[EARLY_KEY] = { [url]: new Promise<Response>(() => undefined) }
+    const timeout = apiSettings.timeout
+    apiSettings.timeout = 30
+    try {
+      const failed: unknown[] = []
+      api.get({ url: '/quenza/common/init', fail: (reply: { msg?: string }) => failed.push(reply.msg) })
+      await vi.waitFor(() => expect(failed).toEqual([TEXT_NO_ANSWER]))
+    } finally {
+      apiSettings.timeout = timeout
+    }
   })
 
   it.each([
