@@ -85,6 +85,15 @@ describe("the page's first-screen script", () => {
     expect(initCalls()).toHaveLength(2)
   })
 
+  it('an early request that failed on the way is asked again', async () => {
+    const url = initAddress(config.appurl)
+    ;(globalThis as Record<string, unknown>)[EARLY_KEY] = { [url]: Promise.reject(new TypeError('Failed to fetch')) }
+    const got: unknown[] = []
+    api.get({ url: '/quenza/common/init', success: (data: unknown) => got.push(data) })
+    await vi.waitFor(() => expect(got).toEqual([INIT]))
+    expect(initCalls()).toHaveLength(1)
+  })
+
   it('an early answer that never comes ends at the request time limit, like any other', async () => {
     const url = initAddress(config.appurl)
     ;(globalThis as Record<string, unknown>)[EARLY_KEY] = { [url]: new Promise<Response>(() => undefined) }

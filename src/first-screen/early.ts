@@ -82,6 +82,8 @@ function askInit(settings: FirstScreen, route: string): void {
   const answer = fetch(url, { headers: { Accept: 'application/json' }, priority: 'high' } as RequestInit)
   const answers = ((window as unknown as Record<string, EarlyAnswers>)[EARLY_KEY] ??= {})
   answers[url] = answer
+  // a failure is the app's to report, once it takes the answer
+  answer.catch(() => undefined)
   if (!settings.homeRoutes.includes(route)) return
   answer
     .then((res) => (res.ok ? res.clone().json() : null))

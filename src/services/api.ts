@@ -286,7 +286,9 @@ function request<T>(method: 'GET' | 'POST', given: RequestOptions<T>): void {
       const url = withQuery(base, typeof query === 'string' ? query : await query)
       // the page's first-screen script may have asked already (the app-wide data)
       const early = method === 'GET' ? takeEarly(url) : undefined
-      const res = await (early ? untilAborted(early, signal) : fetch(url, { method, headers, body, signal }))
+      const ask = (): Promise<Response> => fetch(url, { method, headers, body, signal })
+      // an early request that failed on the way is asked again, within the same time limit
+      const res = await (early ? untilAborted(early, signal).catch(ask) : ask())
       return readAnswer(res.status, await res.text())
     }).catch(() => noAnswer(where))
   } catch (error) {
