@@ -229,10 +229,15 @@ test("the unread badge counts the seller's messages and clears once the chat is 
   await expect(badge).toHaveCount(0)
 })
 
-test("markup in a buyer's message or goods card stays text on the seller's page", async ({ browser, api, smsCode }) => {
+test("markup in a buyer's message stays text on the seller's page, and a goods card is the server's", async ({
+  browser,
+  api,
+  smsCode,
+}) => {
   const MARKUP = '<img src=x onerror=alert(1)>'
   const buyer = await newBuyer(api, smsCode)
   const shop = await api.postData<{ user_id: number }>('shop/shop', { id: SHOP_ID })
+  const goods = await api.getData<{ title: string }>('product/goods', { id: SUNSCREEN })
 
   // without a login the page offers the login form only
   const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL })
@@ -245,7 +250,11 @@ test("markup in a buyer's message or goods card stays text on the seller's page"
   const { ws, frames } = await socketAs(buyer.token)
   ws.send(JSON.stringify({ type: 'chat', to_id: shop.user_id, message: { type: 'text', content: { text: MARKUP } } }))
   ws.send(
-    JSON.stringify({ type: 'chat', to_id: shop.user_id, message: { type: 'goods', content: { id: SUNSCREEN, title: MARKUP, price: MARKUP } } }),
+    JSON.stringify({
+      type: 'chat',
+      to_id: shop.user_id,
+      message: { type: 'goods', content: { id: SUNSCREEN, title: MARKUP, price: MARKUP } },
+    }),
   )
   await expect.poll(() => frames.filter((f) => f.type === 'chat').length).toBe(2)
   ws.close()
@@ -258,7 +267,9 @@ test("markup in a buyer's message or goods card stays text on the seller's page"
   })
   await seller.getByRole('button', { name: new RegExp(buyer.nickname) }).click()
   await expect(sellerLog(seller).getByText(MARKUP, { exact: true })).toBeVisible()
-  await expect(sellerLog(seller).getByText(`[商品] ${MARKUP} NT$${MARKUP}`)).toBeVisible()
+  // the card shows the goods as the server has them, not the title and price the buyer wrote
+  await expect(sellerLog(seller).getByText(`[商品] ${goods.title} NT$`)).toBeVisible()
+  await expect(sellerLog(seller).getByText(`[商品] ${MARKUP}`)).toHaveCount(0)
   await expect(seller.locator('img[src="x"]')).toHaveCount(0)
   expect(dialogs).toEqual([])
   await seller.context().close()

@@ -10,7 +10,7 @@ import type { Db } from './core/db'
 import type { Limits } from './core/attempts'
 import { attemptsSchema, resolveLimits } from './core/attempts'
 import { openDatabase } from './core/db'
-import { purgeExpiredTokens } from './core/auth'
+import { purgeExpiredTokens, userFromToken } from './core/auth'
 import { createEndpoint, installHttp, logSerializers, onBadUrl, parseQuery } from './core/http'
 import { smsSchema } from './core/sms'
 import { usersSchema } from './core/users'
@@ -35,7 +35,7 @@ export interface ServerOptions {
   smsLog?: boolean
   /** The /__test__/ roads; default: only with STANDIN_TEST=1. */
   testSupport?: boolean
-  /** Other values for the limits on client addresses and SMS sends. */
+  /** Other values for the limits on client addresses, SMS sends and the messaging socket. */
   limits?: Partial<Limits>
   /** Further modules after the controllers (tests). */
   extraModules?: readonly ServerModule[]
@@ -83,7 +83,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   ]
   const db = openDatabase(resolved.dbFile, modules)
   purgeExpiredTokens(db)
-  const im = new ImHub()
+  const im = new ImHub({
+    tokenUser: (token) => userFromToken(db, token)?.id ?? null,
+    idleMs: resolved.limits.socketUnbound.windowSeconds * 1000,
+  })
 
   const app = Fastify({
     logger: options.logger
@@ -116,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     registerOssResize(app, resolved.ossDir)
     await registerOssStatic(app, resolved.ossDir, !resolved.staticDir)
-    registerImSocket(app, db, im)
+    registerImSocket(app, db, im, resolved.limits)
     registerGeocoder(app, resolved.amapKey)
 
     const ctx: RouteContext = {

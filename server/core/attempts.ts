@@ -21,12 +21,19 @@ export interface Limits {
   smsAddress: Limit
   /** SMS codes sent in all */
   smsOverall: Limit
+  /** frames one messaging connection may send within the window */
+  socketFrames: Limit
+  /** messaging connections bound to no user, per client address; each is closed after `windowSeconds` of silence */
+  socketUnbound: Limit
 }
 
 export const DEFAULT_LIMITS: Limits = {
   loginAddress: { max: 30, windowSeconds: 15 * 60 },
   smsAddress: { max: 10, windowSeconds: 60 * 60 },
   smsOverall: { max: 60, windowSeconds: 60 },
+  // the app sends up to 100 waiting records at once when its line comes back, and pings every 25 s
+  socketFrames: { max: 120, windowSeconds: 10 },
+  socketUnbound: { max: 50, windowSeconds: 120 },
 }
 
 export const LIMIT_NAMES = Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]

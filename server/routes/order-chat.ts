@@ -3,7 +3,7 @@
  * chat's "購买過的訂單" sheet (newest first, the lines as the order card shows them).
  */
 import type { RouteContext } from '../core/context'
-import { formatMoney } from '../core/money'
+import { orderCardLines } from '../socket/cards'
 
 const ORDERS_MAX = 50
 
@@ -15,15 +15,7 @@ export function register({ endpoint, db }: RouteContext): void {
         `SELECT id, order_no, state FROM orders WHERE user_id = ? AND shop_id = ? AND buyer_deleted = 0 ORDER BY id DESC LIMIT ?`,
       )
       .all(user.id, shopId, ORDERS_MAX)
-    const lines = db.prepare<
-      [number],
-      { image: string; title: string; price_cents: number; number: number; difference: string; refund_status: number }
-    >(
-      'SELECT image, title, price_cents, number, difference, refund_status FROM order_goods WHERE order_id = ? ORDER BY id',
-    )
-    return orders.map((o) => ({
-      ...o,
-      goods: lines.all(o.id).map(({ price_cents, ...line }) => ({ ...line, price: formatMoney(price_cents) })),
-    }))
+    // the lines as the chat's order card shows them (the server writes the cards the same way)
+    return orders.map((o) => ({ ...o, goods: orderCardLines(db, o.id) }))
   })
 }

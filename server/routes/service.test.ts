@@ -22,9 +22,9 @@ interface Frame {
 /** A connection bound to a user in the hub, keeping the records it gets. */
 function connect(userId: number): { frames: Frame[]; close(): void } {
   const frames: Frame[] = []
-  const conn = { readyState: 1, send: (text: string) => frames.push(JSON.parse(text) as Frame) }
+  const conn = { readyState: 1, send: (text: string) => frames.push(JSON.parse(text) as Frame), close: () => undefined }
   const id = s.app.standin.im.add(conn)
-  s.app.standin.im.bindClient(id, userId)
+  s.app.standin.im.bindClient(id, userId, createToken(s.app.standin.db, userId))
   return { frames, close: () => s.app.standin.im.remove(id) }
 }
 

@@ -186,7 +186,7 @@ export function countersOf(db: Db, userId: number): Counters {
   }
 }
 
-export function register({ endpoint, db }: RouteContext): void {
+export function register({ endpoint, db, im }: RouteContext): void {
   endpoint('GET', '/quenza/user/statistics', { auth: true }, ({ user }) => countersOf(db, user.id))
 
   endpoint('POST', '/quenza/user/profile', { auth: true }, ({ f, user, ok }) => {
@@ -257,6 +257,8 @@ export function register({ endpoint, db }: RouteContext): void {
       // every other session of the account ends; this one stays logged in
       db.prepare('DELETE FROM user_token WHERE user_id = ? AND token_hash <> ?').run(user.id, tokenDigest(token))
     })()
+    // and so do the messaging connections bound with them
+    im.endUser(user.id, token)
     return ok(null, '修改成功')
   })
 

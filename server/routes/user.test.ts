@@ -72,7 +72,7 @@ async function smsCode(event: string, mobile: string): Promise<string> {
 
 /** A messaging connection as the hub sees it; its id is what the app sends as client_id. */
 function socketClient(): string {
-  return app.standin.im.add({ send: () => undefined, readyState: 1 })
+  return app.standin.im.add({ send: () => undefined, close: () => undefined, readyState: 1 })
 }
 
 async function registerUser(mobile: string, password = 'secret12'): Promise<Reply> {

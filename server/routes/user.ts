@@ -91,7 +91,8 @@ function findByAccount(db: Db, account: string): AuthUser | null {
 /** The login answer: the user record with a fresh token; the messaging connection joins the user. */
 function loggedIn(db: Db, im: ImHub, user: AuthUser, clientId: unknown) {
   const token = createToken(db, user.id)
-  if (typeof clientId === 'string' && clientId !== '') im.bindClient(clientId, user.id)
+  // the binding lasts as long as this login's token
+  if (typeof clientId === 'string' && clientId !== '') im.bindClient(clientId, user.id, token)
   return userState(user, token)
 }
 
@@ -219,15 +220,17 @@ export function register({ endpoint, db, im, options }: RouteContext): void {
     // account changing its password while logged in (the security page) keeps its sessions.
     if (caller?.id !== user.id) {
       revokeUserTokens(db, user.id)
-      im.unbindUser(user.id)
+      im.endUser(user.id)
     }
     return ok(null, '重置密碼成功')
   })
 
   endpoint('GET', '/quenza/user/logout', { auth: true }, ({ user, token, input, ok }) => {
     revokeToken(db, token)
+    // the device's own connection stays open, bound to nobody; any other one of this login closes
     const clientId = input.client_id
     if (typeof clientId === 'string' && im.userOf(clientId) === user.id) im.unbindClient(clientId)
+    im.endToken(token)
     return ok(null, '退出成功')
   })
 

@@ -5,7 +5,9 @@ import { nowSeconds } from '../core/db'
 import { userFromToken } from '../core/auth'
 import { findUserById } from '../core/users'
 import { isRecord } from '../core/input'
+import type { Limit, Limits } from '../core/attempts'
 import type { ImHub } from './hub'
+import { withServerCard } from './cards'
 
 export { ImHub } from './hub'
 
@@ -216,13 +218,24 @@ function parseFrame(text: string): Record<string, unknown> | null {
 export function handleFrame(db: Db, hub: ImHub, clientId: string, text: string): void {
   const frame = parseFrame(text)
   if (!frame) return
+  // The login this connection was bound with has ended since: it speaks for nobody now. A
+  // fresh bind may still tie it to a login that lasts.
+  if (frame.type !== 'bind' && hub.userOf(clientId) !== null && !hub.loginLasts(clientId)) {
+    const cid = frame.type === 'chat' ? clientMsgId(frame.client_msg_id) : null
+    hub.sendToClient(
+      clientId,
+      cid ? { type: 'error', msg: '未登錄', client_msg_id: cid } : { type: 'error', msg: '未登錄' },
+    )
+    hub.endClient(clientId)
+    return
+  }
   switch (frame.type) {
     case 'ping':
       hub.sendToClient(clientId, { type: 'pong' })
       return
     case 'bind': {
       const user = userFromToken(db, frame.token)
-      const ok = user !== null && hub.bindClient(clientId, user.id)
+      const ok = user !== null && typeof frame.token === 'string' && hub.bindClient(clientId, user.id, frame.token)
       hub.sendToClient(
         clientId,
         ok && user ? { type: 'bind', ok: true, user_id: user.id } : { type: 'bind', ok: false },
@@ -241,8 +254,8 @@ export function handleFrame(db: Db, hub: ImHub, clientId: string, text: string):
         return
       }
       const toId = typeof frame.to_id === 'string' && /^\d{1,15}$/.test(frame.to_id) ? Number(frame.to_id) : frame.to_id
-      const message = checkChatMessage(frame.message)
-      if (typeof toId !== 'number' || !Number.isSafeInteger(toId) || toId < 1 || !message) {
+      const asSent = checkChatMessage(frame.message)
+      if (typeof toId !== 'number' || !Number.isSafeInteger(toId) || toId < 1 || !asSent) {
         refuse('消息格式錯誤')
         return
       }
@@ -250,6 +263,13 @@ export function handleFrame(db: Db, hub: ImHub, clientId: string, text: string):
         refuse('對方不存在')
         return
       }
+      // goods and order cards are written from the records, whatever the sender put in them
+      const carded = withServerCard(db, asSent, fromId, toId)
+      if ('refusal' in carded) {
+        refuse(carded.refusal)
+        return
+      }
+      const { message } = carded
       const form = senderForm(db, fromId)
       if (!form) {
         refuse('未登錄')
@@ -275,15 +295,68 @@ export function handleFrame(db: Db, hub: ImHub, clientId: string, text: string):
 
 export const SOCKET_MAX_PAYLOAD = 64 * 1024
 
+export const MSG_TOO_FAST = '發送太頻繁，請稍後再試'
+export const MSG_TOO_MANY_CONNECTIONS = '連線過多，請稍後再試'
+export const CLOSE_TOO_FAST = { code: 1008, reason: 'too many frames' } as const
+export const CLOSE_TOO_MANY = { code: 1013, reason: 'too many connections' } as const
+
+/**
+ * The frames of one connection in a sliding window: 'ok' while fewer than `max` were taken
+ * within it, 'refuse' past that, and 'close' once more than `max` were refused in a row.
+ */
+export function frameBudget(limit: Limit, now: () => number = Date.now): () => 'ok' | 'refuse' | 'close' {
+  const taken: number[] = []
+  let refused = 0
+  return () => {
+    const t = now()
+    while (taken.length > 0 && taken[0] <= t - limit.windowSeconds * 1000) taken.shift()
+    if (taken.length < limit.max) {
+      taken.push(t)
+      refused = 0
+      return 'ok'
+    }
+    refused++
+    return refused > limit.max ? 'close' : 'refuse'
+  }
+}
+
+/** The refusal of a frame past the rate, naming the record when it is one. */
+function refuseTooFast(hub: ImHub, clientId: string, text: string | null): void {
+  const cid = text === null ? null : clientMsgId(parseFrame(text)?.client_msg_id)
+  hub.sendToClient(
+    clientId,
+    cid ? { type: 'error', msg: MSG_TOO_FAST, client_msg_id: cid } : { type: 'error', msg: MSG_TOO_FAST },
+  )
+}
+
 /** The messaging socket at /ws. The websocket plugin must be registered first. */
-export function registerImSocket(app: FastifyInstance, db: Db, hub: ImHub): void {
+export function registerImSocket(
+  app: FastifyInstance,
+  db: Db,
+  hub: ImHub,
+  limits: Pick<Limits, 'socketFrames' | 'socketUnbound'>,
+): void {
   app.get('/ws', { websocket: true }, (socket: WebSocket, req) => {
-    const clientId = hub.add(socket)
+    // checked and counted in one step, so connections opened at once cannot pass the cap together
+    if (hub.unboundAt(req.ip) >= limits.socketUnbound.max) {
+      socket.send(JSON.stringify({ type: 'error', msg: MSG_TOO_MANY_CONNECTIONS }))
+      socket.close(CLOSE_TOO_MANY.code, CLOSE_TOO_MANY.reason)
+      return
+    }
+    const clientId = hub.add(socket, req.ip)
+    const budget = frameBudget(limits.socketFrames)
     socket.send(JSON.stringify({ type: 'init', client_id: clientId }))
     socket.on('message', (raw: RawData, isBinary: boolean) => {
-      if (isBinary) return
+      hub.touch(clientId)
+      const verdict = budget()
+      if (verdict === 'close') {
+        hub.remove(clientId)
+        socket.close(CLOSE_TOO_FAST.code, CLOSE_TOO_FAST.reason)
+        return
+      }
       try {
-        handleFrame(db, hub, clientId, rawText(raw))
+        if (verdict === 'refuse') refuseTooFast(hub, clientId, isBinary ? null : rawText(raw))
+        else if (!isBinary) handleFrame(db, hub, clientId, rawText(raw))
       } catch (err) {
         req.log.error({ err }, 'socket frame failed')
       }

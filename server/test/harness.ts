@@ -23,8 +23,9 @@ export interface TestServer {
 /**
  * Every injected request comes from 127.0.0.1, so the limits per client address and the
  * overall SMS rate are lifted unless a test passes `limits` (DEFAULT_LIMITS for the real ones).
+ * The messaging socket's limits keep their defaults.
  */
-const LIFTED: Limits = {
+const LIFTED: Partial<Limits> = {
   loginAddress: { max: 1_000_000, windowSeconds: 60 },
   smsAddress: { max: 1_000_000, windowSeconds: 60 },
   smsOverall: { max: 1_000_000, windowSeconds: 60 },
