@@ -9,7 +9,13 @@
  *   and backdrop the moment that answer is in, by the app's own rules.
  */
 import { ossAddress, type Oss } from '../services/oss-address'
-import { homeLeadPictures, leadPictureOf, backdropPictureOf, firstBlock } from '../components/quen-page/lead-rules'
+import {
+  homeLeadPictures,
+  leadPictureOf,
+  backdropPictureOf,
+  firstBlock,
+  fetchForLater,
+} from '../components/quen-page/lead-rules'
 import { EARLY_KEY, initAddress, type EarlyAnswers } from '../services/early'
 
 interface Link {
@@ -105,7 +111,11 @@ function askInit(settings: FirstScreen, route: string): void {
     .then((body: { data?: { modulesData?: { homeModules?: unknown } } } | null) => {
       const oss: Oss = (url, w, h, n, kind, format) => ossAddress(cdnurl, url, w, h, n, kind, format)
       const home = body?.data?.modulesData?.homeModules
-      for (const href of homeLeadPictures(oss, home) ?? []) add({ rel: 'preload', as: 'image', href }, 'high')
+      const now = route === settings.homeRoute
+      for (const href of homeLeadPictures(oss, home) ?? []) {
+        if (now) add({ rel: 'preload', as: 'image', href }, 'high')
+        else fetchForLater(href)
+      }
       if (route === settings.homeRoute) showInFirstFrame(oss, home)
     })
     // the app asks and reports for itself

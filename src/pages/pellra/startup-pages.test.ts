@@ -187,8 +187,10 @@ describe('the entry page', () => {
     relaunch(ENTRY_PATH)
     await vi.waitFor(async () => {
       await flush()
-      expect(pageEl().text()).toContain('跳過 5')
+      expect(pageEl().text()).toContain('跳過')
     })
+    // no count stands still while nothing counts
+    expect(pageEl().text()).not.toMatch(/跳過\s*\d/)
     await tap('跳過')
     await tap('跳過')
     // nothing is decided yet: the tap is kept, not acted on
