@@ -75,9 +75,10 @@ describe('when a tab asks the server', () => {
 describe('the coupon goods page\'s held flag', () => {
   it.each([
     ['true', true],
-    ['false', false],
-    ['1', false],
+    ['false', true],
+    ['1', true],
     ['', false],
+    ['  ', false],
     [undefined, false],
   ])('state=%j is held: %s', (state, held) => {
     expect(heldFromQuery(state)).toBe(held)

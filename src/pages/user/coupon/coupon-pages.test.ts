@@ -109,7 +109,8 @@ describe('own coupons', () => {
 describe('the coupon goods page', () => {
   it.each([
     ['true', true],
-    ['false', false],
+    ['1', true],
+    ['', false],
     [undefined, false],
   ])('opened with state=%j shows the coupon held: %s', async (state, held) => {
     onApi('get', '/quenza/coupon/apply', () =>
