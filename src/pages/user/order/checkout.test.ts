@@ -273,6 +273,20 @@ describe('reading answers', () => {
     expect(readProposal({ orderData: { lists } })?.addressData).toBeNull()
   })
 
+  it.each([
+    ['a decimal text', '12.50', '12.50'],
+    ['a number', 12.5, '12.5'],
+    ['null', null, null],
+    ['an empty text', '', null],
+    ['a word', 'free', null],
+    ['nothing', undefined, null],
+  ])("reads a line's option price given as %s, keeping a missing one as no price", (_what, price, read) => {
+    const data = toCheckoutData({
+      lists: [{ shop_id: 1, products: [{ id: 5, title: '杯子', number: 1, sku: { id: 2, price, difference: [] } }] }],
+    })
+    expect(data?.lists[0].products[0].sku.price).toBe(read)
+  })
+
   it('keeps a number 0 of allnum as 0', () => {
     expect(toCheckoutData({ lists: [], statis: { allnum: 0 } })?.statis.allnum).toBe(0)
   })
