@@ -273,3 +273,24 @@ test('a USDT withdrawal needs the network and an address of its form', async ({
   await expect(line).toContainText('提現到USDT帳戶')
   await expect(line).toContainText('NT$1000(usdt:35.09)')
 })
+
+test('the amount field is ready to type each time the recharge page opens', async ({
+  page,
+  api,
+  request,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, request, smsCode, '0')
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openApp(page, '/pages/user/money/money')
+  await expectRoute(page, '/pages/user/money/money')
+  for (let round = 0; round < 2; round++) {
+    await shown(page).getByRole('button', { name: '儲值', exact: true }).tap()
+    await expectRoute(page, '/pages/user/money/recharge')
+    await expect(shown(page).getByRole('textbox', { name: '儲值金額' })).toBeFocused()
+    await page.goBack()
+    await expectRoute(page, '/pages/user/money/money')
+  }
+})
