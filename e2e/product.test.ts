@@ -235,7 +235,10 @@ test('buy now while logged out opens the login page, which comes back to this pr
   await expect(shown(page).locator('h1')).toHaveText(SUNSCREEN.title)
 })
 
-test('a product that cannot be loaded shows only its error state, and loads on "重新載入"', async ({ page, openApp }) => {
+test('a product that cannot be loaded shows only its error state, and loads on "重新載入"', async ({
+  page,
+  openApp,
+}) => {
   // an answer of the wrong shape: no product, no price
   await page.route(/\/api\/quenza\/product\/goods\?/, (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { title: 42 } }) }),

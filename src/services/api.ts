@@ -167,7 +167,6 @@ function withQuery(base: string, query: string): string {
   return url
 }
 
-
 function pathForLog(url: string): string {
   return url.split('?')[0]
 }

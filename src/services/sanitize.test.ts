@@ -183,7 +183,12 @@ describe('sanitizeHtml and outside hosts', () => {
   it.each([
     ['an SVG picture from outside', '<svg><image href="https://evil.example/x.png"></image></svg>', 'image', 'href'],
     ['an outside paint reference', '<svg><rect fill="url(https://evil.example/p.svg#g)"></rect></svg>', 'rect', 'fill'],
-    ['a table background picture', '<table background="https://evil.example/bg.png"><tbody><tr><td>格</td></tr></tbody></table>', 'table', 'background'],
+    [
+      'a table background picture',
+      '<table background="https://evil.example/bg.png"><tbody><tr><td>格</td></tr></tbody></table>',
+      'table',
+      'background',
+    ],
   ])('removes %s', (_what, html, selector, attr) => {
     const el = parse(sanitizeHtml(html)).querySelector(selector)
     expect(el).not.toBeNull()

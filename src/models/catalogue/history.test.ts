@@ -36,7 +36,11 @@ describe('searchWord', () => {
   it.each([
     ['a short word stays whole', '無線耳機', '無線耳機'],
     ['a long word is cut to what the server takes', '耳'.repeat(500), '耳'.repeat(SEARCH_WORD_MAX)],
-    ['a cut never splits a character in two', `${'a'.repeat(SEARCH_WORD_MAX - 1)}😀😀`, `${'a'.repeat(SEARCH_WORD_MAX - 1)}😀`],
+    [
+      'a cut never splits a character in two',
+      `${'a'.repeat(SEARCH_WORD_MAX - 1)}😀😀`,
+      `${'a'.repeat(SEARCH_WORD_MAX - 1)}😀`,
+    ],
   ])('%s', (_what, typed, searched) => {
     expect(searchWord(typed)).toBe(searched)
   })
