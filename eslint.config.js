@@ -167,12 +167,23 @@ export default defineConfigWithVueTs(
   },
   {
     name: 'app/house-rules/api',
-    files: [API, FIRST_SCREEN],
+    files: [API],
     languageOptions: { globals: browserGlobalObjects },
     rules: {
       'no-restricted-imports': serviceImports,
       'no-restricted-syntax': serviceSyntax,
       'no-restricted-globals': restrictedGlobals('fetch', 'XMLHttpRequest'),
+    },
+  },
+  {
+    // runs before the app's storage layer has loaded, so it reads the saved token itself
+    name: 'app/house-rules/first-screen',
+    files: [FIRST_SCREEN],
+    languageOptions: { globals: browserGlobalObjects },
+    rules: {
+      'no-restricted-imports': serviceImports,
+      'no-restricted-syntax': serviceSyntax,
+      'no-restricted-globals': restrictedGlobals('fetch', 'localStorage'),
     },
   },
   {

@@ -259,6 +259,11 @@ test('a first pay password is added, then changed on the same page', async ({
   await expect(form.getByLabel('舊密碼')).toHaveCount(0)
   await expectAccessibleNow(page)
 
+  // a pasted text keeps its first six digits
+  await form.getByLabel('新密碼', { exact: true }).focus()
+  await page.keyboard.insertText('12a3b4c56')
+  await expect(form.getByLabel('新密碼', { exact: true })).toHaveValue('123456')
+
   await form.getByLabel('新密碼', { exact: true }).fill('246810')
   await form.getByLabel('確認新密碼').fill('246811')
   await form.getByRole('button', { name: '保存' }).tap()

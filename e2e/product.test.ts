@@ -7,7 +7,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect, uniqueMobile, type StandInApi } from './support/app'
-import { expectAccessible } from './support/axe'
+import { expectAccessible, untilSettled } from './support/axe'
 
 const PASSWORD = 'goods1234'
 
@@ -75,7 +75,8 @@ test('choosing options: an unavailable value cannot be chosen, a sold-out option
 
   // 玫瑰金 is held by no option: greyed, and a tap chooses nothing
   await expect(optionValue(page, '玫瑰金')).toHaveAttribute('aria-disabled', 'true')
-  // greyed values are not actionable for Playwright: tap it anyway, as a finger would
+  // greyed values are not actionable for Playwright: tap it anyway, as a finger would, once the sheet is up
+  await untilSettled(page)
   await optionValue(page, '玫瑰金').tap({ force: true })
   await expect(optionValue(page, '玫瑰金')).toHaveAttribute('aria-pressed', 'false')
   await expect(optionSheet(page).locator('[data-option-line]')).toHaveText('請选择：顏色-尺寸')
@@ -234,7 +235,10 @@ test('buy now while logged out opens the login page, which comes back to this pr
   await expect(shown(page).locator('h1')).toHaveText(SUNSCREEN.title)
 })
 
-test('a product that cannot be loaded shows only its error state, and loads on "重新載入"', async ({ page, openApp }) => {
+test('a product that cannot be loaded shows only its error state, and loads on "重新載入"', async ({
+  page,
+  openApp,
+}) => {
   // an answer of the wrong shape: no product, no price
   await page.route(/\/api\/quenza\/product\/goods\?/, (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { title: 42 } }) }),

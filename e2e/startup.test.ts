@@ -129,7 +129,8 @@ test.describe('start-up', () => {
     })
     await openApp(page)
     const skip = shown(page).locator('[data-skip]')
-    await expect(skip).toHaveText('跳過 5')
+    // no count stands still while nothing counts
+    await expect(skip).toHaveText('跳過')
     await skip.tap()
     await skip.tap()
     // nothing is decided yet: the tap waits, the page stays
@@ -139,6 +140,20 @@ test.describe('start-up', () => {
     await expect.poll(() => hashOf(page)).toBe(`#${HOME}`)
     await expect(page.locator('section.page-host[data-route="/pages/pellra/guide"]')).toHaveCount(0)
     await expect(page.locator('section.page-host[data-route="/pages/pellra/pellra"]')).toHaveCount(0)
+  })
+
+  test('the countdown to the home tab wastes no picture it fetched ahead', async ({ page, openApp }) => {
+    await returning(page)
+    const warnings: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text())
+    })
+    await openApp(page)
+    await expect(shown(page).locator('[data-skip]')).toHaveText(/跳過 [1-5]/)
+    await expect(shown(page)).toHaveAttribute('data-route', HOME, { timeout: 8000 })
+    await expect(shown(page).locator('img[src*="banner-1.png"]').first()).toBeVisible()
+    // the browser reports a preload left unused a few seconds after the load: by now it would have
+    expect(warnings.filter((text) => text.includes('preloaded'))).toEqual([])
   })
 
   test('a start with the browser offline lands on the no-network page; four taps toast, the fifth asks', async ({

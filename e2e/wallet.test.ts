@@ -42,8 +42,16 @@ async function newBuyer(
   const mobile = uniqueMobile()
   await api.getData('sms/send', { event: 'register', mobile })
   const captcha = await smsCode(mobile)
-  const user = await api.postData<{ token: string }>('user/register', { mobile, password: PASSWORD, captcha, client_id: null })
-  const wallet = await request.post('/__test__/wallet', { data: { money, paypass: PAY_PASSWORD }, headers: { token: user.token } })
+  const user = await api.postData<{ token: string }>('user/register', {
+    mobile,
+    password: PASSWORD,
+    captcha,
+    client_id: null,
+  })
+  const wallet = await request.post('/__test__/wallet', {
+    data: { money, paypass: PAY_PASSWORD },
+    headers: { token: user.token },
+  })
   expect((await wallet.json()).code).toBe(1)
   return { mobile, token: user.token }
 }
@@ -156,7 +164,9 @@ test('a bank account added, a withdrawal to it with the pay password, sent once,
   const buyer = await newBuyer(api, request, smsCode, '1000.00')
   await loginAs(page, buyer.mobile, PASSWORD)
   await openApp(page, '/pages/user/money/money')
-  await shown(page).getByRole('button', { name: /銀行帳戶/ }).tap()
+  await shown(page)
+    .getByRole('button', { name: /銀行帳戶/ })
+    .tap()
 
   await expectRoute(page, '/pages/user/bank/bank')
   await expect(shown(page).getByText('沒找到任何帳戶')).toBeVisible()
@@ -272,4 +282,25 @@ test('a USDT withdrawal needs the network and an address of its form', async ({
   const line = shown(page).locator('[data-withdraw]').first()
   await expect(line).toContainText('提現到USDT帳戶')
   await expect(line).toContainText('NT$1000(usdt:35.09)')
+})
+
+test('the amount field is ready to type each time the recharge page opens', async ({
+  page,
+  api,
+  request,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, request, smsCode, '0')
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openApp(page, '/pages/user/money/money')
+  await expectRoute(page, '/pages/user/money/money')
+  for (let round = 0; round < 2; round++) {
+    await shown(page).getByRole('button', { name: '儲值', exact: true }).tap()
+    await expectRoute(page, '/pages/user/money/recharge')
+    await expect(shown(page).getByRole('textbox', { name: '儲值金額' })).toBeFocused()
+    await page.goBack()
+    await expectRoute(page, '/pages/user/money/money')
+  }
 })

@@ -56,9 +56,13 @@ function afterFirstScreen(): Promise<void> {
 }
 
 /** Whether the app opens on the entry page or the home tab (from its address). */
+function startRoute(): string | null {
+  if (typeof location === 'undefined') return null
+  return location.hash.replace(/^#/, '').split('?')[0]
+}
+
 function startsOnHome(): boolean {
-  if (typeof location === 'undefined') return false
-  const route = location.hash.replace(/^#/, '').split('?')[0]
+  const route = startRoute()
   return route === '' || route === '/' || route === entryPath || route === HOME_ROUTE
 }
 const HOME_ROUTE = '/pages/pellra/index'
@@ -95,7 +99,8 @@ async function launch(): Promise<void> {
     const stop = watch(
       () => common.modulesData.homeModules,
       (home) => {
-        if (preloadHomePictures(home)) stop()
+        // from the entry page the tab shows after the advert
+        if (preloadHomePictures(home, startRoute() !== HOME_ROUTE)) stop()
       },
     )
   }

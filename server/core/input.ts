@@ -19,6 +19,8 @@ interface StrOptions extends Common {
   pattern?: RegExp
   /** Keep surrounding spaces (passwords). */
   raw?: boolean
+  /** the refusal for a text over `max`, where it differs from `msg` */
+  longMsg?: string
 }
 interface IntOptions extends Common {
   min?: number
@@ -62,7 +64,7 @@ export class Fields {
     if (!opts.raw) s = s.trim()
     const len = [...s].length
     if (opts.min !== undefined && len < opts.min) refuse(opts.msg ?? badMsg(name))
-    if (len > (opts.max ?? 10000)) refuse(opts.msg ?? badMsg(name))
+    if (len > (opts.max ?? 10000)) refuse(opts.longMsg ?? opts.msg ?? badMsg(name))
     if (opts.pattern && !opts.pattern.test(s)) refuse(opts.msg ?? badMsg(name))
     return s
   }

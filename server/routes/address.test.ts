@@ -109,6 +109,8 @@ describe('the address endpoints', () => {
     ['no city', { city: '' }, '請選擇地區'],
     ['no district', { district: '' }, '請選擇地區'],
     ['no detailed address', { address: '  ' }, '請填寫詳細資訊'],
+    ['a name over 20 characters', { name: '王'.repeat(21) }, '收貨人姓名不能超過20個字'],
+    ['a detailed address over 120 characters', { address: '路'.repeat(121) }, '詳細地址不能超過120個字'],
     ['a malformed location', { location: 'javascript:alert(1)' }, '地址資料格式錯誤'],
   ])('refuses a record with %s', async (_what, change, msg) => {
     const r = await call('POST', 'address', { data: { ...RECORD, ...change }, type: 'add' })

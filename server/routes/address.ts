@@ -49,6 +49,11 @@ export const migrations: Migration[] = [
 
 /** The most addresses one buyer keeps. */
 export const MAX_ADDRESSES = 50
+/** the longest receiver name and detailed address, in characters; the app checks the same */
+export const NAME_MAX = 20
+export const ADDRESS_MAX = 120
+export const TEXT_NAME_LONG = `收貨人姓名不能超過${NAME_MAX}個字`
+export const TEXT_ADDRESS_LONG = `詳細地址不能超過${ADDRESS_MAX}個字`
 
 export interface AddressRecord {
   id: number
@@ -128,7 +133,7 @@ export function readAddress(data: unknown): AddressFields {
   const f = new Fields(value)
   const meta = (name: string) => f.optStr(name, { max: 80, msg: '地址資料格式錯誤' })
   return {
-    name: f.str('name', { min: 1, max: 20, msg: '請填寫收貨人姓名' }),
+    name: f.str('name', { min: 1, max: NAME_MAX, msg: '請填寫收貨人姓名', longMsg: TEXT_NAME_LONG }),
     mobile: f.str('mobile', { pattern: MOBILE_RE, msg: '請輸入正確的行動電話' }),
     default: f.flag('default', 0),
     country: meta('country'),
@@ -138,7 +143,7 @@ export function readAddress(data: unknown): AddressFields {
     district: f.str('district', { min: 1, max: 10, msg: '請選擇地區' }),
     adcode: meta('adcode'),
     formatted_address: meta('formatted_address'),
-    address: f.str('address', { min: 1, max: 120, msg: '請填寫詳細資訊' }),
+    address: f.str('address', { min: 1, max: ADDRESS_MAX, msg: '請填寫詳細資訊', longMsg: TEXT_ADDRESS_LONG }),
     address_name: meta('address_name'),
     location: f.optStr('location', {
       max: 40,

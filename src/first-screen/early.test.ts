@@ -6,6 +6,9 @@ import { EARLY_KEY, initAddress, takeEarly } from '@/services/early'
 import { toCommonData } from '@/models/common/app-data'
 import { homeLeadPictures } from '@/components/quen-page/lead-rules'
 import { quenza } from '@/services/quenza'
+import { initStorage, removeStorage, setStorage } from '@/platform/storage'
+import { USER_KEY } from '@/store/modules/user'
+import { STORED_USER } from './early'
 
 const HOME = '/pages/pellra/index'
 
@@ -83,6 +86,32 @@ describe("the page's first-screen script", () => {
     api.get({ url: '/quenza/common/init', success: (data: unknown) => got.push(data) })
     await vi.waitFor(() => expect(got).toHaveLength(2))
     expect(initCalls()).toHaveLength(2)
+  })
+
+  it.each([
+    ['a logged-in user', JSON.stringify({ token: 'tok-early', isLogin: true }), 'tok-early'],
+    ['a guest', null, ''],
+    ['a damaged record', '{not json', ''],
+  ])('carries the token header like every other request, for %s', async (_name, stored, token) => {
+    if (stored === null) localStorage.removeItem(STORED_USER)
+    else localStorage.setItem(STORED_USER, stored)
+    try {
+      await runScript('/pages/pellra/pellra')
+      await vi.waitFor(() => expect(initCalls()).toHaveLength(1))
+      expect(initCalls()[0].request.headers.get('token')).toBe(token)
+    } finally {
+      localStorage.removeItem(STORED_USER)
+    }
+  })
+
+  it('reads the user where the app keeps it', async () => {
+    initStorage()
+    setStorage(USER_KEY, { token: 'tok-kept' })
+    try {
+      expect(JSON.parse(localStorage.getItem(STORED_USER) ?? 'null')).toEqual({ token: 'tok-kept' })
+    } finally {
+      removeStorage(USER_KEY)
+    }
   })
 
   it('an early request that failed on the way is asked again', async () => {

@@ -9,7 +9,13 @@
  *   and backdrop the moment that answer is in, by the app's own rules.
  */
 import { ossAddress, type Oss } from '../services/oss-address'
-import { homeLeadPictures, leadPictureOf, backdropPictureOf, firstBlock } from '../components/quen-page/lead-rules'
+import {
+  homeLeadPictures,
+  leadPictureOf,
+  backdropPictureOf,
+  firstBlock,
+  fetchForLater,
+} from '../components/quen-page/lead-rules'
 import { EARLY_KEY, initAddress, type EarlyAnswers } from '../services/early'
 
 interface Link {
@@ -75,11 +81,26 @@ function showInFirstFrame(oss: Oss, home: unknown): void {
   if (lead && banner) banner.append(picture('first__picture', lead))
 }
 
+/** Where the browser keeps the logged-in user: platform storage's prefix and the user store's key. */
+export const STORED_USER = 'dallovi.quenza:user'
+
+/** The saved login's token, sent like every other request does; '' for a guest. */
+function savedToken(): string {
+  try {
+    const user: unknown = JSON.parse(localStorage.getItem(STORED_USER) ?? 'null')
+    const token = user && typeof user === 'object' ? (user as { token?: unknown }).token : ''
+    return typeof token === 'string' ? token : ''
+  } catch {
+    return ''
+  }
+}
+
 function askInit(settings: FirstScreen, route: string): void {
   const appurl = `${location.origin}/api`
   const cdnurl = settings.cdn ?? `${location.origin}/oss`
   const url = initAddress(appurl)
-  const answer = fetch(url, { headers: { Accept: 'application/json' }, priority: 'high' } as RequestInit)
+  const headers = { Accept: 'application/json', token: savedToken() }
+  const answer = fetch(url, { headers, priority: 'high' } as RequestInit)
   const answers = ((window as unknown as Record<string, EarlyAnswers>)[EARLY_KEY] ??= {})
   answers[url] = answer
   // a failure is the app's to report, once it takes the answer
@@ -90,7 +111,11 @@ function askInit(settings: FirstScreen, route: string): void {
     .then((body: { data?: { modulesData?: { homeModules?: unknown } } } | null) => {
       const oss: Oss = (url, w, h, n, kind, format) => ossAddress(cdnurl, url, w, h, n, kind, format)
       const home = body?.data?.modulesData?.homeModules
-      for (const href of homeLeadPictures(oss, home) ?? []) add({ rel: 'preload', as: 'image', href }, 'high')
+      const now = route === settings.homeRoute
+      for (const href of homeLeadPictures(oss, home) ?? []) {
+        if (now) add({ rel: 'preload', as: 'image', href }, 'high')
+        else fetchForLater(href)
+      }
       if (route === settings.homeRoute) showInFirstFrame(oss, home)
     })
     // the app asks and reports for itself

@@ -94,7 +94,7 @@ export interface UploadOptions<T extends UploadPayload = UploadPayload> extends 
 }
 
 export const LOGIN_PAGE = '/pages/user/auth/name'
-export const TEXT_NO_ANSWER = '網絡連接失敗，請稍後再試'
+export const TEXT_NO_ANSWER = '網路連接失敗，請稍後再試'
 export const TEXT_BAD_ANSWER = '服務器響應異常'
 export const TEXT_REFUSED = '操作失敗'
 export const TEXT_BAD_FILE = '讀取文件失敗'
@@ -166,7 +166,6 @@ function withQuery(base: string, query: string): string {
   }
   return url
 }
-
 
 function pathForLog(url: string): string {
   return url.split('?')[0]

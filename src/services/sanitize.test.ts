@@ -119,6 +119,18 @@ describe('sanitizeHtml and the look of the app', () => {
     expect(out.textContent).toBe('搶購文字')
     expect(out.querySelector('a')?.getAttribute('href')).toBe('https://example.com/x')
   })
+
+  it.each([
+    ['an open dialog', '<dialog open><p>中獎通知</p></dialog>', 'dialog'],
+    ['a popover', '<div popover="manual"><p>中獎通知</p></div><button popovertarget="x">開</button>', '[popover]'],
+    ['an unfolded details', '<details open><summary>看</summary><p>中獎通知</p></details>', '[open]'],
+    ['an anchored element', '<div anchor="buy"><p>中獎通知</p></div>', '[anchor]'],
+  ])('takes %s out of the top layer and keeps its text in place', (_, html, selector) => {
+    const out = parse(sanitizeHtml(html))
+    expect(out.querySelector(selector)).toBeNull()
+    expect(out.querySelector('[popovertarget]')).toBeNull()
+    expect(out.textContent).toContain('中獎通知')
+  })
 })
 
 describe('sanitizeHtml and outside hosts', () => {
@@ -171,7 +183,12 @@ describe('sanitizeHtml and outside hosts', () => {
   it.each([
     ['an SVG picture from outside', '<svg><image href="https://evil.example/x.png"></image></svg>', 'image', 'href'],
     ['an outside paint reference', '<svg><rect fill="url(https://evil.example/p.svg#g)"></rect></svg>', 'rect', 'fill'],
-    ['a table background picture', '<table background="https://evil.example/bg.png"><tbody><tr><td>格</td></tr></tbody></table>', 'table', 'background'],
+    [
+      'a table background picture',
+      '<table background="https://evil.example/bg.png"><tbody><tr><td>格</td></tr></tbody></table>',
+      'table',
+      'background',
+    ],
   ])('removes %s', (_what, html, selector, attr) => {
     const el = parse(sanitizeHtml(html)).querySelector(selector)
     expect(el).not.toBeNull()

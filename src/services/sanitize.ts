@@ -7,6 +7,8 @@
  * - no `style`, `class` or `id`: server markup can neither lay itself over the
  *   page (a fixed, full-screen link) nor reach the app's own CSS; the pictures'
  *   look lives in the pages' CSS;
+ * - nothing that leaves its box for the top layer (`dialog`, `popover`) or
+ *   unfolds by itself (`open`);
  * - pictures and media only from the object store (`cdnurl`) and the CDN
  *   addresses of the configuration (`cdnhosts`): a path is put behind `cdnurl`
  *   like `oss` does, an address on another host is dropped, so showing server
@@ -32,9 +34,28 @@ const CONFIG: Config = {
     'base',
     'meta',
     'link',
+    // drawn in the top layer or positioned by the browser outside the content's box
+    'dialog',
+    'portal',
+    'fencedframe',
   ],
   // `background` is a picture address on tables and cells that no page needs
-  FORBID_ATTR: ['style', 'class', 'id', 'srcset', 'formaction', 'action', 'background'],
+  // `popover` lifts an element into the top layer; `open` unfolds a dialog or details by itself;
+  // `anchor` ties an element's position to another one
+  FORBID_ATTR: [
+    'style',
+    'class',
+    'id',
+    'srcset',
+    'formaction',
+    'action',
+    'background',
+    'popover',
+    'popovertarget',
+    'popovertargetaction',
+    'open',
+    'anchor',
+  ],
   // the exact rules per attribute follow in the hook; this keeps out every other scheme
   ALLOWED_URI_REGEXP: /^(?:https?:|data:image\/|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   ALLOW_DATA_ATTR: false,

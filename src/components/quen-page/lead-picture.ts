@@ -4,7 +4,7 @@
  * first picture is known from the record alone, it can be fetched ahead.
  */
 import { quenza } from '@/services/quenza'
-import { backdropPictureOf, homeLeadPictures, leadPictureOf } from './lead-rules'
+import { backdropPictureOf, fetchForLater, homeLeadPictures, leadPictureOf } from './lead-rules'
 import type { BlockRecord, PageRecord } from './types'
 
 const oss = (...args: Parameters<typeof quenza.oss>): string => quenza.oss(...args)
@@ -24,11 +24,19 @@ function askedAhead(href: string): boolean {
 
 const started = new Set<string>()
 
-/** Starts fetching a picture now, ahead of the element that shows it; once per address. */
-export function preloadPicture(href: string | null | undefined, priority: 'high' | 'low' | 'auto' = 'auto'): void {
+/**
+ * Starts fetching a picture now, ahead of the element that shows it; once per address.
+ * `later`: a later screen shows it, so no preload link (see `fetchForLater`).
+ */
+export function preloadPicture(
+  href: string | null | undefined,
+  priority: 'high' | 'low' | 'auto' = 'auto',
+  later = false,
+): void {
   if (!href || started.has(href) || typeof document === 'undefined') return
   started.add(href)
   if (askedAhead(href)) return
+  if (later) return fetchForLater(href)
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
@@ -47,9 +55,9 @@ export function backdropPicture(style: unknown): string {
  * and its backdrop; false while the page record holds neither blocks nor page
  * settings (not in yet).
  */
-export function preloadHomePictures(home: Partial<PageRecord> | null | undefined): boolean {
+export function preloadHomePictures(home: Partial<PageRecord> | null | undefined, later = false): boolean {
   const pictures = homeLeadPictures(oss, home)
   if (!pictures) return false
-  for (const href of pictures) preloadPicture(href, 'high')
+  for (const href of pictures) preloadPicture(href, 'high', later)
   return true
 }

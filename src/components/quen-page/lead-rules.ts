@@ -52,3 +52,19 @@ export function homeLeadPictures(oss: Oss, home: unknown): string[] | null {
     (href): href is string => !!href,
   )
 }
+
+const heldAhead: HTMLImageElement[] = []
+
+/**
+ * Fetches a picture that a later screen shows (the home tab behind the entry
+ * page's advert) into the page's picture cache. A preload link would do the same,
+ * but the browser reports one that is not used within seconds as wasted.
+ */
+export function fetchForLater(href: string): void {
+  if (typeof Image === 'undefined' || heldAhead.some((img) => img.src === href)) return
+  const img = new Image()
+  img.decoding = 'async'
+  img.src = href
+  // kept, so the request is not dropped with the element
+  heldAhead.push(img)
+}

@@ -44,6 +44,10 @@ describe('the checks of "完成", in their order', () => {
     [{ mobile: '+886912345678', city: '', address: '' }, '請輸入正確的行動電話'],
     [{ city: '', address: '' }, '請選擇地區'],
     [{ address: ' ' }, '請填寫詳細資訊'],
+    [{ name: '王'.repeat(21) }, '收貨人姓名不能超過20個字'],
+    [{ name: ` ${'王'.repeat(20)} ` }, null],
+    [{ address: '路'.repeat(121) }, '詳細地址不能超過120個字'],
+    [{ address: '路'.repeat(120) }, null],
     [{}, null],
   ])('%j gives %j', (fields, problem) => {
     expect(checkAddress(record(fields))).toBe(problem)

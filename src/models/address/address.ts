@@ -105,12 +105,20 @@ export function isMobile(value: string): boolean {
   return MOBILE_RULE.test(value)
 }
 
+/** The longest receiver name and detailed address the server keeps, in characters. */
+export const NAME_MAX = 20
+export const ADDRESS_MAX = 120
+
+const length = (text: string): number => Array.from(text.trim()).length
+
 /** The text "完成" toasts for the first check that fails; null when the form passes. */
 export function checkAddress(record: AddressRecord): string | null {
   if (record.name.trim() === '') return '請填寫收貨人姓名'
+  if (length(record.name) > NAME_MAX) return `收貨人姓名不能超過${NAME_MAX}個字`
   if (!isMobile(record.mobile)) return '請輸入正確的行動電話'
   if (record.city === '') return '請選擇地區'
   if (record.address.trim() === '') return '請填寫詳細資訊'
+  if (length(record.address) > ADDRESS_MAX) return `詳細地址不能超過${ADDRESS_MAX}個字`
   return null
 }
 

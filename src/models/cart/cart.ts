@@ -6,7 +6,7 @@
  */
 import * as v from 'valibot'
 import { bcmul } from '@/services/decimal'
-import { id, nested, read, text, texts } from '../read'
+import { amount, id, nested, read, text, texts } from '../read'
 
 /** the most pieces one line may hold */
 export const MAX_PER_LINE = 9999
@@ -14,7 +14,8 @@ export const MAX_PER_LINE = 9999
 /** The chosen option record of a line (the product page's SKU); the cart shows `difference` and `price`. */
 export interface CartSku {
   id?: number | string
-  price: number | string
+  /** null: the record holds no readable price (shown as no price, counted as nothing) */
+  price: number | string | null
   difference: string[]
   stock?: number
   [field: string]: unknown
@@ -78,7 +79,7 @@ function mark() {
 
 const SkuSchema = v.looseObject({
   id: v.optional(id()),
-  price: v.fallback(v.union([v.number(), v.string()]), 0),
+  price: amount(),
   difference: texts(),
   stock: v.optional(quantity()),
 })
@@ -88,7 +89,7 @@ const LineSchema = v.object({
   number: quantity(),
   title: text(),
   image: text(),
-  sku: nested(SkuSchema, (): CartSku => ({ price: 0, difference: [] })),
+  sku: nested(SkuSchema, (): CartSku => ({ price: null, difference: [] })),
   sku_id: v.optional(v.unknown()),
   checked: mark(),
   local: mark(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pushHistory, readHistory, type HistoryEntry } from './history'
+import { pushHistory, readHistory, searchWord, SEARCH_WORD_MAX, type HistoryEntry } from './history'
 
 const words = (list: HistoryEntry[]) => list.map((e) => e.keywords)
 
@@ -29,5 +29,19 @@ describe('search history', () => {
     ['a list with bad entries', [{ keywords: 'x' }, null, 'y', { keywords: 5 }, { keywords: '' }, [1]], ['x']],
   ])('reads a stored value that is %s', (_, stored, expected) => {
     expect(words(readHistory(stored))).toEqual(expected)
+  })
+})
+
+describe('searchWord', () => {
+  it.each([
+    ['a short word stays whole', '無線耳機', '無線耳機'],
+    ['a long word is cut to what the server takes', '耳'.repeat(500), '耳'.repeat(SEARCH_WORD_MAX)],
+    [
+      'a cut never splits a character in two',
+      `${'a'.repeat(SEARCH_WORD_MAX - 1)}😀😀`,
+      `${'a'.repeat(SEARCH_WORD_MAX - 1)}😀`,
+    ],
+  ])('%s', (_what, typed, searched) => {
+    expect(searchWord(typed)).toBe(searched)
   })
 })

@@ -21,6 +21,14 @@ export function readHistory(stored: unknown): HistoryEntry[] {
   })
 }
 
+/** The longest search word the server counts and suggests by. */
+export const SEARCH_WORD_MAX = 50
+
+/** A search word as it is searched and kept: at most `SEARCH_WORD_MAX` characters. */
+export function searchWord(word: string): string {
+  return Array.from(word).slice(0, SEARCH_WORD_MAX).join('')
+}
+
 /** `word` moved (or added) to the front; an equal word further down goes. */
 export function pushHistory(history: readonly HistoryEntry[], word: string): HistoryEntry[] {
   return [{ keywords: word }, ...history.filter((entry) => entry.keywords !== word)]

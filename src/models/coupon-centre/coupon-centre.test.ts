@@ -35,7 +35,10 @@ describe('the coupon reader', () => {
       coupon: null,
       goods: { data: [], total: 0, current_page: 1, last_page: 1 },
     })
-    const ok = readCouponGoods({ coupon: reduction, goods: { data: [{ id: 4, title: '錶' }], total: 1, current_page: 1, last_page: 1 } })
+    const ok = readCouponGoods({
+      coupon: reduction,
+      goods: { data: [{ id: 4, title: '錶' }], total: 1, current_page: 1, last_page: 1 },
+    })
     expect(ok?.coupon?.name).toBe('滿百折十')
     expect(ok?.goods.data[0]).toMatchObject({ id: 4, title: '錶' })
   })
@@ -49,9 +52,33 @@ describe('what a tab keeps', () => {
   })
 
   it.each([
-    [1, [{ id: 1, state: 1 }, { id: 2, state: '2' }, { id: 3, state: '1' }], [1, 3]],
-    [2, [{ id: 1, state: 1 }, { id: 2, state: '2' }, { id: 3, state: 'used' }], [2]],
-    [3, [{ id: 1, state: 3 }, { id: 2, state: true }, { id: 3, state: ' 3 ' }], [1, 3]],
+    [
+      1,
+      [
+        { id: 1, state: 1 },
+        { id: 2, state: '2' },
+        { id: 3, state: '1' },
+      ],
+      [1, 3],
+    ],
+    [
+      2,
+      [
+        { id: 1, state: 1 },
+        { id: 2, state: '2' },
+        { id: 3, state: 'used' },
+      ],
+      [2],
+    ],
+    [
+      3,
+      [
+        { id: 1, state: 3 },
+        { id: 2, state: true },
+        { id: 3, state: ' 3 ' },
+      ],
+      [1, 3],
+    ],
   ])('keeps own coupons of state %i by value', (state, records, ids) => {
     const tab = OWN_TABS.find((t) => t.state === state)!
     expect(keepForOwn(tab, records as unknown as Coupon[]).map((c) => c.id)).toEqual(ids)
@@ -72,12 +99,13 @@ describe('when a tab asks the server', () => {
   })
 })
 
-describe('the coupon goods page\'s held flag', () => {
+describe("the coupon goods page's held flag", () => {
   it.each([
     ['true', true],
-    ['false', false],
-    ['1', false],
+    ['false', true],
+    ['1', true],
     ['', false],
+    ['  ', false],
     [undefined, false],
   ])('state=%j is held: %s', (state, held) => {
     expect(heldFromQuery(state)).toBe(held)

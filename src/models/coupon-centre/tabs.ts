@@ -69,7 +69,7 @@ export function tabLoad(tab: TabStatus, reason?: 'tabChange'): TabLoad {
   return tab.noMore ? 'none' : 'next'
 }
 
-/** The coupon goods page's held flag: only the query `state` "true" says the coupon is held. */
+/** The coupon goods page's held flag: any query `state` that is present and not empty says the coupon is held. */
 export function heldFromQuery(state: string | undefined): boolean {
-  return state === 'true'
+  return typeof state === 'string' && state.trim() !== ''
 }

@@ -93,7 +93,7 @@ export const TEXTS = {
   notStarted: '直播还没有開始',
   endTitle: '提示',
   endText: '您確定要結束直播嗎？',
-  noAnswer: '網絡連接失敗，請稍後再試',
+  noAnswer: '網路連接失敗，請稍後再試',
   refused: '操作失敗',
 } as const
 

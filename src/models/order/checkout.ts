@@ -6,7 +6,7 @@
 import * as v from 'valibot'
 import { readCoupons, type CouponRecord } from '@/models/coupon/coupon'
 import { toNumber } from '@/services/decimal'
-import { nested, read, text, texts } from '../read'
+import { amount, nested, read, text, texts } from '../read'
 
 export type Amount = number | string
 
@@ -15,7 +15,8 @@ export interface CheckoutProduct {
   title: string
   image: string
   number: number
-  sku: { id: number; price: Amount; difference: string[] }
+  /** `price` null: the server sent none (shown as no price, never as 0) */
+  sku: { id: number; price: Amount | null; difference: string[] }
   freight_id: number
   shop_category_id: number | string
 }
@@ -79,9 +80,9 @@ const ProductSchema = v.object({
   title: text(),
   image: text(),
   number: pieces(),
-  sku: nested(v.object({ id: orderId(), price: money(), difference: texts() }), () => ({
+  sku: nested(v.object({ id: orderId(), price: amount(), difference: texts() }), () => ({
     id: 0,
-    price: 0,
+    price: null,
     difference: [],
   })),
   freight_id: orderId(),

@@ -137,7 +137,7 @@ describe('the entry page', () => {
     expect(routerState.stack).toHaveLength(1)
   })
 
-  it('the entry page takes the guide\'s place, so back never returns to an ended guide', async () => {
+  it("the entry page takes the guide's place, so back never returns to an ended guide", async () => {
     serveCommon([])
     await start()
     expect(topPath()).toBe(GUIDE_PATH)
@@ -175,33 +175,38 @@ describe('the entry page', () => {
   it.each([
     ['a returning user', true, [{ type: 'image', media: '/g.png' }], HOME_PATH],
     ['a first launch with first-launch adverts', undefined, [{ type: 'image', media: '/g.png' }], GUIDE_PATH],
-  ])('"跳過" tapped while the app-wide data is on its way waits for the decision (%s)', async (_who, flag, firstAdverts, end) => {
-    if (flag) storage.setStorage(LAUNCH_KEY, flag)
-    let answer!: () => void
-    const answered = new Promise<void>((resolve) => (answer = resolve))
-    onApi('get', '/quenza/common/init', async () => {
-      await answered
-      return ok({ adData: { openAdverts: { type: 'image', media: '/o.png' }, firstAdverts } })
-    })
-    useCommonStore().init()
-    relaunch(ENTRY_PATH)
-    await vi.waitFor(async () => {
-      await flush()
-      expect(pageEl().text()).toContain('跳過 5')
-    })
-    await tap('跳過')
-    await tap('跳過')
-    // nothing is decided yet: the tap is kept, not acted on
-    expect(topPath()).toBe(ENTRY_PATH)
-    answer()
-    await vi.waitFor(async () => {
+  ])(
+    '"跳過" tapped while the app-wide data is on its way waits for the decision (%s)',
+    async (_who, flag, firstAdverts, end) => {
+      if (flag) storage.setStorage(LAUNCH_KEY, flag)
+      let answer!: () => void
+      const answered = new Promise<void>((resolve) => (answer = resolve))
+      onApi('get', '/quenza/common/init', async () => {
+        await answered
+        return ok({ adData: { openAdverts: { type: 'image', media: '/o.png' }, firstAdverts } })
+      })
+      useCommonStore().init()
+      relaunch(ENTRY_PATH)
+      await vi.waitFor(async () => {
+        await flush()
+        expect(pageEl().text()).toContain('跳過')
+      })
+      // no count stands still while nothing counts
+      expect(pageEl().text()).not.toMatch(/跳過\s*\d/)
+      await tap('跳過')
+      await tap('跳過')
+      // nothing is decided yet: the tap is kept, not acted on
+      expect(topPath()).toBe(ENTRY_PATH)
+      answer()
+      await vi.waitFor(async () => {
+        await flush()
+        expect(topPath()).toBe(end)
+      })
       await flush()
       expect(topPath()).toBe(end)
-    })
-    await flush()
-    expect(topPath()).toBe(end)
-    expect(routerState.stack.map((e) => e.path)).toEqual([end])
-  })
+      expect(routerState.stack.map((e) => e.path)).toEqual([end])
+    },
+  )
 
   it('goes full screen when ready and back when it leaves for the home tab', async () => {
     storage.setStorage(LAUNCH_KEY, true)

@@ -19,7 +19,8 @@ afterEach(() => {
   router.open.mockClear()
 })
 
-const page = (data: unknown[], current = 1, last = 1) => ok({ data, total: data.length, current_page: current, last_page: last })
+const page = (data: unknown[], current = 1, last = 1) =>
+  ok({ data, total: data.length, current_page: current, last_page: last })
 const coupon = (id: number, type: string, fields: Record<string, unknown> = {}) => ({
   id,
   type,
@@ -82,7 +83,9 @@ describe('the coupon centre', () => {
 
   it('asks a failed tab again when its list is reached once more', async () => {
     let fail = true
-    onApi('get', '/quenza/coupon/getList', () => (fail ? { code: 0, msg: '忙碌', data: null } : page([coupon(5, 'reduction')])))
+    onApi('get', '/quenza/coupon/getList', () =>
+      fail ? { code: 0, msg: '忙碌', data: null } : page([coupon(5, 'reduction')]),
+    )
     const w = await openPage(List, pageEntry('/pages/user/coupon/list'))
     await settle()
     expect(cards(w, 'reduction')).toHaveLength(0)
@@ -95,7 +98,9 @@ describe('the coupon centre', () => {
 
 describe('own coupons', () => {
   it('keeps each tab to its state by value and asks no page past the last', async () => {
-    onApi('get', '/quenza/coupon/getMyList', () => page([coupon(100001, 'reduction', { state: '1' }), coupon(100002, 'reduction', { state: '2' })]))
+    onApi('get', '/quenza/coupon/getMyList', () =>
+      page([coupon(100001, 'reduction', { state: '1' }), coupon(100002, 'reduction', { state: '2' })]),
+    )
     const w = await openPage(Mycard, pageEntry('/pages/user/coupon/mycard'))
     await settle()
     expect(cards(w, '1').map((c) => c.attributes('data-coupon'))).toEqual(['100001'])
@@ -109,13 +114,20 @@ describe('own coupons', () => {
 describe('the coupon goods page', () => {
   it.each([
     ['true', true],
-    ['false', false],
+    ['1', true],
+    ['', false],
     [undefined, false],
   ])('opened with state=%j shows the coupon held: %s', async (state, held) => {
     onApi('get', '/quenza/coupon/apply', () =>
-      ok({ coupon: coupon(3, 'discount', { discount: '9.00' }), goods: { data: [], total: 0, current_page: 1, last_page: 1 } }),
+      ok({
+        coupon: coupon(3, 'discount', { discount: '9.00' }),
+        goods: { data: [], total: 0, current_page: 1, last_page: 1 },
+      }),
     )
-    const w = await openPage(Apply, pageEntry('/pages/user/coupon/apply', state === undefined ? { id: '3' } : { id: '3', state }))
+    const w = await openPage(
+      Apply,
+      pageEntry('/pages/user/coupon/apply', state === undefined ? { id: '3' } : { id: '3', state }),
+    )
     await settle()
     const card = w.find('[data-coupon-card]')
     expect(card.find('[data-stamp="received"]').exists()).toBe(held)

@@ -9,3 +9,6 @@ export { PRICE_MARK } from '@/components/quen-coupon'
 export function shownAmount(value: DecimalInput): string {
   return centsText(value)
 }
+
+/** What a line whose record holds no readable price shows instead of an amount. */
+export const TEXT_NO_PRICE = '暫無報價'

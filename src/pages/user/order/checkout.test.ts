@@ -95,6 +95,8 @@ describe('checkout pricing', () => {
     ['discount 85', '100.00', '60.00', { type: 'discount', discount: 85 }, 145, '60.00'],
     ['discount 8.5', '100.00', '60.00', { type: 'discount', discount: '8.5' }, 145, '60.00'],
     ['discount 10 takes nothing off', '100.00', '60.00', { type: 'discount', discount: 10 }, 160, '60.00'],
+    ['discount 0 takes nothing off', '100.00', '60.00', { type: 'discount', discount: 0 }, 160, '60.00'],
+    ['discount 150 adds nothing on', '100.00', '60.00', { type: 'discount', discount: '150' }, 160, '60.00'],
     [
       'a vip coupon acting as a discount',
       '200.00',
@@ -124,6 +126,13 @@ describe('checkout pricing', () => {
     [10, 1],
     [9, 0.9],
     [95, 0.95],
+    // what the server takes no discount for is none here either
+    [0, 1],
+    ['0', 1],
+    [-5, 1],
+    [101, 1],
+    ['150', 1],
+    [null, 1],
   ])('discount %j is the rate %d', (discount, rate) => {
     expect(discountRate(discount)).toBe(rate)
   })
@@ -262,6 +271,20 @@ describe('reading answers', () => {
     expect(read?.orderData.statis).toEqual({ allnum: 1, allsub: '69.90' })
     expect(read?.addressData).toMatchObject({ id: 8 })
     expect(readProposal({ orderData: { lists } })?.addressData).toBeNull()
+  })
+
+  it.each([
+    ['a decimal text', '12.50', '12.50'],
+    ['a number', 12.5, '12.5'],
+    ['null', null, null],
+    ['an empty text', '', null],
+    ['a word', 'free', null],
+    ['nothing', undefined, null],
+  ])("reads a line's option price given as %s, keeping a missing one as no price", (_what, price, read) => {
+    const data = toCheckoutData({
+      lists: [{ shop_id: 1, products: [{ id: 5, title: '杯子', number: 1, sku: { id: 2, price, difference: [] } }] }],
+    })
+    expect(data?.lists[0].products[0].sku.price).toBe(read)
   })
 
   it('keeps a number 0 of allnum as 0', () => {

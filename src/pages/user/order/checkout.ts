@@ -44,11 +44,14 @@ export function readProposal(payload: unknown): { orderData: CheckoutData; addre
 
 /**
  * The rate of a discount coupon: `discount` ÷ 100 above 10, else ÷ 10
- * (85 and 8.5 both give 0.85; 10 gives 1).
+ * (85 and 8.5 both give 0.85; 10 gives 1). A rate the server does not take
+ * (0 and below, or above 100 %) is no discount, as the server prices it:
+ * the checkout never shows free goods or a price above the goods' own.
  */
 export function discountRate(discount: unknown): number {
   const d = toNumber(typeof discount === 'number' || typeof discount === 'string' ? discount : 0)
-  return d > 10 ? bcdiv(d, 100) : bcdiv(d, 10)
+  const rate = d > 10 ? bcdiv(d, 100) : bcdiv(d, 10)
+  return rate > 0 && rate <= 1 ? rate : 1
 }
 
 /**
