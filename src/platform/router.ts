@@ -294,6 +294,15 @@ export function redirect(url: string, from?: string, options: OpenOptions = {}):
   return true
 }
 
+/**
+ * Replaces `entry` with the page of `url` when it is the page shown; when the
+ * user moved on meanwhile (an answer that came late), the page opens over the
+ * one shown instead, so no other page is replaced.
+ */
+export function redirectFrom(entry: PageEntry | undefined, url: string): boolean {
+  return entry && currentPage() !== entry ? open(url, {}, entry.path) : redirect(url, entry?.path)
+}
+
 async function replaceTop(target: { route: RouteRecord; query: PageQuery }, options: OpenOptions): Promise<void> {
   const old = currentPage()
   const entry = await createEntry(target.route, target.query, { animation: 'none', ...options }, old?.hist ?? 0)
