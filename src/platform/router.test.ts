@@ -15,6 +15,7 @@ import {
   relaunch,
   resetRouterForTest,
   routerState,
+  setPageLoaderForTest,
   switchTab,
 } from './router'
 import { definePageMethods, onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './page'
@@ -149,6 +150,87 @@ describe('page stack', () => {
     open('/pages/user/follow')
     await flush()
     expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/follow'])
+  })
+})
+
+describe('one tap, one page', () => {
+  const loads = (name: string) => log.filter((line) => line.startsWith(`load ${name} `)).length
+
+  it.each([
+    ['twice at once', ['/pages/user/help?x=1', '/pages/user/help?x=1']],
+    ['with another query (a second card under the finger)', ['/pages/user/help?x=1', '/pages/user/help?x=2']],
+    ['by a relative path to the same route', ['/pages/user/help?x=1', './help?x=2']],
+  ])('opens one page for a route opened %s while its push runs', async (_, urls) => {
+    open('/pages/user/follow', { animation: 'none' })
+    await flush()
+    log.length = 0
+    for (const url of urls) expect(open(url)).toBe(true)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/follow', '/pages/user/help'])
+    expect(currentPage()?.query).toEqual({ x: '1' })
+    expect(loads('help')).toBe(1)
+    // going back once lands on the page the taps started from
+    back(1)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/follow'])
+  })
+
+  it('holds while the page slides in, and opens the route again after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    open('/pages/user/help')
+    await flush()
+    // the tap lands on the page below while the new one is still sliding over it
+    open('/pages/user/help')
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/help'])
+    vi.advanceTimersByTime(200)
+    open('/pages/user/help')
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/help', '/pages/user/help'])
+  })
+
+  it('never swallows an open asked for after another navigation', async () => {
+    open('/pages/user/help')
+    back(1)
+    open('/pages/user/help')
+    open('/pages/user/follow')
+    open('/pages/user/help')
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/help', '/pages/user/follow', '/pages/user/help'])
+    expect(loads('help')).toBe(3)
+  })
+
+  it('opens a different route at once, even while a push runs', async () => {
+    open('/pages/user/help')
+    open('/pages/user/follow')
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/help', '/pages/user/follow'])
+  })
+
+  it('replaces the top page once for a redirect asked twice', async () => {
+    open('/pages/user/help', { animation: 'none' })
+    await flush()
+    log.length = 0
+    redirect('/pages/user/follow')
+    redirect('/pages/user/follow')
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/follow'])
+    expect(loads('follow')).toBe(1)
+    expect(log).toContain('unload help')
+  })
+
+  it('lifts the guard when a page fails to load, so the next tap tries again', async () => {
+    setPageLoaderForTest(() => Promise.reject(new Error('chunk lost')))
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    open('/pages/user/help')
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index'])
+    setPageLoaderForTest(async () => ({ default: Recorder }))
+    open('/pages/user/help')
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/help'])
+    expect(errors).toHaveBeenCalledWith('[router]', expect.any(Error))
+    errors.mockRestore()
   })
 })
 

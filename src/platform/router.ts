@@ -2,6 +2,9 @@
  * The page stack. Tab pages sit at its root and live on once visited; other pages
  * are pushed above. Navigation calls return at once (true when the route exists);
  * the work is queued so that calls apply in the order they were made.
+ *
+ * A second open of the route being pushed, while its page loads and slides in,
+ * is ignored: a double tap opens one page.
  */
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { findRoute, entryPath, tabPaths, type RouteRecord } from './routes'
@@ -43,7 +46,13 @@ export interface PageEntry {
   hist: number
   loaded: boolean
   /** the page's scroll pane, set by its host */
-  pane: { scrollTo(top: number, smooth: boolean): void } | null
+  pane: PagePane | null
+}
+
+export interface PagePane {
+  scrollTo(top: number, smooth: boolean): void
+  /** whether the pane's end is within the reach-bottom distance; null while it is not laid out */
+  atBottom(): boolean | null
 }
 
 type Loader = () => Promise<{ default: Component }>
@@ -85,6 +94,36 @@ export const routerState: RouterState = reactive({ stack: [], tabs: [], leaving:
 
 let nextId = 1
 let queue: Promise<unknown> = Promise.resolve()
+
+/** The route of the push asked for last, until its page has loaded and slid in. */
+let pushing: { path: string } | null = null
+
+/**
+ * Whether an open of `path` comes while a push of that same route runs (a
+ * second tap); otherwise the guard moves to this open. Any other navigation
+ * lifts the guard, so an open asked for after it is never swallowed.
+ */
+function repeatsPush(path: string): boolean {
+  return pushing?.path === path
+}
+
+function startPush(path: string): { path: string } {
+  const mark = { path }
+  pushing = mark
+  return mark
+}
+
+function endPush(mark: { path: string }, after: number): void {
+  const lift = (): void => {
+    if (pushing === mark) pushing = null
+  }
+  if (after > 0) setTimeout(lift, after)
+  else lift()
+}
+
+function otherNavigation(): void {
+  pushing = null
+}
 
 function enqueue(task: () => Promise<void> | void): void {
   queue = queue.then(task).catch((error: unknown) => {
@@ -217,12 +256,21 @@ export function open(url: string, options: OpenOptions = {}, from?: string): boo
   const target = resolveTarget(url, from)
   if (!target) return false
   if (target.route.tab) return switchTab(target.route.path)
+  if (repeatsPush(target.route.path)) return true
+  const mark = startPush(target.route.path)
   enqueue(async () => {
-    const below = currentPage()
-    const entry = await createEntry(target.route, target.query, options, (below?.hist ?? 0) + 1)
-    hide(below)
-    routerState.stack.push(entry)
-    syncAddress('push')
+    let slide = 0
+    try {
+      const below = currentPage()
+      const entry = await createEntry(target.route, target.query, options, (below?.hist ?? 0) + 1)
+      hide(below)
+      routerState.stack.push(entry)
+      syncAddress('push')
+      slide = entry.duration
+    } finally {
+      // the page below stays in reach while the new one slides in over it
+      endPush(mark, slide)
+    }
   })
   return true
 }
@@ -232,24 +280,46 @@ export function redirect(url: string, from?: string, options: OpenOptions = {}):
   const target = resolveTarget(url, from)
   if (!target) return false
   if (target.route.tab) return switchTab(target.route.path)
+  if (repeatsPush(target.route.path)) return true
+  const mark = startPush(target.route.path)
   enqueue(async () => {
-    const old = currentPage()
-    const entry = await createEntry(target.route, target.query, { animation: 'none', ...options }, old?.hist ?? 0)
-    if (old) {
-      routerState.stack.pop()
-      if (!old.route.tab) close(old)
-      else hide(old)
+    let slide = 0
+    try {
+      await replaceTop(target, options)
+      slide = currentPage()?.duration ?? 0
+    } finally {
+      endPush(mark, slide)
     }
-    routerState.stack.push(entry)
-    syncAddress('replace')
   })
   return true
+}
+
+/**
+ * Replaces `entry` with the page of `url` when it is the page shown; when the
+ * user moved on meanwhile (an answer that came late), the page opens over the
+ * one shown instead, so no other page is replaced.
+ */
+export function redirectFrom(entry: PageEntry | undefined, url: string): boolean {
+  return entry && currentPage() !== entry ? open(url, {}, entry.path) : redirect(url, entry?.path)
+}
+
+async function replaceTop(target: { route: RouteRecord; query: PageQuery }, options: OpenOptions): Promise<void> {
+  const old = currentPage()
+  const entry = await createEntry(target.route, target.query, { animation: 'none', ...options }, old?.hist ?? 0)
+  if (old) {
+    routerState.stack.pop()
+    if (!old.route.tab) close(old)
+    else hide(old)
+  }
+  routerState.stack.push(entry)
+  syncAddress('replace')
 }
 
 /** Closes every pushed page and shows the tab page. */
 export function switchTab(path: string): boolean {
   const route = findRoute(parseUrl(path).path)
   if (!route?.tab) return false
+  otherNavigation()
   enqueue(async () => {
     const hist = routerState.stack[0]?.hist ?? 0
     const tab = await showTab(route, {}, hist)
@@ -272,6 +342,7 @@ export function switchTab(path: string): boolean {
 export function relaunch(url: string, from?: string): boolean {
   const target = resolveTarget(url, from)
   if (!target) return false
+  otherNavigation()
   enqueue(async () => {
     const hist = currentPage()?.hist ?? 0
     const entry = await createEntry(target.route, target.query, { animation: 'none' }, hist)
@@ -296,6 +367,7 @@ function popPages(n: number): number {
 
 /** Closes `n` pages and shows the one below them. At the root nothing happens. */
 export function back(n = 1): void {
+  otherNavigation()
   enqueue(() => {
     if (routerState.stack.length <= 1) return
     const count = popPages(n)
@@ -310,6 +382,7 @@ export function back(n = 1): void {
  * a link would; an address that names no route leaves the page shown.
  */
 export function addressOpened(address: string): void {
+  otherNavigation()
   const { path, query } = parseUrl(address)
   const route = findRoute(path)
   if (!route || route.path === entryPath) {
@@ -331,6 +404,7 @@ export function addressOpened(address: string): void {
 }
 
 export function historyMoved(i: number | undefined, tab?: string): void {
+  otherNavigation()
   enqueue(() => {
     const top = currentPage()
     if (!top) return
@@ -428,6 +502,14 @@ export function attachPane(entry: PageEntry, pane: PageEntry['pane']): void {
   entry.pane = pane
 }
 
+/**
+ * Whether the page's content ends within its reach-bottom distance (a short list
+ * never scrolls there); null while its pane is not laid out.
+ */
+export function paneAtBottom(entry: PageEntry | undefined): boolean | null {
+  return entry?.pane?.atBottom() ?? null
+}
+
 /** Scrolls the top page to `top` px. */
 export function pageScrollTo(top: number, duration = 300, entry = currentPage()): void {
   entry?.pane?.scrollTo(Math.max(0, top), duration > 0)
@@ -439,4 +521,5 @@ export function resetRouterForTest(): void {
   routerState.tabs.splice(0)
   routerState.leaving.splice(0)
   queue = Promise.resolve()
+  pushing = null
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, provide } from 'vue'
+import { defineComponent, h, nextTick, provide } from 'vue'
 import { mount } from '@vue/test-utils'
 import { ok, onApi, refuse } from '@/test/msw'
 import { PAGE_KEY } from '@/platform/page'
@@ -43,13 +43,15 @@ function pageOf(ids: number[], current: unknown, last: unknown, total: unknown =
   return { data: ids.map((id) => ({ id })), current_page: current, last_page: last, total }
 }
 
-function fakeEntry(): PageEntry {
+/** `atBottom`: what the page's pane measures (null: not laid out); none by default. */
+function fakeEntry(atBottom?: () => boolean | null): PageEntry {
   return {
     path: '/pages/user/collect',
     query: {},
     refreshing: false,
     hooks: createHooks(),
     methods: {},
+    pane: atBottom ? { scrollTo: () => undefined, atBottom } : null,
   } as unknown as PageEntry
 }
 
@@ -328,6 +330,129 @@ describe('wired to the page', () => {
     s.answer(1, pageOf([2], 2, 2))
     entry.hooks.run('pullDownRefresh')
     expect(s.asks.map((a) => a.page)).toEqual([1, 2, 1])
+  })
+})
+
+describe('filling the pane', () => {
+  /** a pane whose bottom is in reach until `rows` records are drawn (null: not laid out) */
+  function pane(rows: number | null) {
+    const m = { rows, list: null as Paging<Row> | null }
+    const atBottom = () => (m.rows === null ? null : (m.list?.list.length ?? 0) < m.rows)
+    return { m, entry: fakeEntry(atBottom) }
+  }
+
+  it('asks for the next pages while the records leave the pane unfilled, and stops at the last', async () => {
+    const { m, entry } = pane(5)
+    const s = manualServer()
+    const p = (m.list = inPage<Row>(entry, s.fetchPage, { onReachBottom: true }))
+    p.load()
+    s.answer(0, pageOf([1, 2], 1, 4))
+    expect(s.pages()).toEqual([1])
+    await nextTick()
+    expect(s.pages()).toEqual([1, 2])
+    s.answer(1, pageOf([3, 4], 2, 4))
+    await nextTick()
+    s.answer(2, pageOf([5, 6], 3, 4))
+    await nextTick()
+    // six records fill the pane: page 4 waits for the bottom to be reached
+    expect(s.pages()).toEqual([1, 2, 3])
+    expect(p.state).toMatchObject({ status: 'more', contentText: { contentdown: ' ' } })
+    entry.hooks.run('reachBottom')
+    s.answer(3, pageOf([7], 4, 4))
+    await nextTick()
+    expect(p.state.status).toBe('noMore')
+    expect(s.pages()).toEqual([1, 2, 3, 4])
+  })
+
+  it.each([
+    ['the last page has come', pageOf([1], 1, 1)],
+    ['the list is empty', pageOf([], 1, 3, 0)],
+    ['the payload is no paged list', { nothing: true }],
+  ])('asks nothing more when %s', async (_, payload) => {
+    const { m, entry } = pane(10)
+    const s = manualServer()
+    m.list = inPage<Row>(entry, s.fetchPage, { onReachBottom: true })
+    m.list.load()
+    s.answer(0, payload)
+    await nextTick()
+    expect(s.pages()).toEqual([1])
+  })
+
+  it('drops the measure of a page answered before a restart, whichever answer comes first', async () => {
+    const { m, entry } = pane(10)
+    const s = manualServer()
+    const p = (m.list = inPage<Row>(entry, s.fetchPage, { onReachBottom: true }))
+    p.load()
+    p.refresh()
+    // the refresh answers first, then the old load: only the refresh pages on
+    s.answer(1, pageOf([1], 1, 3))
+    s.answer(0, pageOf([9], 1, 3))
+    await nextTick()
+    expect(s.pages()).toEqual([1, 1, 2])
+    // an answer whose list was reset before it was drawn measures nothing
+    s.answer(2, pageOf([2], 2, 3))
+    p.reset()
+    await nextTick()
+    expect(s.pages()).toEqual([1, 1, 2])
+    expect(p.list).toEqual([])
+  })
+
+  it('does not ask again after a failed page: the next reach-bottom retries it', async () => {
+    const { m, entry } = pane(10)
+    const s = manualServer()
+    const p = (m.list = inPage<Row>(entry, s.fetchPage, { onReachBottom: true }))
+    p.load()
+    s.answer(0, pageOf([1], 1, 3))
+    await nextTick()
+    s.refuse(1)
+    await nextTick()
+    expect(s.pages()).toEqual([1, 2])
+    expect(p.state).toMatchObject({ status: 'more', current_page: 1 })
+    entry.hooks.run('reachBottom')
+    expect(s.pages()).toEqual([1, 2, 2])
+  })
+
+  it('measures again when the page shows, once its pane is laid out', async () => {
+    const { m, entry } = pane(null)
+    const s = manualServer()
+    m.list = inPage<Row>(entry, s.fetchPage, { onReachBottom: true })
+    m.list.load()
+    s.answer(0, pageOf([1], 1, 2))
+    await nextTick()
+    expect(s.pages()).toEqual([1])
+    m.rows = 10
+    entry.hooks.run('show')
+    await nextTick()
+    expect(s.pages()).toEqual([1, 2])
+  })
+
+  it.each([
+    ['without the page wiring', {}, [1]],
+    ['with the page wiring but `fill` off', { onReachBottom: true, fill: false }, [1]],
+    ['with `fill` on alone', { fill: true }, [1, 2]],
+  ])('measures the page pane %s as asked', async (_, options: RecordPagingOptions<Row>, asked) => {
+    const { m, entry } = pane(10)
+    const s = manualServer()
+    m.list = inPage<Row>(entry, s.fetchPage, options)
+    m.list.load()
+    s.answer(0, pageOf([1], 1, 2))
+    await nextTick()
+    expect(s.pages()).toEqual(asked)
+  })
+
+  it("measures the list's own pane through a function", async () => {
+    let shown: boolean | null = null
+    const s = manualServer()
+    const p = inPage<Row>(fakeEntry(), s.fetchPage, { fill: () => shown })
+    p.load()
+    s.answer(0, pageOf([1], 1, 3))
+    await nextTick()
+    expect(s.pages()).toEqual([1])
+    shown = true
+    p.refresh()
+    s.answer(1, pageOf([1], 1, 3))
+    await nextTick()
+    expect(s.pages()).toEqual([1, 1, 2])
   })
 })
 

@@ -27,11 +27,16 @@
  *   already holds is dropped when a page arrives (offset paging repeats a
  *   record that moved up while the buyer scrolled);
  * - the page's pull-down spinner stops whenever a request ends and no newer
- *   one is running.
+ *   one is running;
+ * - a list that fills a pane (`fill`; the page's own with `onReachBottom`)
+ *   asks for the next page by itself while its records end within reach of the
+ *   pane's bottom and more remain: a short page never scrolls, so the bottom
+ *   would never be reached. It measures once the page is drawn, and again each
+ *   time the page shows; the footer keeps its texts.
  */
-import { reactive, shallowReactive } from 'vue'
-import { onPullDownRefresh, onReachBottom, usePage } from '@/platform/page'
-import { currentPage, stopPullDownRefresh } from '@/platform/router'
+import { nextTick, reactive, shallowReactive } from 'vue'
+import { onPullDownRefresh, onReachBottom, onShow, usePage } from '@/platform/page'
+import { currentPage, paneAtBottom, stopPullDownRefresh } from '@/platform/router'
 import type { PagedList } from './api'
 
 export type PagingStatus = 'more' | 'loading' | 'noMore'
@@ -73,6 +78,12 @@ export interface PagingOptions {
   onPage?: (payload: unknown, page: number) => void
   /** wire `more` and `refresh` to the page's reach-bottom and pull-down handlers */
   onReachBottom?: boolean
+  /**
+   * page on while the records leave their pane unfilled: true measures the
+   * page's pane (the default with `onReachBottom`); a function tells whether the
+   * list's own pane ends within reach (null: not known, e.g. not shown)
+   */
+  fill?: boolean | (() => boolean | null)
 }
 
 /** Options of a list whose records are read and keyed by server id. */
@@ -155,6 +166,24 @@ export function usePaging<T>(fetchPage: FetchPage, options: RecordPagingOptions<
     })
   }
 
+  const measure: (() => boolean | null) | null =
+    typeof options.fill === 'function'
+      ? options.fill
+      : (options.fill ?? !!options.onReachBottom)
+        ? () => paneAtBottom(page)
+        : null
+
+  /** Once the records are drawn: a pane they leave unfilled asks for the next page. */
+  function fillPane(): void {
+    if (!measure) return
+    const gen = generation
+    void nextTick(() => {
+      // a restart, a request or the last page since: nothing to fill with
+      if (gen !== generation || running || !loaded || state.status !== 'more') return
+      if (measure() === true) more()
+    })
+  }
+
   function stopSpinner(): void {
     if (page) stopPullDownRefresh(page)
   }
@@ -202,6 +231,7 @@ export function usePaging<T>(fetchPage: FetchPage, options: RecordPagingOptions<
     state.last_page = last
     if (total !== undefined) state.total = total
     state.status = total === 0 || current >= last ? 'noMore' : 'more'
+    if (state.status === 'more') fillPane()
   }
 
   function ask(pageNo: number, reload: boolean): void {
@@ -289,6 +319,8 @@ export function usePaging<T>(fetchPage: FetchPage, options: RecordPagingOptions<
     onReachBottom(() => more())
     onPullDownRefresh(() => refresh())
   }
+  // a page laid out again (a tab shown, a page uncovered) may show an unfilled pane
+  if (measure) onShow(() => fillPane())
 
   return {
     state,

@@ -11,6 +11,8 @@ import { vi } from 'vitest'
 
 export const routerSpies = {
   open: vi.fn((_url: string, _options?: object) => true),
+  /** a page that replaces itself: the entry it replaces and the page that takes its place */
+  redirectFrom: vi.fn((_entry: unknown, _url: string) => true),
   back: vi.fn(),
   switchTab: vi.fn((_path: string) => true),
 }

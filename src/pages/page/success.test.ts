@@ -7,7 +7,12 @@ import type { PageEntry } from '@/platform/router'
 import { completionInfo } from './success'
 import SuccessPage from './success.vue'
 
-const router = vi.hoisted(() => ({ open: vi.fn(() => true), switchTab: vi.fn(() => true), back: vi.fn() }))
+const router = vi.hoisted(() => ({
+  open: vi.fn(() => true),
+  redirectFrom: vi.fn((_entry: unknown, _url: string) => true),
+  switchTab: vi.fn(() => true),
+  back: vi.fn(),
+}))
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...router,
@@ -65,6 +70,7 @@ function mountPage(query: Record<string, string>) {
 describe('the completion page', () => {
   beforeEach(() => {
     router.open.mockClear()
+    router.redirectFrom.mockClear()
     router.switchTab.mockClear()
   })
 
@@ -82,10 +88,14 @@ describe('the completion page', () => {
     expect(wrapper.findAll('.van-button').map((b) => b.text())).toEqual(['返回首頁'])
   })
 
-  it('opens the follow-up page on top', async () => {
+  it('replaces itself with the follow-up page, so it is not shown again once left', async () => {
     const { wrapper } = mountPage({ type: 'pay' })
     await wrapper.get('.success-next').trigger('click')
-    expect(router.open).toHaveBeenCalledWith('/pages/user/order/order', {})
+    expect(router.redirectFrom).toHaveBeenCalledWith(
+      expect.objectContaining({ path: '/pages/page/success' }),
+      '/pages/user/order/order',
+    )
+    expect(router.open).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -226,8 +226,15 @@ export function useGoodsPage() {
     return true
   }
 
+  /**
+   * The sheet's buttons act while it is open: a second tap that lands while it
+   * slides away (a double tap) neither adds the line again nor opens the checkout twice.
+   */
+  const sheetOpen = (): boolean => modalName.value === 'option'
+
   /** "加入購物車" / "立即訂購" inside the option sheet. */
   function submitData(kind: Exclude<PendingAction, ''>): void {
+    if (!sheetOpen()) return
     if (incomplete.value) {
       toast(TEXT_CHOOSE)
       return
@@ -239,6 +246,7 @@ export function useGoodsPage() {
 
   /** "完成" of the option sheet with a pending action. */
   function completeSelection(): void {
+    if (!sheetOpen()) return
     if (incomplete.value) {
       toast(TEXT_CHOOSE)
       return

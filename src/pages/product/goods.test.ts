@@ -249,7 +249,12 @@ describe('the product page before and after loading', () => {
     expect(w().text()).not.toMatch(/NT\$0\.00|月銷|加載中/)
     const bar = w().find('.quen-goods-bar')
     for (const text of ['加入購物車', '立即購买', '店鋪', '客服'])
-      expect(bar.findAll('button').find((b) => b.text().includes(text))?.attributes('disabled')).toBeDefined()
+      expect(
+        bar
+          .findAll('button')
+          .find((b) => b.text().includes(text))
+          ?.attributes('disabled'),
+      ).toBeDefined()
     onApi('get', '/quenza/product/goods', () => ok(product()))
     await w().find('.goods-page__retry').trigger('click')
     await settle()
@@ -259,7 +264,10 @@ describe('the product page before and after loading', () => {
   })
 
   it('prints wrong-typed counts as 0, never NaN', async () => {
-    await openGoods({ id: '10' }, product({ sales: 'NaN-x', comment: 'NaN-x', praise: {}, freight: { name: 1, price: [] } }))
+    await openGoods(
+      { id: '10' },
+      product({ sales: 'NaN-x', comment: 'NaN-x', praise: {}, freight: { name: 1, price: [] } }),
+    )
     expect(w().text()).toContain('月銷 0')
     expect(w().text()).toContain('商品評論(0)')
     expect(w().text()).not.toMatch(/NaN|undefined|null|\[object/)
@@ -477,6 +485,49 @@ describe('adding to the cart and buying', () => {
     const { path, query } = parseUrl(router.redirect.mock.calls[0][0])
     expect(path).toBe('/pages/user/order/addorder')
     expect(query).toEqual({ type: 'goods', data: '[{"goods_id":10,"number":1,"sku_id":101}]' })
+  })
+
+  it.each([
+    ['"完成" of the cart button\'s sheet', 0, '完成'],
+    ['"加入購物車" of the sheet', null, '加入購物車'],
+  ])('adds the line once when %s is tapped twice as the sheet closes', async (_, bar, text) => {
+    await openGoods()
+    if (bar === null) await openSheet()
+    else await w().findAll('.quen-goods-bar__button')[bar].trigger('click')
+    await settle()
+    await tapValue('red')
+    await tapValue('M')
+    const button = w()
+      .find('[data-sheet="option"]')
+      .findAll('button')
+      .find((b) => b.text() === text)!
+    await button.trigger('click')
+    await button.trigger('click')
+    await settle()
+    expect(toasts).toEqual(['已加購物車'])
+    expect(useCartStore().list[0].products).toHaveLength(1)
+    expect(useCartStore().list[0].products[0]).toMatchObject({ sku_id: 102, number: 1 })
+  })
+
+  it.each([
+    ['"完成" of the buy button\'s sheet', 1, '完成'],
+    ['"立即訂購" of the sheet', null, '立即訂購'],
+  ])('opens the checkout once when %s is tapped twice', async (_, bar, text) => {
+    useUserStore().$patch({ isLogin: true, token: 't' })
+    await openGoods()
+    if (bar === null) await openSheet()
+    else await w().findAll('.quen-goods-bar__button')[bar].trigger('click')
+    await settle()
+    await tapValue('red')
+    await tapValue('S')
+    const button = w()
+      .find('[data-sheet="option"]')
+      .findAll('button')
+      .find((b) => b.text() === text)!
+    await button.trigger('click')
+    await button.trigger('click')
+    await settle()
+    expect(router.redirect).toHaveBeenCalledTimes(1)
   })
 
   it.each([

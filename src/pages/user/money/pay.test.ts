@@ -47,6 +47,7 @@ beforeEach(() => {
   ui.toasts.length = 0
   ui.modals.length = 0
   router.open.mockClear()
+  router.redirectFrom.mockClear()
 })
 
 afterEach(closePages)
@@ -70,7 +71,10 @@ describe('the cashier', () => {
     ])
     expect(useUserStore().money).toBe('379.50')
     expect(statistics.$state.order).toMatchObject({ pay: 1, delive: 2 })
-    expect(router.open).toHaveBeenCalledWith('/pages/page/success?type=pay', {})
+    expect(router.redirectFrom).toHaveBeenCalledWith(
+      expect.objectContaining({ path: '/pages/user/money/pay' }),
+      '/pages/page/success?type=pay',
+    )
     // coming back from the completion page pays nothing again
     await payButton(w).trigger('click')
     await flushPromises()
@@ -199,7 +203,10 @@ describe('the cashier', () => {
     await new Promise((r) => setTimeout(r, 20))
     await flushPromises()
     expect(posted('/pay/payment')).toHaveLength(2)
-    expect(router.open).toHaveBeenCalledWith('/pages/page/success?type=pay', {})
+    expect(router.redirectFrom).toHaveBeenCalledWith(
+      expect.objectContaining({ path: '/pages/user/money/pay' }),
+      '/pages/page/success?type=pay',
+    )
   })
 
   it('a passed check and a tap on the button send one payment', async () => {
@@ -243,7 +250,12 @@ describe('the cashier', () => {
     onApi('post', '/quenza/pay/getPay', () => refuse('訂單已支付'))
     const w = await openCashier({ data: JSON.stringify([order(7, '100.00')]) })
     await typeDigits(w, '123456')
-    await vi.waitFor(() => expect(router.open).toHaveBeenCalledWith('/pages/page/success?type=pay', {}))
+    await vi.waitFor(() =>
+      expect(router.redirectFrom).toHaveBeenCalledWith(
+        expect.objectContaining({ path: '/pages/user/money/pay' }),
+        '/pages/page/success?type=pay',
+      ),
+    )
     expect(posted('/pay/getPay').map((c) => c.body)).toEqual([{ order_id: 7 }])
     expect(useUserStore().money).toBe('400.00')
     expect(ui.toasts).not.toContain('支付未完成，請重新支付')
@@ -257,11 +269,16 @@ describe('the cashier', () => {
     const w = await openCashier({ data: JSON.stringify([order(7, '100.00')]) })
     await typeDigits(w, '123456')
     await vi.waitFor(() => expect(ui.toasts).toContain('支付未完成，請重新支付'))
-    expect(router.open).not.toHaveBeenCalled()
+    expect(router.redirectFrom).not.toHaveBeenCalled()
     expect(dots(w)).toBe(0)
     answer = true
     await typeDigits(w, '123456')
-    await vi.waitFor(() => expect(router.open).toHaveBeenCalledWith('/pages/page/success?type=pay', {}))
+    await vi.waitFor(() =>
+      expect(router.redirectFrom).toHaveBeenCalledWith(
+        expect.objectContaining({ path: '/pages/user/money/pay' }),
+        '/pages/page/success?type=pay',
+      ),
+    )
     expect(posted('/pay/payment')).toHaveLength(2)
   })
 
@@ -280,7 +297,12 @@ describe('the cashier', () => {
     expect(posted('/pay/payment')).toHaveLength(1)
     paid = true
     await w.get('.cashier__unsure button').trigger('click')
-    await vi.waitFor(() => expect(router.open).toHaveBeenCalledWith('/pages/page/success?type=pay', {}))
+    await vi.waitFor(() =>
+      expect(router.redirectFrom).toHaveBeenCalledWith(
+        expect.objectContaining({ path: '/pages/user/money/pay' }),
+        '/pages/page/success?type=pay',
+      ),
+    )
     expect(w.find('.cashier__unsure').exists()).toBe(false)
   })
 
@@ -306,7 +328,10 @@ describe('the cashier', () => {
     async (balance) => {
       useUserStore().setUserInfo({ money: '900.00' })
       onApi('post', '/quenza/pay/getBalance', () => ok(balance))
-      const w = await openPage(PayPage, pageEntry('/pages/user/money/pay', { data: JSON.stringify([order(7, '1.00')]) }))
+      const w = await openPage(
+        PayPage,
+        pageEntry('/pages/user/money/pay', { data: JSON.stringify([order(7, '1.00')]) }),
+      )
       await flushPromises()
       expect(w.get('.cashier__choice').attributes('disabled')).toBeDefined()
       expect(w.get('.cashier__method-note').text()).toContain('餘額不足')

@@ -96,6 +96,7 @@ beforeEach(() => {
   picks.files = []
   picks.asked.length = 0
   router.open.mockClear()
+  router.redirectFrom.mockClear()
 })
 afterEach(() => closePages())
 
@@ -128,7 +129,9 @@ describe('the application', () => {
       refund_content: '',
     })
     expect(statistics.$state.order.customer).toBe(3)
-    expect(parseUrl(router.open.mock.calls.at(-1)![0])).toEqual({
+    // the details take the form's place
+    expect(router.redirectFrom.mock.calls.at(-1)![0]).toMatchObject({ path: '/pages/user/refund/apply' })
+    expect(parseUrl(router.redirectFrom.mock.calls.at(-1)![1])).toEqual({
       path: '/pages/user/refund/details',
       query: { id: '71' },
     })
@@ -144,7 +147,7 @@ describe('the application', () => {
     await flushPromises()
     expect(statistics.$state.order.customer).toBe(1)
     expect(amountInput(w).element.value).toBe('20')
-    expect(router.open).not.toHaveBeenCalled()
+    expect(router.redirectFrom).not.toHaveBeenCalled()
     // and it can be sent again
     await submit(w)
     await flushPromises()
@@ -238,7 +241,8 @@ describe('the edit form', () => {
       images: ['/uploads/a.png'],
     })
     expect(statistics.$state.order.customer).toBe(1)
-    expect(parseUrl(router.open.mock.calls.at(-1)![0]).query).toEqual({ id: '33' })
+    expect(router.redirectFrom.mock.calls.at(-1)![0]).toMatchObject({ path: '/pages/user/refund/edit' })
+    expect(parseUrl(router.redirectFrom.mock.calls.at(-1)![1]).query).toEqual({ id: '33' })
   })
 })
 

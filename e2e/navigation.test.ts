@@ -1,0 +1,232 @@
+/**
+ * The page stack as a buyer meets it: a double tap opens one page, a short list pages on until it
+ * fills the screen, and a page shown again after an action shows what is true by then.
+ */
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import { expectAccessible } from './support/axe'
+
+const PASSWORD = 'buyer1234'
+const PAY_PASSWORD = '135790'
+const SUNSCREEN = 13
+
+const shown = (page: Page) => page.locator('section.page-host.is-active')
+const auth = (token: string) => ({ token })
+
+async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect(shown(page)).toHaveAttribute('data-route', route)
+}
+
+interface Buyer {
+  mobile: string
+  token: string
+  addressId: number
+}
+
+async function newBuyer(
+  api: StandInApi,
+  request: APIRequestContext,
+  smsCode: (m: string) => Promise<string>,
+): Promise<Buyer> {
+  const mobile = uniqueMobile()
+  await api.getData('sms/send', { event: 'register', mobile })
+  const captcha = await smsCode(mobile)
+  const user = await api.postData<{ token: string }>('user/register', { mobile, password: PASSWORD, captcha })
+  const wallet = await request.post('/__test__/wallet', {
+    data: { money: '50000.00', paypass: PAY_PASSWORD },
+    headers: auth(user.token),
+  })
+  expect((await wallet.json()).code).toBe(1)
+  const address = await api.postData<{ id: number }>(
+    'address/address',
+    {
+      type: 'add',
+      data: { name: '林導航', mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
+    },
+    auth(user.token),
+  )
+  return { mobile, token: user.token, addressId: address.id }
+}
+
+async function sunscreenSku(api: StandInApi): Promise<number> {
+  const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN })
+  return goods.sku?.[0]?.id ?? 0
+}
+
+/** One order of the sunscreen, placed (and paid when asked) through the API. */
+async function placeOrder(api: StandInApi, buyer: Buyer, sku: number, pay: boolean): Promise<number> {
+  const placed = await api.postData<{ order_id: number }[]>(
+    'order/addOrder',
+    {
+      order: {
+        address_id: buyer.addressId,
+        lists: [
+          {
+            shop_id: 1,
+            wholesale_id: 0,
+            remarks: '',
+            coupon_id: 0,
+            products: [{ goods_id: SUNSCREEN, number: 1, sku_id: sku, freight_id: 1 }],
+          },
+        ],
+      },
+    },
+    auth(buyer.token),
+  )
+  const id = placed[0].order_id
+  if (pay) {
+    await api.postData(
+      'pay/payment',
+      { type: 'balance', method: 'balance', captcha: PAY_PASSWORD, code: null, order_id: id },
+      auth(buyer.token),
+    )
+  }
+  return id
+}
+
+async function ordersOf(request: APIRequestContext, buyer: Buyer): Promise<{ id: number; state: number }[]> {
+  const reply = await (await request.get('/__test__/myorders', { headers: auth(buyer.token) })).json()
+  return reply.data as { id: number; state: number }[]
+}
+
+async function typePayPassword(page: Page, digits: string): Promise<void> {
+  await shown(page).getByRole('button', { name: '支付密碼輸入框' }).tap()
+  const keypad = shown(page).getByRole('group', { name: '安全鍵盤' })
+  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap()
+}
+
+test.describe('one tap, one page', () => {
+  for (const [what, start, target, opened] of [
+    ['an article of the news list', '/pages/article/list', '[data-article]', '/pages/article/details'],
+    ['a product card of the search list', '/pages/product/list?keyword=耳機', '[data-goods]', '/pages/product/goods'],
+  ]) {
+    test(`a double tap on ${what} opens one page`, async ({ page, openApp }) => {
+      await openApp(page, start)
+      await expectRoute(page, start.split('?')[0])
+      await shown(page).locator(target).first().dblclick()
+      await expectRoute(page, opened)
+      await expect(page.locator(`section.page-host[data-route="${opened}"]`)).toHaveCount(1)
+      // one page was pushed: going back once lands where the taps began
+      await page.goBack()
+      await expectRoute(page, start.split('?')[0])
+      await expect(page.locator(`section.page-host[data-route="${opened}"]`)).toHaveCount(0)
+    })
+  }
+})
+
+test('the balance log pages on until its 23 movements are shown, and ends on its last footer', async ({
+  page,
+  api,
+  request,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, request, smsCode)
+  const sku = await sunscreenSku(api)
+  // 22 payments and the opening balance: 23 movements, three pages of ten
+  for (let i = 0; i < 22; i++) await placeOrder(api, buyer, sku, true)
+  const log = await api.postData<{ total: number }>('pay/moneyLog', { page: 1 }, auth(buyer.token))
+  expect(log.total).toBe(23)
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openApp(page, '/pages/user/money/list')
+  const view = shown(page)
+  // ten rows leave the pane unfilled: the list asks for the next page by itself
+  await expect(view.locator('[data-movement]')).toHaveCount(20)
+  // twenty fill it: the rest comes when the buyer scrolls to the end
+  await view.locator('.page-pane').evaluate((pane) => pane.scrollTo(0, pane.scrollHeight))
+  await expect(view.locator('[data-movement]')).toHaveCount(23)
+  await expect(view.locator('.quen-load-more')).toHaveAttribute('data-status', 'noMore')
+  // the footer shows its end text (blank on this page), never the spinner
+  await expect(view.locator('.quen-load-more')).toHaveText('')
+  await expectAccessible(page)
+})
+
+test.describe('pages shown again after an action', () => {
+  test('after paying, the completion page leads back to the checkout, whose "提交訂單" places a new order', async ({
+    page,
+    api,
+    request,
+    smsCode,
+    openApp,
+    loginAs,
+  }) => {
+    const buyer = await newBuyer(api, request, smsCode)
+    const data = JSON.stringify([{ goods_id: SUNSCREEN, number: 1, sku_id: await sunscreenSku(api) }])
+    await loginAs(page, buyer.mobile, PASSWORD)
+    await openApp(page, `/pages/user/order/addorder?type=goods&data=${encodeURIComponent(data)}`)
+    await expect(shown(page).locator('.checkout__address-line')).toContainText('忠孝東路四段1號')
+    await shown(page).getByRole('button', { name: '提交訂單' }).tap()
+    await expectRoute(page, '/pages/user/money/pay')
+    const firstCashier = page.url()
+    await typePayPassword(page, PAY_PASSWORD)
+    await expectRoute(page, '/pages/page/success')
+    expect((await ordersOf(request, buyer)).map((o) => o.state)).toEqual([2])
+
+    // the paid cashier is gone: back from the completion page is the checkout
+    await page.goBack()
+    await expectRoute(page, '/pages/user/order/addorder')
+    await expect(page.locator('section.page-host[data-route="/pages/user/money/pay"]')).toHaveCount(0)
+    await expect(shown(page).getByRole('button', { name: '提交訂單' })).toBeEnabled()
+    await shown(page).getByRole('button', { name: '提交訂單' }).tap()
+    await expectRoute(page, '/pages/user/money/pay')
+    expect(page.url()).not.toBe(firstCashier)
+    await expect.poll(async () => (await ordersOf(request, buyer)).map((o) => o.state).sort()).toEqual([1, 2])
+  })
+
+  test('the completion page is replaced by its follow-up, so back never shows it again', async ({
+    page,
+    api,
+    request,
+    smsCode,
+    openApp,
+    loginAs,
+  }) => {
+    const buyer = await newBuyer(api, request, smsCode)
+    const sku = await sunscreenSku(api)
+    const first = await placeOrder(api, buyer, sku, false)
+    await placeOrder(api, buyer, sku, false)
+    await loginAs(page, buyer.mobile, PASSWORD)
+    await openApp(page, `/pages/user/money/pay?order_id=${first}`)
+    await typePayPassword(page, PAY_PASSWORD)
+    await expectRoute(page, '/pages/page/success')
+    await shown(page).getByRole('button', { name: '查看訂單' }).tap()
+    await expectRoute(page, '/pages/user/order/order')
+    await expect(page.locator('section.page-host[data-route="/pages/page/success"]')).toHaveCount(0)
+
+    // the other order, opened from the list: back from its cashier is the list, then the tab
+    await shown(page).getByRole('button', { name: '立即支付' }).first().tap()
+    await expectRoute(page, '/pages/user/money/pay')
+    await page.goBack()
+    await expectRoute(page, '/pages/user/order/order')
+    await page.goBack()
+    await expectRoute(page, '/pages/pellra/index')
+  })
+
+  test('after a refund is sent, back shows the order details with the refund under way', async ({
+    page,
+    api,
+    request,
+    smsCode,
+    openApp,
+    loginAs,
+  }) => {
+    const buyer = await newBuyer(api, request, smsCode)
+    const orderId = await placeOrder(api, buyer, await sunscreenSku(api), true)
+    await loginAs(page, buyer.mobile, PASSWORD)
+    await openApp(page, `/pages/user/order/details?id=${orderId}`)
+    await shown(page).getByRole('button', { name: '退款', exact: true }).tap()
+    await expectRoute(page, '/pages/user/refund/apply')
+    await shown(page).getByRole('button', { name: '確認' }).tap()
+    await expectRoute(page, '/pages/user/refund/details')
+
+    // the form is gone: back lands on the order details, read again
+    await shown(page).getByRole('button', { name: '返回' }).tap()
+    await expectRoute(page, '/pages/user/order/details')
+    await expect(page.locator('section.page-host[data-route="/pages/user/refund/apply"]')).toHaveCount(0)
+    await expect(shown(page).getByRole('button', { name: '退款中', exact: true })).toBeVisible()
+    await expect(shown(page).getByRole('button', { name: '退款', exact: true })).toHaveCount(0)
+    await shown(page).getByRole('button', { name: '退款中', exact: true }).tap()
+    await expectRoute(page, '/pages/user/refund/details')
+  })
+})
