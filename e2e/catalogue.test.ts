@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect } from './support/app'
+import { test, expect, DEMO } from './support/app'
 import { expectAccessible as axeCheck } from './support/axe'
 
 /**
@@ -37,6 +37,11 @@ async function withCategoryStyle(page: Page, style: number): Promise<void> {
 
 test.describe('product search', () => {
   test('from the home tab: suggestions while typing, the list, and the history', async ({ page, openApp }) => {
+    // a guest's searches are not reported: hot words are counted by login
+    const reported: string[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/common/setSearch')) reported.push(req.url())
+    })
     await openApp(page, '/pages/pellra/index')
     await shown(page).locator('[data-search-word]').first().click()
     await expectRoute(page, '/pages/product/search')
@@ -68,6 +73,23 @@ test.describe('product search', () => {
     await expect(history.getByText('曆史搜尋')).toBeVisible()
     await expect(history.locator('[data-history-word]')).toHaveText(['耳機'])
     await expectAccessible(page)
+    expect(reported).toEqual([])
+  })
+
+  test("a logged-in buyer's search is reported with the login and counted", async ({ page, openApp, loginAs, api }) => {
+    await loginAs(page, DEMO.mobile, DEMO.password)
+    await openApp(page, '/pages/product/search')
+    const word = `熱搜${Date.now() % 100000}`
+    const reported = page.waitForResponse((res) => res.url().includes('/common/setSearch'))
+    const box = shown(page).getByRole('searchbox', { name: '搜尋商品' })
+    await box.fill(word)
+    await box.press('Enter')
+    await expectRoute(page, '/pages/product/list')
+    const res = await reported
+    expect(res.request().headers().token).toBeTruthy()
+    expect(await res.json()).toMatchObject({ code: 1 })
+    const found = await api.getData<{ searchList: { keywords: string }[] }>('common/search', { search: word })
+    expect(found.searchList.map((w) => w.keywords)).toEqual([word])
   })
 
   test('a category suggestion opens its list and is kept as a word; clearing asks first', async ({ page, openApp }) => {

@@ -17,7 +17,7 @@ import { usersSchema } from './core/users'
 import { registerGeocoder } from './geo/amap'
 import { writeSeedImages } from './oss/seed-images'
 import { UPLOAD_LIMIT, registerOssStatic, uploadSchema } from './oss/store'
-import { registerOssResize } from './oss/resize'
+import { registerOssResize, type ResizeLimits } from './oss/resize'
 import { controllers } from './routes'
 import * as testSupport from './routes/test-support'
 import { ImHub } from './socket/hub'
@@ -37,6 +37,8 @@ export interface ServerOptions {
   testSupport?: boolean
   /** Other values for the limits on client addresses, SMS sends and the messaging socket. */
   limits?: Partial<Limits>
+  /** Other bounds on picture resizing (tests). */
+  resize?: Partial<ResizeLimits>
   /** Further modules after the controllers (tests). */
   extraModules?: readonly ServerModule[]
 }
@@ -117,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         redirect: false,
       })
     }
-    registerOssResize(app, resolved.ossDir)
+    registerOssResize(app, resolved.ossDir, options.resize)
     await registerOssStatic(app, resolved.ossDir, !resolved.staticDir)
     registerImSocket(app, db, im, resolved.limits)
     registerGeocoder(app, resolved.amapKey)

@@ -1,3 +1,5 @@
+import net from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerModule } from './context'
 import { Refusal } from './envelope'
@@ -240,6 +242,49 @@ describe('endpoint helper', () => {
       },
     }
     await expect(makeServer({ extraModules: [twice] })).rejects.toThrow(/twice/)
+  })
+})
+
+describe('an oversize body', () => {
+  interface Outcome {
+    answer: string
+    error: string | null
+  }
+
+  /**
+   * Sends `size` bytes of body over a real connection, as a client does: all of it, then
+   * reads the answer. Chunked when no length is declared.
+   */
+  function post(port: number, size: number, declared: boolean): Promise<Outcome> {
+    return new Promise((resolve) => {
+      const sock = net.connect(port, '127.0.0.1')
+      let answer = ''
+      let error: string | null = null
+      sock.setEncoding('utf8')
+      sock.on('data', (chunk: string) => (answer += chunk))
+      sock.on('error', (err) => (error = err.message))
+      sock.on('close', () => resolve({ answer, error }))
+      const framing = declared ? `Content-Length: ${size}` : 'Transfer-Encoding: chunked'
+      sock.write(`POST /__test__/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n${framing}\r\n\r\n`)
+      const body = Buffer.alloc(size, 0x20)
+      if (declared) sock.write(body)
+      else sock.write(Buffer.concat([Buffer.from(`${size.toString(16)}\r\n`), body, Buffer.from('\r\n0\r\n\r\n')]))
+      sock.end()
+    })
+  }
+
+  it('is refused with an answer that reaches every client, sent together', async () => {
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as AddressInfo
+    const asks = [3, 5, 8].flatMap((mb) =>
+      [true, false].flatMap((declared) => Array.from({ length: 6 }, () => post(port, mb * 1024 * 1024, declared))),
+    )
+    const refusal = JSON.stringify({ code: 0, msg: '請求內容過大', data: null })
+    for (const { answer, error } of await Promise.all(asks)) {
+      expect(error).toBeNull()
+      expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+      expect(answer.endsWith(refusal)).toBe(true)
+    }
   })
 })
 

@@ -69,6 +69,42 @@ export function onBadUrl(urlPath: string, _req: IncomingMessage, res: ServerResp
   res.end(JSON.stringify(envelope(CODE_REFUSED, MSG_BAD_REQUEST, null)))
 }
 
+/** How much of a refused body is read and dropped, and for how long, before the connection is cut. */
+export const DRAIN_MAX_BYTES = 64 * 1024 * 1024
+export const DRAIN_MAX_MS = 30_000
+
+/**
+ * A body refused before its end is still on its way. Closing the connection now would
+ * reset it, and the client would lose the refusal with the rest of its upload; so the
+ * rest is read and dropped and the connection stays open. A body too large or too slow
+ * even for that is cut off.
+ */
+function dropRestOfBody(req: FastifyRequest, reply: FastifyReply): void {
+  const raw = req.raw
+  if (raw.complete || raw.destroyed) return
+  reply.removeHeader('connection')
+  const socket = raw.socket
+  let left = DRAIN_MAX_BYTES
+  const cut = (): void => {
+    raw.removeListener('data', onData)
+    socket.destroy()
+  }
+  const onData = (chunk: Buffer): void => {
+    left -= chunk.length
+    if (left < 0) cut()
+  }
+  const timer = setTimeout(cut, DRAIN_MAX_MS)
+  timer.unref()
+  const done = (): void => {
+    clearTimeout(timer)
+    raw.removeListener('data', onData)
+  }
+  raw.once('end', done)
+  raw.once('close', done)
+  raw.on('data', onData)
+  raw.resume()
+}
+
 /** Body parsers, CORS, the error and not-found answers of the API. */
 export function installHttp(app: FastifyInstance, options: ResolvedOptions): void {
   app.removeContentTypeParser('application/json')
@@ -110,8 +146,10 @@ export function installHttp(app: FastifyInstance, options: ResolvedOptions): voi
     }
     if (status >= 500) return reply.code(500).send(envelope(CODE_REFUSED, MSG_SERVER_ERROR, null))
     let msg = MSG_BAD_REQUEST
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') msg = '請求內容過大'
-    else if (code === 'FST_REQ_FILE_TOO_LARGE') msg = '文件不能超過10MB'
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      msg = '請求內容過大'
+      dropRestOfBody(req, reply)
+    } else if (code === 'FST_REQ_FILE_TOO_LARGE') msg = '文件不能超過10MB'
     return reply.code(200).send(envelope(CODE_REFUSED, msg, null))
   })
 

@@ -1,14 +1,17 @@
 /**
  * Controller `common`, second module: the search page's endpoints.
  * - GET /quenza/common/search      suggestions for a typed text: matching search words and categories
- * - GET /quenza/common/setSearch   records one search (the word's count goes up by one)
+ * - GET /quenza/common/setSearch   records a logged-in user's search (once per user, word and day)
  * - GET /quenza/common/searchList  the most searched words
  *
- * Words live in `search_word`, one row per word with its count.
+ * Words live in `search_word`, one row per word with its count, at most WORDS_MAX rows;
+ * `search_count` remembers who counted which word on which Taiwan day.
  */
 import type { RouteContext } from '../core/context'
 import type { Db, Migration } from '../core/db'
+import { refuse } from '../core/envelope'
 import { nowSeconds } from '../core/db'
+import { taiwanDay } from './signin'
 
 export const migrations: Migration[] = [
   {
@@ -20,6 +23,19 @@ export const migrations: Migration[] = [
         updatetime INTEGER NOT NULL
       );
       CREATE INDEX search_word_count ON search_word(count DESC);
+    `,
+  },
+  {
+    id: '002-search-count',
+    up: `
+      CREATE TABLE search_count (
+        user_id INTEGER NOT NULL,
+        day TEXT NOT NULL,
+        keywords TEXT NOT NULL,
+        PRIMARY KEY (user_id, day, keywords)
+      );
+      CREATE INDEX search_count_day ON search_count(day);
+      CREATE INDEX search_word_weakest ON search_word(count, updatetime);
     `,
   },
 ]
@@ -49,6 +65,49 @@ export function seed(db: Db): void {
 export const SUGGESTION_LIMIT = 10
 export const POPULAR_LIMIT = 10
 export const WORD_MAX = 50
+/** Rows `search_word` keeps; a new word past it pushes out the least searched one. */
+export const WORDS_MAX = 1000
+/** Words one user may count in a day; later searches are answered but not counted. */
+export const USER_DAY_WORDS = 30
+
+/**
+ * Counts `word` for `userId` once per Taiwan day. One immediate transaction, so parallel
+ * searches of one user count once and the table never passes WORDS_MAX.
+ */
+export function countSearch(db: Db, userId: number, word: string, now = nowSeconds()): boolean {
+  const day = taiwanDay(now)
+  return db
+    .transaction(() => {
+      // yesterday's marks are kept for the hours either side of midnight; older ones are done with
+      db.prepare('DELETE FROM search_count WHERE day < ?').run(taiwanDay(now - 2 * 86400))
+      const counted = db
+        .prepare<[number, string], { n: number }>(
+          'SELECT COUNT(*) AS n FROM search_count WHERE user_id = ? AND day = ?',
+        )
+        .get(userId, day)!.n
+      if (counted >= USER_DAY_WORDS) return false
+      const mark = db
+        .prepare('INSERT OR IGNORE INTO search_count (user_id, day, keywords) VALUES (?, ?, ?)')
+        .run(userId, day, word)
+      if (mark.changes === 0) return false
+      const known = db.prepare('SELECT 1 FROM search_word WHERE keywords = ?').get(word)
+      if (!known) {
+        const rows = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM search_word').get()!.n
+        if (rows >= WORDS_MAX) {
+          db.prepare(
+            `DELETE FROM search_word WHERE keywords IN
+               (SELECT keywords FROM search_word ORDER BY count, updatetime, keywords LIMIT ?)`,
+          ).run(rows - WORDS_MAX + 1)
+        }
+      }
+      db.prepare(
+        `INSERT INTO search_word (keywords, count, updatetime) VALUES (?, 1, ?)
+         ON CONFLICT(keywords) DO UPDATE SET count = count + 1, updatetime = excluded.updatetime`,
+      ).run(word, now)
+      return true
+    })
+    .immediate()
+}
 
 function like(text: string): string {
   return `%${text.replace(/[\\_%]/g, (c) => `\\${c}`)}%`
@@ -80,13 +139,12 @@ export function register({ endpoint }: RouteContext): void {
     return text ? suggestions(db, text) : { categoryList: [], searchList: [] }
   })
 
-  endpoint('GET', '/quenza/common/setSearch', { auth: 'optional' }, ({ f, db }) => {
-    const word = f.str('keywords', { max: WORD_MAX })
-    // one statement, so searches arriving together each count once
-    db.prepare(
-      `INSERT INTO search_word (keywords, count, updatetime) VALUES (?, 1, ?)
-       ON CONFLICT(keywords) DO UPDATE SET count = count + 1, updatetime = excluded.updatetime`,
-    ).run(word, nowSeconds())
+  // Hot words are what every user is shown, so only logged-in users count, each once a day;
+  // a search that is not counted is answered alike (the app does nothing with the answer).
+  endpoint('GET', '/quenza/common/setSearch', { auth: true }, ({ f, db, user }) => {
+    const word = f.str('keywords', { max: WORD_MAX }).trim()
+    if (!word) refuse('缺少參數：keywords')
+    countSearch(db, user.id, word)
     return null
   })
 

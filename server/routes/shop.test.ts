@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { SEED_USERS } from '../core/users'
-import { serverForFile, reply, type TestServer } from '../test/harness'
+import { encodePng, solid } from '../oss/png'
+import { multipart, serverForFile, reply, type TestServer } from '../test/harness'
 import { shopGroupId, shopLeafId, shopMoreId, SELLER_ENTRY_PATH, MSG_SETTLED } from './shop'
 
 let s: TestServer
@@ -144,10 +145,22 @@ describe('/quenza/shop/apply', () => {
     state: 0,
     name: '王小明',
     number: 'A123456789',
-    image: 'http://127.0.0.1/oss/uploads/id.png',
+    image: '',
     wechat: 'line-xm',
     mobile: '0911222333',
     invitation: '',
+  }
+
+  /** An upload of the user with this token: its full address and stored path. */
+  async function upload(token: string, type = 'image/png', data: Buffer = encodePng(4, 4, solid([9, 9, 9, 255]))) {
+    const body = multipart([{ name: 'file', filename: type === 'image/png' ? 'id.png' : 'id.mp3', type, data }])
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/quenza/common/upload',
+      payload: body.payload,
+      headers: { ...body.headers, token },
+    })
+    return reply(res).data as { url: string; fullurl: string }
   }
 
   it('needs a login both ways', async () => {
@@ -165,26 +178,56 @@ describe('/quenza/shop/apply', () => {
     [{ state: 1, image: '' }, '請上傳营业执照'],
   ])('refuses %o with "%s" and stores nothing', async (change, msg) => {
     const token = s.tokenFor(seller.mobile)
-    const r = await post('shop/apply', { ...form, ...change }, token)
+    const { fullurl } = await upload(token)
+    const r = await post('shop/apply', { ...form, image: fullurl, ...change }, token)
     expect(r).toMatchObject({ code: 0, msg })
     expect((await get('shop/apply', token)).data).toBeNull()
   })
 
   it('keeps one application per user; verify moves only by the server', async () => {
     const token = s.tokenFor(buyer.mobile)
+    const id = await upload(token)
+    const trademark = await upload(token)
     expect((await get('shop/apply', token)).data).toBeNull()
-    const first = await post('shop/apply', { ...form, state: 2, verify: 3 }, token)
-    expect(first.data).toMatchObject({ state: 2, verify: 1, name: '王小明' })
+    const first = await post(
+      'shop/apply',
+      { ...form, image: id.fullurl, trademark: trademark.url, state: 2, verify: 3 },
+      token,
+    )
+    // pictures are kept as their stored paths
+    expect(first.data).toMatchObject({ state: 2, verify: 1, name: '王小明', image: id.url, trademark: trademark.url })
 
-    // a change keeps the kind and marks the record changed
-    const again = await post('shop/apply', { ...form, state: 0, name: '王大明', verify: 3 }, token)
-    expect(again.data).toMatchObject({ state: 2, verify: 5, name: '王大明' })
+    // a change keeps the kind and marks the record changed; the stored path is sent back as it came
+    const again = await post('shop/apply', { ...form, image: id.url, state: 0, name: '王大明', verify: 3 }, token)
+    expect(again.data).toMatchObject({ state: 2, verify: 5, name: '王大明', image: id.url, trademark: '' })
     expect((await get('shop/apply', token)).data).toMatchObject({ verify: 5, name: '王大明' })
     // nobody else sees it
     expect((await get('shop/apply', s.tokenFor(second.mobile))).data).toBeNull()
 
     await s.app.inject({ method: 'POST', url: '/__test__/shop_verify', payload: { mobile: buyer.mobile, verify: 3 } })
-    expect(await post('shop/apply', form, token)).toMatchObject({ code: 0, msg: MSG_SETTLED })
+    expect(await post('shop/apply', { ...form, image: id.url }, token)).toMatchObject({ code: 0, msg: MSG_SETTLED })
+  })
+
+  it('takes only pictures the applicant uploaded here', async () => {
+    const token = s.tokenFor(second.mobile)
+    const others = await upload(s.tokenFor(seller.mobile))
+    const own = await upload(token)
+    const sound = await upload(token, 'audio/mpeg', Buffer.concat([Buffer.from('ID3'), Buffer.alloc(64)]))
+    const cases: [Record<string, string>, string][] = [
+      [{ image: others.fullurl }, '請上傳手持身份證'],
+      [{ image: others.url }, '請上傳手持身份證'],
+      [{ image: 'https://elsewhere.example/oss/uploads/0123456789abcdef0123456789abcdef.png' }, '請上傳手持身份證'],
+      [{ image: 'https://elsewhere.example/id.png' }, '請上傳手持身份證'],
+      [{ image: `${own.url}?x=1` }, '請上傳手持身份證'],
+      // an own upload that is not a picture
+      [{ image: sound.url }, '請上傳手持身份證'],
+      [{ image: own.url, trademark: others.url }, '請上傳商标證书'],
+      [{ image: own.url, trademark: 'https://elsewhere.example/mark.png' }, '請上傳商标證书'],
+    ]
+    for (const [change, msg] of cases) {
+      expect(await post('shop/apply', { ...form, ...change }, token)).toMatchObject({ code: 0, msg })
+    }
+    expect((await get('shop/apply', token)).data).toBeNull()
   })
 })
 

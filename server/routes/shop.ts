@@ -21,6 +21,7 @@ import { nowSeconds } from '../core/db'
 import { refuse } from '../core/envelope'
 import { MOBILE_RE, type Fields } from '../core/input'
 import { paged, type PagedList } from '../core/paging'
+import { ownPictures } from '../oss/owned'
 import { userOfSellerSession } from '../core/seller-session'
 import { findUserById, findUserByMobile, type AuthUser } from '../core/users'
 import { block, card, type BlockRecord, type PageRecord } from '../seed/blocks'
@@ -341,13 +342,10 @@ function applicationOf(db: Db, userId: number): ApplyRow | undefined {
   return db.prepare<[number], ApplyRow>('SELECT * FROM shop_apply WHERE user_id = ?').get(userId)
 }
 
-// an uploaded picture: a web address or an object-store path, nothing else
-const PICTURE_RE = /^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/i
-
-function picture(f: Fields, name: string, msg: string, required: boolean): string {
+/** A picture of the form: one the applicant uploaded here (`oss/owned.ts`), kept as its stored path. */
+function picture(db: Db, f: Fields, userId: number, name: string, msg: string, required: boolean): string {
   const value = required ? f.str(name, { max: 500, msg }) : f.optStr(name, { max: 500, msg })
-  if (value && !PICTURE_RE.test(value)) refuse(msg)
-  return value
+  return value ? ownPictures(db, userId, [value], msg)[0] : ''
 }
 
 const KIND_TEXTS = [
@@ -439,8 +437,8 @@ export function register({ endpoint, app, db, options }: RouteContext): void {
     const texts = KIND_TEXTS[state]
     const name = f.str('name', { max: 60, msg: `請輸入${texts.name}` })
     const number = f.str('number', { max: 30, pattern: /^[A-Za-z0-9-]+$/, msg: `請輸入${texts.number}` })
-    const image = picture(f, 'image', `請上傳${texts.image}`, true)
-    const trademark = picture(f, 'trademark', '請上傳商标證书', false)
+    const image = picture(db, f, user.id, 'image', `請上傳${texts.image}`, true)
+    const trademark = picture(db, f, user.id, 'trademark', '請上傳商标證书', false)
     const wechat = f.str('wechat', { max: 60, msg: '請輸入Line' })
     const mobile = f.str('mobile', { pattern: MOBILE_RE, msg: '請輸入正確的行動電話' })
     const invitation = f.optStr('invitation', { max: 11, pattern: /^\d*$/, msg: '邀請碼錯誤' })
