@@ -302,6 +302,7 @@ describe('the media relay', () => {
       const view = await remember('recvonly')
       const bogus = (sdp: string) => sdp.replace(/a=fingerprint:[^\r\n]*/g, 'a=fingerprint:sha-256 00:11:22')
       const garbage: [string, string | Buffer, string | Buffer][] = [
+        ['not SDP at all', 'hello', 'hello'],
         ['only v=0', 'v=0', 'v=0'],
         ['random bytes', Buffer.concat([Buffer.from('v=0\r\n'), randomBytes(512)]), randomBytes(512)],
         ['NUL bytes', Buffer.alloc(256), Buffer.concat([Buffer.from('v=0\r\n'), Buffer.alloc(64)])],
