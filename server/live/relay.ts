@@ -6,6 +6,13 @@
  *
  * Only VP8 and Opus are offered: every browser and web view sends both, and one codec per
  * kind lets a packet go from the publisher to every viewer unchanged but for its header.
+ *
+ * Places are scarce, so nothing holds one for free: an offer is read (./sdp.ts) before it is
+ * answered, a viewer's place is taken before its answer is worked out (offers sent at once
+ * cannot overfill the room) and given back when its connection does not come up in time,
+ * and one client (the caller names it) holds a bounded number of places per room. A second
+ * publisher takes over only once its connection is up, so an offer that never connects
+ * cannot cut off a running stream.
  */
 import { randomBytes } from 'node:crypto'
 import {
@@ -18,6 +25,7 @@ import {
   useREMB,
   useVP8,
 } from 'werift'
+import { OfferError, readOffer, type OfferRole } from './sdp'
 
 export type MediaKind = 'audio' | 'video'
 const KINDS: readonly MediaKind[] = ['video', 'audio']
@@ -47,8 +55,12 @@ export class RelayError extends Error {
 
 interface Viewer {
   id: string
+  /** who holds the place (a user or an address), for the limit per client */
+  holder: string
   pc: RTCPeerConnection
   tracks: Record<MediaKind, MediaStreamTrack>
+  connected: boolean
+  timer: ReturnType<typeof setTimeout> | null
 }
 
 interface Publisher {
@@ -57,18 +69,39 @@ interface Publisher {
   /** the transceivers receiving each kind, for key-frame requests */
   receivers: Partial<Record<MediaKind, { transceiver: RTCRtpTransceiver; track: MediaStreamTrack }>>
   live: boolean
+  timer: ReturnType<typeof setTimeout> | null
 }
 
 interface Room {
   name: string
   publisher: Publisher | null
+  /** a publisher waiting for its connection to take over from a live one */
+  candidate: Publisher | null
   viewers: Map<string, Viewer>
+}
+
+export interface RelayLimits {
+  /** the most viewers of one room */
+  maxViewers: number
+  /** the most places one client holds in one room */
+  placesPerClient: number
+  /** ms a new session has to bring its connection up before its place is given back */
+  connectMs: number
 }
 
 /** How long the answer waits for the server's own ICE candidates (no trickle in WHIP/WHEP here). */
 const GATHER_MS = 3000
 /** The most viewers of one room. */
 export const MAX_VIEWERS = 200
+/** A phone and a tablet of one viewer, and a reconnect that overlaps the old session. */
+export const PLACES_PER_CLIENT = 3
+/** Gathering takes up to 3 s here; a real peer connects well within the rest. */
+export const CONNECT_MS = 10_000
+export const DEFAULT_RELAY_LIMITS: RelayLimits = {
+  maxViewers: MAX_VIEWERS,
+  placesPerClient: PLACES_PER_CLIENT,
+  connectMs: CONNECT_MS,
+}
 /** A key-frame request every so often keeps late or lossy viewers from a frozen picture. */
 const KEYFRAME_MS = 3000
 
@@ -101,11 +134,13 @@ async function answerFor(pc: RTCPeerConnection, offer: string): Promise<string> 
   return sdp
 }
 
-function checkOffer(offer: unknown): string {
-  if (typeof offer !== 'string' || !offer.startsWith('v=0') || offer.length > 64 * 1024) {
-    throw new RelayError(400, 'the body is not an SDP offer')
+function checkOffer(offer: unknown, role: OfferRole): string {
+  try {
+    return readOffer(offer, role)
+  } catch (error) {
+    if (error instanceof OfferError) throw new RelayError(400, error.message)
+    throw error
   }
-  return offer
 }
 
 function newId(): string {
@@ -117,8 +152,13 @@ export class LiveRelay {
   /** resource id → its room, for DELETE */
   private readonly resources = new Map<string, string>()
   private readonly keyframeTimer: ReturnType<typeof setInterval>
+  private readonly limits: RelayLimits
 
-  constructor(private readonly events: RelayEvents = {}) {
+  constructor(
+    private readonly events: RelayEvents = {},
+    limits: Partial<RelayLimits> = {},
+  ) {
+    this.limits = { ...DEFAULT_RELAY_LIMITS, ...limits }
     this.keyframeTimer = setInterval(() => {
       for (const room of this.rooms.values()) if (room.viewers.size) this.askKeyframe(room)
     }, KEYFRAME_MS)
@@ -128,7 +168,7 @@ export class LiveRelay {
   private room(name: string): Room {
     let room = this.rooms.get(name)
     if (!room) {
-      room = { name, publisher: null, viewers: new Map() }
+      room = { name, publisher: null, candidate: null, viewers: new Map() }
       this.rooms.set(name, room)
     }
     return room
@@ -143,15 +183,27 @@ export class LiveRelay {
     return this.rooms.get(name)?.viewers.size ?? 0
   }
 
+  /** The room's sessions by resource id: the publisher, the one waiting to take over, the viewers. */
+  sessions(name: string): { publisher: string | null; candidate: string | null; viewers: string[] } {
+    const room = this.rooms.get(name)
+    return {
+      publisher: room?.publisher?.id ?? null,
+      candidate: room?.candidate?.id ?? null,
+      viewers: [...(room?.viewers.keys() ?? [])],
+    }
+  }
+
   /**
-   * Takes a publisher's offer. A second publisher replaces the first (the pusher resuming
-   * after a drop); the viewers stay and get the new stream.
+   * Takes a publisher's offer. While a live publisher runs, the new one waits and replaces
+   * it once its own connection is up (the pusher resuming, or trying again after a drop
+   * that the server has not noticed yet); the viewers stay and get the new stream. A
+   * publisher whose connection does not come up in time is closed.
    */
   async publish(name: string, offer: unknown): Promise<RelayAnswer> {
-    const sdp = checkOffer(offer)
+    const sdp = checkOffer(offer, 'publish')
     const room = this.room(name)
     const pc = peer()
-    const publisher: Publisher = { id: newId(), pc, receivers: {}, live: false }
+    const publisher: Publisher = { id: newId(), pc, receivers: {}, live: false, timer: null }
     pc.onTransceiverAdded.subscribe((transceiver) => {
       transceiver.onTrack.subscribe((track) => {
         const kind = track.kind as MediaKind
@@ -165,15 +217,17 @@ export class LiveRelay {
       })
     })
     pc.connectionStateChange.subscribe((state) => {
-      if (state === 'connected' && room.publisher === publisher && !publisher.live) {
-        publisher.live = true
-        this.events.published?.(name)
-        this.askKeyframe(room)
-      } else if (
-        (state === 'failed' || state === 'closed' || state === 'disconnected') &&
-        room.publisher === publisher
-      ) {
-        this.dropPublisher(room, true)
+      if (state === 'connected') {
+        if (room.candidate === publisher) this.promote(room, publisher)
+        if (room.publisher === publisher && !publisher.live) {
+          publisher.live = true
+          this.clearTimer(publisher)
+          this.events.published?.(name)
+          this.askKeyframe(room)
+        }
+      } else if (state === 'failed' || state === 'closed' || state === 'disconnected') {
+        if (room.publisher === publisher) this.dropPublisher(room, true)
+        else if (room.candidate === publisher) this.dropCandidate(room)
       }
     })
     let answer: string
@@ -184,39 +238,75 @@ export class LiveRelay {
       if (error instanceof RelayError) throw error
       throw new RelayError(400, 'the offer could not be answered')
     }
-    if (room.publisher) this.dropPublisher(room, false)
-    room.publisher = publisher
+    if (this.rooms.get(name) !== room) {
+      // the show ended while the answer was worked out
+      await pc.close().catch(() => undefined)
+      throw new RelayError(404, 'the room is closed')
+    }
+    if (room.publisher?.live) {
+      this.dropCandidate(room)
+      room.candidate = publisher
+    } else {
+      // nothing flows yet: the newer offer is the one the pusher still waits on
+      this.dropCandidate(room)
+      this.dropPublisher(room, false)
+      room.publisher = publisher
+    }
     this.resources.set(publisher.id, name)
+    publisher.timer = setTimeout(() => {
+      if (publisher.live) return
+      if (room.publisher === publisher) this.dropPublisher(room, true)
+      else if (room.candidate === publisher) this.dropCandidate(room)
+    }, this.limits.connectMs)
+    publisher.timer.unref()
     return { id: publisher.id, sdp: answer }
   }
 
-  /** Takes a viewer's offer; refused while nobody publishes in the room. */
-  async play(name: string, offer: unknown): Promise<RelayAnswer> {
-    const sdp = checkOffer(offer)
+  /**
+   * Takes a viewer's offer on behalf of `holder` (the client the place is counted for);
+   * refused while nobody publishes in the room, when the room is full and when the holder
+   * has all its places. The place is held from now on and given back when the connection
+   * is not up in time, fails or closes.
+   */
+  async play(name: string, offer: unknown, holder: string): Promise<RelayAnswer> {
+    const sdp = checkOffer(offer, 'play')
     const room = this.rooms.get(name)
     if (!room?.publisher) throw new RelayError(404, 'nothing is published in this room')
-    if (room.viewers.size >= MAX_VIEWERS) throw new RelayError(503, 'the room is full')
+    if (room.viewers.size >= this.limits.maxViewers) throw new RelayError(503, 'the room is full')
+    let held = 0
+    for (const v of room.viewers.values()) if (v.holder === holder) held++
+    if (held >= this.limits.placesPerClient) throw new RelayError(429, 'too many places for this viewer')
     const pc = peer()
     const tracks = {
       video: new MediaStreamTrack({ kind: 'video' }),
       audio: new MediaStreamTrack({ kind: 'audio' }),
     }
     for (const kind of KINDS) pc.addTransceiver(tracks[kind], { direction: 'sendonly' })
-    const viewer: Viewer = { id: newId(), pc, tracks }
+    const viewer: Viewer = { id: newId(), holder, pc, tracks, connected: false, timer: null }
+    // the place is taken before the answer is awaited, so offers sent at once count each other
+    room.viewers.set(viewer.id, viewer)
+    this.resources.set(viewer.id, name)
+    viewer.timer = setTimeout(() => {
+      if (!viewer.connected) this.dropViewer(room, viewer.id)
+    }, this.limits.connectMs)
+    viewer.timer.unref()
     pc.connectionStateChange.subscribe((state) => {
-      if (state === 'connected') this.askKeyframe(room)
+      if (state === 'connected') {
+        viewer.connected = true
+        this.clearTimer(viewer)
+        this.askKeyframe(room)
+      }
       if (state === 'failed' || state === 'closed' || state === 'disconnected') this.dropViewer(room, viewer.id)
     })
     let answer: string
     try {
       answer = await answerFor(pc, sdp)
     } catch (error) {
-      await pc.close().catch(() => undefined)
+      this.dropViewer(room, viewer.id)
       if (error instanceof RelayError) throw error
       throw new RelayError(400, 'the offer could not be answered')
     }
-    room.viewers.set(viewer.id, viewer)
-    this.resources.set(viewer.id, name)
+    if (room.viewers.get(viewer.id) !== viewer) throw new RelayError(404, 'the room is closed')
     return { id: viewer.id, sdp: answer }
   }
 
@@ -226,6 +316,10 @@ export class LiveRelay {
     const r = this.rooms.get(room)
     if (!r) return false
     if (kind === 'publisher') {
+      if (r.candidate?.id === id) {
+        this.dropCandidate(r)
+        return true
+      }
       if (r.publisher?.id !== id) return false
       this.dropPublisher(r, true)
       return true
@@ -239,6 +333,7 @@ export class LiveRelay {
   closeRoom(name: string): void {
     const room = this.rooms.get(name)
     if (!room) return
+    this.dropCandidate(room)
     if (room.publisher) this.dropPublisher(room, true)
     for (const id of [...room.viewers.keys()]) this.dropViewer(room, id)
     this.rooms.delete(name)
@@ -255,12 +350,37 @@ export class LiveRelay {
     video.transceiver.receiver.sendRtcpPLI(video.track.ssrc).catch(() => undefined)
   }
 
+  private clearTimer(session: { timer: ReturnType<typeof setTimeout> | null }): void {
+    if (session.timer) clearTimeout(session.timer)
+    session.timer = null
+  }
+
+  /** The candidate's connection is up: it becomes the publisher, the old one goes quietly. */
+  private promote(room: Room, candidate: Publisher): void {
+    room.candidate = null
+    const old = room.publisher
+    room.publisher = candidate
+    if (old) this.closePublisher(old)
+  }
+
+  private closePublisher(publisher: Publisher): void {
+    this.clearTimer(publisher)
+    this.resources.delete(publisher.id)
+    void publisher.pc.close().catch(() => undefined)
+  }
+
+  private dropCandidate(room: Room): void {
+    const candidate = room.candidate
+    if (!candidate) return
+    room.candidate = null
+    this.closePublisher(candidate)
+  }
+
   private dropPublisher(room: Room, announce: boolean): void {
     const publisher = room.publisher
     if (!publisher) return
     room.publisher = null
-    this.resources.delete(publisher.id)
-    void publisher.pc.close().catch(() => undefined)
+    this.closePublisher(publisher)
     if (announce && publisher.live) this.events.unpublished?.(room.name)
   }
 
@@ -269,6 +389,7 @@ export class LiveRelay {
     if (!viewer) return
     room.viewers.delete(id)
     this.resources.delete(id)
+    this.clearTimer(viewer)
     void viewer.pc.close().catch(() => undefined)
   }
 }

@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { RTCPeerConnection } from 'werift'
 import WebSocket from 'ws'
 import { serverForFile, reply, type TestServer } from '../test/harness'
 import { SEED_USERS } from '../core/users'
+import { PLACES_PER_CLIENT } from '../live/relay'
 
 let s: TestServer
 let sellerToken: string
@@ -158,6 +160,19 @@ async function offer(direction: 'sendonly' | 'recvonly'): Promise<{ pc: RTCPeerC
   return { pc, sdp: pc.localDescription!.sdp }
 }
 
+/** The viewing ticket `live/enter` hands out, to a user or, without a token, to the address. */
+async function ticketFor(show: Started, token = buyerToken, remoteAddress = '127.0.0.1'): Promise<string> {
+  const res = await s.app.inject({
+    method: 'GET',
+    url: `/api/quenza/live/enter?id=${show.id}`,
+    headers: token ? { token } : {},
+    remoteAddress,
+  })
+  const ticket = (reply(res).data as { ticket: unknown }).ticket
+  expect(ticket).toMatch(/^[A-Za-z0-9_-]{40,128}$/)
+  return String(ticket)
+}
+
 describe('the media relay', () => {
   let show: Started
   const peers: RTCPeerConnection[] = []
@@ -169,38 +184,43 @@ describe('the media relay', () => {
     await end(show)
   })
 
-  const whip = (sdp: string, key?: string, group = show.liveid) =>
+  const media = (
+    kind: 'whip' | 'whep',
+    body: string | Buffer,
+    key?: string,
+    { group = show.liveid, type = 'application/sdp' }: { group?: string; type?: string } = {},
+  ) =>
     s.app.inject({
       method: 'POST',
-      url: `/live/whip/${group}`,
-      payload: sdp,
-      headers: { 'content-type': 'application/sdp', ...(key ? { authorization: `Bearer ${key}` } : {}) },
+      url: `/live/${kind}/${group}`,
+      payload: body,
+      headers: { 'content-type': type, ...(key ? { authorization: `Bearer ${key}` } : {}) },
     })
+  const whip = (sdp: string | Buffer, key?: string, options?: { group?: string; type?: string }) =>
+    media('whip', sdp, key, options)
+  const whep = (sdp: string | Buffer, ticket?: string, options?: { group?: string; type?: string }) =>
+    media('whep', sdp, ticket, options)
+  const remember = async (direction: 'sendonly' | 'recvonly') => {
+    const o = await offer(direction)
+    peers.push(o.pc)
+    return o
+  }
 
   it("refuses to publish without the show's key, or to a show that does not run", async () => {
-    const { pc, sdp } = await offer('sendonly')
-    peers.push(pc)
+    const { sdp } = await remember('sendonly')
     expect((await whip(sdp)).statusCode).toBe(401)
     expect((await whip(sdp, 'x'.repeat(32))).statusCode).toBe(401)
-    expect((await whip(sdp, show.push.key, 'liveunknown00')).statusCode).toBe(404)
+    expect((await whip(sdp, show.push.key, { group: 'liveunknown00' })).statusCode).toBe(404)
   })
 
   it('refuses to play while nothing is published', async () => {
-    const { pc, sdp } = await offer('recvonly')
-    peers.push(pc)
-    const res = await s.app.inject({
-      method: 'POST',
-      url: `/live/whep/${show.liveid}`,
-      payload: sdp,
-      headers: { 'content-type': 'application/sdp' },
-    })
-    expect(res.statusCode).toBe(404)
+    const { sdp } = await remember('recvonly')
+    expect((await whep(sdp, await ticketFor(show))).statusCode).toBe(404)
   })
 
   it('answers a publisher and a viewer with 201, an SDP answer and a resource', async () => {
     expect(show.push.url).toMatch(new RegExp(`/live/whip/${show.liveid}$`))
-    const pub = await offer('sendonly')
-    peers.push(pub.pc)
+    const pub = await remember('sendonly')
     const published = await whip(pub.sdp, show.push.key)
     expect(published.statusCode).toBe(201)
     expect(published.headers['content-type']).toMatch(/^application\/sdp/)
@@ -210,14 +230,8 @@ describe('the media relay', () => {
     expect(published.body).toMatch(/VP8\/90000/)
     await pub.pc.setRemoteDescription({ type: 'answer', sdp: published.body })
 
-    const view = await offer('recvonly')
-    peers.push(view.pc)
-    const played = await s.app.inject({
-      method: 'POST',
-      url: `/live/whep/${show.liveid}`,
-      payload: view.sdp,
-      headers: { 'content-type': 'application/sdp' },
-    })
+    const view = await remember('recvonly')
+    const played = await whep(view.sdp, await ticketFor(show))
     expect(played.statusCode).toBe(201)
     expect(played.body).toMatch(/a=sendonly/)
     expect(played.headers.location).toMatch(new RegExp(`^/live/whep/${show.liveid}/[a-f0-9]{24}$`))
@@ -233,9 +247,93 @@ describe('the media relay', () => {
     expect(stopped.statusCode).toBe(200)
   })
 
-  it('refuses a body that is not an offer', async () => {
-    const res = await whip('hello', show.push.key)
-    expect(res.statusCode).toBe(400)
+  describe('with a publisher', () => {
+    let resource = ''
+    beforeAll(async () => {
+      const pub = await remember('sendonly')
+      const published = await whip(pub.sdp, show.push.key)
+      expect(published.statusCode).toBe(201)
+      resource = String(published.headers.location)
+    })
+    afterAll(async () => {
+      // still the room's publisher: nothing below replaced it
+      const stopped = await s.app.inject({
+        method: 'DELETE',
+        url: resource,
+        headers: { authorization: `Bearer ${show.push.key}` },
+      })
+      expect(stopped.statusCode).toBe(200)
+    })
+
+    it('lets a viewer play only with a viewing ticket of this show', async () => {
+      const { sdp } = await remember('recvonly')
+      const otherToken = await otherSeller('0955000003')
+      const other = await start(otherToken)
+      const foreign = await ticketFor(other)
+      const mine = await ticketFor(show)
+      // a ticket names its holder and is bound to it and to the show
+      const forged = `u999999${mine.slice(-43)}`
+      for (const ticket of [undefined, 'x'.repeat(60), foreign, forged, show.push.key]) {
+        expect((await whep(sdp, ticket)).statusCode, `ticket ${ticket}`).toBe(401)
+      }
+      expect((await whep(sdp, mine)).statusCode).toBe(201)
+      expect((await whep(sdp, await ticketFor(show, ''))).statusCode, 'a ticket without a login').toBe(201)
+      // the other show's ticket is good there, where nothing is published yet; once ended it hands out none
+      expect((await whep(sdp, foreign, { group: other.liveid })).statusCode).toBe(404)
+      expect((await end(other, otherToken)).code).toBe(1)
+      const ended = await api('GET', 'enter', { id: other.id }, buyerToken)
+      expect(ended.data).toMatchObject({ state: 0, play: '', ticket: '' })
+    })
+
+    it.each([
+      ['text/plain', 'text/plain'],
+      ['no media type', ''],
+      ['another type', 'application/octet-stream'],
+      ['a look-alike', 'application/sdpx'],
+    ])('refuses an offer sent as %s', async (_what, type) => {
+      const pub = await remember('sendonly')
+      const view = await remember('recvonly')
+      expect((await whip(pub.sdp, show.push.key, { type })).statusCode).toBe(415)
+      expect((await whep(view.sdp, await ticketFor(show), { type })).statusCode).toBe(415)
+    })
+
+    it('refuses bodies that are not offers with the media they must carry, and keeps the publisher', async () => {
+      const pub = await remember('sendonly')
+      const view = await remember('recvonly')
+      const bogus = (sdp: string) => sdp.replace(/a=fingerprint:[^\r\n]*/g, 'a=fingerprint:sha-256 00:11:22')
+      const garbage: [string, string | Buffer, string | Buffer][] = [
+        ['not SDP at all', 'hello', 'hello'],
+        ['only v=0', 'v=0', 'v=0'],
+        ['random bytes', Buffer.concat([Buffer.from('v=0\r\n'), randomBytes(512)]), randomBytes(512)],
+        ['NUL bytes', Buffer.alloc(256), Buffer.concat([Buffer.from('v=0\r\n'), Buffer.alloc(64)])],
+        ['a bogus fingerprint', bogus(pub.sdp), bogus(view.sdp)],
+        ['the other role', view.sdp, pub.sdp],
+      ]
+      const ticket = await ticketFor(show)
+      for (const [what, toPublish, toPlay] of garbage) {
+        expect((await whip(toPublish, show.push.key)).statusCode, `WHIP: ${what}`).toBe(400)
+        expect((await whep(toPlay, ticket)).statusCode, `WHEP: ${what}`).toBe(400)
+      }
+    })
+
+    it('holds a bounded number of places for one client, also when its offers come at once', async () => {
+      const { sdp } = await remember('recvonly')
+      const near = await ticketFor(show, '', '203.0.113.7')
+      expect(await ticketFor(show, '', '203.0.113.7')).toBe(near)
+      const far = await ticketFor(show, '', '198.51.100.9')
+      expect(far).not.toBe(near)
+      const answers = await Promise.all(Array.from({ length: 8 }, () => whep(sdp, near)))
+      const codes = answers.map((a) => a.statusCode).sort()
+      expect(codes).toEqual([
+        ...Array<number>(PLACES_PER_CLIENT).fill(201),
+        ...Array<number>(8 - PLACES_PER_CLIENT).fill(429),
+      ])
+      expect((await whep(sdp, far)).statusCode, 'another address').toBe(201)
+      // a place that is given up is free again
+      const location = String(answers.find((a) => a.statusCode === 201)!.headers.location)
+      expect((await s.app.inject({ method: 'DELETE', url: location })).statusCode).toBe(200)
+      expect((await whep(sdp, near)).statusCode).toBe(201)
+    })
   })
 })
 

@@ -15,7 +15,8 @@
  * Viewers:
  * - GET enter {id, client_id?}  the show for the viewer page (counts a viewing); the
  *   messaging connection `client_id` gets the show's frames from now on, and a logged-in
- *   viewer is announced to the room.
+ *   viewer is announced to the room. `ticket` is the viewer's bearer key for WHEP: it names
+ *   the user (or, without a login, the address) its places are counted for.
  * - GET leave {id, client_id}  the connection gets no more frames.
  * - POST comment {id, text} (login)  a comment of 1 to 100 characters, to the whole room.
  * - POST praise {id} (login)  a viewer's like; answers {like}.
@@ -28,10 +29,11 @@
  * and "end".
  *
  * Media: POST /live/whip/:group (Authorization: Bearer <push key>) and POST
- * /live/whep/:group take an SDP offer (application/sdp) and answer 201 with the SDP answer
- * and a Location; DELETE on that Location ends the session.
+ * /live/whep/:group (Authorization: Bearer <viewing ticket>) take an SDP offer
+ * (application/sdp, else 415; not a WebRTC offer with the media of its role, 400) and
+ * answer 201 with the SDP answer and a Location; DELETE on that Location ends the session.
  */
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db, Migration } from '../core/db'
 import { nowSeconds } from '../core/db'
@@ -42,6 +44,7 @@ import { formatMoney } from '../core/money'
 import { storedIds } from '../core/stored'
 import type { ImHub } from '../socket/hub'
 import { LiveRelay, RelayError } from '../live/relay'
+import { MAX_OFFER_BYTES } from '../live/sdp'
 import { addLivePost, setLivePostGoods } from './find'
 
 export const migrations: Migration[] = [
@@ -269,6 +272,42 @@ function bearer(req: FastifyRequest): string {
   return m ? m[1] : ''
 }
 
+/**
+ * Viewing tickets: the holder ("u" + user id, or "a" + a digest of the address) followed by
+ * an HMAC of the show and the holder under a key of this process. Nothing is stored; a
+ * ticket holds for its show only, and the holder bounds the places one client takes.
+ */
+class Tickets {
+  private readonly key = randomBytes(32)
+
+  private mac(group: string, holder: string): string {
+    return createHmac('sha256', this.key).update(`${group}\n${holder}`).digest('base64url')
+  }
+
+  issue(group: string, holder: string): string {
+    return `${holder}${this.mac(group, holder)}`
+  }
+
+  /** The holder a ticket names, when it is a ticket of this show; '' otherwise. */
+  holder(group: string, ticket: string): string {
+    const m = /^([ua][A-Za-z0-9]{1,32})([A-Za-z0-9_-]{43})$/.exec(ticket)
+    if (!m) return ''
+    const want = Buffer.from(this.mac(group, m[1]))
+    const got = Buffer.from(m[2])
+    return got.length === want.length && timingSafeEqual(got, want) ? m[1] : ''
+  }
+}
+
+function holderOf(userId: number | null, address: string): string {
+  return userId !== null ? `u${userId}` : `a${createHash('sha256').update(address).digest('hex').slice(0, 24)}`
+}
+
+/** The media type of a request is application/sdp (parameters aside). */
+function isSdp(req: FastifyRequest): boolean {
+  const type = req.headers['content-type']
+  return typeof type === 'string' && type.split(';')[0].trim().toLowerCase() === 'application/sdp'
+}
+
 const GROUP_RE = /^[A-Za-z0-9_-]{8,64}$/
 const RESOURCE_RE = /^[a-f0-9]{24}$/
 
@@ -278,6 +317,7 @@ function sdpError(reply: FastifyReply, status: number, text: string): FastifyRep
 
 export function register({ endpoint, db, im, app, options }: RouteContext): void {
   const audience = new Audience(im)
+  const tickets = new Tickets()
   const ownerOf = (show: ShowRow): number =>
     db.prepare<[number], { user_id: number }>('SELECT user_id FROM shop WHERE id = ?').get(show.shop_id)?.user_id ?? 0
   const runningByGroup = (group: string): ShowRow | undefined =>
@@ -401,7 +441,12 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
     return null
   })
 
-  const viewerShow = (show: ShowRow, userId: number | null, origin: string): Record<string, unknown> => {
+  const viewerShow = (
+    show: ShowRow,
+    userId: number | null,
+    origin: string,
+    address: string,
+  ): Record<string, unknown> => {
     const shop = db
       .prepare<[number], { id: number; shopname: string; avatar: string }>(
         'SELECT id, shopname, avatar FROM shop WHERE id = ?',
@@ -434,10 +479,11 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
       goods: goodsList(db, storedIds(show.goods_ids)),
       comments,
       play: show.state === RUNNING ? `${origin}/live/whep/${show.liveid}` : '',
+      ticket: show.state === RUNNING ? tickets.issue(show.liveid, holderOf(userId, address)) : '',
     }
   }
 
-  endpoint('GET', '/quenza/live/enter', { auth: 'optional' }, ({ f, db, user, origin }) => {
+  endpoint('GET', '/quenza/live/enter', { auth: 'optional' }, ({ f, db, user, origin, req }) => {
     const found = showById(db, f.id('id'))
     if (!found) refuse('直播不存在')
     const clientId = f.optStr('client_id', { max: 64 })
@@ -450,7 +496,7 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
       if (user) broadcast(show, 'coming', { form: { id: user.id, nickname: user.nickname } })
       else broadcast(show, 'online')
     }
-    return viewerShow(show, user?.id ?? null, origin)
+    return viewerShow(show, user?.id ?? null, origin, req.ip)
   })
 
   endpoint('GET', '/quenza/live/leave', { auth: 'optional' }, ({ f, db }) => {
@@ -504,7 +550,7 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
     }
   })
 
-  registerMedia(app, db, relay)
+  registerMedia(app, db, relay, tickets)
   if (options.testSupport) registerTestRoads(endpoint)
 }
 
@@ -553,11 +599,15 @@ function registerTestRoads(endpoint: RouteContext['endpoint']): void {
 }
 
 /** The WHIP and WHEP endpoints: plain HTTP with SDP bodies, outside the API envelope. */
-function registerMedia(app: FastifyInstance, db: Db, relay: LiveRelay): void {
+function registerMedia(app: FastifyInstance, db: Db, relay: LiveRelay, tickets: Tickets): void {
   void app.register(async (scope) => {
-    scope.addContentTypeParser('application/sdp', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
-      done(null, typeof body === 'string' ? body : body.toString('utf8'))
-    })
+    scope.addContentTypeParser(
+      'application/sdp',
+      { parseAs: 'string', bodyLimit: MAX_OFFER_BYTES },
+      (_req, body, done) => {
+        done(null, typeof body === 'string' ? body : body.toString('utf8'))
+      },
+    )
     scope.addHook('onSend', async (_req, reply) => {
       // the player reads Location across origins in a browser
       reply.header('Access-Control-Expose-Headers', 'Location')
@@ -585,10 +635,13 @@ function registerMedia(app: FastifyInstance, db: Db, relay: LiveRelay): void {
       }
     }
 
+    const notSdp = (reply: FastifyReply) => sdpError(reply, 415, 'the offer must be application/sdp')
+
     scope.post<{ Params: { group: string } }>('/live/whip/:group', async (req, reply) => {
       const show = running(req.params.group)
       if (!show) return sdpError(reply, 404, 'no such show')
       if (!mayPublish(req, show)) return sdpError(reply, 401, 'not allowed to publish')
+      if (!isSdp(req)) return notSdp(reply)
       return answer(reply, 'whip', show.liveid, () => relay.publish(show.liveid, req.body))
     })
     scope.delete<{ Params: { group: string; id: string } }>('/live/whip/:group/:id', async (req, reply) => {
@@ -602,7 +655,10 @@ function registerMedia(app: FastifyInstance, db: Db, relay: LiveRelay): void {
     scope.post<{ Params: { group: string } }>('/live/whep/:group', async (req, reply) => {
       const show = running(req.params.group)
       if (!show) return sdpError(reply, 404, 'no such show')
-      return answer(reply, 'whep', show.liveid, () => relay.play(show.liveid, req.body))
+      const holder = tickets.holder(show.liveid, bearer(req))
+      if (!holder) return sdpError(reply, 401, 'a viewing ticket from live/enter is needed')
+      if (!isSdp(req)) return notSdp(reply)
+      return answer(reply, 'whep', show.liveid, () => relay.play(show.liveid, req.body, holder))
     })
     scope.delete<{ Params: { group: string; id: string } }>('/live/whep/:group/:id', async (req, reply) => {
       if (!GROUP_RE.test(req.params.group) || !RESOURCE_RE.test(req.params.id))

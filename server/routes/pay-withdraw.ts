@@ -12,8 +12,9 @@
  * (`servicefee` per mille of it, halves up) and the amount paid out, which add up to it. The
  * pay password is checked with the cashier's try limit; the balance is lowered, the request
  * stored and the movement written in one transaction, so of requests sent at once only those
- * the balance covers go through. Refused while the assets are frozen. A refused request
- * gives the whole amount back once, with a movement of its own.
+ * the balance covers go through. Refused while the assets are frozen, read again in that
+ * transaction (a freeze set during the password check holds). A refused request gives the
+ * whole amount back once, with a movement of its own.
  */
 import type { RouteContext } from '../core/context'
 import type { Db, Migration } from '../core/db'
@@ -170,9 +171,14 @@ interface Payout {
   images?: string[]
 }
 
-/** Takes the amount from the balance and stores the request, all or nothing; answers the new balance. */
+/**
+ * Takes the amount from the balance and stores the request, all or nothing; answers the new
+ * balance. The freeze is read again here, in the transaction that takes the money: the pay
+ * password check before it takes a while, and a freeze set meanwhile must hold.
+ */
 function takeWithdrawal(db: Db, p: Payout): number {
   return db.transaction((): number => {
+    if (isFrozen(db, p.userId)) refuse(MSG_FROZEN)
     const now = nowSeconds()
     const fee = feeOf(p.cents, serviceFee(db))
     const made = db

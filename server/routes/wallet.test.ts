@@ -421,6 +421,32 @@ describe('withdrawals', () => {
     expect(await withdraw(u, accountId, '50')).toMatchObject({ code: 0, msg: '您的資產已被凍結，暫時無法提領，請聯系客服解凍' })
   })
 
+  it.each([
+    ['pay/withdraw', (u: WalletUser, accountId: number) => withdraw(u, accountId, '100')],
+    [
+      'pay/withdraw2',
+      (u: WalletUser) =>
+        post(
+          'pay/withdraw2',
+          { money: '100', images: [], utype: '1', uaddress: 'TQ7n1m9vTpDsA2xYj4fLk8Wc3RbZe5hNuG', captcha: '123456' },
+          u.token,
+        ),
+    ],
+  ] as const)('%s: a freeze set while five sent at once check the pay password stops all five', async (_path, send) => {
+    const { u, accountId } = await withAccount('1000')
+    const tries = s.app.standin.db.prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM attempt WHERE scope = 'paypass' AND subject = ?")
+    let settled = false
+    const sent = Promise.all(Array.from({ length: 5 }, () => send(u, accountId))).finally(() => (settled = true))
+    // a try is counted before its hash is worked out: five tries, five requests past the early freeze check
+    while (tries.get(String(u.id))!.n < 5 && !settled) await new Promise((resolve) => setImmediate(resolve))
+    s.app.standin.db.prepare('INSERT INTO wallet_freeze (user_id, createtime) VALUES (?, 0)').run(u.id)
+    const answers = await sent
+    expect(answers.map((a) => a.msg)).toEqual(Array(5).fill('您的資產已被凍結，暫時無法提領，請聯系客服解凍'))
+    expect(balanceOf(u.id)).toBe(100000)
+    expect(s.app.standin.db.prepare('SELECT COUNT(*) AS n FROM withdraw WHERE user_id = ?').get(u.id)).toEqual({ n: 0 })
+    await expectLogAddsUp(u)
+  })
+
   it('twenty withdrawals of the whole balance sent at once take it once', async () => {
     const { u, accountId } = await withAccount('500')
     const answers = await Promise.all(Array.from({ length: 20 }, () => withdraw(u, accountId, '500')))

@@ -75,6 +75,8 @@ export const ViewerShowSchema = v.object({
   goods: list(LiveGoodsSchema),
   comments: list(CommentSchema),
   play: text(),
+  /** the bearer key the media server asks of this viewer's offers */
+  ticket: text(),
 })
 export type ViewerShow = v.InferOutput<typeof ViewerShowSchema>
 export const readViewerShow = (value: unknown): ViewerShow | null => {

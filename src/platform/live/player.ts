@@ -5,6 +5,9 @@
  *
  * Events: `playing` once the connection carries media, `waiting` while it reconnects,
  * `error` with a message without addresses.
+ *
+ * The media server may ask a bearer key of the viewer (a viewing ticket of the show): it
+ * goes with every offer and with the stop.
  */
 import { negotiate, endSession, SignalError } from './signal'
 import { redact } from './redact'
@@ -16,7 +19,7 @@ export interface PlayerEvents {
 }
 
 export interface LivePlayer {
-  play(url: string): void
+  play(url: string, bearer?: string): void
   stop(): void
   readonly playing: boolean
 }
@@ -25,6 +28,7 @@ export const playerSettings = { retryFirst: 1000, retryMax: 8000 }
 
 export function createLivePlayer(video: HTMLVideoElement, events: PlayerEvents = {}): LivePlayer {
   let url = ''
+  let key = ''
   let pc: RTCPeerConnection | null = null
   let resource = ''
   let timer: ReturnType<typeof setTimeout> | null = null
@@ -48,7 +52,7 @@ export function createLivePlayer(video: HTMLVideoElement, events: PlayerEvents =
       pc.close()
     }
     pc = null
-    if (resource) void endSession(resource)
+    if (resource) void endSession(resource, { bearer: key })
     resource = ''
     isPlaying = false
   }
@@ -94,9 +98,9 @@ export function createLivePlayer(video: HTMLVideoElement, events: PlayerEvents =
       }
     }
     try {
-      const at = await negotiate(conn, url)
+      const at = await negotiate(conn, url, { bearer: key })
       if (gen !== generation || pc !== conn) {
-        void endSession(at)
+        void endSession(at, { bearer: key })
         return
       }
       resource = at
@@ -113,10 +117,11 @@ export function createLivePlayer(video: HTMLVideoElement, events: PlayerEvents =
     get playing() {
       return isPlaying
     },
-    play(address) {
+    play(address, bearer = '') {
       if (!address) return
       this.stop()
       url = address
+      key = bearer
       active = true
       attempt = 0
       void connect()

@@ -3,11 +3,12 @@
  * its Location; DELETE the Location to stop. These calls are part of the media transport,
  * like the WebRTC connection they set up, not server calls of the app: their bodies are SDP,
  * not JSON; the answers are not the API's envelope; they go to the media server's address
- * (any server that speaks WHIP/WHEP), never with the user's token; so they live here and
- * not in services/api.
+ * (any server that speaks WHIP/WHEP), never with the user's token (only with a key the
+ * media server handed out for it: a push key, a viewing ticket); so they live here and not
+ * in services/api.
  */
 export interface SignalOptions {
-  /** a bearer key for the media server (the push key of a show) */
+  /** a bearer key for the media server (the push key or a viewing ticket of a show) */
   bearer?: string
   /** ms before the exchange is given up; 10000 by default */
   timeout?: number
