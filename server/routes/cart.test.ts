@@ -17,7 +17,15 @@ serverForFile((server) => {
 beforeEach(() => {
   s.app.standin.db.prepare('DELETE FROM cart_line').run()
   s.app.standin.db.prepare('DELETE FROM goods_follow').run()
+  s.app.standin.db.prepare('DELETE FROM cart_merge').run()
 })
+
+let keyCount = 0
+/** A fresh merge key, as the app makes one. */
+function mergeKey(): string {
+  keyCount++
+  return `test-merge-key-${String(keyCount).padStart(6, '0')}`
+}
 
 // two products with options, from two shops
 const A = PRODUCTS.find((p) => p.sku.length >= 2)!
@@ -89,6 +97,7 @@ describe('the cart endpoints', () => {
   it('merges a logged-out cart at login, skipping what is no longer sold and capping at the stock', async () => {
     await post('add', { goods_id: A.id, sku_id: a0.id, number: 2 })
     const { data } = await post('login', {
+      key: mergeKey(),
       lines: [
         { goods_id: A.id, sku_id: a0.id, number: 3, title: 'ignored' },
         { goods_id: B.id, sku_id: b0.id, number: b0.stock + 50 },
@@ -99,6 +108,77 @@ describe('the cart endpoints', () => {
       ],
     })
     expect(lines(data).sort()).toEqual([[A.id, a0.id, 5], [B.id, b0.id, b0.stock]].sort())
+  })
+
+  describe('a merge sent again', () => {
+    it('adds its lines once, whenever it is repeated', async () => {
+      const key = mergeKey()
+      const merge = { key, lines: [{ goods_id: A.id, sku_id: a0.id, number: 2 }] }
+      expect(lines((await post('login', merge)).data)).toEqual([[A.id, a0.id, 2]])
+      // the answer was lost: the same merge again only answers the cart
+      expect(lines((await post('login', merge)).data)).toEqual([[A.id, a0.id, 2]])
+      // another merge adds again
+      const next = await post('login', { key: mergeKey(), lines: [{ goods_id: A.id, sku_id: a0.id, number: 1 }] })
+      expect(lines(next.data)).toEqual([[A.id, a0.id, 3]])
+    })
+
+    it('adds once when the same merge arrives many times at once', async () => {
+      const merge = {
+        key: mergeKey(),
+        lines: [
+          { goods_id: A.id, sku_id: a0.id, number: 2 },
+          { goods_id: B.id, sku_id: b0.id, number: 1 },
+        ],
+      }
+      const replies = await Promise.all(Array.from({ length: 8 }, () => post('login', merge)))
+      for (const r of replies) expect(r.code).toBe(1)
+      const listed = reply(await s.app.inject({ method: 'GET', url: '/api/quenza/cart/lists', headers: { token } }))
+      expect(lines(listed.data).sort()).toEqual(
+        [
+          [A.id, a0.id, 2],
+          [B.id, b0.id, 1],
+        ].sort(),
+      )
+      expect(replies.map((r) => lines(r.data).sort())).toEqual(replies.map(() => lines(listed.data).sort()))
+    })
+
+    it('adds each of several different merges arriving at once', async () => {
+      const replies = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          post('login', { key: mergeKey(), lines: [{ goods_id: A.id, sku_id: a0.id, number: 1 }] }),
+        ),
+      )
+      expect(replies.every((r) => r.code === 1)).toBe(true)
+      const listed = reply(await s.app.inject({ method: 'GET', url: '/api/quenza/cart/lists', headers: { token } }))
+      expect(lines(listed.data)).toEqual([[A.id, a0.id, 5]])
+    })
+
+    it('keeps keys to their user', async () => {
+      const merge = { key: mergeKey(), lines: [{ goods_id: A.id, sku_id: a0.id, number: 1 }] }
+      await post('login', merge)
+      const other = s.tokenFor(SEED_USERS.second.mobile)
+      s.app.standin.db.prepare('DELETE FROM cart_line WHERE user_id = ?').run(s.userId(SEED_USERS.second.mobile))
+      const theirs = reply(
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/quenza/cart/login',
+          payload: merge,
+          headers: { token: other },
+        }),
+      )
+      expect(lines(theirs.data)).toEqual([[A.id, a0.id, 1]])
+    })
+
+    it.each([
+      ['no key', undefined],
+      ['a short key', 'abc'],
+      ['a key with other signs', 'x'.repeat(20) + ' OR 1=1'],
+      ['a key that is not text', { a: 1 }],
+    ])('refuses lines with %s', async (_case, key) => {
+      const res = await post('login', { key, lines: [{ goods_id: A.id, sku_id: a0.id, number: 1 }] })
+      expect(res).toMatchObject({ code: 0, msg: '購物車資料錯誤' })
+      expect(lines((await post('login', { lines: [] })).data)).toEqual([])
+    })
   })
 
   it('login without lines answers the account\'s cart', async () => {

@@ -10,6 +10,10 @@
  * image, sku: {id, price, difference, stock}}]}]`, newest lines first.
  *
  * `sku_id` 0 names "no option", for goods that have no option rows.
+ *
+ * A merge (`login`) carries a key of the app's making. The key is remembered
+ * with the merge, so a merge sent again (its answer was lost, the app restarted)
+ * adds nothing a second time and only answers the cart.
  */
 import type { Db, Migration } from '../core/db'
 import { nowSeconds } from '../core/db'
@@ -41,7 +45,23 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: '002-cart-merge-key',
+    up: `
+      CREATE TABLE IF NOT EXISTS cart_merge (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        merge_key TEXT NOT NULL,
+        createtime INTEGER NOT NULL,
+        PRIMARY KEY (user_id, merge_key)
+      );
+    `,
+  },
 ]
+
+/** A merge key: the app's random text. */
+export const MERGE_KEY_RE = /^[A-Za-z0-9_-]{16,64}$/
+/** How long a merge key is remembered (a device offline longer sends its lines as a new merge). */
+export const MERGE_KEY_DAYS = 90
 
 /** The most pieces one line may hold. */
 export const MAX_PER_LINE = 9999
@@ -194,11 +214,22 @@ export function register({ endpoint }: RouteContext): void {
   /**
    * The logged-out cart joins the account's: the same option adds its pieces
    * (up to the stock); lines the catalogue no longer sells are left out, so
-   * an old device cart never blocks a login.
+   * an old device cart never blocks a login. A merge whose key was seen
+   * before changes nothing; lines need a key, an empty merge just answers the cart.
    */
   endpoint('POST', '/quenza/cart/login', { auth: true }, ({ db, user, f }) => {
     const lines = f.list('lines', { max: MAX_LINES, msg: '購物車資料錯誤' })
+    // lines without a key could not be sent again safely
+    const mergeKey = lines.length ? f.str('key', { pattern: MERGE_KEY_RE, msg: '購物車資料錯誤' }) : ''
     db.transaction(() => {
+      if (!mergeKey) return
+      const now = nowSeconds()
+      db.prepare('DELETE FROM cart_merge WHERE user_id = ? AND createtime < ?').run(user.id, now - MERGE_KEY_DAYS * 86400)
+      const fresh = db
+        .prepare('INSERT OR IGNORE INTO cart_merge (user_id, merge_key, createtime) VALUES (?, ?, ?)')
+        .run(user.id, mergeKey, now)
+      // this merge was made before: its lines are in the cart already
+      if (fresh.changes === 0) return
       for (const raw of lines) {
         if (!isRecord(raw)) continue
         const key = { goods_id: Number(raw.goods_id), sku_id: raw.sku_id === undefined ? 0 : Number(raw.sku_id) }

@@ -105,8 +105,20 @@ export const apiSettings: { timeout: number } = { timeout: appSettings.networkTi
 type Outcome =
   { kind: 'ok'; data: unknown } | { kind: 'login' } | { kind: 'refused'; reply: ApiReply<unknown>; raw: UploadResult }
 
+// refusals this helper made itself, for want of a readable answer
+const ownRefusals = new WeakSet<ApiReply>()
+
+/**
+ * Whether a refusal given to `fail` is the helper's own (no answer, or one it
+ * could not read), so the server may or may not have done what was asked.
+ */
+export function isUnanswered(reply: ApiReply): boolean {
+  return ownRefusals.has(reply)
+}
+
 function refusal(msg: string, raw?: UploadResult): Outcome {
   const reply: ApiReply<unknown> = { code: 0, msg, data: null }
+  ownRefusals.add(reply)
   return { kind: 'refused', reply, raw: raw ?? { data: JSON.stringify(reply), statusCode: 0 } }
 }
 

@@ -33,6 +33,8 @@ export interface CartItem {
   checked: boolean
   /** added while logged out and not yet on the account's cart */
   local: boolean
+  /** on the account's cart, but the server has not confirmed this quantity yet */
+  unsynced?: boolean
 }
 
 export interface CartShop {
@@ -93,6 +95,7 @@ const LineSchema = v.object({
   sku_id: v.optional(v.unknown()),
   checked: mark(),
   local: mark(),
+  unsynced: mark(),
 })
 
 const ShopSchema = v.object({
@@ -121,6 +124,7 @@ export function toCartItem(value: unknown): CartItem | null {
     sum: bcmul(sku.price, line.number),
     checked: line.checked,
     local: line.local,
+    ...(line.unsynced ? { unsynced: true } : {}),
   }
 }
 
@@ -138,4 +142,57 @@ export function toCartList(value: unknown): CartShop[] {
     else groups.push({ shop_id: shop.shop_id, shop_name: shop.shop_name, check: false, products })
   }
   return groups
+}
+
+/** One line of a merge as it is sent: the option, its pieces, and what a device copy needs to show it. */
+export interface MergeLine {
+  goods_id: number
+  sku_id: number
+  number: number
+  shop_id: number
+  shop_name: string
+  title: string
+  image: string
+  sku: CartSku
+}
+
+/** A merge of device lines into the account's cart, under the key the server remembers it by. */
+export interface MergeBatch {
+  key: string
+  lines: MergeLine[]
+}
+
+export const MERGE_KEY_RE = /^[A-Za-z0-9_-]{16,64}$/
+
+const BatchSchema = v.object({
+  key: v.pipe(v.string(), v.regex(MERGE_KEY_RE)),
+  lines: v.array(v.unknown()),
+})
+
+/** A merge kept on the device; null when it is missing or unreadable. */
+export function toMergeBatch(value: unknown): MergeBatch | null {
+  const batch = read(BatchSchema, value)
+  if (!batch) return null
+  const lines: MergeLine[] = []
+  for (const raw of batch.lines) {
+    const item = toCartItem(raw)
+    const shop = read(ShopSchema, raw)
+    if (!item || !shop?.shop_id) continue
+    lines.push(mergeLine(item, shop.shop_id, shop.shop_name))
+  }
+  return lines.length ? { key: batch.key, lines } : null
+}
+
+/** A line as a merge sends it. */
+export function mergeLine(item: CartItem, shopId: number, shopName: string): MergeLine {
+  return {
+    goods_id: item.goods_id,
+    sku_id: item.sku_id,
+    number: item.number,
+    shop_id: shopId,
+    shop_name: shopName,
+    title: item.title,
+    image: item.image,
+    sku: item.sku,
+  }
 }

@@ -9,14 +9,24 @@
  * refused change loads the server's cart again, which undoes it here.
  * Which lines are chosen is kept on the device only and survives the answers.
  *
- * - `login` sends the lines added while logged out (marked `local`), which
- *   the server adds to the account's cart (same goods and option: the
- *   quantities add up), and takes the merged cart. Called after every login
- *   and at launch for a restored user; calling it again sends nothing twice.
- *   A local line stays local, on the device too, until the server has
- *   confirmed the merge: a failed merge loses nothing, and the next login or
- *   change sends the lines again. A line added while the token had expired
- *   (the add answered 401) becomes local the same way.
+ * Pieces the server does not have yet are never lost nor sent twice:
+ * - A line the server does not know (`local`: added while logged out, or a
+ *   new line added logged in) reaches the account only through a merge
+ *   (`/quenza/cart/login`). A merge is frozen when it starts: its lines and
+ *   their quantities are stored on the device under "quenza:cart-merge"
+ *   with a random key, and it is sent again, unchanged, under the same key
+ *   until the server has answered it; the server adds a key's lines once.
+ *   One merge is on its way at a time. Changes to its lines meanwhile stay on
+ *   the device; once it is answered, each line is set to the merged quantity
+ *   plus what changed since (a line removed meanwhile is removed), and lines
+ *   that came later go in the next merge.
+ * - A line the server has, changed without an answer (no network), keeps the
+ *   quantity shown (`unsynced`, on the device too) and sends it as the
+ *   line's quantity again with the next change or when the network is back.
+ * - `login` (after every login, and at launch for a restored user) merges
+ *   whatever waits and takes the account's cart; when that merge fails the
+ *   user is told that the lines are kept. The merges that follow changes are
+ *   silent: the page that made the change has said what it did.
  * - `clear` (logout) drops the lines: they belong to the account and stay on
  *   the server; the logged-out cart starts empty.
  * - Counting: `cartnum` is the number of pieces in the cart, `allnum` the
@@ -32,20 +42,24 @@
  */
 import { defineStore } from 'pinia'
 import { onLogoutClear } from '../account-stores'
-import { api } from '@/services/api'
+import { api, isUnanswered } from '@/services/api'
 import { bcadd, bcmul } from '@/services/decimal'
 import { buildUrl } from '@/platform/query'
+import { onNetworkChange } from '@/platform/network'
 import { open } from '@/platform/router'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import {
   MAX_PER_LINE,
+  mergeLine,
   toCartId,
   toCartItem,
   toCartList,
+  toMergeBatch,
   type CartItem,
   type CartShop,
   type CartSku,
+  type MergeBatch,
 } from '@/models/cart/cart'
 import { withOperations } from '../operations'
 
@@ -82,13 +96,24 @@ export interface CheckoutLine {
 }
 
 export const CART_KEY = 'quenza:cart'
+/** The merge on its way, kept until the server has answered it. */
+export const MERGE_KEY = 'quenza:cart-merge'
 export const CHECKOUT_PATH = '/pages/user/order/addorder'
 export const LOGIN_PATH = '/pages/user/auth/name'
+export const TEXT_MERGE_FAILED = '購物車同步失敗，商品已保留在本機，稍後再試'
+export const TEXT_NOT_MERGED = '部分商品已下架或售完，未加入購物車'
+
+const NUMBER_URL = '/quenza/cart/number'
 
 type Loose = Record<string, unknown>
 
-function lineKey(goodsId: number, skuId: number): string {
-  return `${goodsId}:${skuId}`
+interface LineKey {
+  goods_id: number
+  sku_id: number
+}
+
+function lineKey(line: LineKey): string {
+  return `${line.goods_id}:${line.sku_id}`
 }
 
 /** The chosen lines as the checkout takes them. */
@@ -105,10 +130,15 @@ export function settlementUrl(list: CartShop[]): string {
   return buildUrl(CHECKOUT_PATH, { type: 'cart', data: checkoutLines(list) })
 }
 
-/** The groups of the local lines only (what a logged-in device keeps). */
-function localGroups(list: CartShop[]): CartShop[] {
+/** Lines whose pieces the server may not have: not merged yet, or a quantity it has not confirmed. */
+function waits(item: CartItem): boolean {
+  return item.local || item.unsynced === true
+}
+
+/** The groups of the waiting lines only (what a logged-in device keeps). */
+function waitingGroups(list: CartShop[]): CartShop[] {
   return list
-    .map((shop) => ({ ...shop, products: shop.products.filter((item) => item.local) }))
+    .map((shop) => ({ ...shop, products: shop.products.filter(waits) }))
     .filter((shop) => shop.products.length > 0)
 }
 
@@ -116,19 +146,24 @@ function syncBody(item: CartItem): Loose {
   return { goods_id: item.goods_id, sku_id: item.sku_id, number: item.number }
 }
 
-function guestLine(item: CartItem, shop: CartShop): Loose {
-  return {
-    ...syncBody(item),
-    shop_id: shop.shop_id,
-    shop_name: shop.shop_name,
-    title: item.title,
-    image: item.image,
-    sku: item.sku,
-  }
+/** A random merge key. */
+function newMergeKey(): string {
+  const bytes = new Uint8Array(16)
+  globalThis.crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function storedMerge(): MergeBatch | null {
+  return toMergeBatch(getStorage<unknown>(MERGE_KEY))
 }
 
 // numbering of requests that answer with the whole cart; only the newest counts
 let cartSeq = 0
+// the merge on its way (one at a time), or null
+let merging: symbol | null = null
+// bumped at logout: answers to requests of the account before are dropped
+let generation = 0
+let stopWatching: (() => void) | null = null
 
 const defineCart = defineStore('cart', {
   state: (): CartState => ({ list: [], cartnum: 0, allnum: 0, allsum: 0, operate: false, status: false }),
@@ -163,20 +198,20 @@ const defineCart = defineStore('cart', {
 
     /**
      * Saves a logged-out cart on the device. A logged-in one lives on the
-     * server; only its local lines (not merged yet) are kept on the device.
+     * server; only the lines the server may not have are kept on the device.
      */
     persist(): void {
-      const keep = useUserStore().isLogin ? localGroups(this.list) : this.list
+      const keep = useUserStore().isLogin ? waitingGroups(this.list) : this.list
       if (keep.length) setStorage(CART_KEY, keep)
       else removeStorage(CART_KEY)
     },
 
-    /** Whether some line waits for the server to merge it. */
+    /** Whether some line waits for a merge. */
     hasLocal(): boolean {
       return this.list.some((shop) => shop.products.some((item) => item.local))
     },
 
-    /** Takes in the device's local lines that the list does not show (a merge that failed before a restart). */
+    /** Takes in the device's waiting lines that the list does not show (a restart before the server had them). */
     adoptDeviceLines(): void {
       for (const stored of toCartList(getStorage<unknown>(CART_KEY))) {
         for (const item of stored.products) {
@@ -186,7 +221,7 @@ const defineCart = defineStore('cart', {
             shop = { shop_id: stored.shop_id, shop_name: stored.shop_name, check: false, products: [] }
             this.list.push(shop)
           }
-          shop.products.push({ ...item, local: true })
+          shop.products.push({ ...item, local: !item.unsynced })
         }
       }
       this.recount()
@@ -201,26 +236,29 @@ const defineCart = defineStore('cart', {
     restore(): void {
       if (useUserStore().isLogin) return
       this.list = toCartList(getStorage<unknown>(CART_KEY))
-      for (const shop of this.list) for (const item of shop.products) item.local = true
+      for (const shop of this.list)
+        for (const item of shop.products) {
+          item.local = true
+          delete item.unsynced
+        }
       this.recount()
     },
 
     /**
      * Takes the server's cart, keeping the marks of lines that are still there.
-     * Local lines the server has not merged yet stay (in place of the server's
-     * line of the same option, which the merge will add them to).
+     * Lines the server may not have yet stay as shown (in place of the
+     * server's line of the same option, which they will be added to or set on).
      */
     takeServerCart(payload: unknown): void {
       const chosen = new Set<string>()
-      for (const shop of this.list)
-        for (const item of shop.products) if (item.checked) chosen.add(lineKey(item.goods_id, item.sku_id))
-      const pending = localGroups(this.list)
-      const waiting = new Set(pending.flatMap((shop) => shop.products.map((i) => lineKey(i.goods_id, i.sku_id))))
+      for (const shop of this.list) for (const item of shop.products) if (item.checked) chosen.add(lineKey(item))
+      const pending = waitingGroups(this.list)
+      const waiting = new Set(pending.flatMap((shop) => shop.products.map(lineKey)))
       const list = toCartList(payload)
       for (const shop of list) {
-        shop.products = shop.products.filter((item) => !waiting.has(lineKey(item.goods_id, item.sku_id)))
+        shop.products = shop.products.filter((item) => !waiting.has(lineKey(item)))
         for (const item of shop.products) {
-          item.checked = chosen.has(lineKey(item.goods_id, item.sku_id))
+          item.checked = chosen.has(lineKey(item))
           item.local = false
         }
       }
@@ -234,56 +272,107 @@ const defineCart = defineStore('cart', {
     },
 
     /**
-     * Sends one change of a logged-in cart; the newest answer replaces the cart.
-     * `unconfirmed` runs when the server neither took nor refused the change
-     * (the token had expired: the login page opens). Local lines waiting for
-     * their merge are sent again after the change.
+     * Sends one change of a logged-in cart; the newest answer replaces the
+     * cart. A change of the line `line` that gets no answer leaves the line
+     * as shown, to be sent again (it is not undone: the server may have it).
      */
-    sync(url: string, data: object, unconfirmed?: () => void): void {
+    send(url: string, data: object, line?: LineKey): void {
       if (!useUserStore().isLogin) return
+      this.watchNetwork()
       const seq = ++cartSeq
+      const gen = generation
+      const sent = line ? this.findLine(line)?.number : undefined
       let refused = false
+      const unconfirmed = (): void => {
+        const item = line && this.findLine(line)
+        if (!item || item.local) return
+        item.unsynced = true
+        this.persist()
+      }
       api.post({
         url,
         data,
         success: (payload: unknown) => {
+          if (gen !== generation) return
+          const item = line && this.findLine(line)
+          // a quantity set is confirmed, unless it changed again since (that change is on its way)
+          if (url === NUMBER_URL && item?.unsynced && item.number === sent) delete item.unsynced
           if (seq === cartSeq) this.takeServerCart(payload)
+          this.persist()
         },
         fail: (reply) => {
           refused = true
-          // put the server's state back; the refusal's text still reaches the user
+          if (gen !== generation) return
+          if (isUnanswered(reply)) {
+            unconfirmed()
+            return
+          }
+          // refused: put the server's state back; the refusal's text still reaches the user
+          const item = line && this.findLine(line)
+          if (item) delete item.unsynced
           if (reply?.msg) toast(reply.msg)
           if (seq === cartSeq) this.reload()
         },
         complete: (ok) => {
-          if (!ok && !refused) unconfirmed?.()
+          // a 401 opens the login page: the change waits like an unanswered one
+          if (!ok && !refused && gen === generation) unconfirmed()
         },
       })
-      if (this.hasLocal()) this.login()
+    },
+
+    /** A change, then whatever still waits for the server. */
+    sync(url: string, data: object, line?: LineKey): void {
+      this.send(url, data, line)
+      this.flush(line)
+    },
+
+    /** Sends what waits: the merge, and the quantities the server has not confirmed. */
+    flush(except?: LineKey): void {
+      if (!useUserStore().isLogin) return
+      if (this.hasLocal() || storedMerge()) this.merge(false)
+      for (const shop of this.list)
+        for (const item of shop.products)
+          if (item.unsynced && !item.local && !(except && lineKey(item) === lineKey(except)))
+            this.send(NUMBER_URL, syncBody(item), item)
+    },
+
+    /** Once per run: what waits goes out again when the network is back. */
+    watchNetwork(): void {
+      if (stopWatching) return
+      stopWatching = onNetworkChange((type) => {
+        if (type !== 'none') useCartStore().flush()
+      })
     },
 
     /** Loads the account's cart from the server. */
     reload(): void {
       if (!useUserStore().isLogin) return
       const seq = ++cartSeq
+      const gen = generation
       api.get({
         url: '/quenza/cart/lists',
         success: (payload: unknown) => {
-          if (seq === cartSeq) this.takeServerCart(payload)
+          if (seq === cartSeq && gen === generation) this.takeServerCart(payload)
         },
         fail: () => undefined,
       })
     },
 
     add(payload: CartAddPayload): void {
-      const item = toCartItem({ ...payload, checked: false, local: !useUserStore().isLogin })
+      const loggedIn = useUserStore().isLogin
+      const item = toCartItem({ ...payload, checked: false, local: true })
       if (!item) return
-      // lines of a merge that failed before a restart join again before the device copy is rewritten
-      if (useUserStore().isLogin) this.adoptDeviceLines()
+      // lines of a restart before the server had them join again before the device copy is rewritten
+      if (loggedIn) this.adoptDeviceLines()
       const shop_id = toCartId(payload.shop_id)
       let shop = this.list.find((s) => s.shop_id === shop_id)
       if (!shop) {
-        shop = { shop_id, shop_name: typeof payload.shop_name === 'string' ? payload.shop_name : '', check: false, products: [] }
+        shop = {
+          shop_id,
+          shop_name: typeof payload.shop_name === 'string' ? payload.shop_name : '',
+          check: false,
+          products: [],
+        }
         this.list.push(shop)
       }
       const same = shop.products.find((p) => p.goods_id === item.goods_id && p.sku_id === item.sku_id)
@@ -294,65 +383,128 @@ const defineCart = defineStore('cart', {
         shop.products.push(item)
       }
       this.changed()
-      if (!useUserStore().isLogin) return
-      // a line still waiting for its merge goes with the merge, at its new quantity
-      if (same?.local) {
-        this.login()
+      if (!loggedIn) return
+      // a new line, or one still waiting for its merge, reaches the server with a merge
+      if (!same || same.local) {
+        this.merge(false)
         return
       }
-      const key = { goods_id: item.goods_id, sku_id: item.sku_id }
-      this.sync('/quenza/cart/add', guestLine({ ...item }, shop), () => {
-        // the token had expired: a new line waits, on the device, for the next login's merge
-        const line = same ? undefined : this.findLine(key as CartItem)
-        if (!line) return
-        line.local = true
-        this.persist()
+      // pieces the server may not have yet: the quantity shown is sent instead
+      if (same.unsynced) this.sync(NUMBER_URL, syncBody(same), same)
+      else this.sync('/quenza/cart/add', { goods_id: item.goods_id, sku_id: item.sku_id, number: item.number }, same)
+    },
+
+    /**
+     * Ties the cart to the account that just logged in: what waits on the
+     * device is merged (said to the user when that fails) and the account's
+     * cart is taken.
+     */
+    login(): void {
+      this.merge(true)
+    },
+
+    /**
+     * Sends the stored merge again, or starts one with the local lines. Does
+     * nothing while a merge is on its way: its answer sends what came since.
+     */
+    merge(announce: boolean): void {
+      if (!useUserStore().isLogin) return
+      this.watchNetwork()
+      this.adoptDeviceLines()
+      this.persist()
+      if (merging) return
+      let batch = storedMerge()
+      if (!batch) {
+        const lines = this.list.flatMap((shop) =>
+          shop.products.filter((item) => item.local).map((item) => mergeLine(item, shop.shop_id, shop.shop_name)),
+        )
+        batch = { key: newMergeKey(), lines }
+        if (lines.length) setStorage(MERGE_KEY, batch)
+      }
+      const sent = batch
+      const run = Symbol('merge')
+      merging = run
+      const seq = ++cartSeq
+      const gen = generation
+      api.post({
+        url: '/quenza/cart/login',
+        data: sent.lines.length ? { key: sent.key, lines: sent.lines } : { lines: [] },
+        success: (payload: unknown) => {
+          if (gen === generation) this.merged(sent, payload, seq)
+        },
+        fail: () => {
+          // the merge stays stored and its lines shown; the next change, login or network sends it again
+          if (gen === generation && announce && sent.lines.length) toast(TEXT_MERGE_FAILED)
+        },
+        complete: () => {
+          if (merging === run) merging = null
+        },
       })
     },
 
     /**
-     * Ties the cart to the account that just logged in: its local lines (and
-     * any the device still holds from a merge that failed) are sent to be
-     * merged. They stay local, on the device too, until the server confirms.
+     * A merge was answered: its lines are the account's. Each is set to the
+     * merged quantity plus what changed here since it was sent; a line removed
+     * meanwhile is removed from the account too.
      */
-    login(): void {
-      if (!useUserStore().isLogin) return
-      this.adoptDeviceLines()
-      const sent: CartItem[] = []
-      const lines: Loose[] = []
-      for (const shop of this.list)
-        for (const item of shop.products)
-          if (item.local) {
-            sent.push(item)
-            lines.push(guestLine(item, shop))
-          }
-      this.persist()
-      const seq = ++cartSeq
-      api.post({
-        url: '/quenza/cart/login',
-        data: { lines },
-        success: (payload: unknown) => {
-          // merged on the server: these lines are the account's now, even when a newer answer wins
-          for (const item of sent) {
-            const line = this.findLine(item)
-            if (line?.local && line.number === item.number) line.local = false
-          }
-          if (seq === cartSeq) this.takeServerCart(payload)
-          else this.recount()
-          this.persist()
-        },
-        // the lines stay shown and on the device; a later change or login sends them again
-        fail: () => undefined,
-      })
+    merged(batch: MergeBatch, payload: unknown, seq: number): void {
+      removeStorage(MERGE_KEY)
+      const server = new Map<string, CartItem>()
+      for (const shop of toCartList(payload)) for (const item of shop.products) server.set(lineKey(item), item)
+      const targets = new Map<string, number>()
+      const gone: LineKey[] = []
+      let notTaken = false
+      for (const sent of batch.lines) {
+        const line = this.findLine(sent)
+        const there = server.get(lineKey(sent))
+        if (!line || !line.local) {
+          if (!line && there) gone.push({ goods_id: sent.goods_id, sku_id: sent.sku_id })
+          continue
+        }
+        if (!there) {
+          // not for sale any more, or sold out: the server left it out
+          notTaken = true
+          this.dropLine(line)
+          continue
+        }
+        line.local = false
+        const stock = typeof there.sku.stock === 'number' && there.sku.stock > 0 ? there.sku.stock : MAX_PER_LINE
+        targets.set(lineKey(sent), Math.max(1, Math.min(there.number + line.number - sent.number, stock, MAX_PER_LINE)))
+      }
+      if (seq === cartSeq) this.takeServerCart(payload)
+      const fixes: CartItem[] = []
+      for (const [key, number] of targets) {
+        const line = this.list.flatMap((shop) => shop.products).find((item) => lineKey(item) === key)
+        if (!line) continue
+        line.number = number
+        if (server.get(key)?.number !== number) fixes.push(line)
+      }
+      this.changed()
+      if (notTaken) toast(TEXT_NOT_MERGED)
+      for (const line of fixes) this.send(NUMBER_URL, syncBody(line), line)
+      if (gone.length) this.send('/quenza/cart/del', { lines: gone })
+      // an older answer than one already taken: the merged quantities come with the next answer
+      if (seq !== cartSeq && !fixes.length && !gone.length) this.reload()
+      // what came since goes in the next merge
+      merging = null
+      this.flush()
+    },
+
+    dropLine(line: CartItem): void {
+      for (const shop of this.list) shop.products = shop.products.filter((item) => item !== line)
+      this.list = this.list.filter((shop) => shop.products.length > 0)
     },
 
     /** Logout: the account's lines leave the device. */
     clear(): void {
       cartSeq++
+      generation++
+      merging = null
       this.list = []
       this.$state.operate = false
       this.recount()
       removeStorage(CART_KEY)
+      removeStorage(MERGE_KEY)
     },
 
     del(): void {
@@ -362,7 +514,7 @@ const defineCart = defineStore('cart', {
         for (const item of shop.products)
           if (item.checked) {
             any = true
-            // a local line never reached the server: removing it here is enough
+            // a local line never reached the server (one in a merge is removed once the merge is answered)
             if (!item.local) removed.push({ goods_id: item.goods_id, sku_id: item.sku_id })
           }
         shop.products = shop.products.filter((item) => !item.checked)
@@ -371,6 +523,7 @@ const defineCart = defineStore('cart', {
       this.list = this.list.filter((shop) => shop.products.length > 0)
       this.changed()
       if (removed.length) this.sync('/quenza/cart/del', { lines: removed })
+      else this.flush()
     },
 
     empty(): void {
@@ -425,8 +578,8 @@ const defineCart = defineStore('cart', {
 
     /** A new quantity: a local line goes with its merge, a server line is set on the server. */
     syncNumber(item: CartItem): void {
-      if (item.local) this.login()
-      else this.sync('/quenza/cart/number', syncBody(item))
+      if (item.local) this.merge(false)
+      else this.sync(NUMBER_URL, syncBody(item), item)
     },
 
     /**
@@ -435,24 +588,25 @@ const defineCart = defineStore('cart', {
      * lines stay until the server has taken them.
      */
     move(): void {
-      const lines: Loose[] = []
+      const lines: LineKey[] = []
       for (const shop of this.list)
         for (const item of shop.products) if (item.checked) lines.push({ goods_id: item.goods_id, sku_id: item.sku_id })
       if (!lines.length) return
       const loggedIn = useUserStore().isLogin
       const seq = ++cartSeq
+      const gen = generation
       api.post({
         url: '/quenza/cart/move',
         data: { lines },
         success: (payload: unknown) => {
-          if (seq !== cartSeq) return
-          if (loggedIn) {
-            this.takeServerCart(payload)
-          } else {
-            for (const shop of this.list) shop.products = shop.products.filter((item) => !item.checked)
-            this.list = this.list.filter((shop) => shop.products.length > 0)
-            this.changed()
+          if (gen !== generation) return
+          // the moved lines leave the cart here too, local ones included (a merge on its way removes them after)
+          for (const key of lines) {
+            const line = this.findLine(key as CartItem)
+            if (line && (!loggedIn || line.local)) this.dropLine(line)
           }
+          if (loggedIn && seq === cartSeq) this.takeServerCart(payload)
+          this.changed()
         },
       })
     },
@@ -466,7 +620,7 @@ const defineCart = defineStore('cart', {
       else open(buildUrl(LOGIN_PATH, { url }))
     },
 
-    findLine(line: CartItem): CartItem | undefined {
+    findLine(line: LineKey | CartItem): CartItem | undefined {
       if (!line) return undefined
       for (const shop of this.list) {
         const hit = shop.products.find((p) => p === line || (p.goods_id === line.goods_id && p.sku_id === line.sku_id))
@@ -478,6 +632,13 @@ const defineCart = defineStore('cart', {
 })
 
 export const useCartStore = withOperations(defineCart)
+
+/** Test hook: forgets the requests of an earlier test. */
+export function resetCartForTest(): void {
+  cartSeq = 0
+  merging = null
+  generation++
+}
 
 // a logout clears this store (see account-stores)
 onLogoutClear('cart', () => useCartStore().clear())
