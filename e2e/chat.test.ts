@@ -4,10 +4,9 @@
  * buyer of its own; the seller is the seed seller of 好物小舖 (shop 1).
  */
 import type { Browser, Page } from '@playwright/test'
-import WebSocket from 'ws'
 import { test, expect, uniqueMobile, DEMO, type StandInApi } from './support/app'
 import { expectAccessible } from './support/axe'
-import { socketSwitch } from './support/socket'
+import { socketAs, socketSwitch } from './support/socket'
 
 const PASSWORD = 'buyer1234'
 const SELLER = { mobile: '0933444555', password: 'seller1234' }
@@ -63,18 +62,6 @@ async function say(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '發送', exact: true }).click()
 }
 
-/** A messaging socket bound to the user of `token`, with the frames it received. */
-async function socketAs(token: string): Promise<{ ws: WebSocket; frames: Record<string, unknown>[] }> {
-  const url = `${process.env.E2E_BASE_URL!.replace(/^http/, 'ws').replace(/\/+$/, '')}/ws`
-  const ws = new WebSocket(url)
-  const frames: Record<string, unknown>[] = []
-  ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as Record<string, unknown>))
-  await expect.poll(() => frames.some((f) => f.type === 'init')).toBe(true)
-  ws.send(JSON.stringify({ type: 'bind', token }))
-  await expect.poll(() => frames.some((f) => f.type === 'bind' && f.ok === true)).toBe(true)
-  return { ws, frames }
-}
-
 async function sellerToken(api: StandInApi): Promise<string> {
   const login = await api.postData<{ token?: string; userinfo?: { token: string } }>('user/login', {
     account: SELLER.mobile,
@@ -89,9 +76,7 @@ async function sellerWrites(token: string, buyerId: number, texts: string[]): Pr
   for (const text of texts) {
     ws.send(JSON.stringify({ type: 'chat', to_id: buyerId, message: { type: 'text', content: { text } } }))
   }
-  await expect
-    .poll(() => frames.filter((f) => f.type === 'chat' && f.to_id === buyerId).length)
-    .toBe(texts.length)
+  await expect.poll(() => frames.filter((f) => f.type === 'chat' && f.to_id === buyerId).length).toBe(texts.length)
   ws.close()
 }
 
@@ -266,7 +251,11 @@ test("markup in a buyer's message or goods card stays text on the seller's page"
   const { ws, frames } = await socketAs(buyer.token)
   ws.send(JSON.stringify({ type: 'chat', to_id: shop.user_id, message: { type: 'text', content: { text: MARKUP } } }))
   ws.send(
-    JSON.stringify({ type: 'chat', to_id: shop.user_id, message: { type: 'goods', content: { id: SUNSCREEN, title: MARKUP, price: MARKUP } } }),
+    JSON.stringify({
+      type: 'chat',
+      to_id: shop.user_id,
+      message: { type: 'goods', content: { id: SUNSCREEN, title: MARKUP, price: MARKUP } },
+    }),
   )
   await expect.poll(() => frames.filter((f) => f.type === 'chat').length).toBe(2)
   ws.close()
@@ -374,7 +363,7 @@ test.describe('after a dropped socket', () => {
     expect(history.data.filter((r) => r.message.content.text === '斷線時寫的')).toHaveLength(1)
   })
 
-  test("what the shop sent meanwhile counts as unread once the line is back", async ({
+  test('what the shop sent meanwhile counts as unread once the line is back', async ({
     page,
     api,
     smsCode,

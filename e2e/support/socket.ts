@@ -1,4 +1,5 @@
-import type { Page, WebSocketRoute } from '@playwright/test'
+import { expect, type Page, type WebSocketRoute } from '@playwright/test'
+import WebSocket from 'ws'
 
 /**
  * The app's messaging socket through a switch: `drop()` really closes the line (both
@@ -36,4 +37,16 @@ export async function socketSwitch(page: Page) {
       held.clear()
     },
   }
+}
+
+/** A messaging socket bound to the user of `token`, with the frames it received. */
+export async function socketAs(token: string): Promise<{ ws: WebSocket; frames: Record<string, unknown>[] }> {
+  const url = `${process.env.E2E_BASE_URL!.replace(/^http/, 'ws').replace(/\/+$/, '')}/ws`
+  const ws = new WebSocket(url)
+  const frames: Record<string, unknown>[] = []
+  ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as Record<string, unknown>))
+  await expect.poll(() => frames.some((f) => f.type === 'init')).toBe(true)
+  ws.send(JSON.stringify({ type: 'bind', token }))
+  await expect.poll(() => frames.some((f) => f.type === 'bind' && f.ok === true)).toBe(true)
+  return { ws, frames }
 }
