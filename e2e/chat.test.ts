@@ -4,9 +4,9 @@
  * buyer of its own; the seller is the seed seller of 好物小舖 (shop 1).
  */
 import type { Browser, Page } from '@playwright/test'
-import WebSocket from 'ws'
 import { test, expect, uniqueMobile, DEMO, type StandInApi } from './support/app'
 import { expectAccessible } from './support/axe'
+import { socketAs, socketSwitch } from './support/socket'
 
 const PASSWORD = 'buyer1234'
 const SELLER = { mobile: '0933444555', password: 'seller1234' }
@@ -62,16 +62,22 @@ async function say(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '發送', exact: true }).click()
 }
 
-/** A messaging socket bound to the user of `token`, with the frames it received. */
-async function socketAs(token: string): Promise<{ ws: WebSocket; frames: Record<string, unknown>[] }> {
-  const url = `${process.env.E2E_BASE_URL!.replace(/^http/, 'ws').replace(/\/+$/, '')}/ws`
-  const ws = new WebSocket(url)
-  const frames: Record<string, unknown>[] = []
-  ws.on('message', (raw) => frames.push(JSON.parse(String(raw)) as Record<string, unknown>))
-  await expect.poll(() => frames.some((f) => f.type === 'init')).toBe(true)
-  ws.send(JSON.stringify({ type: 'bind', token }))
-  await expect.poll(() => frames.some((f) => f.type === 'bind' && f.ok === true)).toBe(true)
-  return { ws, frames }
+async function sellerToken(api: StandInApi): Promise<string> {
+  const login = await api.postData<{ token?: string; userinfo?: { token: string } }>('user/login', {
+    account: SELLER.mobile,
+    password: SELLER.password,
+  })
+  return login.userinfo?.token ?? login.token ?? ''
+}
+
+/** The seller writes `texts` to the buyer over a socket of its own, and waits for their echoes. */
+async function sellerWrites(token: string, buyerId: number, texts: string[]): Promise<void> {
+  const { ws, frames } = await socketAs(token)
+  for (const text of texts) {
+    ws.send(JSON.stringify({ type: 'chat', to_id: buyerId, message: { type: 'text', content: { text } } }))
+  }
+  await expect.poll(() => frames.filter((f) => f.type === 'chat' && f.to_id === buyerId).length).toBe(texts.length)
+  ws.close()
 }
 
 const buyerLog = (page: Page) => page.getByRole('log', { name: '聊天記錄' })
@@ -319,4 +325,73 @@ test('hold-to-talk without a usable microphone says so and sends nothing', async
   await page.mouse.up()
   await expect(hold).toBeVisible()
   await expect(buyerLog(page).locator('[data-key]')).toHaveCount(0)
+})
+
+test.describe('after a dropped socket', () => {
+  test('the open chat shows what the shop sent meanwhile once, beside what the buyer wrote', async ({
+    page,
+    api,
+    smsCode,
+    openApp,
+    loginAs,
+  }) => {
+    const buyer = await newBuyer(api, smsCode)
+    const token = await sellerToken(api)
+    const line = await socketSwitch(page)
+    await loginAs(page, buyer.mobile, PASSWORD)
+    await openChat(page, openApp)
+    await say(page, '請問今天能出貨嗎？')
+    await sellerWrites(token, buyer.id, ['斷線前的回覆'])
+    await expect(buyerLog(page).getByText('斷線前的回覆')).toBeVisible()
+
+    await line.drop()
+    await sellerWrites(token, buyer.id, ['已經幫您出貨了', '單號稍後提供'])
+    await say(page, '斷線時寫的')
+    await expect(buyerLog(page).getByText('斷線時寫的')).toBeVisible()
+    await expect(buyerLog(page).getByText('已經幫您出貨了')).toHaveCount(0)
+    await line.restore()
+
+    await expect(buyerLog(page).getByText('已經幫您出貨了')).toBeVisible({ timeout: 15_000 })
+    await expect(buyerLog(page).getByText('單號稍後提供')).toBeVisible()
+    expect(line.connections()).toBe(2)
+    // a later record has come over the new line, so any second copy would be there by now
+    await sellerWrites(token, buyer.id, ['還有其他問題嗎？'])
+    await expect(buyerLog(page).getByText('還有其他問題嗎？')).toBeVisible()
+    for (const text of ['請問今天能出貨嗎？', '斷線前的回覆', '已經幫您出貨了', '單號稍後提供', '斷線時寫的']) {
+      await expect(buyerLog(page).getByText(text, { exact: true })).toHaveCount(1)
+    }
+    await expect(buyerLog(page).locator('[data-key]')).toHaveCount(6)
+    // the buyer's record written meanwhile reached the shop once
+    const history = await api.postData<{ data: { message: { content: { text: string } } }[] }>(
+      'chat/history',
+      { to_id: buyer.id, page: 1 },
+      { token },
+    )
+    expect(history.data.filter((r) => r.message.content.text === '斷線時寫的')).toHaveLength(1)
+  })
+
+  test('what the shop sent meanwhile counts as unread once the line is back', async ({
+    page,
+    api,
+    smsCode,
+    openApp,
+    loginAs,
+  }) => {
+    const buyer = await newBuyer(api, smsCode)
+    const token = await sellerToken(api)
+    const line = await socketSwitch(page)
+    await loginAs(page, buyer.mobile, PASSWORD)
+    await openApp(page, '/pages/user/user')
+    const badge = page.locator('[data-badge="notice"]')
+    await sellerWrites(token, buyer.id, ['您好'])
+    await expect(badge).toHaveText('1')
+
+    await line.drop()
+    await sellerWrites(token, buyer.id, ['訂單已出貨', '請留意簽收'])
+    await line.restore()
+    await expect(badge).toHaveText('3', { timeout: 15_000 })
+    await page.evaluate(() => (window.location.hash = '/pages/notice/notice'))
+    await expect(page.getByText('3條 未讀消息')).toBeVisible()
+    await expect(page.getByText('請留意簽收')).toBeVisible()
+  })
 })

@@ -1,5 +1,6 @@
 import { test, expect } from './support/app'
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
+import { expectAccessible } from './support/axe'
 
 const hashOf = (url: string): string => decodeURIComponent(new URL(url).hash)
 
@@ -137,6 +138,72 @@ test.describe('home tab', () => {
     await expect.poll(() => visibleWord(page), { timeout: 5_000 }).toBe('無線耳機')
     await shown(page).locator('[data-search-word]', { hasText: '無線耳機' }).tap()
     await expect.poll(() => hashOf(page.url())).toBe('#/pages/product/search?keywords=無線耳機')
+  })
+})
+
+test.describe('home tab without its data', () => {
+  type InitAnswer = { mode: 'refuse' | 'fail' | 'pass' }
+  /** Answers the app-wide data as `answer` says, counting the requests (the page's early one too). */
+  async function holdInit(page: Page, answer: InitAnswer): Promise<() => number> {
+    let asked = 0
+    await page.route('**/api/quenza/common/init', async (route: Route) => {
+      asked += 1
+      if (answer.mode === 'refuse') await route.fulfill({ json: { code: 0, msg: '維護中', data: null } })
+      else if (answer.mode === 'fail') await route.abort('failed')
+      else await route.continue()
+    })
+    return () => asked
+  }
+  const banner = (page: Page) => shown(page).locator('.quen-page-banner [data-banner]').first()
+
+  test('a refused start shows the error state; a retry, the tab shown again and the network back ask again', async ({
+    page,
+    context,
+    openApp,
+  }) => {
+    const answer: InitAnswer = { mode: 'refuse' }
+    const asked = await holdInit(page, answer)
+    await openApp(page, '/pages/pellra/index')
+    const alert = shown(page).getByRole('alert')
+    await expect(alert).toContainText('首頁資料加載失敗，請檢查網絡後重試')
+    // the header still works
+    await expect(shown(page).getByRole('button', { name: '登錄' })).toBeVisible()
+    await expectAccessible(page)
+
+    // a retry refused again keeps the error state, ready for the next
+    const before = asked()
+    await alert.getByRole('button', { name: '重新加載' }).tap()
+    await expect.poll(asked).toBe(before + 1)
+    await expect(alert.getByRole('button', { name: '重新加載' })).toBeEnabled()
+    await expect(alert).toBeVisible()
+
+    // the tab shown again asks again
+    await page.getByRole('tab', { name: '分類' }).tap()
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/product/category/category')
+    await page.getByRole('tab', { name: '主頁' }).tap()
+    await expect.poll(asked).toBe(before + 2)
+    await expect(alert).toBeVisible()
+
+    // the network comes back: the page is drawn without a tap
+    answer.mode = 'pass'
+    await context.setOffline(true)
+    await context.setOffline(false)
+    await expect(banner(page)).toBeVisible()
+    await expect(shown(page).getByRole('alert')).toHaveCount(0)
+    expect(asked()).toBe(before + 3)
+  })
+
+  test('a start whose data never came draws the page once the retry gets it', async ({ page, openApp }) => {
+    const answer: InitAnswer = { mode: 'fail' }
+    await holdInit(page, answer)
+    await openApp(page, '/pages/pellra/index')
+    const alert = shown(page).getByRole('alert')
+    await expect(alert).toContainText('首頁資料加載失敗')
+    answer.mode = 'pass'
+    await alert.getByRole('button', { name: '重新加載' }).tap()
+    await expect(banner(page)).toBeVisible()
+    await expect(shown(page).getByText('猜妳喜歡', { exact: true }).first()).toBeAttached()
+    await expect(shown(page).getByRole('alert')).toHaveCount(0)
   })
 })
 

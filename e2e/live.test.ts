@@ -8,6 +8,7 @@ import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwrig
 import config from '../playwright.config'
 import { test, expect, DEMO, uniqueMobile } from './support/app'
 import { expectAccessible } from './support/axe'
+import { socketSwitch } from './support/socket'
 
 const baseLaunch = config.use?.launchOptions ?? {}
 test.use({
@@ -152,6 +153,55 @@ test('a shop goes live with goods; a buyer finds it, watches, comments and likes
   await buyer.getByRole('button', { name: '返回發現' }).click()
   await expect(buyer.getByRole('heading', { name: '社區種草' })).toBeVisible()
   await buyerContext.close()
+})
+
+test('a viewer whose socket dropped enters the show again: what came meanwhile shows once, and the end', async ({
+  page,
+  request,
+  api,
+  openApp,
+  loginAs,
+}) => {
+  const seller = await makeSeller(request)
+  const login = await api.postData<{ token?: string; userinfo?: { token: string } }>('user/login', {
+    account: seller.mobile,
+    password: PASSWORD,
+  })
+  const token = login.userinfo?.token ?? login.token ?? ''
+  const goods = await api.getData<{ id: number }[]>('live/goods', {}, { token })
+  const show = await api.postData<{ id: number; liveid: string }>(
+    'live/startLive',
+    { content: '斷線重連直播', image: '/seed/banner-1.png', goods_ids: goods.slice(0, 2).map((g) => g.id) },
+    { token },
+  )
+  const line = await socketSwitch(page)
+  await loginAs(page, DEMO.mobile, DEMO.password)
+  await openApp(page, `/pages/find/details/live?id=${show.id}`)
+  await expect(page.locator('.viewer-title')).toHaveText('斷線重連直播')
+  await api.postData('live/comment', { id: show.id, text: '歡迎光臨' }, { token })
+  await expect(page.locator('.quen-live-comment__line', { hasText: '歡迎光臨' })).toBeVisible()
+
+  // comments and likes while the viewer's line is down
+  await line.drop()
+  await api.postData('live/comment', { id: show.id, text: '今天全館九折' }, { token })
+  await api.postData('live/praise', { id: show.id }, { token })
+  await api.postData('live/praise', { id: show.id }, { token })
+  await line.restore()
+  await expect(page.locator('.quen-live-comment__line', { hasText: '今天全館九折' })).toBeVisible({ timeout: 15_000 })
+  await expect(page.locator('[data-test=live-like]')).toHaveText('2 點贊')
+  await expect(page.locator('.quen-live-comment__line', { hasText: '歡迎光臨' })).toHaveCount(1)
+  // the new line gets the show's frames
+  await api.postData('live/comment', { id: show.id, text: '新連線收到了' }, { token })
+  await expect(page.locator('.quen-live-comment__line', { hasText: '新連線收到了' })).toBeVisible()
+
+  // the show ends while the line is down: the viewer still gets to the end page
+  await line.drop()
+  await api.getData('live/unload', { group: show.liveid, type: 'rtmp' }, { token })
+  await line.restore()
+  await expect(page.getByText('直播已結束')).toBeVisible({ timeout: 15_000 })
+  // entering again was no new viewing
+  await expect(page.locator('[data-test=end-views]')).toHaveText('1')
+  await expect(page.locator('[data-test=end-like]')).toHaveText('2')
 })
 
 test('the discovery feed asks a logged-out user to log in and shows suggestions', async ({ page, openApp }) => {

@@ -9,6 +9,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect, uniqueMobile, type StandInApi } from './support/app'
 import { expectAccessible } from './support/axe'
+import { socketAs, socketSwitch } from './support/socket'
 
 const PASSWORD = 'buyer1234'
 const PAY_PASSWORD = '135792'
@@ -233,4 +234,38 @@ test('customer service: the bot greets and answers, an article opens, the agent 
   } finally {
     await desk.close()
   }
+})
+
+test('customer service: an answer given while the socket was down shows once the line is back', async ({
+  page,
+  api,
+  request,
+  smsCode,
+  openApp,
+  loginAs,
+}) => {
+  const buyer = await newBuyer(api, request, smsCode)
+  const line = await socketSwitch(page)
+  await loginAs(page, buyer.mobile, PASSWORD)
+  await openApp(page, '/pages/user/service')
+  const chat = shown(page)
+  await expect(chat.getByText('您好，我是客服小蜜')).toBeVisible()
+  // the buyer's other device stays online, so the server hands the answer over at once
+  const other = await socketAs(buyer.token)
+  await line.drop()
+  await chat.getByRole('button', { name: '如何下單購買商品？' }).tap()
+  await expect(chat.locator('.is-own').last()).toHaveAttribute('data-status', 'sent')
+  const answered = () =>
+    other.frames.some((f) => f.type === 'service' && (f.message as { type?: unknown } | undefined)?.type === 'article')
+  await expect.poll(answered).toBe(true)
+  await expect(chat.locator('[data-article-card]')).toHaveCount(0)
+
+  await line.restore()
+  await expect(chat.locator('[data-article-card]')).toContainText('立即訂購', { timeout: 15_000 })
+  await expect(chat.locator('[data-article-card]')).toHaveCount(1)
+  await expect(chat.getByText('您好，我是客服小蜜')).toHaveCount(1)
+  // the next question goes on as usual, over the new line
+  await chat.getByRole('button', { name: '付款方式有哪些？' }).first().tap()
+  await expect(chat.locator('[data-article-card]')).toHaveCount(2)
+  other.ws.close()
 })

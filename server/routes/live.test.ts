@@ -409,4 +409,28 @@ describe('live frames over the messaging socket', () => {
     seller.ws.close()
     viewer.ws.close()
   })
+
+  it('takes a viewer whose connection was replaced into the room again, without a new viewing or arrival', async () => {
+    const show = await start()
+    const seller = await connect()
+    seller.ws.send(JSON.stringify({ type: 'bind', token: sellerToken }))
+    await until(seller.frames, (f) => f.type === 'bind')
+    const first = await connect()
+    await api('GET', 'enter', { id: show.id, client_id: first.clientId }, buyerToken)
+    await until(seller.frames, (f) => kind(f) === 'coming')
+    first.ws.close()
+
+    const second = await connect()
+    const again = await api('GET', 'enter', { id: show.id, client_id: second.clientId, again: '1' }, buyerToken)
+    expect(again.data).toMatchObject({ state: 1, views: 1 })
+    await until(seller.frames, (f) => kind(f) === 'online' && f.online === 1)
+    expect(seller.frames.filter((f) => kind(f) === 'coming')).toHaveLength(1)
+    // the new connection gets the show's frames
+    await api('POST', 'comment', { id: show.id, text: '回來了' }, buyerToken)
+    await until(second.frames, (f) => kind(f) === 'comment')
+    await end(show)
+    await until(second.frames, (f) => kind(f) === 'end')
+    seller.ws.close()
+    second.ws.close()
+  })
 })

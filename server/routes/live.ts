@@ -13,10 +13,11 @@
  * - GET unload {group, type}  ends the show of that stream group.
  *
  * Viewers:
- * - GET enter {id, client_id?}  the show for the viewer page (counts a viewing); the
+ * - GET enter {id, client_id?, again?}  the show for the viewer page (counts a viewing); the
  *   messaging connection `client_id` gets the show's frames from now on, and a logged-in
- *   viewer is announced to the room. `ticket` is the viewer's bearer key for WHEP: it names
- *   the user (or, without a login, the address) its places are counted for.
+ *   viewer is announced to the room. With `again` 1 (the viewer's connection was
+ *   replaced) only the new connection joins. `ticket` is the viewer's bearer key for WHEP:
+ *   it names the user (or, without a login, the address) its places are counted for.
  * - GET leave {id, client_id}  the connection gets no more frames.
  * - POST comment {id, text} (login)  a comment of 1 to 100 characters, to the whole room.
  * - POST praise {id} (login)  a viewer's like; answers {like}.
@@ -487,13 +488,16 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
     const found = showById(db, f.id('id'))
     if (!found) refuse('直播不存在')
     const clientId = f.optStr('client_id', { max: 64 })
+    // `again`: a viewer already in the room whose messaging connection was replaced
+    // joins with the new one; that is neither a new viewing nor an arrival
+    const again = f.optStr('again', { max: 1 }) === '1'
     if (found.state === RUNNING) {
-      db.prepare('UPDATE live_show SET views = views + 1 WHERE id = ?').run(found.id)
+      if (!again) db.prepare('UPDATE live_show SET views = views + 1 WHERE id = ?').run(found.id)
       if (CLIENT_RE.test(clientId)) audience.join(found.liveid, clientId)
     }
     const show = showById(db, found.id) ?? found
     if (show.state === RUNNING) {
-      if (user) broadcast(show, 'coming', { form: { id: user.id, nickname: user.nickname } })
+      if (user && !again) broadcast(show, 'coming', { form: { id: user.id, nickname: user.nickname } })
       else broadcast(show, 'online')
     }
     return viewerShow(show, user?.id ?? null, origin, req.ip)

@@ -91,6 +91,43 @@ describe('POST /quenza/chat/hello', () => {
   })
 })
 
+describe('POST /quenza/chat/serviceHistory', () => {
+  it('needs a login', async () => {
+    expect((await post('chat/serviceHistory', { since: 0 }, '')).code).toBe(401)
+  })
+
+  it("gives what was sent to the user since the greeting's mark, as the socket sent it, and no one else's", async () => {
+    const me = newCustomer()
+    const other = newCustomer()
+    const line = connect(me.id)
+    // an earlier conversation
+    await post('chat/hello', { id: 1, type: 'service', form_id: me.id }, me.token)
+    const hello = await post('chat/hello', { id: 1, type: 'service', form_id: me.id }, me.token)
+    const since = (hello.data as { since: number }).since
+    expect(since).toBeGreaterThan(0)
+    line.close()
+    // the line is down: the answer never comes over it
+    await post('chat/service', record(2, '如何下單'), me.token)
+    await post('chat/hello', { id: 1, type: 'service', form_id: other.id }, other.token)
+    const history = await post('chat/serviceHistory', { since }, me.token)
+    const data = (history.data as { data: (Frame & { record_id: number })[] }).data
+    expect(data.map((f) => f.message.type)).toEqual(['text', 'list', 'article'])
+    expect(data[0]).toMatchObject({
+      type: 'service',
+      id: 0,
+      to_id: me.id,
+      message: { content: { text: TEXTS.greeting } },
+    })
+    // the same ids the socket frames carried
+    expect(data.slice(0, 2).map((f) => f.record_id)).toEqual(
+      line.frames.slice(2).map((f) => (f as { record_id?: number }).record_id),
+    )
+    expect(data[0].record_id).toBeGreaterThan(since)
+    const none = await post('chat/serviceHistory', { since: data[2].record_id }, me.token)
+    expect((none.data as { data: unknown[] }).data).toEqual([])
+  })
+})
+
 describe('POST /quenza/chat/service', () => {
   it.each([
     [{ ...record(2, 'x'), type: 'chat' }, '消息類型錯誤'],

@@ -10,9 +10,14 @@
  *   customer's record goes to the agent who took the conversation, else to the bot; an
  *   agent's record goes to the customer named by `to_id`, who must be one of theirs.
  *
- * Answers go out as socket records `{type "service", id, to_id, form, message, createtime}`
- * of the kinds "text", "list", "article" and "end"; each carries the `id` of the record it
- * answers. Every record is kept in `chat_message` with type "service".
+ * Answers go out as socket records `{type "service", id, record_id, to_id, form, message,
+ * createtime}` of the kinds "text", "list", "article" and "end"; each carries the `id` of
+ * the record it answers and its own stored id `record_id`. Every record is kept in
+ * `chat_message` with type "service".
+ * - POST chat/serviceHistory {since} → `{data}`: the newest records (at most 20, oldest
+ *   first) sent to the user after the stored record `since`, as the socket sent them
+ *   (`id` 0): what a page whose socket was down missed. chat/hello answers `{since}`,
+ *   the last record before its greeting, so a page asks for its own conversation only.
  *
  * Bot rules, on a text: one asking for a human ("人工") hands over to an agent who is
  * online; "結束", "再見" and the like end the conversation ("end"); the keywords or title
@@ -25,7 +30,7 @@ import type { RouteContext } from '../core/context'
 import { refuse } from '../core/envelope'
 import { isRecord } from '../core/input'
 import { findUserById, insertUser, type SeedUser } from '../core/users'
-import { checkChatMessage, storeChatRecord, type ChatRecord } from '../socket/im'
+import { CHAT_ROW_COLUMNS, chatRecordOf, checkChatMessage, storeChatRecord, type ChatRecord } from '../socket/im'
 import type { ImHub } from '../socket/hub'
 
 export const BOT = { username: 'service_bot', nickname: '客服小蜜' } as const
@@ -189,8 +194,33 @@ const queues = new WeakMap<ImHub, Map<number, unknown[]>>()
 
 /** Keeps a record and hands it to the receiver's connections, under the id it answers. */
 function deliver(db: Db, im: ImHub, from: ChatRecord['form'], toId: number, message: Message, answers: number): void {
-  const stored = storeChatRecord(db, { type: 'service', fromId: from.id, toId, form: from, message })
-  sendWhenOnline(im, toId, { ...stored, id: answers })
+  const { id, ...stored } = storeChatRecord(db, { type: 'service', fromId: from.id, toId, form: from, message })
+  sendWhenOnline(im, toId, { ...stored, id: answers, record_id: id })
+}
+
+export const SERVICE_HISTORY_SIZE = 20
+
+/** The id of the last service record sent to the user (0 for none). */
+function lastServiceRecord(db: Db, userId: number): number {
+  return (
+    db
+      .prepare<[number], { id: number | null }>(
+        "SELECT MAX(id) AS id FROM chat_message WHERE type = 'service' AND to_id = ?",
+      )
+      .get(userId)?.id ?? 0
+  )
+}
+
+/** The newest service records sent to the user after record `since`, oldest first. */
+export function serviceRecordsSince(db: Db, userId: number, since: number): Record<string, unknown>[] {
+  return db
+    .prepare<[number, number, number], Parameters<typeof chatRecordOf>[0]>(
+      `SELECT ${CHAT_ROW_COLUMNS} FROM chat_message WHERE type = 'service' AND to_id = ? AND id > ?
+       ORDER BY id DESC LIMIT ?`,
+    )
+    .all(userId, since, SERVICE_HISTORY_SIZE)
+    .reverse()
+    .map((row) => ({ ...chatRecordOf(row), id: 0, record_id: row.id }))
 }
 
 const text = (t: string): Message => ({ type: 'text', content: { text: t } })
@@ -300,14 +330,20 @@ export function register({ endpoint, db, im }: RouteContext): void {
     f.oneOf('type', ['service'] as const, { msg: '消息類型錯誤' })
     const id = localId(f.input.id)
     const bot = formOf(db, botId(db))
+    const since = lastServiceRecord(db, user.id)
     if (isAgent(db, user.id)) {
       deliver(db, im, bot, user.id, text(TEXTS.desk), id)
-      return ok(null)
+      return ok({ since })
     }
     setAgent(db, user.id, 0)
     deliver(db, im, bot, user.id, text(TEXTS.greeting), id)
     deliver(db, im, bot, user.id, listMessage(faqs(db).slice(0, 4)), id)
-    return ok(null)
+    return ok({ since })
+  })
+
+  endpoint('POST', '/quenza/chat/serviceHistory', { auth: true }, ({ f, user }) => {
+    const since = localId(f.input.since)
+    return { data: serviceRecordsSince(db, user.id, since) }
   })
 
   endpoint('POST', '/quenza/chat/service', { auth: true }, ({ f, user, ok }) => {

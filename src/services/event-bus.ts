@@ -1,6 +1,6 @@
 /**
  * The app-wide event bus. The messaging socket emits the records it receives
- * ("onChat", "onService", "onLive"); the home tab emits "onReachBottom" for its
+ * ("onChat", "onService", "onLive") and each new connection ("onConnected"); the home tab emits "onReachBottom" for its
  * guess-you-like blocks. Handlers run one after another in the order they were
  * registered; one that throws is logged and does not stop the others.
  *
@@ -11,7 +11,7 @@
 import mitt, { type EventType, type Handler } from 'mitt'
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { onUnload } from '@/platform/page'
-import type { ChatRecord, LiveFrame, ServiceRecord, SystemRecord } from './im-socket'
+import type { ChatRecord, LiveFrame, ServiceRecord, SocketConnected, SystemRecord } from './im-socket'
 
 export interface BusEvents {
   /** a shop-chat record from the socket: a "chat" record, or a "system" one */
@@ -20,6 +20,8 @@ export interface BusEvents {
   onService: ServiceRecord
   /** a live-show frame from the socket */
   onLive: LiveFrame
+  /** a new socket connection is up (bound, queue sent); `again` when one was up before */
+  onConnected: SocketConnected
   /** the home tab reached its bottom */
   onReachBottom: undefined
 }

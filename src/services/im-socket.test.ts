@@ -132,8 +132,9 @@ describe('imSocket', () => {
     ['a JSON list', [1, 2], null],
     ['text that is not JSON', 'hello{', null],
   ])('routes %s', (_name, frame, event) => {
-    const emit = vi.spyOn(bus, 'emit')
     const socket = connected()
+    // from here on: the connection itself was told on the bus already
+    const emit = vi.spyOn(bus, 'emit')
     socket.receive(frame)
     if (event) expect(emit).toHaveBeenCalledWith(event, frame)
     else expect(emit).not.toHaveBeenCalled()
@@ -178,6 +179,29 @@ describe('imSocket', () => {
     socket.drop()
     vi.advanceTimersByTime(1000)
     expect(FakeSocket.all).toHaveLength(4)
+  })
+
+  it('tells each new connection on the bus once bound and flushed, "again" from the second on', () => {
+    useUserStore().$patch({ token: 'tok-9', isLogin: true })
+    const seen: { clientId: string | null; again: boolean; framesSent: number }[] = []
+    bus.on('onConnected', (c) => seen.push({ ...c, framesSent: FakeSocket.last().sent.length }))
+    imSocket.send(record(1))
+    const first = connected('c-1')
+    expect(seen).toEqual([{ clientId: 'c-1', again: false, framesSent: 2 }])
+    expect(first.frames()[0]).toEqual({ type: 'bind', token: 'tok-9' })
+    // frames before the init, and a dead line, tell nothing
+    first.drop()
+    vi.advanceTimersByTime(1000)
+    const second = FakeSocket.last()
+    second.accept()
+    second.receive({ type: 'pong' })
+    expect(seen).toHaveLength(1)
+    second.receive({ type: 'init', client_id: 'c-2' })
+    expect(seen[1]).toEqual({ clientId: 'c-2', again: true, framesSent: 1 })
+    // a connect() after close() starts afresh
+    imSocket.close()
+    connected('c-3')
+    expect(seen[2]).toMatchObject({ clientId: 'c-3', again: false })
   })
 
   it('does not reconnect after close()', () => {

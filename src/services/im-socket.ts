@@ -15,6 +15,10 @@
  *   a record written into a line that had silently died is neither lost nor
  *   shown twice;
  * - `{"type":"ping"}` every 25 s keeps the line open;
+ * - every new connection, once bound and flushed, is told on the bus as
+ *   "onConnected" (with `again` from the second one on): records sent to us
+ *   while the line was down never come over it, so whoever shows them asks
+ *   the server what was missed;
  * - incoming "chat" and "system" records are emitted as "onChat", "service" as
  *   "onService", "live" as "onLive"; anything else, and anything that is not a
  *   JSON record of the expected shape, is ignored.
@@ -73,6 +77,14 @@ export interface LiveFrame {
   [field: string]: unknown
 }
 
+/** What "onConnected" carries. */
+export interface SocketConnected {
+  /** the new connection's client id (null when the server gave none) */
+  clientId: string | null
+  /** a connection was up before: what came meanwhile was missed */
+  again: boolean
+}
+
 export const CLIENT_ID_KEY = 'quenza:chat_client_id'
 
 /** Timings in ms; tests may shorten them. */
@@ -96,6 +108,8 @@ let connectTimer: ReturnType<typeof setTimeout> | null = null
 let retryTimer: ReturnType<typeof setTimeout> | null = null
 let beatTimer: ReturnType<typeof setInterval> | null = null
 let stopWatchingNetwork: (() => void) | null = null
+/** a connection was up before this one, since `connect()` */
+let wasUp = false
 let queue = new Outbox(socketSettings.queueMax)
 
 function token(): string {
@@ -126,6 +140,13 @@ function clientMsgId(value: unknown): string | null {
   return typeof value === 'string' && value.length > 0 && value.length <= 64 ? value : null
 }
 
+/** Tells the app a new connection is up, once it is bound and its queue went out. */
+function announce(clientId: string | null): void {
+  const again = wasUp
+  wasUp = true
+  bus.emit('onConnected', { clientId, again })
+}
+
 function onFrame(text: string): void {
   const read = readFrame(text)
   if (!read) return
@@ -143,6 +164,7 @@ function onFrame(text: string): void {
       retryDelay = socketSettings.retryFirst
       bind()
       flush()
+      announce(typeof frame.client_id === 'string' && frame.client_id ? frame.client_id : null)
       return
     case 'chat': {
       const own = clientMsgId(frame.client_msg_id)
@@ -279,6 +301,7 @@ export const imSocket = {
     conn = null
     bound = false
     initialised = false
+    wasUp = false
     queue = new Outbox(socketSettings.queueMax)
     stopWatchingNetwork?.()
     stopWatchingNetwork = null

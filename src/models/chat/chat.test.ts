@@ -8,6 +8,7 @@ import {
   fitPicture,
   lineAmount,
   mergeFirstPage,
+  mergeNewestPage,
   nextRecordId,
   onlineTitle,
   orderStateText,
@@ -252,6 +253,48 @@ describe('merging history', () => {
     const page = [item(chat(29)), item(chat(30)), item(chat(40, { client_msg_id: 'k1' }))]
     const merged = mergeFirstPage(current, page, new Set([liveOwn.key, liveIn.key]))
     expect(keys(merged)).toEqual(['s29', 's30', 'ck1', 's31'])
+  })
+
+  describe('the newest page again, after a dropped line', () => {
+    const own = (cid: string) => item(chat(900, { client_msg_id: cid }))
+    const peer = (id: number) => item(chat(id, { to_id: 3, form: { id: 9 } }))
+    it.each([
+      [
+        'adds what the peer sent meanwhile after its neighbours, before an own record still waiting',
+        [peer(18), item(chat(19)), own('wait')],
+        [peer(18), item(chat(19)), peer(20), peer(21)],
+        ['s18', 's19', 's20', 's21', 'cwait'],
+        2,
+      ],
+      [
+        'places an own record the server now has by its client id, without a second copy',
+        [item(chat(19)), own('k1'), peer(22)],
+        [item(chat(19)), peer(20), item(chat(21, { client_msg_id: 'k1' })), peer(22), peer(23)],
+        ['s19', 's20', 'ck1', 's22', 's23'],
+        2,
+      ],
+      [
+        'puts records older than the first shared one just before it, and keeps older pages',
+        [peer(1), peer(2), peer(10)],
+        [peer(9), peer(10), peer(11)],
+        ['s1', 's2', 's9', 's10', 's11'],
+        2,
+      ],
+      ['changes nothing when nothing was missed', [peer(5), peer(6)], [peer(5), peer(6)], ['s5', 's6'], 0],
+      ['takes a repeated record of the page once', [peer(5)], [peer(5), peer(6), peer(6)], ['s5', 's6'], 1],
+      ['takes the whole page into an empty list', [], [peer(5), peer(6)], ['s5', 's6'], 2],
+    ])('%s', (_label, current, page, expected, added) => {
+      const before = keys(current)
+      const merged = mergeNewestPage(current, page)
+      expect(merged && keys(merged.list)).toEqual(expected)
+      expect(merged?.added).toBe(added)
+      // the shown list is not changed in place
+      expect(keys(current)).toEqual(before)
+    })
+
+    it('gives null when the page shares no record with the list (more came than a page holds)', () => {
+      expect(mergeNewestPage([peer(1), own('x')], [peer(30), peer(31)])).toBeNull()
+    })
   })
 
   it('puts older pages in front, skipping records a shifted page repeats', () => {

@@ -225,6 +225,37 @@ export function mergeFirstPage(current: ChatItem[], page: ChatItem[], live: Read
   return out
 }
 
+/**
+ * The newest history page asked again on a new connection, merged into the
+ * list: each record of the page that the list lacks (sent while the line was
+ * down) goes in after the page's nearest earlier record that the list holds,
+ * so it lands among its neighbours, and before records still waiting to be
+ * sent. Nothing already shown is moved or repeated. Null when the page and
+ * the list share no record: more came than a page holds, and a gap would be
+ * hidden; the caller starts from this page instead.
+ */
+export function mergeNewestPage(current: ChatItem[], page: ChatItem[]): { list: ChatItem[]; added: number } | null {
+  const items = dedupe(page)
+  const list = [...current]
+  const position = (key: string): number => list.findIndex((x) => x.key === key)
+  const firstShared = items.findIndex((x) => position(x.key) >= 0)
+  if (firstShared < 0) return list.length ? null : { list: items, added: items.length }
+  // records older than the first shared one go just before it
+  let after = position(items[firstShared].key) - 1
+  let added = 0
+  for (const item of items) {
+    const at = position(item.key)
+    if (at >= 0) {
+      after = at
+      continue
+    }
+    list.splice(after + 1, 0, item)
+    after += 1
+    added += 1
+  }
+  return { list, added }
+}
+
 /** Older records put in front; those already shown (pages shift as records arrive) are skipped. */
 export function prependPage(current: ChatItem[], page: ChatItem[]): { list: ChatItem[]; added: number } {
   const shown = new Set(current.map((x) => x.key))

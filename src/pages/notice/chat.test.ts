@@ -100,6 +100,66 @@ describe('the shop chat page', () => {
     expect(texts(wrapper)).toEqual(['舊的', '路上的', '之後的'])
   })
 
+  describe('on a new socket connection', () => {
+    it('asks the newest page again and shows what was missed once, own records included', async () => {
+      shopAnswers()
+      const pages: Record<number, ChatRecord[]> = { 1: [peerRecord(40, '舊的')] }
+      const history = heldHistory(pages, 1)
+      const wrapper = await openPage(ChatPage, pageEntry('/pages/notice/chat', { shop_id: '1' }))
+      await history.release()
+      bus.emit('onChat', peerRecord(41, '斷線前的'))
+      // written while the line was down: still waiting in the socket's queue
+      await wrapper.find('textarea').setValue('我也寫了')
+      await wrapper.find('button[aria-label="發送"]').trigger('click')
+      await vi.waitFor(() => expect(sent).toHaveLength(1))
+      await nextTick()
+      expect(texts(wrapper)).toEqual(['舊的', '斷線前的', '我也寫了'])
+
+      // meanwhile the server got two records of the shop, and ours (under its own id)
+      const ours = { ...sent[0], id: 44, to_id: OWNER, updatetime: 1_700_000_044 }
+      pages[1] = [
+        peerRecord(40, '舊的'),
+        peerRecord(41, '斷線前的'),
+        peerRecord(42, '斷線時的'),
+        peerRecord(43, '也是'),
+        ours,
+      ]
+      bus.emit('onConnected', { clientId: 'c2', again: true })
+      await history.release()
+      expect(texts(wrapper)).toEqual(['舊的', '斷線前的', '斷線時的', '也是', '我也寫了'])
+      const asked = calls.filter((c) => c.request.url.includes('chat/history')).map((c) => c.body)
+      expect(asked).toEqual([
+        { to_id: String(OWNER), page: 1 },
+        { to_id: String(OWNER), page: 1 },
+      ])
+
+      // another connection with nothing new changes nothing
+      bus.emit('onConnected', { clientId: 'c3', again: true })
+      await history.release()
+      expect(texts(wrapper)).toEqual(['舊的', '斷線前的', '斷線時的', '也是', '我也寫了'])
+    })
+
+    it('starts from the newest page when more came than a page holds', async () => {
+      shopAnswers()
+      const pages: Record<number, ChatRecord[]> = { 1: [peerRecord(40, '舊的')] }
+      const history = heldHistory(pages, 1)
+      const wrapper = await openPage(ChatPage, pageEntry('/pages/notice/chat', { shop_id: '1' }))
+      await history.release()
+      pages[1] = [peerRecord(70, '第七十'), peerRecord(71, '第七十一')]
+      bus.emit('onConnected', { clientId: 'c2', again: false })
+      await history.release()
+      expect(texts(wrapper)).toEqual(['第七十', '第七十一'])
+    })
+
+    it('asks nothing before it knows the shop', async () => {
+      onApi('post', '/quenza/shop/shop', () => refuse('店鋪不存在'))
+      await openPage(ChatPage, pageEntry('/pages/notice/chat', { shop_id: '9' }))
+      bus.emit('onConnected', { clientId: 'c2', again: true })
+      await flushPromises()
+      expect(calls.filter((c) => c.request.url.includes('chat/history'))).toHaveLength(0)
+    })
+  })
+
   it('sends a text with the shop owner as receiver and our own message id, and stores the conversation', async () => {
     shopAnswers()
     heldHistory({}, 1)
@@ -146,5 +206,6 @@ describe('the shop chat page', () => {
     expect(update).toHaveBeenCalledWith({ type: 'del', id: String(OWNER) })
     expect(chat.ischat).toEqual({ notice: true, number: 0 })
     expect(bus.count('onChat')).toBe(0)
+    expect(bus.count('onConnected')).toBe(0)
   })
 })

@@ -12,7 +12,7 @@ import { quenza } from '@/services/quenza'
 import { useCommonStore } from '@/store/modules/common'
 import { UPDATE_KEY, useUpdateStore } from '@/store/modules/update'
 import { useUserStore } from '@/store/modules/user'
-import { onApi, ok } from '@/test/msw'
+import { calls, delay, onApi, ok, refuse } from '@/test/msw'
 import Home from './index.vue'
 import UpdateDialog from './UpdateDialog.vue'
 import {
@@ -20,6 +20,7 @@ import {
   SEARCH_HINT,
   backgroundPicture,
   TEXT_CELLULAR,
+  TEXT_HOME_FAILED,
   TEXT_OFFLINE,
   headerOpacity,
   headerTextColor,
@@ -147,6 +148,7 @@ function withHome(searchModules: { keywords: string }[] = []): () => void {
     useCommonStore().$patch((s) => {
       s.modulesData.homeModules = HOME as never
       s.modulesData.searchModules = searchModules
+      s.loaded = true
     })
 }
 
@@ -247,6 +249,82 @@ describe('the home tab', () => {
     await vi.dynamicImportSettled()
     await flushPromises()
     expect(w.find('.update-layer').text()).toContain('最新版本：1.2.0')
+  })
+})
+
+describe('the home tab without its page data', () => {
+  const inits = () => calls.filter((c) => c.request.url.includes('common/init')).length
+  /** the launch's load was refused: the tab opens on the error state */
+  async function failedHome(): Promise<VueWrapper> {
+    onApi('get', '/quenza/common/init', () => refuse('維護中'))
+    useCommonStore().init()
+    await vi.waitFor(() => expect(useCommonStore().failed).toBe(true))
+    const w = await openHome()
+    await vi.waitFor(() => expect(w.find('[role=alert]').exists()).toBe(true))
+    return w
+  }
+  const answered = () => onApi('get', '/quenza/common/init', () => ok({ modulesData: { homeModules: HOME } }))
+
+  it('says so with a retry that draws the page once the data comes', async () => {
+    const w = await failedHome()
+    expect(w.find('[role=alert]').text()).toContain(TEXT_HOME_FAILED)
+    // the header still works
+    expect(w.find('.home__avatar').exists()).toBe(true)
+    onApi('get', '/quenza/common/init', async () => {
+      await delay(20)
+      return ok({ modulesData: { homeModules: HOME } })
+    })
+    await w.find('[role=alert] button').trigger('click')
+    await flushPromises()
+    expect(w.find('[role=alert] button').classes()).toContain('van-button--loading')
+    // a second tap while it runs asks nothing more
+    await w.find('[role=alert] button').trigger('click')
+    await vi.waitFor(() => expect(w.find('.quen-page-division__label').exists()).toBe(true))
+    expect(w.find('[role=alert]').exists()).toBe(false)
+    expect(inits()).toBe(2)
+  })
+
+  it('stays on the error state after a retry that fails again', async () => {
+    const w = await failedHome()
+    await w.find('[role=alert] button').trigger('click')
+    await vi.waitFor(() => expect(inits()).toBe(2))
+    await flushPromises()
+    expect(w.find('[role=alert]').text()).toContain(TEXT_HOME_FAILED)
+    expect(w.find('[role=alert] button').classes()).not.toContain('van-button--loading')
+  })
+
+  it.each([
+    ['each time the tab shows', () => page.hooks.run('show')],
+    ['on a pull-down', () => wrapper!.findComponent({ name: 'van-pull-refresh' }).vm.$emit('update:modelValue', true)],
+    [
+      'when the network comes back',
+      async () => {
+        page.hooks.run('ready')
+        await vi.dynamicImportSettled()
+        await flushPromises()
+        window.dispatchEvent(new Event('online'))
+      },
+    ],
+  ])('asks again %s', async (_label, trigger) => {
+    const w = await failedHome()
+    answered()
+    await trigger()
+    await vi.waitFor(() => expect(w.find('.quen-page-division__label').exists()).toBe(true))
+    expect(inits()).toBe(2)
+  })
+
+  it('asks nothing on a show while the data is there or the launch still loads it', async () => {
+    onApi('get', '/quenza/common/init', async () => {
+      await delay(20)
+      return ok({ modulesData: { homeModules: HOME } })
+    })
+    useCommonStore().init()
+    await openHome()
+    page.hooks.run('show')
+    await vi.waitFor(() => expect(useCommonStore().loaded).toBe(true))
+    page.hooks.run('show')
+    await flushPromises()
+    expect(inits()).toBe(1)
   })
 })
 

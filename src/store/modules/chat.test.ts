@@ -162,6 +162,44 @@ describe('records from the socket', () => {
   })
 })
 
+describe('a new socket connection', () => {
+  it('after a dropped line reloads the conversations and the counters', async () => {
+    const chat = await loaded()
+    chat.listen()
+    onApi('get', '/quenza/user/statistics', () => ok({ notice: { notice: 4, order: 1 } }))
+    // the shop wrote twice while the line was down
+    onApi('get', '/quenza/chat/lists', () => ok([{ ...conversations()[0], count: 4, content: '補上' }, conversations()[1]]))
+    bus.emit('onConnected', { clientId: 'c2', again: true })
+    await vi.waitFor(() => expect(chat.list[0]).toMatchObject({ content: '補上', count: 4 }))
+    await vi.waitFor(() => expect(useStatisticsStore().$state.notice).toEqual({ notice: 4, order: 1, chat: 5 }))
+    expect(calls.map((c) => new URL(c.request.url).pathname.replace(/^.*\/quenza/, '')).sort()).toEqual([
+      '/chat/lists',
+      '/chat/lists',
+      '/user/statistics',
+    ])
+  })
+
+  it.each([
+    ['the first connection (the launch loads them)', true, false],
+    ['a logged-out user', false, true],
+  ])('asks nothing for %s', async (_label, login, again) => {
+    if (login) useUserStore().login({ id: ME, token: 'c'.repeat(48) })
+    useChatStore().listen()
+    bus.emit('onConnected', { clientId: 'c1', again })
+    await flush()
+    expect(calls).toHaveLength(0)
+  })
+
+  it('is no longer heard once the listener stops', async () => {
+    const chat = await loaded()
+    chat.listen()
+    stopChatListener()
+    bus.emit('onConnected', { clientId: 'c2', again: true })
+    await flush()
+    expect(calls).toHaveLength(1)
+  })
+})
+
 describe('chat/setIschat and clear', () => {
   it('sets the flags', () => {
     const chat = useChatStore()

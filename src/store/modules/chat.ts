@@ -183,10 +183,24 @@ export const useChatStore = defineStore('chat', {
       if (fields.number !== undefined) this.ischat.number = toCount(fields.number)
     },
 
-    /** Starts taking records from the socket; once per app run. */
+    /**
+     * Starts taking records from the socket; once per app run. After a dropped
+     * line the conversations and counters load again: what the shops sent
+     * meanwhile never came over the socket. (The first connection's are loaded
+     * by the launch and the login.)
+     */
     listen(): void {
       if (stopListening) return
-      stopListening = bus.on('onChat', (record) => this.receive(record))
+      const stopRecords = bus.on('onChat', (record) => this.receive(record))
+      const stopConnections = bus.on('onConnected', ({ again }) => {
+        if (!again || !useUserStore().isLogin) return
+        this.get()
+        useStatisticsStore().load()
+      })
+      stopListening = () => {
+        stopRecords()
+        stopConnections()
+      }
     },
 
     /** Logout: no conversations, nothing of them left on the device. */

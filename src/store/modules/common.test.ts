@@ -62,6 +62,48 @@ describe('common/init', () => {
   })
 })
 
+describe('common/init that fails', () => {
+  it.each([
+    ['a refusal', () => refuse('維護中')],
+    ['a broken answer', () => new HttpResponse('<html>', { status: 502 })],
+  ])('after %s is marked failed until a later load brings the data', async (_name, reply) => {
+    onApi('get', '/quenza/common/init', reply)
+    const common = useCommonStore()
+    common.init()
+    await vi.waitFor(() => expect(common.failed).toBe(true))
+    expect(common.loaded).toBe(false)
+    onApi('get', '/quenza/common/init', () => ok(answer))
+    common.init()
+    await vi.waitFor(() => expect(common.loaded).toBe(true))
+    expect(common.failed).toBe(false)
+  })
+
+  it('a failed reload keeps the data and is no failure to show', async () => {
+    onApi('get', '/quenza/common/init', () => ok(answer))
+    const common = useCommonStore()
+    common.init()
+    await vi.waitFor(() => expect(common.loaded).toBe(true))
+    onApi('get', '/quenza/common/init', () => refuse('維護中'))
+    common.init()
+    await vi.waitFor(() => expect(common.loading).toBe(false))
+    expect(common.failed).toBe(false)
+    expect(common.modulesData.searchModules).toEqual([{ keywords: '手機' }])
+  })
+
+  it('asks once however often it is called while a load runs', async () => {
+    onApi('get', '/quenza/common/init', async () => {
+      await delay(30)
+      return ok(answer)
+    })
+    const common = useCommonStore()
+    common.init()
+    common.init()
+    common.init()
+    await vi.waitFor(() => expect(common.loaded).toBe(true))
+    expect(calls).toHaveLength(1)
+  })
+})
+
 describe('whenLoaded', () => {
   it('resolves true when the answer arrives', async () => {
     onApi('get', '/quenza/common/init', async () => {

@@ -21,6 +21,8 @@ export interface CommonState extends CommonData {
   loaded: boolean
   /** a load is running */
   loading: boolean
+  /** the last load was refused or got no answer, and nothing is loaded: the home tab says so */
+  failed: boolean
 }
 
 export function emptyCommon(): CommonState {
@@ -35,6 +37,7 @@ export function emptyCommon(): CommonState {
     appUrl: { api: config.appurl, oss: config.cdnurl },
     loaded: false,
     loading: false,
+    failed: false,
   }
 }
 
@@ -47,11 +50,13 @@ export const useCommonStore = defineStore('common', {
   state: (): CommonState => emptyCommon(),
   actions: {
     /**
-     * Loads the app-wide data. A refusal or no answer leaves the previous data
-     * (empty at launch) and is not reported: the launch and the no-network page
-     * go on without it, and the pages show their empty states.
+     * Loads the app-wide data; a call while a load runs is that load. A refusal
+     * or no answer leaves the previous data (empty at launch) without a toast:
+     * the launch and the no-network page go on without it, and `failed` lets the
+     * home tab show its error state and ask again.
      */
     init(): void {
+      if (this.loading) return
       this.loading = true
       api.get({
         url: '/quenza/common/init',
@@ -60,10 +65,12 @@ export const useCommonStore = defineStore('common', {
           this.$patch((state) => Object.assign(state, data))
           this.loaded = true
           this.loading = false
+          this.failed = false
           this.settle(true)
         },
         fail: () => {
           this.loading = false
+          this.failed = !this.loaded
           this.settle(this.loaded)
         },
       })

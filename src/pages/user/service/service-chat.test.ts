@@ -1,20 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { createServiceChat, HELLO_URL, SERVICE_URL, type ServiceChatDeps } from './service-chat'
+import { createServiceChat, HELLO_URL, SERVICE_HISTORY_URL, SERVICE_URL, type ServiceChatDeps } from './service-chat'
 
 const ME = { id: 5, avatar: '/a.png', nickname: '小明' }
 
 function setup() {
-  const posts: { url: string; data: Record<string, unknown>; done: (ok: boolean) => void }[] = []
+  const posts: { url: string; data: Record<string, unknown>; done: (ok: boolean, payload?: unknown) => void }[] = []
+  const asked: { url: string; data: Record<string, unknown>; done: (payload: unknown) => void }[] = []
   const titles: string[] = []
   const toasts: string[] = []
   const deps: ServiceChatDeps = {
     me: () => ME,
     post: (url, data, done) => posts.push({ url, data: data as Record<string, unknown>, done }),
+    quietPost: (url, data, done) => asked.push({ url, data: data as Record<string, unknown>, done }),
     title: (name) => titles.push(name),
     toast: (text) => toasts.push(text),
     now: () => 1700000000,
   }
-  return { chat: createServiceChat(deps), posts, titles, toasts }
+  return { chat: createServiceChat(deps), posts, asked, titles, toasts }
 }
 
 const from = (id: number, name: string | undefined, message: unknown, recordId = 1) => ({
@@ -123,5 +125,71 @@ describe('the service chat', () => {
     chat.receive(from(90, '客服小蜜', { type: 'img', content: { url: '/p/1.png', w: 10, h: 10 } }))
     chat.send({ type: 'img', content: { url: '/p/2.png', w: 10, h: 10 } })
     expect(chat.state.pictures).toEqual(['/p/1.png', '/p/2.png'])
+  })
+
+  describe('on a new socket connection', () => {
+    const served = (recordId: number, name: string, message: unknown) => ({
+      ...from(90, name, message, 0),
+      record_id: recordId,
+    })
+
+    it('takes what was sent while the line was down once, after what it showed', () => {
+      const { chat, posts, asked, titles, toasts } = setup()
+      chat.greet()
+      posts[0].done(true, { since: 40 })
+      chat.receive({ ...from(90, '客服小蜜', text('您好'), 1), record_id: 41 })
+      chat.sendText('如何下單')
+      chat.catchUp()
+      expect(asked.map((a) => [a.url, a.data])).toEqual([[SERVICE_HISTORY_URL, { since: 40 }]])
+      asked[0].done({
+        data: [
+          served(41, '客服小蜜', text('您好')),
+          served(42, '客服小蜜', {
+            type: 'article',
+            content: { id: 201, title: '如何下單購買商品？', content: '<p>步驟</p>' },
+          }),
+          served(43, '客服專員小美', { type: 'end', content: '本次服務已結束' }),
+          { type: 'service', message: text('沒有編號') },
+        ],
+      })
+      expect(chat.state.entries.map((e) => e.record.message.type)).toEqual(['text', 'text', 'article'])
+      expect(toasts).toEqual(['本次服務已結束'])
+      expect(titles.at(-1)).toBe('客服專員小美')
+      // the next own record follows on
+      chat.sendText('謝謝')
+      expect(posts.at(-1)?.data).toMatchObject({ id: 3, to_id: 90 })
+
+      // the same records over the socket, or asked again, are not shown twice
+      chat.receive({
+        ...from(90, '客服小蜜', { type: 'article', content: { id: 201, title: 't', content: '' } }, 2),
+        record_id: 42,
+      })
+      chat.catchUp()
+      asked[1].done({
+        data: [served(42, '客服小蜜', text('x')), served(43, '客服小蜜', { type: 'end', content: 'x' })],
+      })
+      expect(chat.state.entries).toHaveLength(4)
+      expect(toasts).toHaveLength(1)
+    })
+
+    it.each([
+      ['before the greeting was answered', null],
+      ['after a refused greeting', false],
+    ])('asks nothing %s', (_label, answered) => {
+      const { chat, posts, asked } = setup()
+      chat.greet()
+      if (answered === false) posts[0].done(false)
+      chat.catchUp()
+      expect(asked).toEqual([])
+    })
+
+    it('takes nothing from an answer that is not a list', () => {
+      const { chat, posts, asked } = setup()
+      chat.greet()
+      posts[0].done(true, { since: 0 })
+      chat.catchUp()
+      asked[0].done(null)
+      expect(chat.state.entries).toEqual([])
+    })
   })
 })
