@@ -144,7 +144,7 @@ test('an add to the cart without network says one thing and reaches the account 
   await addToCart(page)
   await failed
   await expect(shown(page).locator('[data-cart-badge] .van-badge')).toHaveText('2')
-  await expect(page.locator('.quen-toast').filter({ hasText: '網絡' })).toHaveCount(0)
+  await expect(page.locator('.quen-toast').filter({ hasText: '網路連接失敗' })).toHaveCount(0)
   await expect(page.locator('.quen-toast')).toHaveCount(1)
 
   // the device keeps the line until the server has it

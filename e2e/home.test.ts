@@ -165,7 +165,7 @@ test.describe('home tab without its data', () => {
     const asked = await holdInit(page, answer)
     await openApp(page, '/pages/pellra/index')
     const alert = shown(page).getByRole('alert')
-    await expect(alert).toContainText('首頁資料加載失敗，請檢查網絡後重試')
+    await expect(alert).toContainText('首頁資料加載失敗，請檢查網路後重試')
     // the header still works
     await expect(shown(page).getByRole('button', { name: '登錄' })).toBeVisible()
     await expectAccessible(page)

@@ -50,7 +50,7 @@ export function searchUrl(word: string | null): string {
 export const LOGIN_URL = buildUrl('/pages/user/auth/name', { url: '/pages/pellra/index' })
 
 /** The home tab without its page data (refused or no answer). */
-export const TEXT_HOME_FAILED = '首頁資料加載失敗，請檢查網絡後重試'
+export const TEXT_HOME_FAILED = '首頁資料加載失敗，請檢查網路後重試'
 
 export const TEXT_CELLULAR = '當前使用非WIFI環境，請注意流量使用'
 export const TEXT_OFFLINE = '沒有網絡'
