@@ -613,7 +613,12 @@ describe('socket limits', () => {
     expect(answers.filter((f) => f.type === 'chat')).toHaveLength(taken)
     const refusals = answers.filter((f) => f.type === 'error')
     expect(refusals.length).toBe(DEFAULT_LIMITS.socketFrames.max)
-    expect(refusals[0]).toEqual({ type: 'error', msg: MSG_TOO_FAST, client_msg_id: `flood-${taken}-0000` })
+    expect(refusals[0]).toEqual({
+      type: 'error',
+      msg: MSG_TOO_FAST,
+      retry_after: DEFAULT_LIMITS.socketFrames.windowSeconds,
+      client_msg_id: `flood-${taken}-0000`,
+    })
     seller.close()
   })
 

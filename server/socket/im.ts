@@ -320,13 +320,14 @@ export function frameBudget(limit: Limit, now: () => number = Date.now): () => '
   }
 }
 
-/** The refusal of a frame past the rate, naming the record when it is one. */
-function refuseTooFast(hub: ImHub, clientId: string, text: string | null): void {
+/**
+ * The refusal of a frame past the rate, naming the record when it is one. `retry_after`
+ * (seconds, the rate's window) tells the sender the record was not refused for good.
+ */
+function refuseTooFast(hub: ImHub, clientId: string, text: string | null, retryAfter: number): void {
   const cid = text === null ? null : clientMsgId(parseFrame(text)?.client_msg_id)
-  hub.sendToClient(
-    clientId,
-    cid ? { type: 'error', msg: MSG_TOO_FAST, client_msg_id: cid } : { type: 'error', msg: MSG_TOO_FAST },
-  )
+  const refusal = { type: 'error', msg: MSG_TOO_FAST, retry_after: retryAfter }
+  hub.sendToClient(clientId, cid ? { ...refusal, client_msg_id: cid } : refusal)
 }
 
 /** The messaging socket at /ws. The websocket plugin must be registered first. */
@@ -355,7 +356,9 @@ export function registerImSocket(
         return
       }
       try {
-        if (verdict === 'refuse') refuseTooFast(hub, clientId, isBinary ? null : rawText(raw))
+        if (verdict === 'refuse') {
+          refuseTooFast(hub, clientId, isBinary ? null : rawText(raw), limits.socketFrames.windowSeconds)
+        }
         else if (!isBinary) handleFrame(db, hub, clientId, rawText(raw))
       } catch (err) {
         req.log.error({ err }, 'socket frame failed')

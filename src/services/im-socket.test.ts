@@ -318,6 +318,22 @@ describe('imSocket', () => {
       expect(imSocket.pending()).toBe(left)
     })
 
+    it('refused as sent too fast stay queued and go out again once the pause is over', () => {
+      const socket = connected()
+      imSocket.send(tagged(1, 'a'))
+      imSocket.send(tagged(2, 'b'))
+      socket.receive({ type: 'error', msg: '發送太頻繁，請稍後再試', retry_after: 10, client_msg_id: 'b' })
+      expect(imSocket.waiting()).toEqual(['a', 'b'])
+      expect(chatIds(socket)).toEqual(['a', 'b'])
+      vi.advanceTimersByTime(9999)
+      expect(chatIds(socket)).toEqual(['a', 'b'])
+      vi.advanceTimersByTime(1)
+      // only the refused one goes again; the other still waits for its echo
+      expect(chatIds(socket)).toEqual(['a', 'b', 'b'])
+      socket.receive({ ...tagged(91, 'b'), form: { id: 2 } })
+      expect(imSocket.waiting()).toEqual(['a'])
+    })
+
     it('sent while the line was down leave once it is back, in order', () => {
       const first = connected()
       first.drop()

@@ -120,7 +120,8 @@ function clearTimers(): void {
   if (connectTimer) clearTimeout(connectTimer)
   if (retryTimer) clearTimeout(retryTimer)
   if (beatTimer) clearInterval(beatTimer)
-  connectTimer = retryTimer = beatTimer = null
+  if (resendTimer) clearTimeout(resendTimer)
+  connectTimer = retryTimer = beatTimer = resendTimer = null
 }
 
 function rawSend(frame: object): boolean {
@@ -134,6 +135,22 @@ function bind(): void {
 
 function flush(): void {
   queue.flush((text) => !!conn?.isOpen() && conn.send(text))
+}
+
+/** The server's pause before a refused record may go again, in ms; null when it refused for good. */
+function retryAfter(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return null
+  return Math.min(value, 60) * 1000
+}
+
+let resendTimer: ReturnType<typeof setTimeout> | null = null
+
+function scheduleResend(wait: number): void {
+  if (resendTimer) return
+  resendTimer = setTimeout(() => {
+    resendTimer = null
+    flush()
+  }, wait)
 }
 
 function clientMsgId(value: unknown): string | null {
@@ -173,9 +190,16 @@ function onFrame(text: string): void {
       return
     }
     case 'error': {
-      // a record the server refused for good is not sent again
       const own = clientMsgId(frame.client_msg_id)
-      if (own && frame.msg !== '未登錄') queue.ack(own)
+      if (!own) return
+      // refused for now (sent too fast): kept, and sent again once the server's pause is over
+      const later = retryAfter(frame.retry_after)
+      if (later !== null) {
+        if (queue.unsend(own)) scheduleResend(later)
+        return
+      }
+      // a record the server refused for good is not sent again; one refused for want of a login waits for it
+      if (frame.msg !== '未登錄') queue.ack(own)
       return
     }
     case 'system':

@@ -48,6 +48,14 @@ export class Outbox {
     return true
   }
 
+  /** The server asked for the record later (too many at once): it goes out again on the next flush. */
+  unsend(id: string): boolean {
+    const entry = this.entries.find((e) => e.id === id)
+    if (!entry) return false
+    entry.sent = false
+    return true
+  }
+
   /** A new connection: everything still waiting goes out again. */
   reconnected(): void {
     for (const entry of this.entries) entry.sent = false
