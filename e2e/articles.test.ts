@@ -134,7 +134,9 @@ test.describe('article details', () => {
     // the picture loads: once it has, an onload handler would have run
     const picture = body.locator('img')
     await expect(picture).toHaveCount(1)
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     expect(await picture.getAttribute('onload')).toBeNull()
 
     // the link lost its javascript: address; tapping it runs nothing

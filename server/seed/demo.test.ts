@@ -11,11 +11,12 @@ serverForFile(
   { testSupport: false },
 )
 
-/** Every object-store picture a value names: "/seed/…" paths and "/oss/…" addresses in HTML. */
+/** Every object-store picture a value names: its paths, also as the `src` of pictures in HTML. */
 function picturesIn(value: unknown, found = new Set<string>()): Set<string> {
   if (typeof value === 'string') {
     if (/^\/(seed|uploads)\/\S+\.(png|jpe?g|webp|gif)$/i.test(value)) found.add(value)
-    for (const m of value.matchAll(/src="\/oss(\/[^"]+)"/g)) found.add(m[1])
+    // the app puts a path behind the object store's address
+    for (const m of value.matchAll(/<img[^>]*\ssrc="(\/[^"]*)"/g)) found.add(m[1])
   } else if (Array.isArray(value)) {
     for (const item of value) picturesIn(item, found)
   } else if (value && typeof value === 'object') {
