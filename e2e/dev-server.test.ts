@@ -9,8 +9,9 @@ import { encodePng, gradient, hex } from '../server/oss/png'
 import { devTest as test } from './support/dev-server'
 import { DEMO } from './support/app'
 
-// the dev server compiles each module on its first request
-test.describe.configure({ timeout: 120_000 })
+// the dev server compiles each module on its first request; one worker runs the file, so
+// one stand-in and one dev server serve both tests
+test.describe.configure({ mode: 'default', timeout: 120_000 })
 
 const shown = (page: Page) => page.locator('section.page-host.is-active')
 
