@@ -4,8 +4,13 @@ import vue from '@vitejs/plugin-vue'
 import { build as esbuild } from 'esbuild'
 
 // The stand-in server listens here during `npm start`; the dev server forwards
-// the API, object store, socket and map service to it so the app sees one origin.
+// the API, object store, socket, map service, live video, back-office entry and
+// seller pages to it so the app sees one origin.
 const standIn = `http://127.0.0.1:${process.env.STANDIN_PORT ?? '8787'}`
+// The Host header is kept: the stand-in builds the addresses it hands out (upload
+// tickets, uploaded files, live streams) from it, and they must name the origin the
+// app called, or the app withholds its token from them.
+const forward = { target: standIn, changeOrigin: false }
 
 /** The home tab's page file: its code is fetched beside the app's own when the app opens on it. */
 const HOME_PAGE = 'src/pages/pellra/index.vue'
@@ -142,12 +147,17 @@ export default defineConfig(({ mode }) => {
       host: '127.0.0.1',
       port: Number(process.env.APP_PORT ?? 5173),
       proxy: {
-        '/api': standIn,
-        '/oss': standIn,
-        '/v3': standIn,
-        '/ws': { target: standIn, ws: true },
+        '/api': forward,
+        '/oss': forward,
+        '/v3': forward,
+        '/live/': forward,
+        '/index/': forward,
+        '/seller/': forward,
+        '/ws': { ...forward, ws: true },
       },
     },
+    // a run of its own (the dev-server browser test) may keep its dependency cache apart
+    cacheDir: process.env.VITE_CACHE_DIR || undefined,
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 600,

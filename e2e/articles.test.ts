@@ -115,7 +115,7 @@ test.describe('news list', () => {
 })
 
 test.describe('article details', () => {
-  test('an article holding a script and an onerror attribute shows its text and runs neither', async ({
+  test('an article holding a script and an onload attribute shows its text and runs neither', async ({
     page,
     openApp,
   }) => {
@@ -133,11 +133,13 @@ test.describe('article details', () => {
     await expect(body).toContainText('收到可疑訊息請直接刪除')
     await expect(body.locator('script')).toHaveCount(0)
 
-    // the picture's address is broken: once it has failed, an onerror handler would have run
+    // the picture loads: once it has, an onload handler would have run
     const picture = body.locator('img')
     await expect(picture).toHaveCount(1)
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
-    expect(await picture.getAttribute('onerror')).toBeNull()
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
+    expect(await picture.getAttribute('onload')).toBeNull()
 
     // the link lost its javascript: address; tapping it runs nothing
     const link = body.getByText('查看詳情')
@@ -147,7 +149,7 @@ test.describe('article details', () => {
     await page.waitForTimeout(300)
     const flags = await page.evaluate(() => {
       const w = window as unknown as Record<string, unknown>
-      return [w.__articleScriptRan, w.__articleOnerrorRan, w.__articleLinkRan]
+      return [w.__articleScriptRan, w.__articleOnloadRan, w.__articleLinkRan]
     })
     expect(flags).toEqual([undefined, undefined, undefined])
     expect(dialogs).toEqual([])

@@ -53,9 +53,10 @@ async function main() {
   }
 
   const appUrl = `http://127.0.0.1:${APP_PORT}/`
+  const standInUrl = `http://127.0.0.1:${STANDIN_PORT}/`
   try {
     await Promise.all([
-      waitForHttp(`http://127.0.0.1:${STANDIN_PORT}/`, { child: server, timeoutMs: 120_000 }),
+      waitForHttp(standInUrl, { child: server, timeoutMs: 120_000 }),
       waitForHttp(appUrl, { child: vite, timeoutMs: 120_000 }),
     ])
   } catch (error) {
@@ -73,7 +74,12 @@ async function main() {
     Demo login    mobile 0912345678, password demo1234
     Pay password  123456
 
-  Stand-in server on http://127.0.0.1:${STANDIN_PORT}/. Ctrl-C stops both.
+    Back office   ${standInUrl}seller/office
+                  ship orders, answer refunds, review recharges, withdrawals and shop applications
+                  as the seeded seller or operator (README, "Demo back office")
+    Seller chat   ${standInUrl}seller/chat
+
+  Stand-in server on ${standInUrl}. Ctrl-C stops both.
 `)
 }
 

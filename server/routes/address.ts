@@ -229,7 +229,7 @@ export function seed(db: Db): void {
     name: '王小明',
     mobile: SEED_USERS.buyer.mobile,
     default: 1,
-    country: '中國',
+    country: '臺灣',
     province: '臺灣省',
     city: '臺北市',
     citycode: '8860',

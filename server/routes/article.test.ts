@@ -126,7 +126,7 @@ describe('GET /quenza/article/details', () => {
   it('keeps the body of the article with a script as written (the app sanitises it)', async () => {
     const article = (await get('details', { id: '5' })).data as Record<string, unknown>
     expect(String(article.content)).toContain('<script>')
-    expect(String(article.content)).toContain('onerror=')
+    expect(String(article.content)).toContain('onload=')
   })
 
   it.each([USER_AGREEMENT_ID, PRIVACY_PROTECTION_ID])('reads the page %i by id', async (id) => {

@@ -239,7 +239,7 @@ const NEWS: SeedArticle[] = [
     content:
       para('近期出現假冒物流的簡訊，要求點擊連結「補繳運費」。') +
       '<script>window.__articleScriptRan = true; alert("script")</script>' +
-      '<img src="/oss/no-such-picture.png" onerror="window.__articleOnerrorRan = true; alert(\'onerror\')" alt="">' +
+      '<img src="/seed/goods-3.png" onload="window.__articleOnloadRan = true; alert(\'onload\')" alt="">' +
       '<p><a href="javascript:window.__articleLinkRan = true">查看詳情</a></p>' +
       para('本平台不會以簡訊要求您輸入信用卡或支付密碼，收到可疑訊息請直接刪除。'),
   },

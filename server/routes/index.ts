@@ -1,6 +1,7 @@
 import type { ServerModule } from '../core/context'
 import * as address from './address'
 import * as article from './article'
+import * as backOffice from './back-office'
 import * as cart from './cart'
 import * as chat from './chat'
 import * as chatConsole from './chat-console'
@@ -97,4 +98,6 @@ export const controllers: readonly ServerModule[] = [
   { name: 'complaint', ...complaint },
   { name: 'notice', ...notice },
   { name: 'service', ...service },
+  // the demo's back office (/seller/office): the seller's and the operator's side of the roads
+  { name: 'back-office', ...backOffice },
 ]

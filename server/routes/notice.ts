@@ -179,7 +179,7 @@ const NOTIFICATIONS: { title: string; content: string; image: string; come: stri
   {
     title: '新人專屬優惠券已到帳',
     content: '滿 NT$499 折 NT$50，快到卡券中心看看吧！',
-    image: '/seed/goods-13.png',
+    image: '/seed/goods-3.png',
     come: '平台活動',
     url: '/pages/user/coupon/list',
     ago: 2 * DAY,
@@ -231,7 +231,7 @@ export function seed(db: Db): void {
     type: 'notice',
     title: '您收藏的商品降價了',
     content: '智慧手錶限時降價，手刀搶購！',
-    image: '/seed/goods-10.png',
+    image: '/seed/goods-6.png',
     come: '降價提醒',
     url: '/pages/product/goods?id=10',
     createtime: now - 3 * HOUR,

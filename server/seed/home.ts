@@ -86,6 +86,9 @@ const MENU: readonly [string, string, string][] = [
   ['今日頭條', '#e9a23b', '/pages/article/list'],
   ['全部分類', '#7a8bf0', '/pages/product/category/category'],
   ['購物節', '#e93b3d', pageLink(1)],
+  ['積分簽到', '#d4883a', '/pages/user/signin/signin'],
+  ['發現', '#4aa36c', '/pages/find/find'],
+  ['我要開播', '#d9534f', '/pages/shop/live/live'],
 ]
 
 export const HOME_IMAGES: readonly SeedImage[] = [
