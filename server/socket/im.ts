@@ -358,8 +358,7 @@ export function registerImSocket(
       try {
         if (verdict === 'refuse') {
           refuseTooFast(hub, clientId, isBinary ? null : rawText(raw), limits.socketFrames.windowSeconds)
-        }
-        else if (!isBinary) handleFrame(db, hub, clientId, rawText(raw))
+        } else if (!isBinary) handleFrame(db, hub, clientId, rawText(raw))
       } catch (err) {
         req.log.error({ err }, 'socket frame failed')
       }
