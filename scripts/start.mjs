@@ -71,8 +71,7 @@ async function main() {
 
     Open          ${appUrl}
     Window        phone-sized: the browser's device mode at 390 x 844
-    Demo login    mobile 0912345678, password demo1234
-    Pay password  123456
+    Demo login    mobile 0912345678 (its password and pay password: README, "Set-up")
 
     Back office   ${standInUrl}seller/office
                   ship orders, answer refunds, review recharges, withdrawals and shop applications
