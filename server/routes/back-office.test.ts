@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { reply, serverForFile, type TestServer } from '../test/harness'
+import { multipart, reply, serverForFile, type TestServer } from '../test/harness'
+import { encodePng, solid } from '../oss/png'
 import { createToken } from '../core/auth'
 import { nowSeconds } from '../core/db'
 import { SEED_USERS, insertUser } from '../core/users'
@@ -339,7 +340,19 @@ describe('shop applications', () => {
     [4, '已拒絕入駐'],
   ])('moves an application to %i once', async (verify, msg) => {
     const applicant = newBuyer()
-    expect((await post('shop/apply', form, applicant.token)).code).toBe(1)
+    // the ID picture is the applicant's own upload
+    const picture = multipart([
+      { name: 'file', filename: 'id.png', type: 'image/png', data: encodePng(4, 4, solid([9, 9, 9, 255])) },
+    ])
+    const uploaded = reply(
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/quenza/common/upload',
+        payload: picture.payload,
+        headers: { ...picture.headers, token: applicant.token },
+      }),
+    ).data as { url: string }
+    expect((await post('shop/apply', { ...form, image: uploaded.url }, applicant.token)).code).toBe(1)
     const listed = (await office('applications', {}, operator())).data as { id: number; name: string; kind: string }[]
     const mine = listed.filter((a) => a.name === '王小明').at(-1)!
     expect(mine).toMatchObject({ kind: '個人店鋪' })
