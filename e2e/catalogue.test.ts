@@ -35,6 +35,22 @@ async function withCategoryStyle(page: Page, style: number): Promise<void> {
   })
 }
 
+/** The app-wide data with `count` top categories (the seed's, then made-up ones) in another layout. */
+async function withManyCategories(page: Page, style: number, count: number): Promise<void> {
+  await page.route('**/api/quenza/common/init*', async (route: Route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as {
+      data: { appStyle: Record<string, unknown>; modulesData: { categoryModules: Record<string, unknown>[] } }
+    }
+    body.data.appStyle.category_style = style
+    const tops = body.data.modulesData.categoryModules
+    const seed = tops[0]
+    for (let i = tops.length; i < count; i++)
+      tops.push({ ...seed, id: 9000 + i, name: `分類${i + 1}`, description: `第${i + 1}個分類` })
+    await route.fulfill({ response, json: body })
+  })
+}
+
 test.describe('product search', () => {
   test('from the home tab: suggestions while typing, the list, and the history', async ({ page, openApp }) => {
     await openApp(page, '/pages/pellra/index')
@@ -214,6 +230,58 @@ test.describe('category tab', () => {
       await expectRoute(page, '/pages/product/list')
       await expect(shown(page).locator('[data-tag]')).toHaveText(new RegExp(`類目:${target}`))
       await expect(shown(page).locator('[data-goods]').first()).toBeVisible()
+    })
+  }
+
+  for (const style of [1, 2, 3, 4] as const) {
+    test(`layout ${style} with 22 top categories: the tab fills the screen and its columns scroll on their own`, async ({
+      page,
+      openApp,
+    }) => {
+      await withManyCategories(page, style, 22)
+      await openApp(page, '/pages/product/category/category')
+      const tab = shown(page)
+      await expect(tab.locator(`[data-layout="${style}"]`)).toBeVisible()
+      const pane = tab.locator('.page-pane')
+      const bar = tab.locator('.category-tab__bar')
+      const tabBar = page.locator('.tab-bar')
+      // the page itself does not scroll: only the columns do
+      await expect.poll(() => pane.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0)
+      const column = style === 1 || style === 2 ? tab.locator(`[data-layout="${style}"]`) : tab.locator('[data-left]')
+      expect(await column.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+      // the columns end where the tab bar begins
+      const columnBox = (await column.boundingBox())!
+      const tabBarBox = (await tabBar.boundingBox())!
+      expect(Math.abs(columnBox.y + columnBox.height - tabBarBox.y)).toBeLessThanOrEqual(1)
+
+      const last = `分類22`
+      if (style === 3 || style === 4) {
+        const entries = tab.locator('[data-top-category]')
+        await expect(entries).toHaveCount(22)
+        // the ninth moves the column down, the eighth back to its top
+        await entries.nth(8).click()
+        await expect(entries.nth(8)).toHaveAttribute('aria-current', 'true')
+        await expect.poll(() => column.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+        await entries.nth(7).click()
+        await expect.poll(() => column.evaluate((el) => el.scrollTop)).toBe(0)
+        await entries.filter({ hasText: last }).scrollIntoViewIfNeeded()
+        await entries.filter({ hasText: last }).click()
+        await expect(entries.filter({ hasText: last })).toHaveAttribute('aria-current', 'true')
+      } else {
+        const lastEntry = tab.locator('[data-category]').filter({ hasText: last })
+        await lastEntry.scrollIntoViewIfNeeded()
+        await expect(lastEntry).toBeInViewport()
+        expect(await column.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+      }
+      // the title bar stays where it is
+      expect((await bar.boundingBox())!.y).toBe(0)
+      expect(await pane.evaluate((el) => el.scrollTop)).toBe(0)
+      await expectAccessible(page)
+      if (style === 1 || style === 2) {
+        await tab.locator('[data-category]').filter({ hasText: last }).click()
+        await expectRoute(page, '/pages/product/list')
+        await expect(shown(page).locator('[data-tag]')).toHaveText(new RegExp(`類目:${last}`))
+      }
     })
   }
 
