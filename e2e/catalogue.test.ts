@@ -170,6 +170,27 @@ test.describe('product list', () => {
     await expectRoute(page, '/pages/product/goods')
   })
 
+  test('a price filter with one bound asks for the other and keeps the drawer open', async ({ page, openApp }) => {
+    await openApp(page, `/pages/product/list?data=${encodeURIComponent('{"category_id":1,"category_name":"3C數碼"}')}`)
+    const list = shown(page)
+    await expect(list.locator('[data-goods]').first()).toBeVisible()
+    await list.getByRole('button', { name: /篩選/ }).click()
+    const drawer = page.locator('.goods-drawer')
+    await drawer.getByRole('spinbutton', { name: '最低價' }).fill('1000')
+    let asked = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/quenza/product/lists')) asked += 1
+    })
+    await drawer.getByRole('button', { name: '確定' }).click()
+    await expect(page.getByText('請同時填寫最低價和最高價')).toBeVisible()
+    await expect(drawer.getByRole('spinbutton', { name: '最低價' })).toBeVisible()
+    expect(asked).toBe(0)
+    await drawer.getByRole('spinbutton', { name: '最高價' }).fill('2000')
+    const sent = page.waitForRequest((r) => r.url().includes('/quenza/product/lists'))
+    await drawer.getByRole('button', { name: '確定' }).click()
+    expect(new URL((await sent).url()).searchParams.get('filter[price]')).toBe('1000,2000')
+  })
+
   test('a search that finds nothing offers guess-you-like goods', async ({ page, openApp }) => {
     await openApp(page, `/pages/product/list?search=${encodeURIComponent('沒有這種東西')}`)
     await expect(shown(page).getByText('沒找到與“沒有這種東西"相關的商品')).toBeVisible()

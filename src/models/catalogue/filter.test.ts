@@ -170,4 +170,12 @@ describe('a price range with one bound', () => {
     d.price = { low, high }
     expect(priceHalfTyped(d)).toBe(half)
   })
+
+  it('reads the numbers that number fields hand over', () => {
+    const d = emptyDrawer()
+    d.price = { low: 100 as unknown as string, high: '' }
+    expect(priceHalfTyped(d)).toBe(true)
+    d.price.high = 0 as unknown as string
+    expect(priceHalfTyped(d)).toBe(false)
+  })
 })

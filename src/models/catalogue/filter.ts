@@ -163,8 +163,9 @@ export const PRICE_BOTH_NEEDED = '請同時填寫最低價和最高價'
 
 /** True when exactly one of the price bounds is typed (a range the server cannot take). */
 export function priceHalfTyped(drawer: Pick<DrawerData, 'price'>): boolean {
-  const low = drawer.price.low.trim()
-  const high = drawer.price.high.trim()
+  // number fields hand over numbers, whatever the type says
+  const low = String(drawer.price.low).trim()
+  const high = String(drawer.price.high).trim()
   return (low === '') !== (high === '')
 }
 
