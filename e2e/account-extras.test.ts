@@ -150,13 +150,27 @@ test('products viewed are found in 足跡 under today', async ({ page, openApp, 
     await openApp(page, `/pages/product/goods?id=${id}`)
     await expect(shown(page).locator('[data-follow]')).toBeVisible()
   }
+  // goods viewed today that were taken off since: the server sends them without a price
+  await page.route('**/api/quenza/user/footprint*', async (route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as { data: { data: Record<string, unknown>[] } }
+    const [first] = body.data.data
+    body.data.data.push({ ...first, goods_id: 987654, goods: { image: '' } })
+    await route.fulfill({ response, json: body })
+  })
   await openApp(page, '/pages/user/user')
   await shown(page).getByRole('button', { name: /足跡/ }).tap()
   await expectRoute(page, '/pages/user/footprint')
   const day = shown(page).locator('[data-day]').first()
   await expect(day.getByRole('heading', { name: '今天' })).toBeVisible()
-  await expect(day.locator('[data-footprint]')).toHaveCount(2)
+  await expect(day.locator('[data-footprint]')).toHaveCount(3)
   await expectAccessibleNow(page)
+  // a tile of goods that no longer exist opens nothing
+  const gone = day.locator('[data-footprint]').filter({ hasText: '商品不存在' })
+  await expect(gone).toBeVisible()
+  await expect(day.getByRole('button').filter({ hasText: '商品不存在' })).toHaveCount(0)
+  await gone.tap()
+  await expectRoute(page, '/pages/user/footprint')
   await day.locator('[data-footprint]').first().tap()
   await expectRoute(page, '/pages/product/goods')
 })

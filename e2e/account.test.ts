@@ -105,6 +105,31 @@ async function storedUser(page: Page): Promise<Record<string, unknown>> {
   )
 }
 
+test('scrolled as far as it goes, the mine tab fades its title bar in fully and shows the small avatar and name', async ({
+  page,
+  openApp,
+}) => {
+  await openApp(page, '/pages/user/user')
+  const mine = shown(page)
+  await expect(mine.getByText('歡迎登錄')).toBeVisible()
+  const pane = mine.locator('.page-pane')
+  // the page scrolls less than the 300 px of a full fade at this size
+  const range = await pane.evaluate((el) => el.scrollHeight - el.clientHeight)
+  expect(range).toBeGreaterThan(0)
+  await pane.evaluate((el) => el.scrollTo({ top: (el.scrollHeight - el.clientHeight) / 2 }))
+  await expect
+    .poll(async () => Number(await mine.locator('[data-backdrop]').evaluate((el) => getComputedStyle(el).opacity)))
+    .toBeGreaterThan(0.3)
+  await pane.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(mine.locator('[data-backdrop]')).toHaveCSS('opacity', '1')
+  const user = mine.locator('.mine__bar-user')
+  await expect(user).toBeVisible()
+  await expect(user).toHaveText('登錄 / 註冊')
+  await expectAccessibleNow(page)
+  await pane.evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(user).toHaveCount(0)
+})
+
 test('a guest sees the login invitation on the mine tab and is led to the login pages', async ({ page, openApp }) => {
   await openApp(page, '/pages/user/user')
   const mine = shown(page)

@@ -35,6 +35,22 @@ async function withCategoryStyle(page: Page, style: number): Promise<void> {
   })
 }
 
+/** The app-wide data with `count` top categories (the seed's, then made-up ones) in another layout. */
+async function withManyCategories(page: Page, style: number, count: number): Promise<void> {
+  await page.route('**/api/quenza/common/init*', async (route: Route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as {
+      data: { appStyle: Record<string, unknown>; modulesData: { categoryModules: Record<string, unknown>[] } }
+    }
+    body.data.appStyle.category_style = style
+    const tops = body.data.modulesData.categoryModules
+    const seed = tops[0]
+    for (let i = tops.length; i < count; i++)
+      tops.push({ ...seed, id: 9000 + i, name: `分類${i + 1}`, description: `第${i + 1}個分類` })
+    await route.fulfill({ response, json: body })
+  })
+}
+
 test.describe('product search', () => {
   test('from the home tab: suggestions while typing, the list, and the history', async ({ page, openApp }) => {
     // a guest's searches are not reported: hot words are counted by login
@@ -176,6 +192,27 @@ test.describe('product list', () => {
     await expectRoute(page, '/pages/product/goods')
   })
 
+  test('a price filter with one bound asks for the other and keeps the drawer open', async ({ page, openApp }) => {
+    await openApp(page, `/pages/product/list?data=${encodeURIComponent('{"category_id":1,"category_name":"3C數碼"}')}`)
+    const list = shown(page)
+    await expect(list.locator('[data-goods]').first()).toBeVisible()
+    await list.getByRole('button', { name: /篩選/ }).click()
+    const drawer = page.locator('.goods-drawer')
+    await drawer.getByRole('spinbutton', { name: '最低價' }).fill('1000')
+    let asked = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/quenza/product/lists')) asked += 1
+    })
+    await drawer.getByRole('button', { name: '確定' }).click()
+    await expect(page.getByText('請同時填寫最低價和最高價')).toBeVisible()
+    await expect(drawer.getByRole('spinbutton', { name: '最低價' })).toBeVisible()
+    expect(asked).toBe(0)
+    await drawer.getByRole('spinbutton', { name: '最高價' }).fill('2000')
+    const sent = page.waitForRequest((r) => r.url().includes('/quenza/product/lists'))
+    await drawer.getByRole('button', { name: '確定' }).click()
+    expect(new URL((await sent).url()).searchParams.get('filter[price]')).toBe('1000,2000')
+  })
+
   test('a search that finds nothing offers guess-you-like goods', async ({ page, openApp }) => {
     await openApp(page, `/pages/product/list?search=${encodeURIComponent('沒有這種東西')}`)
     await expect(shown(page).getByText('沒找到與“沒有這種東西"相關的商品')).toBeVisible()
@@ -236,6 +273,58 @@ test.describe('category tab', () => {
       await expectRoute(page, '/pages/product/list')
       await expect(shown(page).locator('[data-tag]')).toHaveText(new RegExp(`類目:${target}`))
       await expect(shown(page).locator('[data-goods]').first()).toBeVisible()
+    })
+  }
+
+  for (const style of [1, 2, 3, 4] as const) {
+    test(`layout ${style} with 22 top categories: the tab fills the screen and its columns scroll on their own`, async ({
+      page,
+      openApp,
+    }) => {
+      await withManyCategories(page, style, 22)
+      await openApp(page, '/pages/product/category/category')
+      const tab = shown(page)
+      await expect(tab.locator(`[data-layout="${style}"]`)).toBeVisible()
+      const pane = tab.locator('.page-pane')
+      const bar = tab.locator('.category-tab__bar')
+      const tabBar = page.locator('.tab-bar')
+      // the page itself does not scroll: only the columns do
+      await expect.poll(() => pane.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0)
+      const column = style === 1 || style === 2 ? tab.locator(`[data-layout="${style}"]`) : tab.locator('[data-left]')
+      expect(await column.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+      // the columns end where the tab bar begins
+      const columnBox = (await column.boundingBox())!
+      const tabBarBox = (await tabBar.boundingBox())!
+      expect(Math.abs(columnBox.y + columnBox.height - tabBarBox.y)).toBeLessThanOrEqual(1)
+
+      const last = `分類22`
+      if (style === 3 || style === 4) {
+        const entries = tab.locator('[data-top-category]')
+        await expect(entries).toHaveCount(22)
+        // the ninth moves the column down, the eighth back to its top
+        await entries.nth(8).click()
+        await expect(entries.nth(8)).toHaveAttribute('aria-current', 'true')
+        await expect.poll(() => column.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+        await entries.nth(7).click()
+        await expect.poll(() => column.evaluate((el) => el.scrollTop)).toBe(0)
+        await entries.filter({ hasText: last }).scrollIntoViewIfNeeded()
+        await entries.filter({ hasText: last }).click()
+        await expect(entries.filter({ hasText: last })).toHaveAttribute('aria-current', 'true')
+      } else {
+        const lastEntry = tab.locator('[data-category]').filter({ hasText: last })
+        await lastEntry.scrollIntoViewIfNeeded()
+        await expect(lastEntry).toBeInViewport()
+        expect(await column.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+      }
+      // the title bar stays where it is
+      expect((await bar.boundingBox())!.y).toBe(0)
+      expect(await pane.evaluate((el) => el.scrollTop)).toBe(0)
+      await expectAccessible(page)
+      if (style === 1 || style === 2) {
+        await tab.locator('[data-category]').filter({ hasText: last }).click()
+        await expectRoute(page, '/pages/product/list')
+        await expect(shown(page).locator('[data-tag]')).toHaveText(new RegExp(`類目:${last}`))
+      }
     })
   }
 

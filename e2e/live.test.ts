@@ -247,4 +247,9 @@ test('the discovery feed: posts, likes and the liked posts', async ({ page, requ
   await liked.getByRole('button', { name: /取消點贊，/ }).click()
   await expect(liked.getByRole('button', { name: /^點贊，/ })).toBeVisible()
   await expect(liked.locator('[data-test=find-like]')).toHaveText(String(before))
+
+  // back on the feed the like taken back is gone too
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(post.getByRole('button', { name: /^點贊，/ })).toBeVisible()
+  await expect(post.locator('[data-test=find-like]')).toHaveText(String(before))
 })

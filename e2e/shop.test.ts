@@ -68,6 +68,50 @@ test('a product opens its shop, whose goods sort by price both ways', async ({ p
   await check(page)
 })
 
+test('the sticky bar of a scrolled storefront carries the price arrows and the list-style button', async ({
+  page,
+  openApp,
+}) => {
+  await openStorefront(page, openApp)
+  const body = shown(page).locator('[data-body-menu]')
+  await body.getByRole('button', { name: /價格/ }).tap()
+  await expect(body.locator('[data-arrow="up"]')).toHaveClass(/is-lit/)
+  await expect.poll(async () => (await prices(page)).length).toBeGreaterThan(3)
+  await shown(page)
+    .locator('.page-pane')
+    .evaluate((el) => el.scrollTo({ top: 600 }))
+  const bar = shown(page).locator('[data-sticky-bar]')
+  await expect(bar).toBeVisible()
+  const menu = bar.locator('[data-bar-menu]')
+  await expect(menu.locator('[data-arrow="up"]')).toHaveClass(/is-lit/)
+  await menu.getByRole('button', { name: /價格/ }).tap()
+  await expect(menu.locator('[data-arrow="down"]')).toHaveClass(/is-lit/)
+  await expect(body.locator('[data-arrow="down"]')).toHaveClass(/is-lit/)
+  await expect
+    .poll(async () => {
+      const p = await prices(page)
+      return p.length > 1 && p[0] >= p[p.length - 1]
+    })
+    .toBe(true)
+  await shown(page)
+    .locator('.page-pane')
+    .evaluate((el) => el.scrollTo({ top: 600 }))
+  await expect(bar).toBeVisible()
+  await menu.getByRole('button', { name: '單列顯示' }).tap()
+  await expect(shown(page).locator('.goods-row').first()).toBeVisible()
+  await expect(menu.getByRole('button', { name: '雙列顯示' })).toBeVisible()
+  await check(page)
+})
+
+test('shop pages opened without a shop say so', async ({ page, openApp }) => {
+  for (const route of ['/pages/shop/shop', '/pages/shop/productList']) {
+    await openApp(page, route)
+    await expectRoute(page, route)
+    await expect(shown(page).locator('[data-no-shop]')).toContainText('沒有找到這家店鋪')
+    await check(page)
+  }
+})
+
 test('"全部商品" on a product opens the shop on its goods', async ({ page, openApp }) => {
   await openApp(page, `/pages/product/goods?id=${WATCH_ID}`)
   await expectRoute(page, '/pages/product/goods')

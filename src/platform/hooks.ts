@@ -6,7 +6,8 @@ export interface PageHookMap {
   hide: () => void
   ready: () => void
   unload: () => void
-  pageScroll: (event: { scrollTop: number }) => void
+  /** `scrollRange`: how far the page can scroll at all (px) */
+  pageScroll: (event: { scrollTop: number; scrollRange?: number }) => void
   pullDownRefresh: () => void
   reachBottom: () => void
   navigationBarButtonTap: (event: { index: number; text?: string }) => void

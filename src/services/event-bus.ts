@@ -24,6 +24,8 @@ export interface BusEvents {
   onConnected: SocketConnected
   /** the home tab reached its bottom */
   onReachBottom: undefined
+  /** a post's like as the server settled it, for every list that shows the post */
+  onFindLike: { id: number | string; isLike: boolean; like: number }
 }
 
 export type BusEventName = keyof BusEvents

@@ -97,6 +97,15 @@ describe('mine tab rules', () => {
   ])('a scroll of %s px gives the backdrop opacity %s', (y, opacity) => {
     expect(headerOpacity(y)).toBe(opacity)
   })
+
+  it.each([
+    { y: 48, range: 96, opacity: 0.5 },
+    { y: 96, range: 96, opacity: 1 },
+    { y: 150, range: 1200, opacity: 0.5 },
+    { y: 10, range: 0, opacity: 10 / 300 },
+  ])('on a page that scrolls $range px, a scroll of $y px gives $opacity', ({ y, range, opacity }) => {
+    expect(headerOpacity(y, range)).toBeCloseTo(opacity, 10)
+  })
 })
 
 describe('readers', () => {

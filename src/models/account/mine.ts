@@ -5,10 +5,16 @@ import { quenza } from '@/services/quenza'
 /** Full opacity of the title bar's backdrop is reached at this scroll offset (px), as on the home tab. */
 export const OPAQUE_AT = 300
 
-/** The backdrop's opacity for a scroll offset: 0 at the top, 1 from 300 px on. */
-export function headerOpacity(scrollTop: unknown): number {
+/**
+ * The backdrop's opacity for a scroll offset: 0 at the top, 1 from 300 px on,
+ * or sooner on a page that cannot scroll that far (`range`, the distance it can
+ * scroll), so the small avatar and name can always show.
+ */
+export function headerOpacity(scrollTop: unknown, range?: unknown): number {
   const y = typeof scrollTop === 'number' && Number.isFinite(scrollTop) ? scrollTop : 0
-  return Math.min(Math.max(y, 0), OPAQUE_AT) / OPAQUE_AT
+  const r = typeof range === 'number' && Number.isFinite(range) && range > 0 ? range : OPAQUE_AT
+  const full = Math.min(OPAQUE_AT, r)
+  return Math.min(Math.max(y, 0), full) / full
 }
 
 export interface MineStyle {

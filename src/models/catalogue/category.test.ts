@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { advertsOf, badgeSum, categoryLayout, leftColumnOffset, type BadgeCounters } from './category'
+import { advertsOf, badgeSum, categoryLayout, columnHeight, leftColumnOffset, type BadgeCounters } from './category'
 
 const zero: BadgeCounters = {
   notice: { notice: 0, order: 0, chat: 0 },
@@ -46,5 +46,15 @@ describe('category tab rules', () => {
     expect(advertsOf({ '2': [ad] }, cat)).toEqual([ad])
     expect(advertsOf({ '3': [ad] }, cat)).toEqual([])
     expect(advertsOf({}, undefined)).toEqual([])
+  })
+})
+
+describe('the columns of the category tab', () => {
+  it.each([
+    { info: { windowHeight: 844, windowBottom: 0, height: 44 }, expected: 750 },
+    { info: { windowHeight: 810, windowBottom: 34, height: 91 }, expected: 669 },
+    { info: { windowHeight: 60, windowBottom: 0, height: 44 }, expected: 0 },
+  ])('end where the tab bar begins ($expected px)', ({ info, expected }) => {
+    expect(columnHeight(info)).toBe(expected)
   })
 })

@@ -9,6 +9,19 @@ export function categoryLayout(style: unknown): CategoryLayout | null {
   return n === 1 || n === 2 || n === 3 || n === 4 ? n : null
 }
 
+/** The app's tab bar above the bottom safe area (px); it stands over the page's foot. */
+export const TAB_BAR_HEIGHT = 50
+
+/**
+ * The height of the tab's scrolling columns (`height`): the window, bottom
+ * space included, less the title bar and the tab bar (with the bottom space it
+ * stands on), so the columns end where the tab bar begins.
+ */
+export function columnHeight(info: { windowHeight: number; windowBottom: number; height: number }): number {
+  const h = info.windowHeight + info.windowBottom - info.height - (TAB_BAR_HEIGHT + info.windowBottom)
+  return Number.isFinite(h) ? Math.max(0, Math.floor(h)) : 0
+}
+
 /** The left column's offset once position `index` is chosen. */
 export function leftColumnOffset(index: number): number {
   return index > 7 ? 500 : 0

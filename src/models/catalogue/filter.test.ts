@@ -6,6 +6,7 @@ import {
   categoryFilter,
   emptyDrawer,
   fillDrawer,
+  priceHalfTyped,
   resetDrawer,
   setPlace,
   setPlaceFailed,
@@ -155,5 +156,26 @@ describe('the filter drawer', () => {
     expect(d.sameCity).toMatchObject({ name: '高雄市', located: true, reason: '' })
     setPlaceFailed(d, 'late failure')
     expect(d.sameCity.reason).toBe('')
+  })
+})
+
+describe('a price range with one bound', () => {
+  it.each([
+    { low: '100', high: '', half: true },
+    { low: '', high: '500', half: true },
+    { low: '100', high: '500', half: false },
+    { low: '', high: '', half: false },
+  ])('low "$low", high "$high": half typed $half', ({ low, high, half }) => {
+    const d = emptyDrawer()
+    d.price = { low, high }
+    expect(priceHalfTyped(d)).toBe(half)
+  })
+
+  it('reads the numbers that number fields hand over', () => {
+    const d = emptyDrawer()
+    d.price = { low: 100 as unknown as string, high: '' }
+    expect(priceHalfTyped(d)).toBe(true)
+    d.price.high = 0 as unknown as string
+    expect(priceHalfTyped(d)).toBe(false)
   })
 })

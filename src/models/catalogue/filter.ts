@@ -158,6 +158,17 @@ export function resetDrawer(drawer: DrawerData): void {
   drawer.sameCity.choice = false
 }
 
+/** What "確定" says when only one price bound is typed: the range needs both. */
+export const PRICE_BOTH_NEEDED = '請同時填寫最低價和最高價'
+
+/** True when exactly one of the price bounds is typed (a range the server cannot take). */
+export function priceHalfTyped(drawer: Pick<DrawerData, 'price'>): boolean {
+  // number fields hand over numbers, whatever the type says
+  const low = String(drawer.price.low).trim()
+  const high = String(drawer.price.high).trim()
+  return (low === '') !== (high === '')
+}
+
 function put(maps: FilterMaps, field: string, value: string | null, op: FilterOp): void {
   if (value === null) {
     delete maps.filter[field]

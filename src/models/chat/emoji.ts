@@ -80,3 +80,11 @@ export function textSegments(value: string, map: Record<string, string>): TextSe
   push(value.slice(at))
   return out
 }
+
+let tableList: EmojiList | null = null
+
+/** The app's table grouped once (`emojiList` of both chat pages). */
+export function appEmoji(): EmojiList {
+  tableList ??= emojiData()
+  return tableList
+}

@@ -35,6 +35,9 @@ export const EMPTY_SHOP_TEXT = '暫時沒有在店鋪內找到任何產品，請
 const given = (value: string | undefined): value is string => typeof value === 'string' && value.trim() !== ''
 
 /** The list as opened: one shop category's goods, or the whole shop's. */
+/** A shop page opened without a shop. */
+export const NO_SHOP_TEXT = '沒有找到這家店鋪'
+
 export function setupGoodsList(query: Record<string, string | undefined>): GoodsListSetup {
   const shopId = query.shop_id ?? ''
   if (given(query.category_id)) {

@@ -3,6 +3,7 @@
  * follow its shop, open it, its shop, its show, its goods, or its pictures.
  */
 import { api } from '@/services/api'
+import { bus, useBusEvent } from '@/services/event-bus'
 import { useQuenza } from '@/services/quenza'
 import { pageMixin } from '@/services/page-mixin'
 import { buildUrl } from '@/platform/query'
@@ -15,6 +16,16 @@ export function useFeedActions(options: { lists: () => FindRecord[][]; back: str
   const quenza = useQuenza()
   const user = useUserStore()
   const likes = likeSwitch()
+
+  // a like given or taken back on another page (the liked posts, the details) shows here too
+  useBusEvent('onFindLike', ({ id, isLike, like }) => {
+    for (const list of options.lists())
+      for (const p of list)
+        if (String(p.id) === String(id) && (p.isLike !== isLike || p.like !== like)) {
+          p.isLike = isLike
+          p.like = like
+        }
+  })
   const follows = createOptimisticSwitch<FindRecord>({
     get: (p) => ({ on: p.isFollow }),
     set: (p, on) => {
@@ -52,7 +63,9 @@ export function useFeedActions(options: { lists: () => FindRecord[][]; back: str
   return {
     onLike(post: FindRecord): void {
       if (loginFirst()) return
-      void likes.toggle(post, () => ask('/quenza/find/setFollow', { id: post.id }))
+      void likes
+        .toggle(post, () => ask('/quenza/find/setFollow', { id: post.id }))
+        .then(() => bus.emit('onFindLike', { id: post.id, isLike: post.isLike, like: post.like }))
     },
     onFollow(post: FindRecord): void {
       if (loginFirst()) return

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { calls, ok, onApi, refuse } from '@/test/msw'
+import { apiUrl, calls, ok, onApi, refuse } from '@/test/msw'
 import { closePages, openPage, pageEntry } from '@/test/pages'
 import { bus } from '@/services/event-bus'
 import { imSocket, type ChatRecord } from '@/services/im-socket'
@@ -14,6 +14,12 @@ const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/ui', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/ui')>()),
   toast: (text: string) => void toasts.push(text),
+}))
+
+const picks = vi.hoisted(() => ({ next: [] as { path: string; width: number; height: number }[] }))
+vi.mock('@/platform/media', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/media')>()),
+  pickPictures: async () => picks.next,
 }))
 
 const OWNER = 8
@@ -179,7 +185,7 @@ describe('the shop chat page', () => {
     // shown as typed, the emoji as its picture
     expect(wrapper.find('.bubble__text').text()).toBe('請問<b>有貨</b>嗎')
     expect(wrapper.find('.bubble__text b').exists()).toBe(false)
-    expect(wrapper.find('.bubble__emoji').attributes('alt')).toBe('[微笑]')
+    expect(wrapper.find('.quen-emoji-text__emoji').attributes('alt')).toBe('[微笑]')
     expect(useChatStore().list[0]).toMatchObject({ id: 1, user_id: OWNER, content: '請問<b>有貨</b>嗎[微笑]' })
   })
 
@@ -207,5 +213,31 @@ describe('the shop chat page', () => {
     expect(chat.ischat).toEqual({ notice: true, number: 0 })
     expect(bus.count('onChat')).toBe(0)
     expect(bus.count('onConnected')).toBe(0)
+  })
+
+  it('asks one upload ticket for a whole pick and sends a picture record per file', async () => {
+    shopAnswers()
+    heldHistory({}, 1)
+    onApi('get', '/quenza/common/uploadData', () =>
+      ok({ uploadurl: apiUrl('/quenza/common/upload'), storage: 'local', multipart: null }),
+    )
+    let n = 0
+    onApi('post', '/quenza/common/upload', () => ok({ fullurl: `http://cdn.test/oss/chat/${++n}.png` }))
+    picks.next = [
+      { path: 'data:image/png;base64,AAAA', width: 1000, height: 500 },
+      { path: 'data:image/png;base64,BBBB', width: 100, height: 100 },
+    ]
+    const wrapper = await openPage(ChatPage, pageEntry('/pages/notice/chat', { shop_id: '1' }))
+    await vi.waitFor(() => expect(wrapper.find('textarea').exists()).toBe(true))
+    await wrapper.find('button[aria-label="更多"]').trigger('click')
+    await wrapper
+      .findAll('.quen-chat-input__more-item')
+      .find((b) => b.text() === '照片')!
+      .trigger('click')
+    await vi.waitFor(() => expect(sent).toHaveLength(2))
+    expect(calls.filter((c) => c.request.url.includes('common/uploadData'))).toHaveLength(1)
+    expect(calls.filter((c) => c.request.url.includes('common/upload') && c.request.method === 'POST')).toHaveLength(2)
+    expect(sent.map((r) => r.message.type)).toEqual(['img', 'img'])
+    expect(sent.map((r) => (r.message.content as { w: number }).w).sort((a, b) => a - b)).toEqual([100, 1000])
   })
 })

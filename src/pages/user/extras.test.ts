@@ -153,6 +153,25 @@ describe('sign-in page', () => {
     expect(failed.text()).toContain('今天簽到可獲得積分')
     expect(failed.findAll('.quen-steps__desc').map((d) => d.text())).toEqual(['+1', '+2', '+3', '+4', '+5', '+6', '+7', '+7'])
   })
+
+  it('shows the month after a refused load, with a retry that brings the marks', async () => {
+    let refused = true
+    onApi('get', '/quenza/signin/getSignin', () => (refused ? refuse('忙碌中') : ok(SIGNIN)))
+    const w = await show(Signin, '/pages/user/signin/signin')
+    expect(w.find('.month__grid').exists()).toBe(true)
+    expect(w.findAll('[data-date]').length).toBeGreaterThanOrEqual(28)
+    expect(w.find('[role="alert"]').text()).toContain('簽到記錄載入失敗')
+    // a day tapped before the record came asks for it, and signs nothing
+    await w.findAll('[data-date]')[0].trigger('click')
+    await flushPromises()
+    expect(sent('/signin/getSignin')).toHaveLength(2)
+    expect(sent('/signin/dosign')).toHaveLength(0)
+    refused = false
+    await w.find('[data-retry]').trigger('click')
+    await flushPromises()
+    expect(w.find('[role="alert"]').exists()).toBe(false)
+    expect(w.find('[data-date="2026-05-19"]').text()).toContain('已簽')
+  })
 })
 
 describe('complaint page', () => {

@@ -1,0 +1,2 @@
+export { default as QuenChatInput } from './QuenChatInput.vue'
+export type { ChatMenuEntry } from './types'

@@ -1,0 +1,1 @@
+export { default as QuenEmojiPanel } from './QuenEmojiPanel.vue'

@@ -1,0 +1,2 @@
+export { default as QuenEmojiText } from './QuenEmojiText.vue'
+export { defaultEmojiPx } from './size'

@@ -1,0 +1,1 @@
+export { default as QuenVoiceBubble } from './QuenVoiceBubble.vue'
