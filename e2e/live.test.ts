@@ -204,6 +204,37 @@ test('a viewer whose socket dropped enters the show again: what came meanwhile s
   await expect(page.locator('[data-test=end-like]')).toHaveText('2')
 })
 
+test('a user without a shop is told so on the broadcaster page, and the camera stays off', async ({
+  page,
+  openApp,
+  loginAs,
+}) => {
+  // count every camera request the page makes
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices
+    const ask = media.getUserMedia.bind(media)
+    Object.assign(window, { cameraAsks: 0 })
+    media.getUserMedia = (constraints) => {
+      Object.assign(window, { cameraAsks: (window as unknown as { cameraAsks: number }).cameraAsks + 1 })
+      return ask(constraints)
+    }
+  })
+  await page.clock.install()
+  await loginAs(page, DEMO.mobile, DEMO.password)
+  const profile = page.waitForResponse((r) => r.url().includes('/quenza/live/live'))
+  await openApp(page, '/pages/shop/live/live')
+  expect((await (await profile).json()).code).toBe(0)
+  const notice = page.getByRole('alert').filter({ hasText: '您還沒有店鋪，無法直播' })
+  await expect(notice).toBeVisible()
+  await expect(page.getByRole('button', { name: '開始直播' })).toHaveCount(0)
+  await expect(page.getByRole('navigation', { name: '直播工具' })).toHaveCount(0)
+  // well past the moment a preview would start
+  await page.clock.runFor(2_000)
+  expect(await page.evaluate(() => (window as unknown as { cameraAsks: number }).cameraAsks)).toBe(0)
+  await expect(notice.getByRole('button', { name: '返回' })).toBeVisible()
+  await expectAccessible(page)
+})
+
 test('the discovery feed asks a logged-out user to log in and shows suggestions', async ({ page, openApp }) => {
   await openApp(page, '/pages/find/find')
   await expect(page.getByText('登錄後才能看到您關註店鋪的動态哦')).toBeVisible()

@@ -131,3 +131,72 @@ export const stripes =
   (a: Rgba, b: Rgba, band = 40): Painter =>
   (x, y) =>
     Math.floor((x + y) / band) % 2 === 0 ? a : b
+
+/** A shape of line art, in shares of the picture's side (0 to 1 from the top left). */
+export type Shape =
+  | { kind: 'disc'; cx: number; cy: number; r: number }
+  | { kind: 'ring'; cx: number; cy: number; r: number; width: number }
+  | { kind: 'line'; points: readonly (readonly [number, number])[]; width: number }
+  | { kind: 'box'; x: number; y: number; w: number; h: number; width: number; radius?: number }
+
+export interface Layer {
+  colour: Rgba
+  shapes: readonly Shape[]
+}
+
+function segmentDistance(u: number, v: number, a: readonly [number, number], b: readonly [number, number]): number {
+  const [ax, ay] = a
+  const dx = b[0] - ax
+  const dy = b[1] - ay
+  const len = dx * dx + dy * dy
+  const t = len === 0 ? 0 : Math.min(1, Math.max(0, ((u - ax) * dx + (v - ay) * dy) / len))
+  return Math.hypot(u - ax - t * dx, v - ay - t * dy)
+}
+
+function covers(shape: Shape, u: number, v: number): boolean {
+  switch (shape.kind) {
+    case 'disc':
+      return Math.hypot(u - shape.cx, v - shape.cy) <= shape.r
+    case 'ring':
+      return Math.abs(Math.hypot(u - shape.cx, v - shape.cy) - shape.r) <= shape.width / 2
+    case 'line':
+      for (let i = 1; i < shape.points.length; i++) {
+        if (segmentDistance(u, v, shape.points[i - 1], shape.points[i]) <= shape.width / 2) return true
+      }
+      return false
+    case 'box': {
+      // the outline of a rounded box, by its signed distance
+      const r = shape.radius ?? 0
+      const qx = Math.abs(u - (shape.x + shape.w / 2)) - (shape.w / 2 - r)
+      const qy = Math.abs(v - (shape.y + shape.h / 2)) - (shape.h / 2 - r)
+      const outside = Math.hypot(Math.max(qx, 0), Math.max(qy, 0))
+      const d = outside + Math.min(Math.max(qx, qy), 0) - r
+      return Math.abs(d) <= shape.width / 2
+    }
+  }
+}
+
+/** Line art: layers of shapes painted over each other on transparency, edges smoothed by 4 x 4 samples. */
+export const pictogram =
+  (layers: readonly Layer[]): Painter =>
+  (x, y, w, h) => {
+    const side = Math.min(w, h)
+    let out: [number, number, number, number] = [0, 0, 0, 0]
+    for (const layer of layers) {
+      let hits = 0
+      for (let sy = 0; sy < 4; sy++) {
+        for (let sx = 0; sx < 4; sx++) {
+          const u = (x + (sx + 0.5) / 4) / side
+          const v = (y + (sy + 0.5) / 4) / side
+          if (layer.shapes.some((shape) => covers(shape, u, v))) hits++
+        }
+      }
+      if (hits === 0) continue
+      const sa = (layer.colour[3] / 255) * (hits / 16)
+      const da = out[3] / 255
+      const a = sa + da * (1 - sa)
+      const channel = (i: number) => Math.round((layer.colour[i] * sa + out[i] * da * (1 - sa)) / a)
+      out = [channel(0), channel(1), channel(2), Math.round(a * 255)]
+    }
+    return out
+  }

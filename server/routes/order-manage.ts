@@ -29,7 +29,7 @@ import type { Fields } from '../core/input'
 import { formatMoney, parseMoney } from '../core/money'
 import { paged } from '../core/paging'
 import { SEED_USERS, findUserByMobile } from '../core/users'
-import { disc, hex, solid } from '../oss/png'
+import { disc, hex, pictogram, solid, type Shape } from '../oss/png'
 import { writeSeedImages, type SeedImage } from '../oss/seed-images'
 import { PRODUCTS } from '../seed/catalogue'
 import { addressOf, preferredAddress, type AddressRecord } from './address'
@@ -82,18 +82,63 @@ export const COURIERS: readonly Courier[] = [
 
 const PICTURES = '/assets/addons/quenza/img/order'
 
+const STROKE = 0.05
+const line = (...points: [number, number][]): Shape => ({ kind: 'line', points, width: STROKE })
+const ring = (cx: number, cy: number, r: number): Shape => ({ kind: 'ring', cx, cy, r, width: STROKE })
+const box = (x: number, y: number, w: number, h: number, radius = 0.03): Shape => ({
+  kind: 'box',
+  x,
+  y,
+  w,
+  h,
+  radius,
+  width: STROKE,
+})
+
+/**
+ * The details header's state pictures: white line art on a soft white disc, drawn for
+ * the red header band: a wallet (to pay), a parcel (to ship), a truck (on its way),
+ * a tick (received, done) and a cross (refunded, closed).
+ */
+const STATE_ART: readonly [string, readonly Shape[]][] = [
+  [
+    'img_order_payment3x.png',
+    [
+      box(0.24, 0.34, 0.52, 0.38, 0.05),
+      line([0.3, 0.34], [0.62, 0.24], [0.66, 0.34]),
+      box(0.56, 0.46, 0.2, 0.14),
+      { kind: 'disc', cx: 0.63, cy: 0.53, r: 0.025 },
+    ],
+  ],
+  [
+    'img_order_send3x.png',
+    [box(0.26, 0.4, 0.48, 0.34), box(0.22, 0.3, 0.56, 0.1, 0.02), line([0.5, 0.3], [0.5, 0.52])],
+  ],
+  [
+    'img_order_received3x.png',
+    [
+      box(0.16, 0.34, 0.42, 0.3),
+      line([0.58, 0.42], [0.72, 0.42], [0.82, 0.53], [0.82, 0.64], [0.58, 0.64]),
+      ring(0.3, 0.69, 0.055),
+      ring(0.7, 0.69, 0.055),
+    ],
+  ],
+  ['img_order_signed3x.png', [ring(0.5, 0.5, 0.26), line([0.38, 0.51], [0.47, 0.6], [0.63, 0.42])]],
+  [
+    'img_order_closed3x.png',
+    [ring(0.5, 0.5, 0.26), line([0.41, 0.41], [0.59, 0.59]), line([0.59, 0.41], [0.41, 0.59])],
+  ],
+]
+
 export const ORDER_IMAGES: readonly SeedImage[] = [
-  ...[
-    ['img_order_payment3x.png', '#ffd591'],
-    ['img_order_send3x.png', '#ffe7ba'],
-    ['img_order_received3x.png', '#fff1b8'],
-    ['img_order_signed3x.png', '#d9f7be'],
-    ['img_order_closed3x.png', '#f0f0f0'],
-  ].map(([name, colour]) => ({
+  ...STATE_ART.map(([name, shapes]) => ({
     path: `${PICTURES}/${name}`,
-    w: 120,
-    h: 120,
-    paint: disc(solid([0, 0, 0, 0]), hex(colour), 0.42),
+    w: 192,
+    h: 192,
+    paint: pictogram([
+      { colour: hex('#ffffff', 46), shapes: [{ kind: 'disc', cx: 0.5, cy: 0.5, r: 0.48 }] },
+      { colour: hex('#ffffff'), shapes },
+    ]),
   })),
   { path: COURIERS[0].logo, w: 80, h: 80, paint: disc(solid(hex('#1d6fdc')), hex('#ffffff'), 0.3) },
   { path: COURIERS[1].logo, w: 80, h: 80, paint: disc(solid(hex('#13a36b')), hex('#ffffff'), 0.3) },

@@ -146,6 +146,8 @@ describe('held, stamps and buttons', () => {
     ['own', { state: 1 }, false, '立即使用', null],
     ['own', { state: '2' }, false, null, 'beused'],
     ['own', { state: 3 }, false, null, 'failure'],
+    ['details', {}, false, null, null],
+    ['details', { state: true }, true, null, 'received'],
   ])('%s with %o, held %s: button %s, stamp %s', (place, over, held, button, stamp) => {
     const record = coupon(over)
     expect(buttonOf(record, place, held)?.text ?? null).toBe(button)

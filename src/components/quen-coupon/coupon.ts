@@ -69,6 +69,7 @@ const RULES: Record<CouponPlace, PlaceRules> = {
   own: { reduce: '減', shipping: 'NT$包郵', stock: 'none', surplusLead: '目前僅剩余 ', validity: 'own' },
   product: { reduce: '减', shipping: 'NT$包郵', stock: 'both', surplusLead: '目前僅剩余 ', validity: 'standard' },
   checkout: { reduce: '减', shipping: 'NT$包郵', stock: 'both', surplusLead: '現時僅剩餘 ', validity: 'standard' },
+  details: { reduce: '減', shipping: 'NT$包郵', stock: 'both', surplusLead: '目前僅剩余 ', validity: 'standard' },
 }
 
 export interface CouponFace {
@@ -205,6 +206,8 @@ export function buttonOf(coupon: CouponRecord, place: CouponPlace, held: boolean
       return held ? null : receive
     case 'own':
       return ownState(coupon) === 1 ? { text: '立即使用', action: 'use' } : null
+    case 'details':
+      return null
     case 'checkout':
       if (!held) return receive
       return coupon.choice === true ? { text: '已選擇', action: 'choose' } : { text: '立即使用', action: 'choose' }

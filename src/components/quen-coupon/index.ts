@@ -8,7 +8,7 @@
  * ```
  *
  * Props (`QuenCouponProps`): `coupon` (the `CouponRecord`), `place` ("centre",
- * "goods", "own", "product" or "checkout": wording, lines, stamp and button
+ * "goods", "own", "product", "checkout" or "details": wording, lines, stamp and button
  * follow it), `held` (the coupon goods page's own held flag; other places leave
  * it out and the card reads `state`), `busy` (the button waits).
  * Events: `receive`, `use`, `choose` (the button, by place), `tap` (the card).

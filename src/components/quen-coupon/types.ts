@@ -6,9 +6,10 @@ export type { CouponRecord }
  * Where a card is drawn; each place has its own wording, lines and button:
  * - "centre": the coupon centre; "goods": the coupon goods page; "own": the
  *   buyer's own coupons; "product": the product page's coupon sheet;
- *   "checkout": the checkout's coupon sheet.
+ *   "checkout": the checkout's coupon sheet; "details": the coupon details page,
+ *   which shows the card's lines and no button.
  */
-export type CouponPlace = 'centre' | 'goods' | 'own' | 'product' | 'checkout'
+export type CouponPlace = 'centre' | 'goods' | 'own' | 'product' | 'checkout' | 'details'
 
 export interface QuenCouponProps {
   /** the record drawn (read only; the page changes it after a receive) */

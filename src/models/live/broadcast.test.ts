@@ -362,15 +362,37 @@ describe('goods, sync and likes', () => {
     expect(h.calls.at(-1)).toEqual(['GET', '/quenza/live/like', { id: 7 }])
   })
 
-  it('opens the login page when the profile asks for a login, and toasts other refusals', async () => {
+  it.each<[string, LiveReply | null, boolean, string, string, string[], boolean]>([
+    ['a shop', { code: 1, msg: '', data: { shopname: '好物小舖' } }, true, 'ok', '', [], false],
+    [
+      'no shop',
+      { code: 0, msg: '您還沒有店鋪，無法直播', data: null },
+      false,
+      'refused',
+      '您還沒有店鋪，無法直播',
+      ['您還沒有店鋪，無法直播'],
+      false,
+    ],
+    ['a login needed', { code: 401, msg: '請先登錄', data: null }, false, 'refused', '請先登錄', [], true],
+    ['no answer', null, false, 'lost', TEXTS.noAnswer, [TEXTS.noAnswer], false],
+  ])('the profile with %s: may broadcast %s, %s', async (_, reply, ok, profile, refusal, toasts, login) => {
     const h = harness()
-    h.answers.set('/quenza/live/live', { code: 401, msg: '請先登錄', data: null })
-    await h.live.ready()
-    expect(h.deps.openLogin).toHaveBeenCalled()
-    const k = harness()
-    k.answers.set('/quenza/live/live', { code: 0, msg: '您還沒有店鋪，無法直播', data: null })
-    await k.live.ready()
-    expect(k.toasts).toEqual(['您還沒有店鋪，無法直播'])
+    h.answers.set('/quenza/live/live', reply)
+    expect(h.state.profile).toBe('asking')
+    await expect(h.live.ready()).resolves.toBe(ok)
+    expect(h.state.profile).toBe(profile)
+    expect(h.state.refusal).toBe(refusal)
+    expect(h.toasts).toEqual(toasts)
+    expect(h.deps.openLogin).toHaveBeenCalledTimes(login ? 1 : 0)
+  })
+
+  it('asks for the profile again after a lost answer and may then broadcast', async () => {
+    const h = harness()
+    h.answers.set('/quenza/live/live', null)
+    await expect(h.live.ready()).resolves.toBe(false)
+    h.answers.set('/quenza/live/live', { code: 1, msg: '', data: { shopname: '好物小舖' } })
+    await expect(h.live.ready()).resolves.toBe(true)
+    expect(h.state).toMatchObject({ profile: 'ok', refusal: '' })
   })
 
   it('takes the uploaded cover, and refuses an upload without an address', async () => {

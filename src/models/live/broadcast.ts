@@ -55,6 +55,12 @@ export interface BroadcastDeps {
 
 export type Phase = 'preparing' | 'starting' | 'onAir' | 'ended'
 
+/**
+ * The shop profile the page needs before it may broadcast: asked for, answered, refused
+ * (no shop, a login needed) or lost on the way. The camera starts only once it is answered.
+ */
+export type ProfileState = 'asking' | 'ok' | 'refused' | 'lost'
+
 export interface BroadcastState {
   /** 0 before the show starts, 1 once the server has accepted the start */
   state: 0 | 1
@@ -65,6 +71,9 @@ export interface BroadcastState {
   liveStatis: { online: number; like: number }
   liveData: { id: number | string; liveid: string }
   shopData: ShopData | null
+  profile: ProfileState
+  /** why the page cannot broadcast (the server's words), shown in place of the controls */
+  refusal: string
   goodsData: ChoosableGoods[]
   /** the goods list has been answered (an empty list then means the shop has none) */
   goodsLoaded: boolean
@@ -111,6 +120,8 @@ export function initialState(): BroadcastState {
     liveStatis: { online: 0, like: 0 },
     liveData: { id: 0, liveid: '' },
     shopData: null,
+    profile: 'asking',
+    refusal: '',
     goodsData: [],
     goodsLoaded: false,
     goodsSelected: [],
@@ -219,16 +230,25 @@ export function createBroadcast(state: BroadcastState, deps: BroadcastDeps) {
   }
 
   return {
-    /** The page is laid out: the profile request (the page starts the preview). */
-    async ready(): Promise<void> {
+    /**
+     * The page is laid out: the profile request. True once the shop's profile is there,
+     * and only then does the page start the camera; a user without a shop is told so.
+     */
+    async ready(): Promise<boolean> {
+      state.profile = 'asking'
+      state.refusal = ''
       const reply = await deps.request('GET', '/quenza/live/live')
-      if (left) return
+      if (left) return false
       if (reply?.code === 1) {
         state.shopData = readShopData(reply.data)
-        return
+        state.profile = 'ok'
+        return true
       }
+      state.profile = reply ? 'refused' : 'lost'
+      state.refusal = reply ? reply.msg || TEXTS.refused : TEXTS.noAnswer
       if (reply?.code === 401) deps.openLogin()
       else say(reply)
+      return false
     },
 
     /** Opens the goods list, asking the server the first time (the popup opens at once). */
