@@ -338,9 +338,9 @@ function withCallbacks<T>(method: 'GET' | 'POST', given: RequestOptions<T>): voi
  * How a request ended, for `request`:
  * - `ok`: code 1, with the payload (null stays null);
  * - `refused`: the server said no, with its message ('' when it gave none) and envelope;
- * - `unanswered`: no readable answer (no network, the time limit, an HTTP error,
- *   a body that is no reply, or a path that could not be sent), with our text
- *   for it: the server may or may not have done what was asked;
+ * - `unanswered`: no readable answer (no network, the time limit, an HTTP error
+ *   that carries no refusal, a body that is no reply, or a path that could not be
+ *   sent), with our text for it: the server may or may not have done what was asked;
  * - `login`: code 401; the login page has been opened.
  */
 export type Answer<T = unknown> =
