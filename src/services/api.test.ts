@@ -2,12 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { apiUrl, calls, hang, ok, onApi, refuse, server } from '@/test/msw'
 import { useUserStore } from '@/store/modules/user'
+import { config } from './config'
+import { EARLY_KEY, initAddress } from './early'
 import {
   api,
   apiSettings,
+  request,
   resetApiForTest,
   TEXT_BAD_ANSWER,
   TEXT_NO_ANSWER,
+  TEXT_REFUSED,
+  type Answer,
   type ApiReply,
   type RequestOptions,
 } from './api'
@@ -400,6 +405,192 @@ describe('time-out', () => {
 
   it('is 60000 ms by default', () => {
     expect(apiSettings.timeout).toBe(60000)
+  })
+})
+
+describe('request: the awaitable form', () => {
+  const PATH = '/quenza/cart/number'
+  const toasts = (): string[] => ui.state.log.filter((l) => l.startsWith('toast:')).map((l) => l.slice(6))
+
+  const cases: { name: string; answer: () => Response | ApiReply<unknown>; expected: Answer; told?: string }[] = [
+    {
+      name: 'code 1 is ok with the payload',
+      answer: () => ok({ number: 2 }),
+      expected: { kind: 'ok', data: { number: 2 } },
+    },
+    {
+      name: 'code 1 without data is ok with null',
+      answer: () => HttpResponse.json({ code: 1 }),
+      expected: { kind: 'ok', data: null },
+    },
+    {
+      name: 'a refusal carries its message and envelope',
+      answer: () => refuse('庫存不足', 2, { left: 1 }),
+      expected: { kind: 'refused', msg: '庫存不足', reply: refuse('庫存不足', 2, { left: 1 }) },
+      told: '庫存不足',
+    },
+    {
+      name: 'a refusal without a message',
+      answer: () => refuse(''),
+      expected: { kind: 'refused', msg: '', reply: refuse('') },
+      told: TEXT_REFUSED,
+    },
+    {
+      name: 'an error status with a refusal keeps its message',
+      answer: () => HttpResponse.json(refuse('維護中'), { status: 503 }),
+      expected: { kind: 'refused', msg: '維護中', reply: refuse('維護中') },
+      told: '維護中',
+    },
+    {
+      name: 'no network is unanswered',
+      answer: () => HttpResponse.error(),
+      expected: { kind: 'unanswered', msg: TEXT_NO_ANSWER },
+      told: TEXT_NO_ANSWER,
+    },
+    {
+      name: 'a body that is not JSON is unanswered',
+      answer: () => new HttpResponse('<html>gateway</html>', { status: 200 }),
+      expected: { kind: 'unanswered', msg: TEXT_BAD_ANSWER },
+      told: TEXT_BAD_ANSWER,
+    },
+    {
+      name: 'an error status whose body says success is unanswered',
+      answer: () => HttpResponse.json(ok({ number: 2 }), { status: 502 }),
+      expected: { kind: 'unanswered', msg: TEXT_BAD_ANSWER },
+      told: TEXT_BAD_ANSWER,
+    },
+    {
+      name: 'an envelope whose code is no number is unanswered',
+      answer: () => HttpResponse.json({ code: '1', data: 2 }),
+      expected: { kind: 'unanswered', msg: TEXT_BAD_ANSWER },
+      told: TEXT_BAD_ANSWER,
+    },
+    { name: 'code 401 opens the login page', answer: () => refuse('請登錄', 401), expected: { kind: 'login' } },
+    {
+      name: 'HTTP 401 opens the login page',
+      answer: () => new HttpResponse('no', { status: 401 }),
+      expected: { kind: 'login' },
+    },
+  ]
+
+  it.each(cases.flatMap((c) => [false, true].map((quiet) => ({ ...c, quiet }))))('$name (quiet: $quiet)', async (c) => {
+    onApi('post', PATH, () => c.answer())
+    const answer = await request({ method: 'post', url: PATH, data: { id: 1 }, quiet: c.quiet })
+    expect(answer).toEqual(c.expected)
+    // a refusal or a missing answer is told once, unless the caller tells it
+    expect(toasts()).toEqual(c.told && !c.quiet ? [c.told] : [])
+    expect(nav.opened).toEqual(c.expected.kind === 'login' ? ['/pages/user/auth/name'] : [])
+  })
+
+  it('sends the token, GET data in the query and POST data as the JSON body', async () => {
+    onApi('get', '/quenza/product/lists', () => ok(null))
+    onApi('post', PATH, () => ok(null))
+    useUserStore().$patch({ token: 'tok-9', isLogin: true })
+    await request({ method: 'get', url: '/quenza/product/lists?pages=cart', data: { filter: { title: '殼 & 膜' } } })
+    await request({ method: 'post', url: PATH, data: { id: 3, number: 2 } })
+    expect(calls.map((c) => c.headers.get('token'))).toEqual(['tok-9', 'tok-9'])
+    expect(calls[0].query.get('pages')).toBe('cart')
+    expect(calls[0].query.get('filter[title]')).toBe('殼 & 膜')
+    expect(calls[1].body).toEqual({ id: 3, number: 2 })
+  })
+
+  it('opens one login page when several requests answer 401 at once', async () => {
+    onApi('post', PATH, () => refuse('', 401))
+    const answers = await Promise.all([request({ method: 'post', url: PATH }), request({ method: 'post', url: PATH })])
+    expect(answers).toEqual([{ kind: 'login' }, { kind: 'login' }])
+    expect(nav.opened).toEqual(['/pages/user/auth/name'])
+  })
+
+  it.each([
+    ['ok', () => ok(1), ['loading:保存中', 'hide']],
+    ['refused', () => refuse('地址不完整'), ['loading:保存中', 'hide', 'toast:地址不完整']],
+  ])('closes its loadingTip overlay before it resolves %s, then tells', async (_kind, answer, log) => {
+    onApi('post', PATH, answer)
+    const answered = request({ method: 'post', url: PATH, loadingTip: '保存中' })
+    expect(ui.state.loading).toBe(true)
+    await answered
+    expect(ui.state.loading).toBe(false)
+    expect(ui.state.log).toEqual(log)
+  })
+
+  it.each([
+    { kind: 'refused', answer: () => refuse('地址不完整'), open: false },
+    { kind: 'unanswered', answer: () => HttpResponse.error(), open: false },
+    { kind: 'ok', answer: () => ok(1), open: true },
+  ])("$kind leaves a page's own overlay open: $open", async ({ answer, open }) => {
+    onApi('post', PATH, answer)
+    ui.showLoading('結算中...')
+    await request({ method: 'post', url: PATH, quiet: true })
+    expect(ui.state.loading).toBe(open)
+  })
+
+  it.each(['https://elsewhere.example/steal', '//elsewhere.example/steal', ''])(
+    'never sends to %j, and resolves unanswered',
+    async (url) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const sent = vi.spyOn(globalThis, 'fetch')
+      expect(await request({ method: 'get', url })).toEqual({ kind: 'unanswered', msg: TEXT_REFUSED })
+      expect(sent).not.toHaveBeenCalled()
+      expect(toasts()).toEqual([TEXT_REFUSED])
+    },
+  )
+
+  describe('an answer that comes late', () => {
+    afterEach(() => {
+      delete (globalThis as Record<string, unknown>)[EARLY_KEY]
+    })
+
+    it('is unanswered at the time limit; the fetch is aborted and the late answer changes nothing', async () => {
+      apiSettings.timeout = 30
+      let aborted = false
+      let answerNow: () => void = () => undefined
+      server.use(
+        http.post(apiUrl(PATH), async ({ request: sent }) => {
+          sent.signal.addEventListener('abort', () => (aborted = true))
+          await new Promise<void>((resolve) => (answerNow = resolve))
+          return HttpResponse.json(ok({ number: 2 }))
+        }),
+      )
+      const answer = await request({ method: 'post', url: PATH })
+      expect(answer).toEqual({ kind: 'unanswered', msg: TEXT_NO_ANSWER })
+      expect(aborted).toBe(true)
+      answerNow()
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      expect(toasts()).toEqual([TEXT_NO_ANSWER])
+    })
+
+    it('an early answer of the first screen is taken once instead of asking again', async () => {
+      const init = { slides: [] }
+      ;(globalThis as Record<string, unknown>)[EARLY_KEY] = {
+        [initAddress(config.appurl)]: Promise.resolve(HttpResponse.json(ok(init))),
+      }
+      onApi('get', '/quenza/common/init', () => ok({ again: true }))
+      expect(await request({ method: 'get', url: '/quenza/common/init' })).toEqual({ kind: 'ok', data: init })
+      expect(calls).toHaveLength(0)
+      expect(await request({ method: 'get', url: '/quenza/common/init' })).toEqual({
+        kind: 'ok',
+        data: { again: true },
+      })
+      expect(calls).toHaveLength(1)
+    })
+
+    it.each([
+      [
+        'failed on the way is asked again',
+        () => Promise.reject(new TypeError('Failed to fetch')),
+        { kind: 'ok', data: 1 },
+      ],
+      [
+        'never comes ends at the time limit',
+        () => new Promise<Response>(() => undefined),
+        { kind: 'unanswered', msg: TEXT_NO_ANSWER },
+      ],
+    ])('an early answer that %s', async (_name, early, expected) => {
+      apiSettings.timeout = 30
+      ;(globalThis as Record<string, unknown>)[EARLY_KEY] = { [initAddress(config.appurl)]: early() }
+      onApi('get', '/quenza/common/init', () => ok(1))
+      expect(await request({ method: 'get', url: '/quenza/common/init', quiet: true })).toEqual(expected)
+    })
   })
 })
 

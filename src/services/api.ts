@@ -1,17 +1,25 @@
 /**
  * The request helper `$api`: the only road from the app to the application
- * server. Every call takes one options record and returns nothing; results
- * arrive through the callbacks, which run after any loading overlay is closed.
+ * server. It offers two forms of the same exchange:
  *
+ * - the callback form `api.get` / `api.post` / `api.upload`, which the pages
+ *   use: every call takes one options record and returns nothing; results
+ *   arrive through the callbacks, which run after any loading overlay is closed;
+ * - the awaitable form `request(...)`, which resolves to one `Answer` (`ok`,
+ *   `refused`, `unanswered` or `login`) and never rejects.
+ *
+ * Both:
  * - Header `token` with the user's token ('' when logged out).
  * - `get`: `data` is added to the query of `url` (nested records as
  *   `filter[a]=b`, lists as `ids[0]=1`). `post`: `data` is the JSON body.
- * - Code 1: `success(payload)` (null stays null).
+ * - Code 1: `success(payload)` (null stays null); `ok` with the payload.
  * - Code 401: the login page `/pages/user/auth/name` is pushed, nothing else.
- * - Any other code: `fail(envelope)` when given, else a toast of `msg`.
+ * - Any other code: `fail(envelope)` when given, else a toast of `msg`;
+ *   `refused` with the message.
  * - No answer within 60000 ms, no network, a body that is not JSON, an HTTP
- *   error or an envelope without a numeric `code`: a refusal like the above,
- *   with a text of our own.
+ *   error or an envelope without a numeric `code`: the server may or may not
+ *   have acted. The callback form reports it like a refusal, with a text of our
+ *   own; `request` resolves `unanswered`.
  * - `loadingTip`: an overlay from the call until the answer (shared by the
  *   requests with a tip that run at once, closed when the last of them ends).
  *   A request that ends without success also closes a page's own overlay that
@@ -102,24 +110,18 @@ export const TEXT_BAD_FILE = '讀取文件失敗'
 /** Time-outs in ms; tests shorten them. */
 export const apiSettings: { timeout: number } = { timeout: appSettings.networkTimeout }
 
+/** How one exchange ended, as the helper sees it. */
 type Outcome =
-  { kind: 'ok'; data: unknown } | { kind: 'login' } | { kind: 'refused'; reply: ApiReply<unknown>; raw: UploadResult }
+  | { kind: 'ok'; data: unknown }
+  | { kind: 'login' }
+  | { kind: 'refused' | 'unanswered'; reply: ApiReply<unknown>; raw: UploadResult }
 
-// refusals this helper made itself, for want of a readable answer
-const ownRefusals = new WeakSet<ApiReply>()
+type Failed = Extract<Outcome, { reply: ApiReply<unknown> }>
 
-/**
- * Whether a refusal given to `fail` is the helper's own (no answer, or one it
- * could not read), so the server may or may not have done what was asked.
- */
-export function isUnanswered(reply: ApiReply): boolean {
-  return ownRefusals.has(reply)
-}
-
-function refusal(msg: string, raw?: UploadResult): Outcome {
+/** An answer that is no reply, or none at all: whether the server acted is not known. */
+function unanswered(msg: string, raw?: UploadResult): Outcome {
   const reply: ApiReply<unknown> = { code: 0, msg, data: null }
-  ownRefusals.add(reply)
-  return { kind: 'refused', reply, raw: raw ?? { data: JSON.stringify(reply), statusCode: 0 } }
+  return { kind: 'unanswered', reply, raw: raw ?? { data: JSON.stringify(reply), statusCode: 0 } }
 }
 
 function parseJson(text: string): unknown {
@@ -145,9 +147,9 @@ function readAnswer(status: number, text: string): Outcome {
   if (status < 200 || status >= 300) {
     // an error status is never a success, whatever its body says
     if (envelope && envelope.code !== 1 && envelope.msg) return { kind: 'refused', reply: envelope, raw }
-    return refusal(TEXT_BAD_ANSWER, raw)
+    return unanswered(TEXT_BAD_ANSWER, raw)
   }
-  if (!envelope) return refusal(TEXT_BAD_ANSWER, raw)
+  if (!envelope) return unanswered(TEXT_BAD_ANSWER, raw)
   if (envelope.code === 1) return { kind: 'ok', data: envelope.data }
   return { kind: 'refused', reply: envelope, raw }
 }
@@ -240,7 +242,7 @@ function finish(
   outcome: Outcome,
   options: Reporter,
   overlays: Overlays,
-  failArg: (o: Extract<Outcome, { kind: 'refused' }>) => unknown,
+  failArg: (o: Failed) => unknown,
   where: string,
 ): void {
   const ok = outcome.kind === 'ok'
@@ -274,14 +276,30 @@ function withTimeout<R>(run: (signal: AbortSignal) => Promise<R>): Promise<R> {
 
 function noAnswer(where: string): Outcome {
   if (config.debug) console.warn(`[api] no answer from ${where}`)
-  return refusal(TEXT_NO_ANSWER)
+  return unanswered(TEXT_NO_ANSWER)
 }
 
-function request<T>(method: 'GET' | 'POST', given: RequestOptions<T>): void {
-  const options: RequestOptions<T> = given ?? { url: '' }
+/** What one exchange with the API base needs, whichever form asks. */
+interface Exchange {
+  /** a path under the API base ("/quenza/order/addOrder"), optionally with a query */
+  url: string
+  /** GET: the query; POST: the JSON body */
+  data?: object | null
+  /** text of a loading overlay shown while the request runs */
+  loadingTip?: string
+}
+
+interface Sent {
+  overlays: Overlays
+  /** the method and path, for logs (never the query) */
+  where: string
+  outcome: Promise<Outcome>
+}
+
+/** Sends one request; the outcome never rejects. The caller ends the overlays. */
+function send(method: 'GET' | 'POST', options: Exchange): Sent {
   const overlays = startTip(options.loadingTip)
   let where = pathForLog(String(options.url ?? ''))
-  const failArg = (o: Extract<Outcome, { kind: 'refused' }>): ApiReply => o.reply
   let pending: Promise<Outcome>
   try {
     const base = baseUrl(options.url)
@@ -304,9 +322,87 @@ function request<T>(method: 'GET' | 'POST', given: RequestOptions<T>): void {
     }).catch(() => noAnswer(where))
   } catch (error) {
     console.error(`[api] could not send ${where}`, error instanceof Error ? error.message : '')
-    pending = Promise.resolve(refusal(TEXT_REFUSED))
+    pending = Promise.resolve(unanswered(TEXT_REFUSED))
   }
-  void pending.then((outcome) => finish(outcome, options, overlays, failArg, where))
+  return { overlays, where, outcome: pending }
+}
+
+/** The callback form of GET and POST. */
+function withCallbacks<T>(method: 'GET' | 'POST', given: RequestOptions<T>): void {
+  const options: RequestOptions<T> = given ?? { url: '' }
+  const { overlays, where, outcome } = send(method, options)
+  void outcome.then((o) => finish(o, options, overlays, (failed): ApiReply => failed.reply, where))
+}
+
+/**
+ * How a request ended, for `request`:
+ * - `ok`: code 1, with the payload (null stays null);
+ * - `refused`: the server said no, with its message ('' when it gave none) and envelope;
+ * - `unanswered`: no readable answer (no network, the time limit, an HTTP error
+ *   that carries no refusal, a body that is no reply, or a path that could not be
+ *   sent), with our text for it: the server may or may not have done what was asked;
+ * - `login`: code 401; the login page has been opened.
+ */
+export type Answer<T = unknown> =
+  | { kind: 'ok'; data: T }
+  | { kind: 'refused'; msg: string; reply: ApiReply }
+  | { kind: 'unanswered'; msg: string }
+  | { kind: 'login' }
+
+export interface AskOptions extends Exchange {
+  /** the endpoint's fixed verb */
+  method: 'get' | 'post'
+  /**
+   * true: the caller tells the buyer about a refusal or a missing answer itself.
+   * Otherwise a toast says it, as the callback form does without `fail`.
+   */
+  quiet?: boolean
+}
+
+function answerOf<T>(outcome: Outcome): Answer<T> {
+  switch (outcome.kind) {
+    case 'ok':
+      // as with `success`, the payload is the caller's to read through its schema
+      return { kind: 'ok', data: outcome.data as T }
+    case 'login':
+      return { kind: 'login' }
+    case 'refused':
+      return { kind: 'refused', msg: outcome.reply.msg, reply: outcome.reply }
+    case 'unanswered':
+      return { kind: 'unanswered', msg: outcome.reply.msg }
+  }
+}
+
+/**
+ * The awaitable form of `api.get` / `api.post`: resolves to how the request
+ * ended, and never rejects. The token header, the time limit, the early answers
+ * of the first screen, `loadingTip` and the overlays closed before the answer,
+ * and the login page on 401 are those of the callback form. A refusal or a
+ * missing answer is told by a toast unless `quiet`.
+ *
+ * ```ts
+ * const answer = await request<PayOrder>({ method: 'post', url: '/quenza/pay/getPay', data: { order_id }, quiet: true })
+ * if (answer.kind === 'ok') show(answer.data)
+ * else if (answer.kind === 'unanswered') offerRetry() // perhaps done: ask, never send again blind
+ * else if (answer.kind === 'refused') toast(answer.msg || '查詢失敗')
+ * // 'login': the login page is already open
+ * ```
+ */
+export async function request<T = unknown>(options: AskOptions): Promise<Answer<T>> {
+  let where = ''
+  try {
+    const sent = send(options.method === 'post' ? 'POST' : 'GET', options)
+    where = sent.where
+    const outcome = await sent.outcome
+    endOverlays(sent.overlays, outcome.kind === 'ok')
+    if (outcome.kind === 'login') openLogin()
+    else if (outcome.kind !== 'ok' && !options.quiet) toast(outcome.reply.msg || TEXT_REFUSED)
+    return answerOf<T>(outcome)
+  } catch (error) {
+    // a fault of the overlay or toast layer: the request's ending is still told
+    console.error(`[api] request ${where} failed`, error instanceof Error ? error.message : '')
+    return { kind: 'unanswered', msg: TEXT_REFUSED }
+  }
 }
 
 const EXTENSIONS: Record<string, string> = {
@@ -361,14 +457,14 @@ function upload<T extends UploadPayload = UploadPayload>(given: UploadOptions<T>
   const overlays = startTip(options.loadingTip)
   const url = options.url
   const where = `upload ${isWebAddress(url) ? pathForLog(url) : '(invalid address)'}`
-  const failArg = (o: Extract<Outcome, { kind: 'refused' }>): UploadResult => o.raw
+  const failArg = (o: Failed): UploadResult => o.raw
   const run = async (): Promise<Outcome> => {
-    if (!isWebAddress(url)) return refusal(TEXT_REFUSED)
+    if (!isWebAddress(url)) return unanswered(TEXT_REFUSED)
     let file: Blob
     try {
       file = await readFile(options.filePath)
     } catch {
-      return refusal(TEXT_BAD_FILE)
+      return unanswered(TEXT_BAD_FILE)
     }
     const form = new FormData()
     // fields first: remote stores want the file as the last part
@@ -388,7 +484,7 @@ function upload<T extends UploadPayload = UploadPayload>(given: UploadOptions<T>
         if (outcome.kind === 'ok') {
           const payload = outcome.data as Partial<UploadPayload> | null
           if (!payload || typeof payload !== 'object' || typeof payload.fullurl !== 'string' || !payload.fullurl) {
-            return refusal(TEXT_BAD_ANSWER, {
+            return unanswered(TEXT_BAD_ANSWER, {
               data: JSON.stringify({ code: 0, msg: TEXT_BAD_ANSWER, data: null }),
               statusCode: res.status,
             })
@@ -401,18 +497,18 @@ function upload<T extends UploadPayload = UploadPayload>(given: UploadOptions<T>
     }
   }
   void run()
-    .catch(() => refusal(TEXT_REFUSED))
+    .catch(() => unanswered(TEXT_REFUSED))
     .then((outcome) => finish(outcome, options, overlays, failArg, where))
 }
 
 export const api = {
   /** GET the API base + `url`, `data` in the query. */
   get<T = unknown>(options: RequestOptions<T>): void {
-    request('GET', options)
+    withCallbacks('GET', options)
   },
   /** POST the API base + `url`, `data` as the JSON body. */
   post<T = unknown>(options: RequestOptions<T>): void {
-    request('POST', options)
+    withCallbacks('POST', options)
   },
   /** Sends one file as multipart part `name` to the absolute `url`. */
   upload,

@@ -2,7 +2,7 @@
  * What the feed, the liked posts and the post details do with a tapped post: like it,
  * follow its shop, open it, its shop, its show, its goods, or its pictures.
  */
-import { api } from '@/services/api'
+import { request } from '@/services/api'
 import { bus, useBusEvent } from '@/services/event-bus'
 import { useQuenza } from '@/services/quenza'
 import { pageMixin } from '@/services/page-mixin'
@@ -43,21 +43,12 @@ export function useFeedActions(options: { lists: () => FindRecord[][]; back: str
   }
 
   /** A POST whose payload is a boolean; null on a refusal or a payload of another kind. */
-  function ask(url: string, data: Record<string, unknown>): Promise<boolean | null> {
-    return new Promise((resolve) => {
-      let answer: boolean | null = null
-      api.post({
-        url,
-        data,
-        success(payload) {
-          if (typeof payload === 'boolean') answer = payload
-          else if (payload === 1 || payload === 0) answer = payload === 1
-        },
-        complete() {
-          resolve(answer)
-        },
-      })
-    })
+  async function ask(url: string, data: Record<string, unknown>): Promise<boolean | null> {
+    const answer = await request({ method: 'post', url, data })
+    if (answer.kind !== 'ok') return null
+    const payload = answer.data
+    if (typeof payload === 'boolean') return payload
+    return payload === 1 || payload === 0 ? payload === 1 : null
   }
 
   return {

@@ -42,7 +42,7 @@
  */
 import { defineStore } from 'pinia'
 import { onLogoutClear } from '../account-stores'
-import { api, isUnanswered } from '@/services/api'
+import { api, request } from '@/services/api'
 import { bcadd, bcmul } from '@/services/decimal'
 import { buildUrl } from '@/platform/query'
 import { onNetworkChange } from '@/platform/network'
@@ -282,41 +282,30 @@ const defineCart = defineStore('cart', {
       const seq = ++cartSeq
       const gen = generation
       const sent = line ? this.findLine(line)?.number : undefined
-      let refused = false
       const unconfirmed = (): void => {
         const item = line && this.findLine(line)
         if (!item || item.local) return
         item.unsynced = true
         this.persist()
       }
-      api.post({
-        url,
-        data,
-        success: (payload: unknown) => {
-          if (gen !== generation) return
+      void request({ method: 'post', url, data, quiet: true }).then((answer) => {
+        if (gen !== generation) return
+        if (answer.kind === 'ok') {
           const item = line && this.findLine(line)
           // a quantity set is confirmed, unless it changed again since (that change is on its way)
           if (url === NUMBER_URL && item?.unsynced && item.number === sent) delete item.unsynced
-          if (seq === cartSeq) this.takeServerCart(payload)
+          if (seq === cartSeq) this.takeServerCart(answer.data)
           this.persist()
-        },
-        fail: (reply) => {
-          refused = true
-          if (gen !== generation) return
-          if (isUnanswered(reply)) {
-            unconfirmed()
-            return
-          }
-          // refused: put the server's state back; the refusal's text still reaches the user
+        } else if (answer.kind === 'refused') {
+          // put the server's state back; the refusal's text still reaches the user
           const item = line && this.findLine(line)
           if (item) delete item.unsynced
-          if (reply?.msg) toast(reply.msg)
+          if (answer.msg) toast(answer.msg)
           if (seq === cartSeq) this.reload()
-        },
-        complete: (ok) => {
-          // a 401 opens the login page: the change waits like an unanswered one
-          if (!ok && !refused && gen === generation) unconfirmed()
-        },
+        } else {
+          // no answer, or a 401 (the login page opens): the change waits, to be sent again
+          unconfirmed()
+        }
       })
     },
 

@@ -306,6 +306,27 @@ describe('the cashier', () => {
     expect(w.find('.cashier__unsure').exists()).toBe(false)
   })
 
+  it.each([
+    [
+      'a refusal whose text reads like no answer',
+      () => refuse('網路連接失敗，請稍後再試'),
+      ['網路連接失敗，請稍後再試'],
+    ],
+    ['a 401 (the login page opens)', () => refuse('請登錄', 401), []],
+  ])('%s paid nothing: no state is asked and the buyer may type again', async (_name, answer, toasts) => {
+    passCheck()
+    onApi('post', '/quenza/pay/payment', answer)
+    onApi('post', '/quenza/pay/getPay', () => refuse('訂單已支付'))
+    const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
+    await typeDigits(w, '123456')
+    await vi.waitFor(() => expect(dots(w)).toBe(0))
+    expect(ui.toasts).toEqual(toasts)
+    expect(posted('/pay/getPay')).toHaveLength(0)
+    expect(w.find('.cashier__unsure').exists()).toBe(false)
+    expect(payButton(w).classes()).not.toContain('van-button--loading')
+    expect(router.redirectFrom).not.toHaveBeenCalled()
+  })
+
   it('pays with the digits that passed the check, never with digits edited during it', async () => {
     onApi('post', '/quenza/pay/getpaypass', async ({ body }) => {
       await delay(body.captcha === '123456' ? 30 : 0)
