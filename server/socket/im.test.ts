@@ -138,7 +138,7 @@ describe('messaging socket', () => {
   it('refuses chat from a connection nobody is bound to', async () => {
     const c = await Client.open()
     c.send({ type: 'chat', to_id: s.userId(SEED_USERS.seller.mobile), form: { id: 1 }, message: text('嗨') })
-    expect(await c.next()).toEqual({ type: 'error', msg: '未登錄' })
+    expect(await c.next()).toEqual({ type: 'error', msg: '未登錄', needs_login: true })
     c.close()
   })
 
@@ -396,7 +396,7 @@ describe('a socket ends with its login', () => {
     await api('GET', 'user/logout', token, { client_id: device.clientId })
     expect(await copy.closed).toEqual(LOGIN_ENDED)
     device.send({ type: 'chat', to_id: s.userId(SEED_USERS.seller.mobile), message: text('x') })
-    expect(await device.next()).toEqual({ type: 'error', msg: '未登錄' })
+    expect(await device.next()).toEqual({ type: 'error', msg: '未登錄', needs_login: true })
     expect(s.app.standin.im.isOnline(u.id)).toBe(false)
     device.close()
   })
@@ -434,7 +434,7 @@ describe('a socket ends with its login', () => {
       client_msg_id: 'expired-01',
       message: text('x'),
     })
-    expect(await speaker.next()).toEqual({ type: 'error', msg: '未登錄', client_msg_id: 'expired-01' })
+    expect(await speaker.next()).toEqual({ type: 'error', msg: '未登錄', needs_login: true, client_msg_id: 'expired-01' })
     expect(await speaker.closed).toEqual(LOGIN_ENDED)
     expect(storedFrom(u.id)).toBe(0)
 
@@ -444,7 +444,7 @@ describe('a socket ends with its login', () => {
     await Promise.all([pinger.bindWith(second), relogin.bindWith(second)])
     s.app.standin.db.prepare('UPDATE user_token SET expiretime = 1 WHERE user_id = ?').run(u.id)
     pinger.send({ type: 'ping' })
-    expect(await pinger.next()).toEqual({ type: 'error', msg: '未登錄' })
+    expect(await pinger.next()).toEqual({ type: 'error', msg: '未登錄', needs_login: true })
     expect(await pinger.closed).toEqual(LOGIN_ENDED)
     const fresh = createToken(s.app.standin.db, u.id)
     expect(await relogin.bindWith(fresh)).toEqual({ type: 'bind', ok: true, user_id: u.id })

@@ -224,7 +224,7 @@ export function handleFrame(db: Db, hub: ImHub, clientId: string, text: string):
     const cid = frame.type === 'chat' ? clientMsgId(frame.client_msg_id) : null
     hub.sendToClient(
       clientId,
-      cid ? { type: 'error', msg: '未登錄', client_msg_id: cid } : { type: 'error', msg: '未登錄' },
+      cid ? { ...NEEDS_LOGIN, client_msg_id: cid } : NEEDS_LOGIN,
     )
     hub.endClient(clientId)
     return
@@ -250,7 +250,7 @@ export function handleFrame(db: Db, hub: ImHub, clientId: string, text: string):
       }
       const fromId = hub.userOf(clientId)
       if (fromId === null) {
-        refuse('未登錄')
+        hub.sendToClient(clientId, cid ? { ...NEEDS_LOGIN, client_msg_id: cid } : NEEDS_LOGIN)
         return
       }
       const toId = typeof frame.to_id === 'string' && /^\d{1,15}$/.test(frame.to_id) ? Number(frame.to_id) : frame.to_id
@@ -296,6 +296,11 @@ export function handleFrame(db: Db, hub: ImHub, clientId: string, text: string):
 export const SOCKET_MAX_PAYLOAD = 64 * 1024
 
 export const MSG_TOO_FAST = '發送太頻繁，請稍後再試'
+/**
+ * The refusal of a frame from a connection bound to no login that lasts. `needs_login`
+ * tells the sender the record was not refused for good: it may go once the line is bound.
+ */
+export const NEEDS_LOGIN = { type: 'error', msg: '未登錄', needs_login: true } as const
 export const MSG_TOO_MANY_CONNECTIONS = '連線過多，請稍後再試'
 export const CLOSE_TOO_FAST = { code: 1008, reason: 'too many frames' } as const
 export const CLOSE_TOO_MANY = { code: 1013, reason: 'too many connections' } as const

@@ -308,13 +308,15 @@ describe('imSocket', () => {
     })
 
     it.each([
-      ['a format error', '消息格式錯誤', 0],
-      ['an unknown peer', '對方不存在', 0],
-      ['a missing login (kept for after the login)', '未登錄', 1],
-    ])('after %s are dropped or kept', (_label, msg, left) => {
+      ['a format error', { msg: '消息格式錯誤' }, 0],
+      ['an unknown peer', { msg: '對方不存在' }, 0],
+      ['a missing login (kept for after the login)', { msg: '未登錄', needs_login: true }, 1],
+      // the server's words are for people: only its marks tell a refusal for good from one for now
+      ['a refusal that merely reads like a missing login', { msg: '未登錄' }, 0],
+    ])('after %s are dropped or kept', (_label, refusal, left) => {
       const socket = connected()
       imSocket.send(tagged(1, 'a'))
-      socket.receive({ type: 'error', msg, client_msg_id: 'a' })
+      socket.receive({ type: 'error', ...refusal, client_msg_id: 'a' })
       expect(imSocket.pending()).toBe(left)
     })
 

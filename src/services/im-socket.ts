@@ -198,8 +198,8 @@ function onFrame(text: string): void {
         if (queue.unsend(own)) scheduleResend(later)
         return
       }
-      // a record the server refused for good is not sent again; one refused for want of a login waits for it
-      if (frame.msg !== '未登錄') queue.ack(own)
+      // one refused for want of a login waits for the next bound line; one refused for good is not sent again
+      if (frame.needs_login !== true) queue.ack(own)
       return
     }
     case 'system':
