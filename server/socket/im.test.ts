@@ -434,7 +434,12 @@ describe('a socket ends with its login', () => {
       client_msg_id: 'expired-01',
       message: text('x'),
     })
-    expect(await speaker.next()).toEqual({ type: 'error', msg: '未登錄', needs_login: true, client_msg_id: 'expired-01' })
+    expect(await speaker.next()).toEqual({
+      type: 'error',
+      msg: '未登錄',
+      needs_login: true,
+      client_msg_id: 'expired-01',
+    })
     expect(await speaker.closed).toEqual(LOGIN_ENDED)
     expect(storedFrom(u.id)).toBe(0)
 

@@ -222,10 +222,7 @@ export function handleFrame(db: Db, hub: ImHub, clientId: string, text: string):
   // fresh bind may still tie it to a login that lasts.
   if (frame.type !== 'bind' && hub.userOf(clientId) !== null && !hub.loginLasts(clientId)) {
     const cid = frame.type === 'chat' ? clientMsgId(frame.client_msg_id) : null
-    hub.sendToClient(
-      clientId,
-      cid ? { ...NEEDS_LOGIN, client_msg_id: cid } : NEEDS_LOGIN,
-    )
+    hub.sendToClient(clientId, cid ? { ...NEEDS_LOGIN, client_msg_id: cid } : NEEDS_LOGIN)
     hub.endClient(clientId)
     return
   }
