@@ -8,6 +8,7 @@
 import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
 import { test, expect, uniqueMobile, type StandInApi } from './support/app'
 import { expectAccessible } from './support/axe'
+import { encodePng, solid } from '../server/oss/png'
 
 const PASSWORD = 'office1234'
 const PAY_PASSWORD = '135790'
@@ -171,13 +172,19 @@ test('the operator approves a recharge, refuses a withdrawal with a reason and s
   await api.postData('pay/withdraw', { money: '200', account_id: account.id, captcha: PAY_PASSWORD }, auth(buyer.token))
   const withdrawal = (await api.postData<{ data: { id: number }[] }>('pay/withdrawLog', { page: 1 }, auth(buyer.token)))
     .data[0]
+  // the ID picture is the applicant's own upload
+  const uploaded = await request.post('/api/quenza/common/upload', {
+    headers: { token: buyer.token },
+    multipart: { file: { name: 'id.png', mimeType: 'image/png', buffer: encodePng(8, 8, solid([90, 90, 90, 255])) } },
+  })
+  const picture = ((await uploaded.json()) as { data: { url: string } }).data.url
   const application = await api.postData<{ id: number }>(
     'shop/apply',
     {
       state: 0,
       name: '林後台',
       number: 'A123456789',
-      image: '/uploads/id.png',
+      image: picture,
       wechat: 'line-office',
       mobile: buyer.mobile,
     },

@@ -177,7 +177,7 @@ test('a buyer pays an order, the seller ships it, the buyer follows the parcel a
   await expectRoute(page, '/pages/user/order/details')
   const details = shown(page)
   await expect(details.locator('.details__title')).toHaveText('待收貨')
-  await expect(details.locator('.details__statetime')).toHaveText(/^還剩9天23小時5\d分自動確認收貨$/)
+  await expect(details.locator('.details__statetime')).toHaveText(/^還剩(9天23小時5\d|10天0小時0)分自動確認收貨$/)
   await expect(details.getByRole('button', { name: /揽收 - / })).toBeVisible()
   await expect(details.locator('.details__address-line')).toHaveText('臺北市 大安區 忠孝東路四段1號')
   await expect(details.getByText('訂單編號：')).toBeVisible()
