@@ -300,12 +300,18 @@ describe('the update check', () => {
   })
 
   it('stays quiet without a network, and tells a refusal', async () => {
-    onApi('get', '/quenza/common/update', () => refuse(TEXT_NO_ANSWER))
+    onApi('get', '/quenza/common/update', () => Response.error())
     await check()
     expect(ui.toasts).toEqual([])
     onApi('get', '/quenza/common/update', () => refuse('維護中'))
     useUpdateStore().update()
     await vi.waitFor(() => expect(ui.toasts.map((t) => t.text)).toEqual(['維護中']))
+  })
+
+  it("tells a refusal by the server's mark, not by words that read like a missing answer", async () => {
+    onApi('get', '/quenza/common/update', () => refuse(TEXT_NO_ANSWER))
+    useUpdateStore().update()
+    await vi.waitFor(() => expect(ui.toasts.map((t) => t.text)).toEqual([TEXT_NO_ANSWER]))
   })
 })
 
@@ -322,7 +328,11 @@ describe('update/download', () => {
     const dl = (await started())[0]
     expect(dl.url).toBe(`${config.cdnurl}/update/app.wgt`)
     dl.progress({ progress: 40, totalBytesWritten: 400, totalBytesExpectedToWrite: 1000 })
-    expect(store.$state.download).toMatchObject({ progress: 40, totalBytesWritten: 400, totalBytesExpectedToWrite: 1000 })
+    expect(store.$state.download).toMatchObject({
+      progress: 40,
+      totalBytesWritten: 400,
+      totalBytesExpectedToWrite: 1000,
+    })
     dl.resolve({ status: 200, path: 'memory:7' })
     await flush()
     expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:7', ignore: false, version: '113' })
@@ -345,7 +355,11 @@ describe('update/download', () => {
   })
 
   it.each([
-    ['a status other than 200', (d: (typeof platform.state.downloads)[0]) => d.resolve({ status: 404, path: null }), `${TEXT_BAD_FILE}${config.cdnurl}/update/app.wgt`],
+    [
+      'a status other than 200',
+      (d: (typeof platform.state.downloads)[0]) => d.resolve({ status: 404, path: null }),
+      `${TEXT_BAD_FILE}${config.cdnurl}/update/app.wgt`,
+    ],
     ['no answer', (d: (typeof platform.state.downloads)[0]) => d.reject(new Error('offline')), undefined],
   ])('%s ends the download so the dialog offers its buttons again', async (_name, settle, toastText) => {
     const store = await offered()

@@ -28,7 +28,7 @@
  */
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
-import { api, TEXT_NO_ANSWER, TEXT_REFUSED } from '@/services/api'
+import { request, TEXT_REFUSED } from '@/services/api'
 import { config } from '@/services/config'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { confirm, toast } from '@/platform/ui'
@@ -223,13 +223,11 @@ const defineUpdate = defineStore('update', {
     /** The update check, once per start. */
     update(): void {
       if (readSaved().ignore) return
-      api.get({
-        url: '/quenza/common/update',
-        success: (payload: unknown) => this.check(payload),
-        fail: (reply) => {
-          // a check that could not reach the server stays quiet; a refusal is told
-          if (reply?.msg !== TEXT_NO_ANSWER) toast(reply?.msg || TEXT_REFUSED)
-        },
+      // the launch goes on without waiting for the answer
+      void request({ method: 'get', url: '/quenza/common/update', quiet: true }).then((answer) => {
+        if (answer.kind === 'ok') this.check(answer.data)
+        // a check that could not reach the server stays quiet; a refusal is told
+        else if (answer.kind === 'refused') toast(answer.msg || TEXT_REFUSED)
       })
     },
 

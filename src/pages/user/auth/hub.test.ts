@@ -1,7 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { parseUrl } from '@/platform/query'
-import { TEXT_BAD_ANSWER, TEXT_NO_ANSWER } from '@/services/api'
-import { authLinks, hubRoad, isNoAnswer } from './hub'
+import { TEXT_BAD_ANSWER, TEXT_NO_ANSWER, type Answer } from '@/services/api'
+import { askAfterRefusal, authLinks, hubRoad } from './hub'
+
+const ui = vi.hoisted(() => ({ log: [] as string[] }))
+vi.mock('@/platform/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/ui')>()),
+  toast: vi.fn((text: string) => ui.log.push(`toast ${text}`)),
+  confirm: vi.fn(async () => {
+    ui.log.push('confirm')
+    return true
+  }),
+}))
 
 describe('hubRoad', () => {
   it.each([
@@ -53,13 +63,25 @@ describe('authLinks', () => {
   })
 })
 
-describe('isNoAnswer', () => {
+describe('askAfterRefusal', () => {
   it.each([
-    [TEXT_NO_ANSWER, true],
-    [TEXT_BAD_ANSWER, true],
-    ['帳號不存在', false],
-    ['行動電話號碼已被註冊', false],
-  ])('reads %j as no answer: %s', (msg, expected) => {
-    expect(isNoAnswer({ code: 0, msg, data: null })).toBe(expected)
+    [
+      "the server's no",
+      { kind: 'refused', msg: '帳號不存在', reply: { code: 0, msg: '帳號不存在', data: null } },
+      ['confirm'],
+      true,
+    ],
+    ['no answer, which is only told', { kind: 'unanswered', msg: TEXT_NO_ANSWER }, [`toast ${TEXT_NO_ANSWER}`], false],
+    [
+      'a broken answer, which is only told',
+      { kind: 'unanswered', msg: TEXT_BAD_ANSWER },
+      [`toast ${TEXT_BAD_ANSWER}`],
+      false,
+    ],
+    ['a login asked for', { kind: 'login' }, [], false],
+  ] as const)('after %s', async (_what, answer, said, agreed) => {
+    ui.log.length = 0
+    expect(await askAfterRefusal(answer as Answer, { title: '提示', content: '是否註冊？' })).toBe(agreed)
+    expect(ui.log).toEqual(said)
   })
 })

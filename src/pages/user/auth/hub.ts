@@ -5,7 +5,7 @@
  */
 import { buildUrl } from '@/platform/query'
 import { formChecker, type CheckRule } from '@/services/form-checker'
-import { TEXT_BAD_ANSWER, TEXT_NO_ANSWER, TEXT_REFUSED, type ApiReply } from '@/services/api'
+import type { Answer } from '@/services/api'
 import { confirm, toast, type ConfirmOptions } from '@/platform/ui'
 
 export const AUTH = '/pages/user/auth'
@@ -38,22 +38,13 @@ export const authLinks = {
 }
 
 /**
- * True when a refusal is the request helper's own report of a missing or broken
- * answer, not the server's "no": the account checks must not read a network
- * failure as "no such user" or "number taken".
+ * After an account check that did not pass: the server's "no" (a refusal) puts
+ * `question` to the user, true when the user agrees; a missing answer is only
+ * reported, since the account checks must not read a network failure as "no
+ * such user" or "number taken".
  */
-export function isNoAnswer(reply: ApiReply): boolean {
-  return reply.msg === TEXT_NO_ANSWER || reply.msg === TEXT_BAD_ANSWER || reply.msg === TEXT_REFUSED
-}
-
-/**
- * After a refused account check: a missing answer is only reported; the
- * server's "no" puts `question` to the user. True when the user agrees.
- */
-export async function askAfterRefusal(reply: ApiReply, question: ConfirmOptions): Promise<boolean> {
-  if (isNoAnswer(reply)) {
-    toast(reply.msg)
-    return false
-  }
-  return confirm(question)
+export async function askAfterRefusal(answer: Answer, question: ConfirmOptions): Promise<boolean> {
+  if (answer.kind === 'refused') return confirm(question)
+  if (answer.kind === 'unanswered') toast(answer.msg)
+  return false
 }
