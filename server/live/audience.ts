@@ -7,7 +7,7 @@ import type { ImHub } from '../socket/hub'
 export class Audience {
   private readonly rooms = new Map<string, Set<string>>()
 
-  constructor(private readonly hub: ImHub) {}
+  constructor(private readonly hub: Pick<ImHub, 'sendToClient' | 'sendToUser'>) {}
 
   join(group: string, clientId: string): void {
     let set = this.rooms.get(group)
