@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createToken } from '../core/auth'
-import { insertUser } from '../core/users'
+import { factory } from '../test/factory'
 import { serverForFile, reply, type TestServer } from '../test/harness'
 import { POPULAR_LIMIT, USER_DAY_WORDS, WORDS_MAX, countSearch } from './common-search'
 
 let s: TestServer
-let counter = 0
+const make = factory(() => s.app)
 serverForFile((server) => {
   s = server
 })
@@ -23,22 +22,7 @@ async function get(action: string, query = '', token = '') {
 const q = (params: Record<string, string>) => `?${new URLSearchParams(params)}`
 
 /** A fresh user and a token of theirs. */
-function account(): { id: number; token: string } {
-  counter += 1
-  const id = insertUser(s.app.standin.db, {
-    mobile: `0955${String(counter).padStart(6, '0')}`,
-    username: `sw${counter}`,
-    nickname: `搜尋${counter}號`,
-    password: 'secret12',
-    payPassword: null,
-    money: 0,
-    avatar: '',
-    gender: 0,
-    birthday: null,
-    bio: '',
-  })
-  return { id, token: createToken(s.app.standin.db, id) }
-}
+const account = () => make.user()
 
 const countOf = (word: string) =>
   (

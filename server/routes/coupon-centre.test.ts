@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { reply, serverForFile, type TestServer } from '../test/harness'
-import { createToken } from '../core/auth'
-import { SEED_USERS, insertUser } from '../core/users'
+import { factory } from '../test/factory'
 import { SEED_COUPONS } from '../seed/coupons'
 import { PRODUCTS } from '../seed/catalogue'
 import type { OwnCoupon } from './coupon-centre'
 import type { CouponOut } from './coupon'
 
 let s: TestServer
-let counter = 0
+const make = factory(() => s.app)
 
 serverForFile((server) => {
   s = server
@@ -19,15 +18,7 @@ beforeEach(() => {
   for (const c of SEED_COUPONS) restore.run(c.surplus, c.id)
 })
 
-function newBuyer(): { id: number; token: string } {
-  counter += 1
-  const id = insertUser(s.app.standin.db, {
-    ...SEED_USERS.buyer,
-    username: `centre${counter}`,
-    mobile: `0955${String(counter).padStart(6, '0')}`,
-  })
-  return { id, token: createToken(s.app.standin.db, id) }
-}
+const newBuyer = () => make.user()
 
 interface Paged<T> {
   data: T[]

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { multipart, serverForFile } from '../test/harness'
-import { createToken } from '../core/auth'
-import { insertUser } from '../core/users'
-import { encodePng, solid } from '../oss/png'
+import { serverForFile } from '../test/harness'
+import { factory } from '../test/factory'
 import { MAX_PICTURES, MSG_EMPTY_FEEDBACK, MSG_PICTURE, MSG_PICTURES } from './feedback'
 import { REASONS } from './complaint'
 
@@ -18,43 +16,19 @@ interface Paged<T> {
 }
 
 let app: FastifyInstance
-let counter = 0
+const make = factory(() => app)
 serverForFile((server) => {
   app = server.app
 })
 
-function account(): { id: number; token: string } {
-  counter += 1
-  const id = insertUser(app.standin.db, {
-    mobile: `0944${String(counter).padStart(6, '0')}`,
-    username: `fb${counter}`,
-    nickname: `回饋${counter}號`,
-    password: 'secret12',
-    payPassword: null,
-    money: 0,
-    avatar: '',
-    gender: 0,
-    birthday: null,
-    bio: '',
-  })
-  return { id, token: createToken(app.standin.db, id) }
-}
+const account = () => make.user()
 
 async function call<T = unknown>(method: 'GET' | 'POST', url: string, token: string, payload?: object) {
   const res = await app.inject({ method, url: `/api/quenza/${url}`, headers: token ? { token } : {}, payload })
   return res.json() as Reply<T>
 }
 
-async function picture(token: string): Promise<string> {
-  const body = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: encodePng(4, 4, solid([9, 9, 9, 255])) }])
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/quenza/common/upload',
-    payload: body.payload,
-    headers: { ...body.headers, token },
-  })
-  return (res.json() as Reply<{ fullurl: string }>).data.fullurl
-}
+const picture = async (token: string): Promise<string> => (await make.upload(token, [9, 9, 9, 255])).fullurl
 
 describe('feedback', () => {
   it('keeps a feedback with its pictures and lists it with the official reply under contact', async () => {

@@ -1,6 +1,6 @@
 /**
  * Controller `live`: a shop's live shows, the viewers' side of them, and the stand-in's
- * media server for their video (WHIP to publish, WHEP to play, see ../live/relay.ts).
+ * media server for their video (WHIP to publish, WHEP to play: ../live/media.ts over ../live/relay.ts).
  *
  * Broadcaster (login; only the owner of the shop, and of the show, may act):
  * - GET live  the user's shop {id, shopname, avatar, like}; refused without a shop.
@@ -34,8 +34,7 @@
  * (application/sdp, else 415; not a WebRTC offer with the media of its role, 400) and
  * answer 201 with the SDP answer and a Location; DELETE on that Location ends the session.
  */
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { randomBytes } from 'node:crypto'
 import type { Db, Migration } from '../core/db'
 import { nowSeconds } from '../core/db'
 import { insertUser } from '../core/users'
@@ -43,9 +42,9 @@ import type { RouteContext } from '../core/context'
 import { refuse } from '../core/envelope'
 import { formatMoney } from '../core/money'
 import { storedIds } from '../core/stored'
-import type { ImHub } from '../socket/hub'
-import { LiveRelay, RelayError } from '../live/relay'
-import { MAX_OFFER_BYTES } from '../live/sdp'
+import { Audience } from '../live/audience'
+import { GROUP_RE, Tickets, hashKey, holderOf, registerMedia } from '../live/media'
+import { LiveRelay } from '../live/relay'
 import { addLivePost, setLivePostGoods } from './find'
 
 export const migrations: Migration[] = [
@@ -153,16 +152,6 @@ interface ShopRow {
   like: number
 }
 
-function hashKey(key: string): string {
-  return createHash('sha256').update(key).digest('hex')
-}
-
-function sameHash(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex')
-  const y = Buffer.from(b, 'hex')
-  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y)
-}
-
 function shopOfUser(db: Db, userId: number): ShopRow | undefined {
   return db
     .prepare<[number], ShopRow>('SELECT id, user_id, shopname, avatar, "like" AS "like" FROM shop WHERE user_id = ?')
@@ -221,99 +210,8 @@ function uniqueIds(ids: number[]): number[] {
 
 const CLIENT_RE = /^[a-f0-9]{16,64}$/
 
-/**
- * The rooms' audiences: which messaging connections get a show's frames. Kept in memory,
- * like the connections themselves.
- */
-class Audience {
-  private readonly rooms = new Map<string, Set<string>>()
-
-  constructor(private readonly hub: ImHub) {}
-
-  join(group: string, clientId: string): void {
-    let set = this.rooms.get(group)
-    if (!set) this.rooms.set(group, (set = new Set()))
-    set.add(clientId)
-  }
-
-  leave(group: string, clientId: string): void {
-    this.rooms.get(group)?.delete(clientId)
-  }
-
-  /** Viewers whose connection is still open. */
-  online(group: string): number {
-    return this.rooms.get(group)?.size ?? 0
-  }
-
-  /** Sends a frame to every viewer and to the shop owner; drops viewers that have gone. */
-  send(group: string, ownerId: number, frame: (online: number) => unknown): void {
-    const set = this.rooms.get(group)
-    // a first pass finds the connections that closed, so `online` counts only open ones
-    if (set) {
-      const probe = frame(set.size)
-      for (const id of [...set]) if (!this.hub.sendToClient(id, probe)) set.delete(id)
-      if (set.size === 0) this.rooms.delete(group)
-    }
-    this.hub.sendToUser(ownerId, frame(this.online(group)))
-  }
-
-  end(group: string): void {
-    this.rooms.delete(group)
-  }
-}
-
 function liveFrame(show: ShowRow, type: string, online: number, extra: Record<string, unknown> = {}): unknown {
   return { type: 'live', group: show.liveid, message: { type, ...extra }, like: show.like, online }
-}
-
-function bearer(req: FastifyRequest): string {
-  const h = req.headers.authorization
-  if (typeof h !== 'string') return ''
-  const m = /^Bearer\s+([A-Za-z0-9_-]{16,128})$/.exec(h.trim())
-  return m ? m[1] : ''
-}
-
-/**
- * Viewing tickets: the holder ("u" + user id, or "a" + a digest of the address) followed by
- * an HMAC of the show and the holder under a key of this process. Nothing is stored; a
- * ticket holds for its show only, and the holder bounds the places one client takes.
- */
-class Tickets {
-  private readonly key = randomBytes(32)
-
-  private mac(group: string, holder: string): string {
-    return createHmac('sha256', this.key).update(`${group}\n${holder}`).digest('base64url')
-  }
-
-  issue(group: string, holder: string): string {
-    return `${holder}${this.mac(group, holder)}`
-  }
-
-  /** The holder a ticket names, when it is a ticket of this show; '' otherwise. */
-  holder(group: string, ticket: string): string {
-    const m = /^([ua][A-Za-z0-9]{1,32})([A-Za-z0-9_-]{43})$/.exec(ticket)
-    if (!m) return ''
-    const want = Buffer.from(this.mac(group, m[1]))
-    const got = Buffer.from(m[2])
-    return got.length === want.length && timingSafeEqual(got, want) ? m[1] : ''
-  }
-}
-
-function holderOf(userId: number | null, address: string): string {
-  return userId !== null ? `u${userId}` : `a${createHash('sha256').update(address).digest('hex').slice(0, 24)}`
-}
-
-/** The media type of a request is application/sdp (parameters aside). */
-function isSdp(req: FastifyRequest): boolean {
-  const type = req.headers['content-type']
-  return typeof type === 'string' && type.split(';')[0].trim().toLowerCase() === 'application/sdp'
-}
-
-const GROUP_RE = /^[A-Za-z0-9_-]{8,64}$/
-const RESOURCE_RE = /^[a-f0-9]{24}$/
-
-function sdpError(reply: FastifyReply, status: number, text: string): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(text)
 }
 
 export function register({ endpoint, db, im, app, options }: RouteContext): void {
@@ -554,7 +452,7 @@ export function register({ endpoint, db, im, app, options }: RouteContext): void
     }
   })
 
-  registerMedia(app, db, relay, tickets)
+  registerMedia(app, { relay, tickets, runningShow: runningByGroup })
   if (options.testSupport) registerTestRoads(endpoint)
 }
 
@@ -599,76 +497,5 @@ function registerTestRoads(endpoint: RouteContext['endpoint']): void {
     })
     const shopId = make()
     return { shop_id: shopId, shopname: `直播小舖${mobile.slice(-4)}` }
-  })
-}
-
-/** The WHIP and WHEP endpoints: plain HTTP with SDP bodies, outside the API envelope. */
-function registerMedia(app: FastifyInstance, db: Db, relay: LiveRelay, tickets: Tickets): void {
-  void app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/sdp',
-      { parseAs: 'string', bodyLimit: MAX_OFFER_BYTES },
-      (_req, body, done) => {
-        done(null, typeof body === 'string' ? body : body.toString('utf8'))
-      },
-    )
-    scope.addHook('onSend', async (_req, reply) => {
-      // the player reads Location across origins in a browser
-      reply.header('Access-Control-Expose-Headers', 'Location')
-    })
-    const running = (group: string): ShowRow | undefined =>
-      GROUP_RE.test(group)
-        ? db.prepare<[string], ShowRow>('SELECT * FROM live_show WHERE liveid = ? AND state = 1').get(group)
-        : undefined
-    const mayPublish = (req: FastifyRequest, show: ShowRow): boolean => {
-      const key = bearer(req)
-      return key !== '' && sameHash(hashKey(key), show.push_key_hash)
-    }
-    const answer = async (
-      reply: FastifyReply,
-      kind: 'whip' | 'whep',
-      group: string,
-      run: () => Promise<{ id: string; sdp: string }>,
-    ) => {
-      try {
-        const a = await run()
-        return reply.code(201).header('Location', `/live/${kind}/${group}/${a.id}`).type('application/sdp').send(a.sdp)
-      } catch (err) {
-        if (err instanceof RelayError) return sdpError(reply, err.status, err.message)
-        throw err
-      }
-    }
-
-    const notSdp = (reply: FastifyReply) => sdpError(reply, 415, 'the offer must be application/sdp')
-
-    scope.post<{ Params: { group: string } }>('/live/whip/:group', async (req, reply) => {
-      const show = running(req.params.group)
-      if (!show) return sdpError(reply, 404, 'no such show')
-      if (!mayPublish(req, show)) return sdpError(reply, 401, 'not allowed to publish')
-      if (!isSdp(req)) return notSdp(reply)
-      return answer(reply, 'whip', show.liveid, () => relay.publish(show.liveid, req.body))
-    })
-    scope.delete<{ Params: { group: string; id: string } }>('/live/whip/:group/:id', async (req, reply) => {
-      const show = running(req.params.group)
-      if (!show) return reply.code(200).send()
-      if (!mayPublish(req, show)) return sdpError(reply, 401, 'not allowed to stop')
-      if (!RESOURCE_RE.test(req.params.id) || !relay.stop(show.liveid, req.params.id, 'publisher'))
-        return sdpError(reply, 404, 'no such session')
-      return reply.code(200).send()
-    })
-    scope.post<{ Params: { group: string } }>('/live/whep/:group', async (req, reply) => {
-      const show = running(req.params.group)
-      if (!show) return sdpError(reply, 404, 'no such show')
-      const holder = tickets.holder(show.liveid, bearer(req))
-      if (!holder) return sdpError(reply, 401, 'a viewing ticket from live/enter is needed')
-      if (!isSdp(req)) return notSdp(reply)
-      return answer(reply, 'whep', show.liveid, () => relay.play(show.liveid, req.body, holder))
-    })
-    scope.delete<{ Params: { group: string; id: string } }>('/live/whep/:group/:id', async (req, reply) => {
-      if (!GROUP_RE.test(req.params.group) || !RESOURCE_RE.test(req.params.id))
-        return sdpError(reply, 404, 'no such session')
-      relay.stop(req.params.group, req.params.id, 'viewer')
-      return reply.code(200).send()
-    })
   })
 }

@@ -1,91 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { serverForFile, reply, type TestServer } from '../test/harness'
-import { createToken } from '../core/auth'
-import { SEED_USERS, insertUser } from '../core/users'
-import { PRODUCTS } from '../seed/catalogue'
-import type { CheckoutData, PayOrder } from './order'
-import type { AddressRecord } from './address'
+import { serverForFile, type TestServer } from '../test/harness'
+import { factory, type Buyer } from '../test/factory'
+import { SEED_USERS } from '../core/users'
+import type { PayOrder } from './order'
 import { confirmReceipt, shipOrder } from './order-manage'
 import { writeNotice } from './notice'
 
 let s: TestServer
-let counter = 0
 
 serverForFile((server) => {
   s = server
 })
 
-async function post(path: string, body: Record<string, unknown>, token: string) {
-  return reply(await s.app.inject({ method: 'POST', url: `/api/quenza/${path}`, payload: body, headers: { token } }))
-}
+const make = factory(() => s.app)
+const { post, get } = make
 
-async function get(path: string, query: Record<string, string | number>, token: string) {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  return reply(await s.app.inject({ method: 'GET', url: `/api/quenza/${path}?${search}`, headers: { token } }))
-}
-
-interface Buyer {
-  id: number
-  token: string
-  address: AddressRecord
-}
-
-async function newBuyer(): Promise<Buyer> {
-  counter += 1
-  const id = insertUser(s.app.standin.db, {
-    ...SEED_USERS.buyer,
-    username: `notice${counter}`,
-    mobile: `0977${String(counter).padStart(6, '0')}`,
-    money: 10_000_000,
-    payPassword: '123456',
-  })
-  const token = createToken(s.app.standin.db, id)
-  const r = await post(
-    'address/address',
-    {
-      type: 'add',
-      data: { name: '收件人', mobile: '0912000333', city: '臺北市', district: '大安區', address: '一號' },
-    },
-    token,
-  )
-  return { id, token, address: r.data as AddressRecord }
-}
-
-async function placeOrder(buyer: Buyer): Promise<PayOrder> {
-  const goods = PRODUCTS[0]
-  const proposal = await post(
-    'order/getOrderGoodsList',
-    { data: JSON.stringify([{ goods_id: goods.id, sku_id: goods.sku[0].id, number: 1 }]) },
-    buyer.token,
-  )
-  const data = (proposal.data as { orderData: CheckoutData }).orderData
-  const r = await post(
-    'order/addOrder',
-    {
-      order: {
-        address_id: buyer.address.id,
-        lists: data.lists.map((g) => ({
-          shop_id: g.shop_id,
-          wholesale_id: 0,
-          remarks: `${Math.random()}`,
-          coupon_id: 0,
-          products: g.products.map((p) => ({
-            goods_id: p.id,
-            number: p.number,
-            sku_id: p.sku.id,
-            freight_id: p.freight_id,
-          })),
-        })),
-      },
-    },
-    buyer.token,
-  )
-  expect(r.code, r.msg).toBe(1)
-  return (r.data as PayOrder[])[0]
-}
-
-const pay = (buyer: Buyer, order_id: number) =>
-  post('pay/payment', { type: 'balance', method: 'balance', captcha: '123456', order_id }, buyer.token)
+const newBuyer = () => make.buyer({ money: 10_000_000, payPassword: '123456' })
+const placeOrder = async (buyer: Buyer): Promise<PayOrder> => (await make.placeOrders(buyer))[0]
+const pay = (buyer: Buyer, orderId: number) => make.payBalance(buyer.token, orderId)
 
 interface Notice {
   id: number

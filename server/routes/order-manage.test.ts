@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { serverForFile, reply, type TestServer } from '../test/harness'
-import { createToken } from '../core/auth'
-import { SEED_SHOP, SEED_USERS, insertUser } from '../core/users'
+import { factory, lineOf, type Buyer } from '../test/factory'
+import { SEED_SHOP, SEED_USERS } from '../core/users'
 import { PRODUCTS } from '../seed/catalogue'
-import type { CheckoutData, PayOrder } from './order'
+import type { PayOrder } from './order'
 import type { AddressRecord } from './address'
 import { ORDER_DAYS, type OrderRecord } from './order-manage'
 
 let s: TestServer
-let counter = 0
 
 serverForFile((server) => {
   s = server
@@ -16,41 +15,14 @@ serverForFile((server) => {
 
 const PAY_PASSWORD = '246810'
 
-interface Buyer {
-  id: number
-  token: string
-  address: AddressRecord
-}
+const make = factory(() => s.app)
+const { post, get } = make
 
-async function post(path: string, body: Record<string, unknown>, token: string) {
-  return reply(await s.app.inject({ method: 'POST', url: `/api/quenza/${path}`, payload: body, headers: { token } }))
-}
-
-async function get(path: string, query: Record<string, string | number>, token: string) {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  return reply(await s.app.inject({ method: 'GET', url: `/api/quenza/${path}?${search}`, headers: { token } }))
-}
-
-async function newBuyer(): Promise<Buyer> {
-  counter += 1
-  const id = insertUser(s.app.standin.db, {
-    ...SEED_USERS.buyer,
-    username: `manage${counter}`,
-    mobile: `0977${String(counter).padStart(6, '0')}`,
-    money: 10_000_000,
-    payPassword: PAY_PASSWORD,
-  })
-  const token = createToken(s.app.standin.db, id)
-  const r = await post(
-    'address/address',
-    {
-      type: 'add',
-      data: { name: '收件人', mobile: '0912000333', city: '高雄市', district: '苓雅區', address: '四維三路2號' },
-    },
-    token,
+const newBuyer = () =>
+  make.buyer(
+    { money: 10_000_000, payPassword: PAY_PASSWORD },
+    { city: '高雄市', district: '苓雅區', address: '四維三路2號' },
   )
-  return { id, token, address: r.data as AddressRecord }
-}
 
 /** Goods of shop 1, the seed seller's shop. */
 const SELLER_GOODS = PRODUCTS.find((p) => p.shop_id === 1)!
@@ -59,40 +31,11 @@ const OTHER_GOODS = PRODUCTS.find((p) => p.shop_id !== 1)!
 const SUNSCREEN = PRODUCTS.find((p) => p.id === 13)!
 
 async function placeOrder(buyer: Buyer, goods = SELLER_GOODS, couponId = 0, number = 1): Promise<PayOrder> {
-  const line = { goods_id: goods.id, sku_id: goods.sku[0]?.id ?? 0, number }
-  const proposal = await post('order/getOrderGoodsList', { data: JSON.stringify([line]) }, buyer.token)
-  const data = (proposal.data as { orderData: CheckoutData }).orderData
-  const r = await post(
-    'order/addOrder',
-    {
-      order: {
-        address_id: buyer.address.id,
-        lists: data.lists.map((g) => ({
-          shop_id: g.shop_id,
-          wholesale_id: 0,
-          remarks: `${Math.random()}`,
-          coupon_id: couponId,
-          products: g.products.map((p) => ({
-            goods_id: p.id,
-            number: p.number,
-            sku_id: p.sku.id,
-            freight_id: p.freight_id,
-          })),
-        })),
-      },
-    },
-    buyer.token,
-  )
-  expect(r.code, r.msg).toBe(1)
-  return (r.data as PayOrder[])[0]
+  return (await make.placeOrders(buyer, [lineOf(goods, number)], couponId))[0]
 }
 
 async function pay(buyer: Buyer, orderId: number): Promise<void> {
-  const r = await post(
-    'pay/payment',
-    { type: 'balance', method: 'balance', captcha: PAY_PASSWORD, order_id: orderId },
-    buyer.token,
-  )
+  const r = await make.payBalance(buyer.token, orderId, PAY_PASSWORD)
   expect(r.code, r.msg).toBe(1)
 }
 

@@ -1,34 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { multipart, reply, serverForFile, type TestServer } from '../test/harness'
-import { createToken } from '../core/auth'
-import { SEED_USERS, insertUser } from '../core/users'
-import { encodePng, solid } from '../oss/png'
+import { serverForFile, type TestServer } from '../test/harness'
+import { factory, type Account } from '../test/factory'
 import { PRODUCTS } from '../seed/catalogue'
 import { SEED_WEIGHT } from './order-review'
 import type { OwnReview } from './user-comment'
 
 let s: TestServer
-let counter = 0
+let reviewers = 0
 
 serverForFile((server) => {
   s = server
 })
 
-interface Buyer {
-  id: number
-  token: string
-}
+const make = factory(() => s.app)
+const { post, get } = make
 
-function newBuyer(): Buyer {
-  counter += 1
-  const id = insertUser(s.app.standin.db, {
-    ...SEED_USERS.buyer,
-    username: `reviewer${counter}`,
-    nickname: `評論人${counter}`,
-    mobile: `0966${String(counter).padStart(6, '0')}`,
-  })
-  return { id, token: createToken(s.app.standin.db, id) }
-}
+type Buyer = Account
+
+const newBuyer = (): Buyer => make.user({ nickname: `評論人${++reviewers}` })
 
 /** An order of `goods` (ids of shop 1) in `state`, straight into the tables; answers the order and its line ids. */
 function orderOf(buyer: Buyer, goods: number[], state = 4): { id: number; lines: number[] } {
@@ -58,25 +47,7 @@ function orderOf(buyer: Buyer, goods: number[], state = 4): { id: number; lines:
   return { id, lines }
 }
 
-async function post(path: string, body: Record<string, unknown>, token: string) {
-  return reply(await s.app.inject({ method: 'POST', url: `/api/quenza/${path}`, payload: body, headers: { token } }))
-}
-
-async function get(path: string, query: Record<string, string | number>, token = '') {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  return reply(await s.app.inject({ method: 'GET', url: `/api/quenza/${path}?${search}`, headers: { token } }))
-}
-
-async function upload(token: string): Promise<string> {
-  const body = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', data: encodePng(4, 4, solid([0, 90, 0, 255])) }])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/quenza/common/upload',
-    payload: body.payload,
-    headers: { ...body.headers, token },
-  })
-  return (res.json() as { data: { fullurl: string } }).data.fullurl
-}
+const upload = async (token: string): Promise<string> => (await make.upload(token, [0, 90, 0, 255])).fullurl
 
 const SCORES = { id: 1, describe: 5, logistics: 4, service: 2, deliver: 3 }
 
@@ -121,7 +92,7 @@ describe('POST /quenza/order/commentOrder', () => {
     expect(after.statistics.total).toBe(before.statistics.total + 1)
     expect(after.statistics.poor).toBe(before.statistics.poor + 1)
     expect(after.statistics.figure).toBe(before.statistics.figure + 1)
-    expect(after.comment.data[0]).toMatchObject({ content: '包裝破損', score: 1, user: { nickname: `評論人${counter}` } })
+    expect(after.comment.data[0]).toMatchObject({ content: '包裝破損', score: 1, user: { nickname: buyer.nickname } })
     expect(after.comment.data[0].images).toEqual([new URL(picture).pathname.replace(/^\/oss/, '')])
 
     // the starting scores weigh SEED_WEIGHT ratings; "發貨速度" arrives as `service`

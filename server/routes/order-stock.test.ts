@@ -1,48 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { serverForFile, reply, type TestServer } from '../test/harness'
-import { createToken } from '../core/auth'
-import { SEED_USERS, insertUser } from '../core/users'
+import { serverForFile, type TestServer } from '../test/harness'
+import { factory, type Buyer } from '../test/factory'
 import { PRODUCTS } from '../seed/catalogue'
-import type { AddressRecord } from './address'
-import type { CheckoutData, PayOrder } from './order'
+import type { PayOrder } from './order'
 import { releaseOrderStock } from './order-stock'
 
 let s: TestServer
-let counter = 0
 
 serverForFile((server) => {
   s = server
 })
 
-async function post(path: string, body: Record<string, unknown>, token: string) {
-  return reply(await s.app.inject({ method: 'POST', url: `/api/quenza/${path}`, payload: body, headers: { token } }))
-}
+const make = factory(() => s.app)
+const { post } = make
 
-interface Buyer {
-  id: number
-  token: string
-  address: AddressRecord
-}
-
-async function newBuyer(): Promise<Buyer> {
-  counter += 1
-  const id = insertUser(s.app.standin.db, {
-    ...SEED_USERS.buyer,
-    username: `stock${counter}`,
-    mobile: `0977${String(counter).padStart(6, '0')}`,
-    money: 100_000_000,
-  })
-  const token = createToken(s.app.standin.db, id)
-  const r = await post(
-    'address/address',
-    {
-      type: 'add',
-      data: { name: '買家', mobile: '0912000333', city: '臺中市', district: '西區', address: '民權路1號' },
-    },
-    token,
-  )
-  return { id, token, address: r.data as AddressRecord }
-}
+const newBuyer = () => make.buyer({ money: 100_000_000, payPassword: '123456' })
 
 const goods = PRODUCTS.find((p) => p.sku.length >= 2)!
 const option = goods.sku[1]
@@ -63,12 +35,7 @@ function setStock(n: number): void {
 
 /** Places an order of `number` pieces of the option, priced by the server as the checkout does. */
 async function order(buyer: Buyer, number: number) {
-  const proposal = await post(
-    'order/getOrderGoodsList',
-    { data: JSON.stringify([{ goods_id: goods.id, sku_id: option.id, number: 1 }]) },
-    buyer.token,
-  )
-  const data = (proposal.data as { orderData: CheckoutData }).orderData
+  const data = await make.proposal(buyer.token, [{ goods_id: goods.id, sku_id: option.id, number: 1 }])
   return post(
     'order/addOrder',
     {
@@ -86,8 +53,7 @@ async function order(buyer: Buyer, number: number) {
   )
 }
 
-const pay = (buyer: Buyer, ids: number[]) =>
-  post('pay/payment', { type: 'balance', method: 'balance', captcha: '123456', order_id: ids }, buyer.token)
+const pay = (buyer: Buyer, ids: number[]) => make.payBalance(buyer.token, ids)
 
 describe('stock of orders', () => {
   it('three orders of the whole stock placed at once: one is placed, the others are refused', async () => {

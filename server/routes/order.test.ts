@@ -1,45 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { serverForFile, reply, type TestServer } from '../test/harness'
-import { createToken } from '../core/auth'
-import { SEED_USERS, insertUser } from '../core/users'
+import { serverForFile, type TestServer } from '../test/harness'
+import { factory } from '../test/factory'
 import { PRODUCTS } from '../seed/catalogue'
 import type { CheckoutData, PayOrder } from './order'
 import { DELIVERY_CHARGE, FREE_DELIVERY_FROM } from './order-pricing'
 import type { AddressRecord } from './address'
 
 let s: TestServer
-let counter = 0
 
 serverForFile((server) => {
   s = server
 })
 
+const make = factory(() => s.app)
+const { post, proposal } = make
+
 /** A buyer of its own, with one address. */
 async function newBuyer(withAddress = true): Promise<{ token: string; id: number; address: AddressRecord | null }> {
-  counter += 1
-  const id = insertUser(s.app.standin.db, {
-    ...SEED_USERS.buyer,
-    username: `order${counter}`,
-    mobile: `0955${String(counter).padStart(6, '0')}`,
-  })
-  const token = createToken(s.app.standin.db, id)
-  let address: AddressRecord | null = null
-  if (withAddress) {
-    const r = await post(
-      'address/address',
-      {
-        type: 'add',
-        data: { name: '買家', mobile: '0912000111', city: '臺北市', district: '大安區', address: '復興南路一段1號' },
-      },
-      token,
-    )
-    address = r.data as AddressRecord
-  }
-  return { token, id, address }
-}
-
-async function post(path: string, body: Record<string, unknown>, token: string) {
-  return reply(await s.app.inject({ method: 'POST', url: `/api/quenza/${path}`, payload: body, headers: { token } }))
+  return withAddress ? make.buyer({}, { name: '買家' }) : { ...make.user(), address: null }
 }
 
 // two goods of one shop and one of another, each with an option row
@@ -71,12 +49,6 @@ function orderBody(data: CheckoutData, addressId: number, extra: { remarks?: str
       })),
     },
   }
-}
-
-async function proposal(token: string, lines: unknown[]): Promise<CheckoutData> {
-  const r = await post('order/getOrderGoodsList', { data: JSON.stringify(lines) }, token)
-  expect(r.code, r.msg).toBe(1)
-  return (r.data as { orderData: CheckoutData }).orderData
 }
 
 describe('getOrderGoodsList', () => {

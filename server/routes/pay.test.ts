@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { serverForFile, reply, type TestServer } from '../test/harness'
-import { createToken } from '../core/auth'
-import { SEED_USERS, insertUser } from '../core/users'
+import { reply, serverForFile, type TestServer } from '../test/harness'
+import { factory, lineOf, type Buyer } from '../test/factory'
 import { PRODUCTS } from '../seed/catalogue'
-import type { CheckoutData, PayOrder } from './order'
-import type { AddressRecord } from './address'
+import type { PayOrder } from './order'
 import { MAX_TRIES, MSG_NO_PAYPASS, MSG_SHORT, PAY_PASSWORD_SCOPE } from './pay'
 
 const LOCKED = /^支付密碼錯誤次數過多，請\d+分鐘後再試$/
@@ -12,43 +10,16 @@ const LOCKED = /^支付密碼錯誤次數過多，請\d+分鐘後再試$/
 const CHECKED = /^支付密碼錯誤，(還可以嘗試\d+次|請\d+分鐘後再試)$/
 
 let s: TestServer
-let counter = 0
 
 serverForFile((server) => {
   s = server
 })
 
-async function post(path: string, body: Record<string, unknown>, token: string) {
-  return reply(await s.app.inject({ method: 'POST', url: `/api/quenza/${path}`, payload: body, headers: { token } }))
-}
-
-interface Buyer {
-  id: number
-  token: string
-  address: AddressRecord
-}
+const make = factory(() => s.app)
+const { post } = make
 
 /** A buyer of its own with a balance (in cents) and the pay password 123456, or none. */
-async function newBuyer(moneyCents: number, payPassword: string | null = '123456'): Promise<Buyer> {
-  counter += 1
-  const id = insertUser(s.app.standin.db, {
-    ...SEED_USERS.buyer,
-    username: `pay${counter}`,
-    mobile: `0966${String(counter).padStart(6, '0')}`,
-    money: moneyCents,
-    payPassword,
-  })
-  const token = createToken(s.app.standin.db, id)
-  const r = await post(
-    'address/address',
-    {
-      type: 'add',
-      data: { name: '付款人', mobile: '0912000222', city: '臺南市', district: '東區', address: '大學路1號' },
-    },
-    token,
-  )
-  return { id, token, address: r.data as AddressRecord }
-}
+const newBuyer = (money: number, payPassword: string | null = '123456') => make.buyer({ money, payPassword })
 
 function triesOf(userId: number): number {
   return (
@@ -62,44 +33,14 @@ const SHOPS = [...new Set(PRODUCTS.map((p) => p.shop_id))]
 const goodsOf = (shop: number) => PRODUCTS.find((p) => p.shop_id === shop)!
 
 /** Places one order in each of `shops` shops; answers the PayOrders. */
-async function placeOrders(buyer: Buyer, shops = 1): Promise<PayOrder[]> {
-  const lines = SHOPS.slice(0, shops).map((shop) => ({
-    goods_id: goodsOf(shop).id,
-    sku_id: goodsOf(shop).sku[0].id,
-    number: 1,
-  }))
-  const proposal = await post('order/getOrderGoodsList', { data: JSON.stringify(lines) }, buyer.token)
-  const data = (proposal.data as { orderData: CheckoutData }).orderData
-  const r = await post(
-    'order/addOrder',
-    {
-      order: {
-        address_id: buyer.address.id,
-        lists: data.lists.map((g) => ({
-          shop_id: g.shop_id,
-          wholesale_id: 0,
-          remarks: `${Math.random()}`,
-          coupon_id: 0,
-          products: g.products.map((p) => ({
-            goods_id: p.id,
-            number: p.number,
-            sku_id: p.sku.id,
-            freight_id: p.freight_id,
-          })),
-        })),
-      },
-    },
-    buyer.token,
+function placeOrders(buyer: Buyer, shops = 1): Promise<PayOrder[]> {
+  return make.placeOrders(
+    buyer,
+    SHOPS.slice(0, shops).map((shop) => lineOf(goodsOf(shop))),
   )
-  expect(r.code, r.msg).toBe(1)
-  return r.data as PayOrder[]
 }
 
-function balanceOf(id: number): number {
-  return s.app.standin.db
-    .prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?')
-    .get(id)!.money_cents
-}
+const balanceOf = make.balance
 
 function statesOf(ids: number[]): number[] {
   return ids.map(

@@ -1,35 +1,24 @@
 import { describe, expect, it } from 'vitest'
-import { multipart, reply, serverForFile, type TestServer } from '../test/harness'
-import { createToken } from '../core/auth'
+import { reply, serverForFile, type TestServer } from '../test/harness'
+import { factory, type Account } from '../test/factory'
 import { nowSeconds } from '../core/db'
-import { SEED_USERS, insertUser } from '../core/users'
-import { encodePng, solid } from '../oss/png'
 import { COURIERS, type RefundRecord } from './refund'
 
 let s: TestServer
-let counter = 0
+let orders = 0
 
 serverForFile((server) => {
   s = server
 })
 
-interface Buyer {
-  id: number
-  token: string
-}
+const make = factory(() => s.app)
+const { post, get } = make
+
+type Buyer = Account
 
 const START_CENTS = 100_000
 
-function newBuyer(): Buyer {
-  counter += 1
-  const id = insertUser(s.app.standin.db, {
-    ...SEED_USERS.buyer,
-    username: `refund${counter}`,
-    mobile: `0966${String(counter).padStart(6, '0')}`,
-    money: START_CENTS,
-  })
-  return { id, token: createToken(s.app.standin.db, id) }
-}
+const newBuyer = (): Buyer => make.user({ money: START_CENTS })
 
 interface Line {
   price: number
@@ -54,7 +43,7 @@ function order(buyer: Buyer, plan: OrderPlan = {}): { id: number; lines: number[
   const discount = plan.discount ?? 0
   const price = goods + freight - discount
   const now = nowSeconds()
-  counter += 1
+  orders += 1
   const info = db
     .prepare(
       `INSERT INTO orders (order_no, pay_no, user_id, shop_id, state, address_id, address_name, address_mobile,
@@ -63,8 +52,8 @@ function order(buyer: Buyer, plan: OrderPlan = {}): { id: number; lines: number[
        VALUES (?, ?, ?, 1, ?, 0, '收件人', '0912000000', '臺北市/大安區/一路1號', ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      `R${now}${counter}`,
-      `P${now}${counter}`,
+      `R${now}${orders}`,
+      `P${now}${orders}`,
       buyer.id,
       plan.state ?? 4,
       goods,
@@ -83,15 +72,6 @@ function order(buyer: Buyer, plan: OrderPlan = {}): { id: number; lines: number[
   )
   const ids = lines.map((l) => Number(insertLine.run(orderId, l.price, l.number, l.freight).lastInsertRowid))
   return { id: orderId, lines: ids }
-}
-
-async function post(path: string, body: Record<string, unknown>, token: string) {
-  return reply(await s.app.inject({ method: 'POST', url: `/api/quenza/${path}`, payload: body, headers: { token } }))
-}
-
-async function get(path: string, query: Record<string, string | number>, token: string) {
-  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  return reply(await s.app.inject({ method: 'GET', url: `/api/quenza/${path}?${search}`, headers: { token } }))
 }
 
 async function seller(action: 'agree' | 'refuse' | 'receive', id: number, buyer: Buyer) {
@@ -132,11 +112,7 @@ async function info(buyer: Buyer, id: number): Promise<RefundRecord> {
   return r.data as RefundRecord
 }
 
-function balance(buyer: Buyer): number {
-  return s.app.standin.db
-    .prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?')
-    .get(buyer.id)!.money_cents
-}
+const balance = (buyer: Buyer): number => make.balance(buyer.id)
 
 function lineMark(lineId: number): { refund_status: number; refund_id: number } {
   return s.app.standin.db
@@ -343,23 +319,8 @@ describe('applying', () => {
   it('keeps own uploaded proofs by their paths and refuses those of another user', async () => {
     const buyer = newBuyer()
     const other = newBuyer()
-    const upload = async (token: string) => {
-      const body = multipart([
-        { name: 'file', filename: 'a.png', type: 'image/png', data: encodePng(4, 4, solid([1, 2, 3, 255])) },
-      ])
-      const r = reply(
-        await s.app.inject({
-          method: 'POST',
-          url: '/api/quenza/common/upload',
-          ...body,
-          headers: { ...body.headers, token },
-        }),
-      )
-      expect(r.code, r.msg).toBe(1)
-      return r.data as { url: string; fullurl: string }
-    }
-    const mine = await upload(buyer.token)
-    const theirs = await upload(other.token)
+    const mine = await make.upload(buyer.token, [1, 2, 3, 255])
+    const theirs = await make.upload(other.token, [1, 2, 3, 255])
     const o = order(buyer)
     const refused = await post(
       'refund/addApply',

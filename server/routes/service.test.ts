@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { serverForFile, reply, type TestServer } from '../test/harness'
+import { serverForFile, type TestServer } from '../test/harness'
 import { createToken } from '../core/auth'
-import { SEED_USERS, insertUser } from '../core/users'
+import { factory, type Account } from '../test/factory'
 import { DELIVERY, SEED_AGENT, TEXTS, botAnswer, botId, type Faq } from './service'
 
 let s: TestServer
-let counter = 0
+let customers = 0
 
 serverForFile((server) => {
   s = server
@@ -28,20 +28,10 @@ function connect(userId: number): { frames: Frame[]; close(): void } {
   return { frames, close: () => s.app.standin.im.remove(id) }
 }
 
-async function post(path: string, body: Record<string, unknown>, token: string) {
-  return reply(await s.app.inject({ method: 'POST', url: `/api/quenza/${path}`, payload: body, headers: { token } }))
-}
+const make = factory(() => s.app)
+const { post } = make
 
-function newCustomer(): { id: number; token: string } {
-  counter += 1
-  const id = insertUser(s.app.standin.db, {
-    ...SEED_USERS.buyer,
-    username: `svc${counter}`,
-    nickname: `顧客${counter}`,
-    mobile: `0978${String(counter).padStart(6, '0')}`,
-  })
-  return { id, token: createToken(s.app.standin.db, id) }
-}
+const newCustomer = (): Account => make.user({ nickname: `顧客${++customers}` })
 
 function agent(): { id: number; token: string } {
   const id = s.userId(SEED_AGENT.mobile)
@@ -183,7 +173,7 @@ describe('POST /quenza/chat/service', () => {
     await post('chat/service', record(2, '人工客服'), me.token)
     expect(mine.frames.map((f) => f.message.content)).toEqual([{ text: TEXTS.handover }])
     // the agent sees the request from the customer, whatever `form` the customer sent
-    expect(theirs.frames.at(-1)).toMatchObject({ to_id: desk.id, form: { id: me.id, name: `顧客${counter}` } })
+    expect(theirs.frames.at(-1)).toMatchObject({ to_id: desk.id, form: { id: me.id, name: me.nickname } })
 
     expect((await post('chat/service', record(5, '您好，請問需要什麼協助？', me.id), desk.token)).code).toBe(1)
     expect(mine.frames.at(-1)).toMatchObject({

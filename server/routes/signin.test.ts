@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { serverForFile } from '../test/harness'
-import { createToken } from '../core/auth'
-import { insertUser } from '../core/users'
+import { factory } from '../test/factory'
 import {
   FILLUP_SCORE,
   MSG_FILLUP_DONE,
@@ -25,27 +24,15 @@ interface Reply<T = unknown> {
 }
 
 let app: FastifyInstance
-let counter = 0
+const make = factory(() => app)
 serverForFile((server) => {
   app = server.app
 })
 
 function account(score = 0): { id: number; token: string } {
-  counter += 1
-  const id = insertUser(app.standin.db, {
-    mobile: `0966${String(counter).padStart(6, '0')}`,
-    username: `sign${counter}`,
-    nickname: `簽到${counter}號`,
-    password: 'secret12',
-    payPassword: null,
-    money: 0,
-    avatar: '',
-    gender: 0,
-    birthday: null,
-    bio: '',
-  })
-  app.standin.db.prepare('UPDATE users SET score = ? WHERE id = ?').run(score, id)
-  return { id, token: createToken(app.standin.db, id) }
+  const me = make.user({ nickname: '簽到達人' })
+  app.standin.db.prepare('UPDATE users SET score = ? WHERE id = ?').run(score, me.id)
+  return me
 }
 
 async function call<T = unknown>(method: 'GET' | 'POST', url: string, token: string): Promise<Reply<T>> {

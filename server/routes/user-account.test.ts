@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { multipart, serverForFile } from '../test/harness'
 import { createToken } from '../core/auth'
-import { insertUser, userSecrets, type SeedUser } from '../core/users'
+import { userSecrets } from '../core/users'
+import { factory, type Account } from '../test/factory'
 import { verifySecret } from '../core/password'
 import { encodePng, solid } from '../oss/png'
 import { triesOf } from '../core/attempts'
@@ -16,37 +17,15 @@ interface Reply<T = unknown> {
 }
 
 let app: FastifyInstance
-let counter = 0
+const make = factory(() => app)
 
 serverForFile((server) => {
   app = server.app
 })
 
-interface Account {
-  id: number
-  token: string
-  mobile: string
-}
-
 /** A user of the test's own, with a login password and (optionally) a pay password. */
-function account(payPassword: string | null = null, password = 'secret12'): Account {
-  counter += 1
-  const mobile = `0977${String(counter).padStart(6, '0')}`
-  const user: SeedUser = {
-    mobile,
-    username: `acct${counter}`,
-    nickname: `帳戶${counter}號`,
-    password,
-    payPassword,
-    money: 0,
-    avatar: '',
-    gender: 0,
-    birthday: null,
-    bio: '',
-  }
-  const id = insertUser(app.standin.db, user)
-  return { id, mobile, token: createToken(app.standin.db, id) }
-}
+const account = (payPassword: string | null = null, password = 'secret12'): Account =>
+  make.user({ payPassword, password })
 
 async function post<T = unknown>(action: string, payload: object, token = ''): Promise<Reply<T>> {
   const res = await app.inject({
@@ -149,7 +128,7 @@ describe('POST /quenza/user/profile', () => {
     const row = app.standin.db.prepare('SELECT * FROM users WHERE id = ?').get(me.id) as Record<string, unknown>
     expect(row).toMatchObject({
       nickname: '新的暱稱',
-      username: `acct${counter}`,
+      username: me.username,
       bio: '你好',
       gender: 1,
       birthday: '1990-02-28',

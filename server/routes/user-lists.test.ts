@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { serverForFile } from '../test/harness'
-import { createToken } from '../core/auth'
-import { insertUser } from '../core/users'
+import { factory } from '../test/factory'
 import { FOOTPRINT_MAX, recordView } from './user-lists'
 
 interface Reply<T = unknown> {
@@ -18,27 +17,12 @@ interface Paged<T> {
 }
 
 let app: FastifyInstance
-let counter = 0
+const make = factory(() => app)
 serverForFile((server) => {
   app = server.app
 })
 
-function account(): { id: number; token: string } {
-  counter += 1
-  const id = insertUser(app.standin.db, {
-    mobile: `0955${String(counter).padStart(6, '0')}`,
-    username: `list${counter}`,
-    nickname: `清單${counter}號`,
-    password: 'secret12',
-    payPassword: null,
-    money: 0,
-    avatar: '',
-    gender: 0,
-    birthday: null,
-    bio: '',
-  })
-  return { id, token: createToken(app.standin.db, id) }
-}
+const account = () => make.user()
 
 async function call<T = unknown>(method: 'GET' | 'POST', url: string, token: string, payload?: object) {
   const res = await app.inject({ method, url: `/api/quenza/${url}`, headers: token ? { token } : {}, payload })

@@ -1,61 +1,29 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { multipart, reply, serverForFile, type TestServer } from '../test/harness'
-import { createToken } from '../core/auth'
-import { SEED_USERS, insertUser } from '../core/users'
-import { encodePng, solid } from '../oss/png'
-import { PRODUCTS } from '../seed/catalogue'
-import type { CheckoutData, PayOrder } from './order'
+import { serverForFile, type TestServer } from '../test/harness'
+import { factory, type Account } from '../test/factory'
+import type { PayOrder } from './order'
 
 let s: TestServer
-let counter = 0
 
 serverForFile((server) => {
   s = server
 })
 
-async function call(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, token: string) {
-  const url = path.startsWith('/') ? path : `/api/quenza/${path}`
-  if (method === 'GET') {
-    const query = new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)])).toString()
-    return reply(await s.app.inject({ method, url: query ? `${url}?${query}` : url, headers: { token } }))
-  }
-  return reply(await s.app.inject({ method, url, payload: data, headers: { token } }))
-}
-const post = (path: string, data: Record<string, unknown>, token: string) => call('POST', path, data, token)
-const get = (path: string, data: Record<string, unknown>, token: string) => call('GET', path, data, token)
+const make = factory(() => s.app)
+const { post, get } = make
+const call = (method: 'GET' | 'POST', path: string, data: Record<string, unknown>, token: string) =>
+  method === 'GET' ? get(path, data, token) : post(path, data, token)
 
-export interface WalletUser {
-  id: number
-  token: string
-}
+type WalletUser = Account
 
 /** A user of its own with no balance and the pay password 123456. */
-function newUser(): WalletUser {
-  counter += 1
-  const id = insertUser(s.app.standin.db, {
-    ...SEED_USERS.buyer,
-    username: `wallet${counter}`,
-    mobile: `0955${String(counter).padStart(6, '0')}`,
-    money: 0,
-    payPassword: '123456',
-  })
-  return { id, token: createToken(s.app.standin.db, id) }
-}
+const newUser = (): WalletUser => make.user({ payPassword: '123456' })
 
 async function setBalance(u: WalletUser, money: string): Promise<void> {
   expect((await post('/__test__/wallet', { money }, u.token)).code).toBe(1)
 }
 
-async function upload(token: string): Promise<string> {
-  const body = multipart([{ name: 'file', filename: 'r.png', type: 'image/png', data: encodePng(4, 4, solid([0, 90, 200, 255])) }])
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/quenza/common/upload',
-    payload: body.payload,
-    headers: { ...body.headers, token },
-  })
-  return (res.json() as { data: { fullurl: string } }).data.fullurl
-}
+const upload = async (token: string): Promise<string> => (await make.upload(token, [0, 90, 200, 255])).fullurl
 
 interface Movement {
   id: number
@@ -80,10 +48,7 @@ async function movements(u: WalletUser): Promise<Movement[]> {
 
 const cents = (text: string) => Math.round(Number(text) * 100)
 
-function balanceOf(id: number): number {
-  return s.app.standin.db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?').get(id)!
-    .money_cents
-}
+const balanceOf = make.balance
 
 /** Each movement starts where the one before ended, and the last ends at the balance. */
 async function expectLogAddsUp(u: WalletUser): Promise<Movement[]> {
@@ -112,36 +77,8 @@ const review = (id: number, status: string, memo = '') => post('/__test__/rechar
 
 /** One unpaid order of the first seed product; answers its id and price. */
 async function placeOrder(u: WalletUser): Promise<PayOrder> {
-  const address = await post(
-    'address/address',
-    { type: 'add', data: { name: '錢包', mobile: '0912000333', city: '臺北市', district: '大安區', address: '一路1號' } },
-    u.token,
-  )
-  const goods = PRODUCTS[0]
-  const proposal = await post(
-    'order/getOrderGoodsList',
-    { data: JSON.stringify([{ goods_id: goods.id, sku_id: goods.sku[0].id, number: 1 }]) },
-    u.token,
-  )
-  const data = (proposal.data as { orderData: CheckoutData }).orderData
-  const placed = await post(
-    'order/addOrder',
-    {
-      order: {
-        address_id: (address.data as { id: number }).id,
-        lists: data.lists.map((g) => ({
-          shop_id: g.shop_id,
-          wholesale_id: 0,
-          remarks: '',
-          coupon_id: 0,
-          products: g.products.map((p) => ({ goods_id: p.id, number: p.number, sku_id: p.sku.id, freight_id: p.freight_id })),
-        })),
-      },
-    },
-    u.token,
-  )
-  expect(placed.code, placed.msg).toBe(1)
-  const [order] = placed.data as PayOrder[]
+  const address = await make.addAddress(u.token, { name: '錢包' })
+  const [order] = await make.placeOrders({ token: u.token, address })
   return order
 }
 

@@ -3,7 +3,8 @@ import WebSocket from 'ws'
 import { createToken } from '../core/auth'
 import { DEFAULT_LIMITS } from '../core/attempts'
 import type { Limits } from '../core/attempts'
-import { SEED_SHOP, SEED_USERS, insertUser } from '../core/users'
+import { SEED_SHOP, SEED_USERS } from '../core/users'
+import { factory } from '../test/factory'
 import { makeServer } from '../test/harness'
 import type { TestServer } from '../test/harness'
 import { MSG_TOO_FAST, MSG_TOO_MANY_CONNECTIONS, checkChatMessage, frameBudget } from './im'
@@ -311,21 +312,13 @@ describe('checkChatMessage', () => {
   })
 })
 
-let users = 0
+const make = factory(() => s.app)
+const PASSWORD = 'oldpass1'
 /** A fresh user with the login password "oldpass1". */
-function newUser(): { id: number; mobile: string; password: string } {
-  users += 1
-  const mobile = `0955${String(users).padStart(6, '0')}`
-  const password = 'oldpass1'
-  const id = insertUser(s.app.standin.db, {
-    ...SEED_USERS.second,
-    mobile,
-    username: `sock${users}`,
-    nickname: `連線${users}`,
-    password,
-  })
-  return { id, mobile, password }
-}
+const newUser = (): { id: number; mobile: string; password: string } => ({
+  ...make.user({ password: PASSWORD }),
+  password: PASSWORD,
+})
 
 async function api(
   verb: 'GET' | 'POST',
