@@ -63,12 +63,18 @@ describe('QuenPagedList', () => {
   )
 
   it.each([
-    { footerWithEmpty: true, footer: true },
-    { footerWithEmpty: false, footer: false },
-  ])('keeps the footer under the empty state: $footer', ({ footerWithEmpty, footer }) => {
-    const w = draw(source([], 'noMore'), { footerWithEmpty })
-    expect(w.find('.quen-load-more').exists()).toBe(footer)
-  })
+    { ids: [], footer: true, footerWithEmpty: true, shown: true },
+    { ids: [], footer: true, footerWithEmpty: false, shown: false },
+    { ids: [1], footer: true, footerWithEmpty: false, shown: true },
+    { ids: [1], footer: false, footerWithEmpty: true, shown: false },
+    { ids: [], footer: false, footerWithEmpty: true, shown: false },
+  ])(
+    'draws the footer under $ids.length records: $shown (footer $footer, footerWithEmpty $footerWithEmpty)',
+    ({ ids, footer, footerWithEmpty, shown }) => {
+      const w = draw(source(ids, 'noMore'), { footer, footerWithEmpty })
+      expect(w.find('.quen-load-more').exists()).toBe(shown)
+    },
+  )
 
   it('takes the empty slot over the default empty state', () => {
     const w = draw(source([], 'noMore'), {}, () => h('p', { 'data-own-empty': '' }, '空空如也'))

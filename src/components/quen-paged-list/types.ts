@@ -20,6 +20,8 @@ export interface QuenPagedListProps<T> {
    * failed first page shows it too)
    */
   emptyWhen?: 'noMore' | 'settled'
+  /** the load-more footer under the records (true) */
+  footer?: boolean
   /** the load-more footer stays under the empty state (true) */
   footerWithEmpty?: boolean
   /** false until the list's first answer came: no empty state before (a tab's flag); true by default */
