@@ -1,12 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide } from 'vue'
 import { mount } from '@vue/test-utils'
-import { ok, onApi, refuse } from '@/test/msw'
+import * as v from 'valibot'
+import { calls, ok, onApi, refuse } from '@/test/msw'
 import { PAGE_KEY } from '@/platform/page'
 import { createHooks } from '@/platform/hooks'
 import type { PageEntry } from '@/platform/router'
 import { api } from './api'
-import { usePaging, type FetchPage, type PageAsk, type Paging, type RecordPagingOptions } from './paging'
+import {
+  useRecordList,
+  usePaging,
+  type FetchPage,
+  type PageAsk,
+  type Paging,
+  type RecordListOptions,
+  type RecordPagingOptions,
+} from './paging'
 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/ui', () => ({
@@ -479,5 +488,81 @@ describe('with the request helper', () => {
     await ended
     expect(toasts).toEqual(['請稍後再試'])
     expect(p.state).toMatchObject({ current_page: 1, status: 'more' })
+  })
+})
+
+describe('useRecordList', () => {
+  const RowSchema = v.object({ id: v.number() })
+
+  /** A record list of `url` inside a page whose pane measures `atBottom`. */
+  function recordList(url: string, options: RecordListOptions<Row> = {}, atBottom?: () => boolean | null) {
+    let rows: Paging<Row> | undefined
+    const Child = defineComponent({
+      setup() {
+        rows = useRecordList(url, RowSchema, options)
+        return () => h('div')
+      },
+    })
+    const entry = fakeEntry(atBottom)
+    mount(defineComponent({ setup: () => (provide(PAGE_KEY, entry), () => h(Child)) }))
+    return { rows: rows as Paging<Row>, entry }
+  }
+
+  it('reads each record through the schema and drops the ones that do not fit', async () => {
+    onApi('get', '/quenza/user/follow', () =>
+      ok({ data: [{ id: 1 }, { id: 'x' }, null, [1], { id: 2 }], current_page: 1, last_page: 1, total: 5 }),
+    )
+    const { rows } = recordList('/quenza/user/follow')
+    rows.load()
+    await vi.waitFor(() => expect(rows.state.status).toBe('noMore'))
+    expect(rows.list).toEqual([{ id: 1 }, { id: 2 }])
+  })
+
+  it.each([
+    {
+      method: 'get' as const,
+      query: { type: 'help' },
+      sent: (c: (typeof calls)[number]) => Object.fromEntries(c.query),
+    },
+    { method: 'post' as const, query: () => ({ type: 'sys' }), sent: (c: (typeof calls)[number]) => c.body },
+  ])('sends its query beside the page by $method', async ({ method, query, sent }) => {
+    onApi(method, '/quenza/article/getList', () => ok({ data: [{ id: 1 }], current_page: 1, last_page: 2, total: 2 }))
+    const { rows } = recordList('/quenza/article/getList', { method, query })
+    rows.load()
+    await vi.waitFor(() => expect(rows.state.status).toBe('more'))
+    const [call] = calls.filter((c) => c.request.url.includes('/quenza/article/getList'))
+    expect(sent(call)).toMatchObject({ type: method === 'get' ? 'help' : 'sys', page: method === 'get' ? '1' : 1 })
+  })
+
+  it('is wired to the page: reach-bottom asks the next page, and a short page fills the pane', async () => {
+    onApi('get', '/quenza/user/collect', ({ query }) => {
+      const page = Number(query.get('page'))
+      return ok({ data: [{ id: page }], current_page: page, last_page: 3, total: 3 })
+    })
+    // the pane stays unfilled until two records are drawn
+    let list: Paging<Row> | null = null
+    const { rows, entry } = recordList('/quenza/user/collect', {}, () => (list?.list.length ?? 0) < 2)
+    list = rows
+    rows.load()
+    await vi.waitFor(() => expect(rows.list.map((r) => r.id)).toEqual([1, 2]))
+    expect(rows.state.status).toBe('more')
+    entry.hooks.run('reachBottom')
+    await vi.waitFor(() => expect(rows.state.status).toBe('noMore'))
+    expect(rows.list.map((r) => r.id)).toEqual([1, 2, 3])
+  })
+
+  it('keeps the shown page and toasts the refusal when the next page is refused', async () => {
+    let refused = false
+    onApi('get', '/quenza/user/collect', () =>
+      refused ? refuse('請稍後再試') : ok({ data: [{ id: 1 }], current_page: 1, last_page: 2, total: 2 }),
+    )
+    const { rows } = recordList('/quenza/user/collect', { onReachBottom: false })
+    rows.load()
+    await vi.waitFor(() => expect(rows.state.status).toBe('more'))
+    refused = true
+    rows.more()
+    await vi.waitFor(() => expect(toasts).toEqual(['請稍後再試']))
+    await vi.waitFor(() => expect(rows.state).toMatchObject({ current_page: 1, status: 'more' }))
+    expect(rows.list).toEqual([{ id: 1 }])
   })
 })

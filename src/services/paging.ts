@@ -33,11 +33,20 @@
  *   pane's bottom and more remain: a short page never scrolls, so the bottom
  *   would never be reached. It measures once the page is drawn, and again each
  *   time the page shows; the footer keeps its texts.
+ *
+ * Most list pages ask one endpoint for one kind of record: `useRecordList`
+ * is that in one line.
+ *
+ * ```ts
+ * const saved = useRecordList('/quenza/user/collect', SavedGoodsSchema, { contentText: LIST_PAGE_TEXT })
+ * onLoad(() => saved.load())
+ * ```
  */
 import { nextTick, reactive, shallowReactive } from 'vue'
+import * as v from 'valibot'
 import { onPullDownRefresh, onReachBottom, onShow, usePage } from '@/platform/page'
 import { currentPage, paneAtBottom, stopPullDownRefresh } from '@/platform/router'
-import type { PagedList } from './api'
+import { api, type PagedList } from './api'
 
 export type PagingStatus = 'more' | 'loading' | 'noMore'
 
@@ -115,6 +124,9 @@ export const DEFAULT_CONTENT_TEXT: ContentText = {
   contentrefresh: '正在加載...',
   contentnomore: '没有更多數據了',
 }
+
+/** The quiet footer of the account lists: "加載中" while a page loads, nothing otherwise. */
+export const LIST_PAGE_TEXT: ContentText = { contentdown: ' ', contentrefresh: '加載中', contentnomore: '' }
 
 /** A number or numeric text, as a number; undefined for anything else. */
 function num(value: unknown): number | undefined {
@@ -333,4 +345,40 @@ export function usePaging<T>(fetchPage: FetchPage, options: RecordPagingOptions<
     more,
     reset,
   }
+}
+
+/** Options of `useRecordList`: those of `usePaging` but `read`, plus the request's own. */
+export interface RecordListOptions<T> extends Omit<RecordPagingOptions<T>, 'read'> {
+  /** "get" (the default) or "post" */
+  method?: 'get' | 'post'
+  /** the query beside `page`; a function is read at each request (a filter, a tab, an id from the page's query) */
+  query?: Record<string, unknown> | (() => Record<string, unknown>)
+}
+
+/**
+ * The paged records of one endpoint, each read through `schema` (one it cannot
+ * read is dropped), on `usePaging`'s rules. Wired to the page's reach-bottom and
+ * pull-down (so it fills the page's pane) unless `onReachBottom` is false; the
+ * request helper's refusal toast stays.
+ */
+export function useRecordList<TSchema extends v.GenericSchema>(
+  url: string,
+  schema: TSchema,
+  options: RecordListOptions<v.InferOutput<TSchema>> = {},
+): Paging<v.InferOutput<TSchema>> {
+  type T = v.InferOutput<TSchema>
+  const { method = 'get', query, ...paging } = options
+  const queryNow = typeof query === 'function' ? query : () => query
+  return usePaging<T>((page, ask) => api[method]({ url, data: { ...queryNow(), page }, ...ask }), {
+    onReachBottom: true,
+    ...paging,
+    read: (item) => readRecord(schema, item),
+  })
+}
+
+/** One record through its schema; null when it does not fit (a list never passes for a record). */
+function readRecord<TSchema extends v.GenericSchema>(schema: TSchema, item: unknown): v.InferOutput<TSchema> | null {
+  if (Array.isArray(item) && 'entries' in schema) return null
+  const result = v.safeParse(schema, item)
+  return result.success ? result.output : null
 }

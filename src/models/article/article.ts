@@ -26,7 +26,7 @@ export interface ArticleDetails extends ArticleRecord {
   content?: string
 }
 
-const ArticleSchema = v.object({
+export const ArticleSchema = v.object({
   id: key(),
   title: text(),
   image: text(),

@@ -19,7 +19,7 @@ export interface NoticeRecord {
   createtime: number
 }
 
-const NoticeSchema = v.object({
+export const NoticeSchema = v.object({
   id: key(),
   title: text(),
   content: text(),

@@ -6,7 +6,8 @@
  */
 import { reactive } from 'vue'
 import { api } from '@/services/api'
-import { usePaging, type Paging } from '@/services/paging'
+import type { Paging } from '@/services/paging'
+import { usePagedTab } from '@/components/quen-paged-tabs'
 import { readCouponPage, tabLoad, type Coupon } from '@/models/coupon-centre'
 
 export interface CouponTabView {
@@ -14,7 +15,7 @@ export interface CouponTabView {
   text: string
   paging: Paging<Coupon>
   /** `loaded`: the tab's first answer has come */
-  flags: { loaded: boolean }
+  flags: { readonly loaded: boolean }
 }
 
 export interface CouponTabSource {
@@ -29,31 +30,19 @@ export interface CouponTabSource {
 export const COUPON_CONTENT_TEXT = { contentdown: ' ', contentrefresh: '正在加載...', contentnomore: '' }
 
 export function couponTabView(source: CouponTabSource): CouponTabView {
-  const flags = reactive({ loaded: false })
-  // a page whose records the tab's filter all dropped: ask on while more remain
-  let cut = false
-  const paging: Paging<Coupon> = usePaging<Coupon>(
+  const tab = usePagedTab<Coupon>(
     (page, ask) => api.get({ url: source.url, data: { ...source.query, page }, ...ask }),
     {
       contentText: COUPON_CONTENT_TEXT,
-      select: (payload) => {
+      readPage: (payload) => {
         const read = readCouponPage(payload)
-        if (!read) return null
-        const kept = source.keep(read.data as Coupon[]).map((c) => reactive(c) as Coupon)
-        cut = read.data.length > 0 && kept.length === 0
-        return { ...read, data: kept }
+        return read && { ...read, data: read.data as Coupon[] }
       },
-      onPage: () => {
-        flags.loaded = true
-        queueMicrotask(() => {
-          if (cut && paging.state.status === 'more') paging.more()
-        })
-      },
+      keep: (records) => source.keep(records).map((c) => reactive(c) as Coupon),
     },
   )
-  return { key: source.key, text: source.text, paging, flags }
+  return { key: source.key, text: source.text, ...tab }
 }
-
 /** Loads the tab as `tabLoad` says: the first page, the next one, or nothing. */
 export function loadTab(view: CouponTabView, reason?: 'tabChange'): void {
   const step = tabLoad(

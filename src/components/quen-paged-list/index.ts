@@ -1,0 +1,2 @@
+export { default as QuenPagedList } from './QuenPagedList.vue'
+export type { PagedSource, QuenPagedListProps, QuenPagedListSlots } from './types'
