@@ -1,8 +1,9 @@
 /**
  * Who is logged in, as the shared services need it: the token for the request
- * header and whether a login exists. The user store writes it on every change
- * of its state; the services only read it, so they never import a store (the
- * stores import the services).
+ * header and whether a login exists. It follows the user store's `token` and
+ * `isLogin` through one watch in that store, in the same turn as they change;
+ * the services only read it, so they never import a store (the stores import
+ * the services).
  */
 
 export interface Session {
@@ -21,13 +22,13 @@ export function sessionLoggedIn(): boolean {
   return session.isLogin
 }
 
-/** Written by the user store only. */
-export function writeSession(next: { token?: unknown; isLogin?: unknown }): void {
+/** Written by the user store's watch only; a mistyped value counts as nobody logged in. */
+export function writeSession(next: Session): void {
   session.token = typeof next.token === 'string' ? next.token : ''
   session.isLogin = next.isLogin === true
 }
 
 /** Test hook: nobody logged in. */
 export function resetSessionForTest(): void {
-  writeSession({})
+  writeSession({ token: '', isLogin: false })
 }

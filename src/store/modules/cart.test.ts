@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { calls, delay, HttpResponse, ok, onApi, refuse, type ApiCall } from '@/test/msw'
 import { parseJsonQuery, parseUrl } from '@/platform/query'
 import { getStorage } from '@/platform/storage'
@@ -9,9 +10,9 @@ import {
   MERGE_KEY,
   TEXT_MERGE_FAILED,
   TEXT_NOT_MERGED,
-  resetCartForTest,
   useCartStore,
   type CartAddPayload,
+  type CartStore,
 } from './cart'
 import { useUserStore } from './user'
 
@@ -45,6 +46,19 @@ function line(over: Partial<CartAddPayload> = {}): CartAddPayload {
   }
 }
 
+/** The cart's line of that option, as the cart page shows it. */
+function lineOf(cart: CartStore, goods_id: number, sku_id: number) {
+  return cart.list.flatMap((shop) => shop.products).find((p) => p.goods_id === goods_id && p.sku_id === sku_id)
+}
+
+/** A restart of the app: new stores, the user restored from the device as at launch. */
+function restart(): CartStore {
+  useCartStore().$dispose()
+  setActivePinia(createPinia())
+  useUserStore().restore()
+  return useCartStore()
+}
+
 function logIn(): void {
   useUserStore().login({ id: 7, nickname: '示範買家', token: 'a'.repeat(48) })
 }
@@ -71,8 +85,10 @@ function serverCart(lines: { goods_id: number; sku_id: number; number: number; p
 beforeEach(() => {
   nav.opened = []
   ui.toasts = []
-  resetCartForTest()
 })
+
+// answers still on their way belong to a store that is gone
+afterEach(() => useCartStore().$dispose())
 
 type ServerLine = { goods_id: number; sku_id: number; number: number; shop_id?: number }
 /** How the stand-in treats one request: answers it, holds its answer, fails before doing it, does it and loses the answer, or never gets it (offline). */
@@ -297,10 +313,10 @@ describe('a logged-out cart', () => {
     const cart = useCartStore()
     cart.add(line({ number: 2 }))
     expect(getStorage<unknown[]>(CART_KEY)).toHaveLength(1)
-    cart.$reset()
-    cart.restore()
-    expect(cart.cartnum).toBe(2)
-    expect(cart.list[0].products[0].local).toBe(true)
+    const again = restart()
+    again.restore()
+    expect(again.cartnum).toBe(2)
+    expect(again.list[0].products[0].local).toBe(true)
     expect(calls).toHaveLength(0)
   })
 
@@ -323,8 +339,8 @@ describe('cart/login', () => {
     await vi.waitFor(() => expect(cart.list).toHaveLength(2))
     expect(calls[0].body.lines).toEqual([expect.objectContaining({ goods_id: 10, sku_id: 100, number: 2, shop_id: 1 })])
     expect(calls[0].body.key).toMatch(/^[0-9a-f]{32}$/)
-    expect(cart.findLine({ goods_id: 10, sku_id: 100 })).toMatchObject({ number: 2, checked: true, local: false })
-    expect(cart.findLine({ goods_id: 30, sku_id: 1 })).toMatchObject({ number: 1, checked: false, local: false })
+    expect(lineOf(cart, 10, 100)).toMatchObject({ number: 2, checked: true, local: false })
+    expect(lineOf(cart, 30, 1)).toMatchObject({ number: 1, checked: false, local: false })
     expect(getStorage(CART_KEY)).toBeUndefined()
     expect(getStorage(MERGE_KEY)).toBeUndefined()
 
@@ -417,13 +433,13 @@ describe('cart/login', () => {
     expect(getStorage(MERGE_KEY)).toMatchObject({ lines: [expect.objectContaining({ number: 2 })] })
 
     // a restart: the store starts empty, the device copy is all that is left
-    cart.$reset()
-    resetCartForTest()
-    cart.login()
-    await vi.waitFor(() => expect(cart.list[0]?.products[0]?.local).toBe(false))
+    const again = restart()
+    expect(again.list).toEqual([])
+    again.login()
+    await vi.waitFor(() => expect(again.list[0]?.products[0]?.local).toBe(false))
     expect(server.merges()[1].body).toEqual(server.merges()[0].body)
     expect(server.number(10, 100)).toBe(2)
-    expect(cart.cartnum).toBe(2)
+    expect(again.cartnum).toBe(2)
     expect(getStorage(CART_KEY)).toBeUndefined()
   })
 
@@ -559,9 +575,9 @@ describe('a logged-in cart', () => {
       const { cart, server } = await loaded([{ goods_id: 10, sku_id: 100, number: 1 }])
       server.plan.add = [mode]
       cart.add(line())
-      await vi.waitFor(() => expect(cart.findLine({ goods_id: 10, sku_id: 100 })?.unsynced).toBe(true))
+      await vi.waitFor(() => expect(lineOf(cart, 10, 100)?.unsynced).toBe(true))
       cart.add(line({ number: 2 }))
-      await vi.waitFor(() => expect(cart.findLine({ goods_id: 10, sku_id: 100 })?.unsynced).toBeUndefined())
+      await vi.waitFor(() => expect(lineOf(cart, 10, 100)?.unsynced).toBeUndefined())
       expect(server.number(10, 100)).toBe(4)
       expect(cart.cartnum).toBe(4)
       expect(calls.at(-1)?.body).toEqual({ goods_id: 10, sku_id: 100, number: 4 })
@@ -575,16 +591,16 @@ describe('a logged-in cart', () => {
       server.plan.number = [mode]
       const [a, b] = cart.list[0].products
       cart.bcadd(a.goods_id === 10 ? a : b)
-      await vi.waitFor(() => expect(cart.findLine({ goods_id: 10, sku_id: 100 })?.unsynced).toBe(true))
+      await vi.waitFor(() => expect(lineOf(cart, 10, 100)?.unsynced).toBe(true))
       expect(ui.toasts).toEqual([])
-      cart.bcadd(cart.findLine({ goods_id: 11, sku_id: 1 })!)
+      cart.bcadd(lineOf(cart, 11, 1)!)
       await vi.waitFor(() =>
         expect(server.lines().sort()).toEqual([
           [10, 100, 2],
           [11, 1, 2],
         ]),
       )
-      await vi.waitFor(() => expect(cart.findLine({ goods_id: 10, sku_id: 100 })?.unsynced).toBeUndefined())
+      await vi.waitFor(() => expect(lineOf(cart, 10, 100)?.unsynced).toBeUndefined())
       expect(cart.cartnum).toBe(4)
     })
   })

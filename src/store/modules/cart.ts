@@ -40,10 +40,12 @@
  * `operate` is both a state field and an operation: read the field as
  * `cart.$state.operate` (store/index.ts).
  */
-import { defineStore } from 'pinia'
+import { ref, onScopeDispose } from 'vue'
+import { defineStore, getActivePinia, type StoreDefinition, type _ExtractActionsFromSetupStore } from 'pinia'
 import { onLogoutClear } from '../account-stores'
 import { api, request } from '@/services/api'
-import { bcadd, bcmul } from '@/services/decimal'
+// `bcadd` is also the name of an operation of the store
+import { bcadd as addDecimal, bcmul } from '@/services/decimal'
 import { buildUrl } from '@/platform/query'
 import { onNetworkChange } from '@/platform/network'
 import { open } from '@/platform/router'
@@ -62,9 +64,9 @@ import {
   type MergeBatch,
 } from '@/models/cart/cart'
 import { withOperations } from '../operations'
+import { useUserStore } from './user'
 
 export { MAX_PER_LINE, toCartItem, toCartList, type CartItem, type CartShop, type CartSku }
-import { useUserStore } from './user'
 
 export interface CartState {
   list: CartShop[]
@@ -157,477 +159,518 @@ function storedMerge(): MergeBatch | null {
   return toMergeBatch(getStorage<unknown>(MERGE_KEY))
 }
 
-// numbering of requests that answer with the whole cart; only the newest counts
-let cartSeq = 0
-// the merge on its way (one at a time), or null
-let merging: symbol | null = null
-// bumped at logout: answers to requests of the account before are dropped
-let generation = 0
-let stopWatching: (() => void) | null = null
+/**
+ * The cart store. Its operations are the ones the pages dispatch; the steps
+ * they share (counting, keeping the device copy, sending, merging) are its own.
+ */
+function cartStore() {
+  const user = useUserStore()
+  const list = ref<CartShop[]>([])
+  const cartnum = ref(0)
+  const allnum = ref(0)
+  const allsum = ref(0)
+  const status = ref(false)
+  const manage = ref(false)
+  // `operate` names both the manage mode and its toggle: on the store the name is
+  // the toggle, so the mode joins the store's state under its name by hand
+  // (`cart.$state.operate`, store/index.ts)
+  const state = getActivePinia()?.state.value.cart
+  if (state) state.operate = manage
 
-const defineCart = defineStore('cart', {
-  state: (): CartState => ({ list: [], cartnum: 0, allnum: 0, allsum: 0, operate: false, status: false }),
-  actions: {
-    /** Counts, totals and check marks, after every change. */
-    recount(): void {
-      let cartnum = 0
-      let allnum = 0
-      let allsum = 0
-      let lines = 0
-      let chosen = 0
-      for (const shop of this.list) {
-        let shopChosen = 0
-        for (const item of shop.products) {
-          item.sum = bcmul(item.sku.price, item.number)
-          cartnum += item.number
-          lines++
-          if (item.checked) {
-            chosen++
-            shopChosen++
-            allnum += item.number
-            allsum = bcadd(allsum, item.sum)
-          }
-        }
-        shop.check = shop.products.length > 0 && shopChosen === shop.products.length
-      }
-      this.cartnum = cartnum
-      this.allnum = allnum
-      this.allsum = allsum
-      this.status = lines > 0 && chosen === lines
-    },
+  // numbering of requests that answer with the whole cart; only the newest counts
+  let cartSeq = 0
+  // the merge on its way (one at a time), or null
+  let merging: symbol | null = null
+  // bumped at logout: answers to requests of the account before are dropped
+  let generation = 0
+  let stopWatching: (() => void) | null = null
+  onScopeDispose(() => {
+    // a store that is gone takes in no more answers
+    generation++
+    stopWatching?.()
+  })
 
-    /**
-     * Saves a logged-out cart on the device. A logged-in one lives on the
-     * server; only the lines the server may not have are kept on the device.
-     */
-    persist(): void {
-      const keep = useUserStore().isLogin ? waitingGroups(this.list) : this.list
-      if (keep.length) setStorage(CART_KEY, keep)
-      else removeStorage(CART_KEY)
-    },
-
-    /** Whether some line waits for a merge. */
-    hasLocal(): boolean {
-      return this.list.some((shop) => shop.products.some((item) => item.local))
-    },
-
-    /** Takes in the device's waiting lines that the list does not show (a restart before the server had them). */
-    adoptDeviceLines(): void {
-      for (const stored of toCartList(getStorage<unknown>(CART_KEY))) {
-        for (const item of stored.products) {
-          if (this.findLine(item)) continue
-          let shop = this.list.find((s) => s.shop_id === stored.shop_id)
-          if (!shop) {
-            shop = { shop_id: stored.shop_id, shop_name: stored.shop_name, check: false, products: [] }
-            this.list.push(shop)
-          }
-          shop.products.push({ ...item, local: !item.unsynced })
+  /** Counts, totals and check marks, after every change. */
+  function recount(): void {
+    let pieces = 0
+    let chosenPieces = 0
+    let total = 0
+    let lines = 0
+    let chosen = 0
+    for (const shop of list.value) {
+      let shopChosen = 0
+      for (const item of shop.products) {
+        item.sum = bcmul(item.sku.price, item.number)
+        pieces += item.number
+        lines++
+        if (item.checked) {
+          chosen++
+          shopChosen++
+          chosenPieces += item.number
+          total = addDecimal(total, item.sum)
         }
       }
-      this.recount()
-    },
+      shop.check = shop.products.length > 0 && shopChosen === shop.products.length
+    }
+    cartnum.value = pieces
+    allnum.value = chosenPieces
+    allsum.value = total
+    status.value = lines > 0 && chosen === lines
+  }
 
-    changed(): void {
-      this.recount()
-      this.persist()
-    },
+  /**
+   * Saves a logged-out cart on the device. A logged-in one lives on the
+   * server; only the lines the server may not have are kept on the device.
+   */
+  function persist(): void {
+    const keep = user.isLogin ? waitingGroups(list.value) : list.value
+    if (keep.length) setStorage(CART_KEY, keep)
+    else removeStorage(CART_KEY)
+  }
 
-    /** The logged-out cart kept on the device (launch). */
-    restore(): void {
-      if (useUserStore().isLogin) return
-      this.list = toCartList(getStorage<unknown>(CART_KEY))
-      for (const shop of this.list)
-        for (const item of shop.products) {
-          item.local = true
-          delete item.unsynced
+  /** Whether some line waits for a merge. */
+  function hasLocal(): boolean {
+    return list.value.some((shop) => shop.products.some((item) => item.local))
+  }
+
+  function findLine(line: LineKey | CartItem): CartItem | undefined {
+    if (!line) return undefined
+    for (const shop of list.value) {
+      const hit = shop.products.find((p) => p === line || (p.goods_id === line.goods_id && p.sku_id === line.sku_id))
+      if (hit) return hit
+    }
+    return undefined
+  }
+
+  function dropLine(line: CartItem): void {
+    for (const shop of list.value) shop.products = shop.products.filter((item) => item !== line)
+    list.value = list.value.filter((shop) => shop.products.length > 0)
+  }
+
+  /** Takes in the device's waiting lines that the list does not show (a restart before the server had them). */
+  function adoptDeviceLines(): void {
+    for (const stored of toCartList(getStorage<unknown>(CART_KEY))) {
+      for (const item of stored.products) {
+        if (findLine(item)) continue
+        let shop = list.value.find((s) => s.shop_id === stored.shop_id)
+        if (!shop) {
+          shop = { shop_id: stored.shop_id, shop_name: stored.shop_name, check: false, products: [] }
+          list.value.push(shop)
         }
-      this.recount()
-    },
-
-    /**
-     * Takes the server's cart, keeping the marks of lines that are still there.
-     * Lines the server may not have yet stay as shown (in place of the
-     * server's line of the same option, which they will be added to or set on).
-     */
-    takeServerCart(payload: unknown): void {
-      const chosen = new Set<string>()
-      for (const shop of this.list) for (const item of shop.products) if (item.checked) chosen.add(lineKey(item))
-      const pending = waitingGroups(this.list)
-      const waiting = new Set(pending.flatMap((shop) => shop.products.map(lineKey)))
-      const list = toCartList(payload)
-      for (const shop of list) {
-        shop.products = shop.products.filter((item) => !waiting.has(lineKey(item)))
-        for (const item of shop.products) {
-          item.checked = chosen.has(lineKey(item))
-          item.local = false
-        }
+        shop.products.push({ ...item, local: !item.unsynced })
       }
-      for (const group of pending) {
-        const shop = list.find((s) => s.shop_id === group.shop_id)
-        if (shop) shop.products.push(...group.products)
-        else list.push(group)
+    }
+    recount()
+  }
+
+  function changed(): void {
+    recount()
+    persist()
+  }
+
+  /** The logged-out cart kept on the device (launch). */
+  function restore(): void {
+    if (user.isLogin) return
+    list.value = toCartList(getStorage<unknown>(CART_KEY))
+    for (const shop of list.value)
+      for (const item of shop.products) {
+        item.local = true
+        delete item.unsynced
       }
-      this.list = list.filter((shop) => shop.products.length > 0)
-      this.recount()
-    },
+    recount()
+  }
 
-    /**
-     * Sends one change of a logged-in cart; the newest answer replaces the
-     * cart. A change of the line `line` that gets no answer leaves the line
-     * as shown, to be sent again (it is not undone: the server may have it).
-     */
-    send(url: string, data: object, line?: LineKey): void {
-      if (!useUserStore().isLogin) return
-      this.watchNetwork()
-      const seq = ++cartSeq
-      const gen = generation
-      const sent = line ? this.findLine(line)?.number : undefined
-      const unconfirmed = (): void => {
-        const item = line && this.findLine(line)
-        if (!item || item.local) return
-        item.unsynced = true
-        this.persist()
+  /**
+   * Takes the server's cart, keeping the marks of lines that are still there.
+   * Lines the server may not have yet stay as shown (in place of the
+   * server's line of the same option, which they will be added to or set on).
+   */
+  function takeServerCart(payload: unknown): void {
+    const chosen = new Set<string>()
+    for (const shop of list.value) for (const item of shop.products) if (item.checked) chosen.add(lineKey(item))
+    const pending = waitingGroups(list.value)
+    const waiting = new Set(pending.flatMap((shop) => shop.products.map(lineKey)))
+    const next = toCartList(payload)
+    for (const shop of next) {
+      shop.products = shop.products.filter((item) => !waiting.has(lineKey(item)))
+      for (const item of shop.products) {
+        item.checked = chosen.has(lineKey(item))
+        item.local = false
       }
-      void request({ method: 'post', url, data, quiet: true }).then((answer) => {
-        if (gen !== generation) return
-        if (answer.kind === 'ok') {
-          const item = line && this.findLine(line)
-          // a quantity set is confirmed, unless it changed again since (that change is on its way)
-          if (url === NUMBER_URL && item?.unsynced && item.number === sent) delete item.unsynced
-          if (seq === cartSeq) this.takeServerCart(answer.data)
-          this.persist()
-        } else if (answer.kind === 'refused') {
-          // put the server's state back; the refusal's text still reaches the user
-          const item = line && this.findLine(line)
-          if (item) delete item.unsynced
-          if (answer.msg) toast(answer.msg)
-          if (seq === cartSeq) this.reload()
-        } else {
-          // no answer, or a 401 (the login page opens): the change waits, to be sent again
-          unconfirmed()
-        }
-      })
-    },
+    }
+    for (const group of pending) {
+      const shop = next.find((s) => s.shop_id === group.shop_id)
+      if (shop) shop.products.push(...group.products)
+      else next.push(group)
+    }
+    list.value = next.filter((shop) => shop.products.length > 0)
+    recount()
+  }
 
-    /** A change, then whatever still waits for the server. */
-    sync(url: string, data: object, line?: LineKey): void {
-      this.send(url, data, line)
-      this.flush(line)
-    },
-
-    /** Sends what waits: the merge, and the quantities the server has not confirmed. */
-    flush(except?: LineKey): void {
-      if (!useUserStore().isLogin) return
-      if (this.hasLocal() || storedMerge()) this.merge(false)
-      for (const shop of this.list)
-        for (const item of shop.products)
-          if (item.unsynced && !item.local && !(except && lineKey(item) === lineKey(except)))
-            this.send(NUMBER_URL, syncBody(item), item)
-    },
-
-    /** Once per run: what waits goes out again when the network is back. */
-    watchNetwork(): void {
-      if (stopWatching) return
-      stopWatching = onNetworkChange((type) => {
-        if (type !== 'none') useCartStore().flush()
-      })
-    },
-
-    /** Loads the account's cart from the server. */
-    reload(): void {
-      if (!useUserStore().isLogin) return
-      const seq = ++cartSeq
-      const gen = generation
-      api.get({
-        url: '/quenza/cart/lists',
-        success: (payload: unknown) => {
-          if (seq === cartSeq && gen === generation) this.takeServerCart(payload)
-        },
-        fail: () => undefined,
-      })
-    },
-
-    add(payload: CartAddPayload): void {
-      const loggedIn = useUserStore().isLogin
-      const item = toCartItem({ ...payload, checked: false, local: true })
-      if (!item) return
-      // lines of a restart before the server had them join again before the device copy is rewritten
-      if (loggedIn) this.adoptDeviceLines()
-      const shop_id = toCartId(payload.shop_id)
-      let shop = this.list.find((s) => s.shop_id === shop_id)
-      if (!shop) {
-        shop = {
-          shop_id,
-          shop_name: typeof payload.shop_name === 'string' ? payload.shop_name : '',
-          check: false,
-          products: [],
-        }
-        this.list.push(shop)
-      }
-      const same = shop.products.find((p) => p.goods_id === item.goods_id && p.sku_id === item.sku_id)
-      if (same) {
-        same.number = Math.min(MAX_PER_LINE, same.number + item.number)
-        same.sku = item.sku
+  /**
+   * Sends one change of a logged-in cart; the newest answer replaces the
+   * cart. A change of the line `line` that gets no answer leaves the line
+   * as shown, to be sent again (it is not undone: the server may have it).
+   */
+  function send(url: string, data: object, line?: LineKey): void {
+    if (!user.isLogin) return
+    watchNetwork()
+    const seq = ++cartSeq
+    const gen = generation
+    const sent = line ? findLine(line)?.number : undefined
+    const unconfirmed = (): void => {
+      const item = line && findLine(line)
+      if (!item || item.local) return
+      item.unsynced = true
+      persist()
+    }
+    void request({ method: 'post', url, data, quiet: true }).then((answer) => {
+      if (gen !== generation) return
+      if (answer.kind === 'ok') {
+        const item = line && findLine(line)
+        // a quantity set is confirmed, unless it changed again since (that change is on its way)
+        if (url === NUMBER_URL && item?.unsynced && item.number === sent) delete item.unsynced
+        if (seq === cartSeq) takeServerCart(answer.data)
+        persist()
+      } else if (answer.kind === 'refused') {
+        // put the server's state back; the refusal's text still reaches the user
+        const item = line && findLine(line)
+        if (item) delete item.unsynced
+        if (answer.msg) toast(answer.msg)
+        if (seq === cartSeq) reload()
       } else {
-        shop.products.push(item)
+        // no answer, or a 401 (the login page opens): the change waits, to be sent again
+        unconfirmed()
       }
-      this.changed()
-      if (!loggedIn) return
-      // a new line, or one still waiting for its merge, reaches the server with a merge
-      if (!same || same.local) {
-        this.merge(false)
-        return
+    })
+  }
+
+  /** A change, then whatever still waits for the server. */
+  function sync(url: string, data: object, line?: LineKey): void {
+    send(url, data, line)
+    flush(line)
+  }
+
+  /** Sends what waits: the merge, and the quantities the server has not confirmed. */
+  function flush(except?: LineKey): void {
+    if (!user.isLogin) return
+    if (hasLocal() || storedMerge()) merge(false)
+    for (const shop of list.value)
+      for (const item of shop.products)
+        if (item.unsynced && !item.local && !(except && lineKey(item) === lineKey(except)))
+          send(NUMBER_URL, syncBody(item), item)
+  }
+
+  /** Once: what waits goes out again when the network is back. */
+  function watchNetwork(): void {
+    if (stopWatching) return
+    stopWatching = onNetworkChange((type) => {
+      if (type !== 'none') flush()
+    })
+  }
+
+  /** Loads the account's cart from the server. */
+  function reload(): void {
+    if (!user.isLogin) return
+    const seq = ++cartSeq
+    const gen = generation
+    api.get({
+      url: '/quenza/cart/lists',
+      success: (payload: unknown) => {
+        if (seq === cartSeq && gen === generation) takeServerCart(payload)
+      },
+      fail: () => undefined,
+    })
+  }
+
+  function add(payload: CartAddPayload): void {
+    const loggedIn = user.isLogin
+    const item = toCartItem({ ...payload, checked: false, local: true })
+    if (!item) return
+    // lines of a restart before the server had them join again before the device copy is rewritten
+    if (loggedIn) adoptDeviceLines()
+    const shop_id = toCartId(payload.shop_id)
+    let shop = list.value.find((s) => s.shop_id === shop_id)
+    if (!shop) {
+      shop = {
+        shop_id,
+        shop_name: typeof payload.shop_name === 'string' ? payload.shop_name : '',
+        check: false,
+        products: [],
       }
-      // pieces the server may not have yet: the quantity shown is sent instead
-      if (same.unsynced) this.sync(NUMBER_URL, syncBody(same), same)
-      else this.sync('/quenza/cart/add', { goods_id: item.goods_id, sku_id: item.sku_id, number: item.number }, same)
-    },
+      list.value.push(shop)
+    }
+    const same = shop.products.find((p) => p.goods_id === item.goods_id && p.sku_id === item.sku_id)
+    if (same) {
+      same.number = Math.min(MAX_PER_LINE, same.number + item.number)
+      same.sku = item.sku
+    } else {
+      shop.products.push(item)
+    }
+    changed()
+    if (!loggedIn) return
+    // a new line, or one still waiting for its merge, reaches the server with a merge
+    if (!same || same.local) {
+      merge(false)
+      return
+    }
+    // pieces the server may not have yet: the quantity shown is sent instead
+    if (same.unsynced) sync(NUMBER_URL, syncBody(same), same)
+    else sync('/quenza/cart/add', { goods_id: item.goods_id, sku_id: item.sku_id, number: item.number }, same)
+  }
 
-    /**
-     * Ties the cart to the account that just logged in: what waits on the
-     * device is merged (said to the user when that fails) and the account's
-     * cart is taken.
-     */
-    login(): void {
-      this.merge(true)
-    },
+  /**
+   * Ties the cart to the account that just logged in: what waits on the
+   * device is merged (said to the user when that fails) and the account's
+   * cart is taken.
+   */
+  function login(): void {
+    merge(true)
+  }
 
-    /**
-     * Sends the stored merge again, or starts one with the local lines. Does
-     * nothing while a merge is on its way: its answer sends what came since.
-     */
-    merge(announce: boolean): void {
-      if (!useUserStore().isLogin) return
-      this.watchNetwork()
-      this.adoptDeviceLines()
-      this.persist()
-      if (merging) return
-      let batch = storedMerge()
-      if (!batch) {
-        const lines = this.list.flatMap((shop) =>
-          shop.products.filter((item) => item.local).map((item) => mergeLine(item, shop.shop_id, shop.shop_name)),
-        )
-        batch = { key: newMergeKey(), lines }
-        if (lines.length) setStorage(MERGE_KEY, batch)
+  /**
+   * Sends the stored merge again, or starts one with the local lines. Does
+   * nothing while a merge is on its way: its answer sends what came since.
+   */
+  function merge(announce: boolean): void {
+    if (!user.isLogin) return
+    watchNetwork()
+    adoptDeviceLines()
+    persist()
+    if (merging) return
+    let batch = storedMerge()
+    if (!batch) {
+      const lines = list.value.flatMap((shop) =>
+        shop.products.filter((item) => item.local).map((item) => mergeLine(item, shop.shop_id, shop.shop_name)),
+      )
+      batch = { key: newMergeKey(), lines }
+      if (lines.length) setStorage(MERGE_KEY, batch)
+    }
+    const sent = batch
+    const run = Symbol('merge')
+    merging = run
+    const seq = ++cartSeq
+    const gen = generation
+    api.post({
+      url: '/quenza/cart/login',
+      data: sent.lines.length ? { key: sent.key, lines: sent.lines } : { lines: [] },
+      success: (payload: unknown) => {
+        if (gen === generation) merged(sent, payload, seq)
+      },
+      fail: () => {
+        // the merge stays stored and its lines shown; the next change, login or network sends it again
+        if (gen === generation && announce && sent.lines.length) toast(TEXT_MERGE_FAILED)
+      },
+      complete: () => {
+        if (merging === run) merging = null
+      },
+    })
+  }
+
+  /**
+   * A merge was answered: its lines are the account's. Each is set to the
+   * merged quantity plus what changed here since it was sent; a line removed
+   * meanwhile is removed from the account too.
+   */
+  function merged(batch: MergeBatch, payload: unknown, seq: number): void {
+    removeStorage(MERGE_KEY)
+    const server = new Map<string, CartItem>()
+    for (const shop of toCartList(payload)) for (const item of shop.products) server.set(lineKey(item), item)
+    const targets = new Map<string, number>()
+    const gone: LineKey[] = []
+    let notTaken = false
+    for (const sent of batch.lines) {
+      const line = findLine(sent)
+      const there = server.get(lineKey(sent))
+      if (!line || !line.local) {
+        if (!line && there) gone.push({ goods_id: sent.goods_id, sku_id: sent.sku_id })
+        continue
       }
-      const sent = batch
-      const run = Symbol('merge')
-      merging = run
-      const seq = ++cartSeq
-      const gen = generation
-      api.post({
-        url: '/quenza/cart/login',
-        data: sent.lines.length ? { key: sent.key, lines: sent.lines } : { lines: [] },
-        success: (payload: unknown) => {
-          if (gen === generation) this.merged(sent, payload, seq)
-        },
-        fail: () => {
-          // the merge stays stored and its lines shown; the next change, login or network sends it again
-          if (gen === generation && announce && sent.lines.length) toast(TEXT_MERGE_FAILED)
-        },
-        complete: () => {
-          if (merging === run) merging = null
-        },
-      })
-    },
+      if (!there) {
+        // not for sale any more, or sold out: the server left it out
+        notTaken = true
+        dropLine(line)
+        continue
+      }
+      line.local = false
+      const stock = typeof there.sku.stock === 'number' && there.sku.stock > 0 ? there.sku.stock : MAX_PER_LINE
+      targets.set(lineKey(sent), Math.max(1, Math.min(there.number + line.number - sent.number, stock, MAX_PER_LINE)))
+    }
+    if (seq === cartSeq) takeServerCart(payload)
+    const fixes: CartItem[] = []
+    for (const [key, number] of targets) {
+      const line = list.value.flatMap((shop) => shop.products).find((item) => lineKey(item) === key)
+      if (!line) continue
+      line.number = number
+      if (server.get(key)?.number !== number) fixes.push(line)
+    }
+    changed()
+    if (notTaken) toast(TEXT_NOT_MERGED)
+    for (const line of fixes) send(NUMBER_URL, syncBody(line), line)
+    if (gone.length) send('/quenza/cart/del', { lines: gone })
+    // an older answer than one already taken: the merged quantities come with the next answer
+    if (seq !== cartSeq && !fixes.length && !gone.length) reload()
+    // what came since goes in the next merge
+    merging = null
+    flush()
+  }
 
-    /**
-     * A merge was answered: its lines are the account's. Each is set to the
-     * merged quantity plus what changed here since it was sent; a line removed
-     * meanwhile is removed from the account too.
-     */
-    merged(batch: MergeBatch, payload: unknown, seq: number): void {
-      removeStorage(MERGE_KEY)
-      const server = new Map<string, CartItem>()
-      for (const shop of toCartList(payload)) for (const item of shop.products) server.set(lineKey(item), item)
-      const targets = new Map<string, number>()
-      const gone: LineKey[] = []
-      let notTaken = false
-      for (const sent of batch.lines) {
-        const line = this.findLine(sent)
-        const there = server.get(lineKey(sent))
-        if (!line || !line.local) {
-          if (!line && there) gone.push({ goods_id: sent.goods_id, sku_id: sent.sku_id })
-          continue
+  /** Logout: the account's lines leave the device. */
+  function clear(): void {
+    cartSeq++
+    generation++
+    merging = null
+    list.value = []
+    manage.value = false
+    recount()
+    removeStorage(CART_KEY)
+    removeStorage(MERGE_KEY)
+  }
+
+  function del(): void {
+    const removed: Loose[] = []
+    let any = false
+    for (const shop of list.value) {
+      for (const item of shop.products)
+        if (item.checked) {
+          any = true
+          // a local line never reached the server (one in a merge is removed once the merge is answered)
+          if (!item.local) removed.push({ goods_id: item.goods_id, sku_id: item.sku_id })
         }
-        if (!there) {
-          // not for sale any more, or sold out: the server left it out
-          notTaken = true
-          this.dropLine(line)
-          continue
+      shop.products = shop.products.filter((item) => !item.checked)
+    }
+    if (!any) return
+    list.value = list.value.filter((shop) => shop.products.length > 0)
+    changed()
+    if (removed.length) sync('/quenza/cart/del', { lines: removed })
+    else flush()
+  }
+
+  function empty(): void {
+    if (!list.value.length) return
+    list.value = []
+    changed()
+    sync('/quenza/cart/empty', {})
+  }
+
+  function cartchoose(): void {
+    const all = !status.value
+    for (const shop of list.value) for (const item of shop.products) item.checked = all
+    changed()
+  }
+
+  function operate(): void {
+    manage.value = !manage.value
+  }
+
+  function choose(payload: { index: number; keys: number }): void {
+    const item = list.value[payload?.index]?.products[payload?.keys]
+    if (!item) return
+    item.checked = !item.checked
+    changed()
+  }
+
+  function shopchoose(group: CartShop): void {
+    const shop = list.value.find((s) => s === group || s.shop_id === group?.shop_id)
+    if (!shop) return
+    const all = !shop.check
+    for (const item of shop.products) item.checked = all
+    changed()
+  }
+
+  function bcadd(line: CartItem): void {
+    const item = findLine(line)
+    if (!item) return
+    const stock = typeof item.sku.stock === 'number' && item.sku.stock > 0 ? item.sku.stock : MAX_PER_LINE
+    if (item.number >= Math.min(stock, MAX_PER_LINE)) return
+    item.number += 1
+    changed()
+    syncNumber(item)
+  }
+
+  function bcsub(line: CartItem): void {
+    const item = findLine(line)
+    if (!item || item.number <= 1) return
+    item.number -= 1
+    changed()
+    syncNumber(item)
+  }
+
+  /** A new quantity: a local line goes with its merge, a server line is set on the server. */
+  function syncNumber(item: CartItem): void {
+    if (item.local) merge(false)
+    else sync(NUMBER_URL, syncBody(item), item)
+  }
+
+  /**
+   * Moves the chosen lines to the saved goods. This needs an account: logged
+   * out, the request helper sends the user to the login page (401), and the
+   * lines stay until the server has taken them.
+   */
+  function move(): void {
+    const lines: LineKey[] = []
+    for (const shop of list.value)
+      for (const item of shop.products) if (item.checked) lines.push({ goods_id: item.goods_id, sku_id: item.sku_id })
+    if (!lines.length) return
+    const loggedIn = user.isLogin
+    const seq = ++cartSeq
+    const gen = generation
+    api.post({
+      url: '/quenza/cart/move',
+      data: { lines },
+      success: (payload: unknown) => {
+        if (gen !== generation) return
+        // the moved lines leave the cart here too, local ones included (a merge on its way removes them after)
+        for (const key of lines) {
+          const line = findLine(key)
+          if (line && (!loggedIn || line.local)) dropLine(line)
         }
-        line.local = false
-        const stock = typeof there.sku.stock === 'number' && there.sku.stock > 0 ? there.sku.stock : MAX_PER_LINE
-        targets.set(lineKey(sent), Math.max(1, Math.min(there.number + line.number - sent.number, stock, MAX_PER_LINE)))
-      }
-      if (seq === cartSeq) this.takeServerCart(payload)
-      const fixes: CartItem[] = []
-      for (const [key, number] of targets) {
-        const line = this.list.flatMap((shop) => shop.products).find((item) => lineKey(item) === key)
-        if (!line) continue
-        line.number = number
-        if (server.get(key)?.number !== number) fixes.push(line)
-      }
-      this.changed()
-      if (notTaken) toast(TEXT_NOT_MERGED)
-      for (const line of fixes) this.send(NUMBER_URL, syncBody(line), line)
-      if (gone.length) this.send('/quenza/cart/del', { lines: gone })
-      // an older answer than one already taken: the merged quantities come with the next answer
-      if (seq !== cartSeq && !fixes.length && !gone.length) this.reload()
-      // what came since goes in the next merge
-      merging = null
-      this.flush()
-    },
+        if (loggedIn && seq === cartSeq) takeServerCart(payload)
+        changed()
+      },
+    })
+  }
 
-    dropLine(line: CartItem): void {
-      for (const shop of this.list) shop.products = shop.products.filter((item) => item !== line)
-      this.list = this.list.filter((shop) => shop.products.length > 0)
-    },
+  /** Opens the checkout with the chosen lines; a logged-out buyer logs in first and lands there. */
+  function settlement(): void {
+    const lines = checkoutLines(list.value)
+    if (!lines.length) return
+    const url = settlementUrl(list.value)
+    if (user.isLogin) open(url)
+    else open(buildUrl(LOGIN_PATH, { url }))
+  }
 
-    /** Logout: the account's lines leave the device. */
-    clear(): void {
-      cartSeq++
-      generation++
-      merging = null
-      this.list = []
-      this.$state.operate = false
-      this.recount()
-      removeStorage(CART_KEY)
-      removeStorage(MERGE_KEY)
-    },
-
-    del(): void {
-      const removed: Loose[] = []
-      let any = false
-      for (const shop of this.list) {
-        for (const item of shop.products)
-          if (item.checked) {
-            any = true
-            // a local line never reached the server (one in a merge is removed once the merge is answered)
-            if (!item.local) removed.push({ goods_id: item.goods_id, sku_id: item.sku_id })
-          }
-        shop.products = shop.products.filter((item) => !item.checked)
-      }
-      if (!any) return
-      this.list = this.list.filter((shop) => shop.products.length > 0)
-      this.changed()
-      if (removed.length) this.sync('/quenza/cart/del', { lines: removed })
-      else this.flush()
-    },
-
-    empty(): void {
-      if (!this.list.length) return
-      this.list = []
-      this.changed()
-      this.sync('/quenza/cart/empty', {})
-    },
-
-    cartchoose(): void {
-      const all = !this.status
-      for (const shop of this.list) for (const item of shop.products) item.checked = all
-      this.changed()
-    },
-
-    operate(): void {
-      this.$patch({ operate: !this.$state.operate })
-    },
-
-    choose(payload: { index: number; keys: number }): void {
-      const item = this.list[payload?.index]?.products[payload?.keys]
-      if (!item) return
-      item.checked = !item.checked
-      this.changed()
-    },
-
-    shopchoose(group: CartShop): void {
-      const shop = this.list.find((s) => s === group || s.shop_id === group?.shop_id)
-      if (!shop) return
-      const all = !shop.check
-      for (const item of shop.products) item.checked = all
-      this.changed()
-    },
-
-    bcadd(line: CartItem): void {
-      const item = this.findLine(line)
-      if (!item) return
-      const stock = typeof item.sku.stock === 'number' && item.sku.stock > 0 ? item.sku.stock : MAX_PER_LINE
-      if (item.number >= Math.min(stock, MAX_PER_LINE)) return
-      item.number += 1
-      this.changed()
-      this.syncNumber(item)
-    },
-
-    bcsub(line: CartItem): void {
-      const item = this.findLine(line)
-      if (!item || item.number <= 1) return
-      item.number -= 1
-      this.changed()
-      this.syncNumber(item)
-    },
-
-    /** A new quantity: a local line goes with its merge, a server line is set on the server. */
-    syncNumber(item: CartItem): void {
-      if (item.local) this.merge(false)
-      else this.sync(NUMBER_URL, syncBody(item), item)
-    },
-
-    /**
-     * Moves the chosen lines to the saved goods. This needs an account: logged
-     * out, the request helper sends the user to the login page (401), and the
-     * lines stay until the server has taken them.
-     */
-    move(): void {
-      const lines: LineKey[] = []
-      for (const shop of this.list)
-        for (const item of shop.products) if (item.checked) lines.push({ goods_id: item.goods_id, sku_id: item.sku_id })
-      if (!lines.length) return
-      const loggedIn = useUserStore().isLogin
-      const seq = ++cartSeq
-      const gen = generation
-      api.post({
-        url: '/quenza/cart/move',
-        data: { lines },
-        success: (payload: unknown) => {
-          if (gen !== generation) return
-          // the moved lines leave the cart here too, local ones included (a merge on its way removes them after)
-          for (const key of lines) {
-            const line = this.findLine(key as CartItem)
-            if (line && (!loggedIn || line.local)) this.dropLine(line)
-          }
-          if (loggedIn && seq === cartSeq) this.takeServerCart(payload)
-          this.changed()
-        },
-      })
-    },
-
-    /** Opens the checkout with the chosen lines; a logged-out buyer logs in first and lands there. */
-    settlement(): void {
-      const lines = checkoutLines(this.list)
-      if (!lines.length) return
-      const url = settlementUrl(this.list)
-      if (useUserStore().isLogin) open(url)
-      else open(buildUrl(LOGIN_PATH, { url }))
-    },
-
-    findLine(line: LineKey | CartItem): CartItem | undefined {
-      if (!line) return undefined
-      for (const shop of this.list) {
-        const hit = shop.products.find((p) => p === line || (p.goods_id === line.goods_id && p.sku_id === line.sku_id))
-        if (hit) return hit
-      }
-      return undefined
-    },
-  },
-})
-
-export const useCartStore = withOperations(defineCart)
-
-/** Test hook: forgets the requests of an earlier test. */
-export function resetCartForTest(): void {
-  cartSeq = 0
-  merging = null
-  generation++
+  return {
+    list,
+    cartnum,
+    allnum,
+    allsum,
+    status,
+    restore,
+    add,
+    login,
+    clear,
+    del,
+    empty,
+    cartchoose,
+    operate,
+    choose,
+    shopchoose,
+    bcadd,
+    bcsub,
+    move,
+    settlement,
+  }
 }
+
+type CartOperations = _ExtractActionsFromSetupStore<ReturnType<typeof cartStore>>
+
+// typed with the whole state, `operate` included (see above)
+export const useCartStore = withOperations(
+  defineStore('cart', cartStore) as unknown as StoreDefinition<'cart', CartState, Record<never, never>, CartOperations>,
+)
+
+export type CartStore = ReturnType<typeof useCartStore>
 
 // a logout clears this store (see account-stores)
 onLogoutClear('cart', () => useCartStore().clear())

@@ -41,8 +41,26 @@ describe('user/login', () => {
   it('reads fields to their types and keeps the device switches', () => {
     const user = useUserStore()
     user.setUserInfo({ voice: false })
-    user.login({ id: '9', gender: '1', score: '30', level: null, pushs: 0, voice: 1, birthday: null, token: TOKEN, junk: 1 })
-    expect(user.$state).toMatchObject({ id: 9, gender: 1, score: 30, level: 0, pushs: true, voice: false, birthday: '' })
+    user.login({
+      id: '9',
+      gender: '1',
+      score: '30',
+      level: null,
+      pushs: 0,
+      voice: 1,
+      birthday: null,
+      token: TOKEN,
+      junk: 1,
+    })
+    expect(user.$state).toMatchObject({
+      id: 9,
+      gender: 1,
+      score: 30,
+      level: 0,
+      pushs: true,
+      voice: false,
+      birthday: '',
+    })
     expect('junk' in user.$state).toBe(false)
   })
 
@@ -60,6 +78,14 @@ describe('user/setUserInfo and restore', () => {
     user.setUserInfo({ money: 12.5, score: 3 } as never)
     expect(user.money).toBe('12.50')
     expect(getStorage(USER_KEY)).toEqual({ ...emptyUser(), money: '12.50', score: 3 })
+  })
+
+  it('leaves the fields it cannot read as they were, and clears a text given as null', () => {
+    const user = useUserStore()
+    user.login({ id: 7, bio: '你好', money: '8', score: 3, token: TOKEN })
+    user.setUserInfo({ money: undefined, score: 'x', isLogin: 'yes', bio: null } as never)
+    expect(user.$state).toMatchObject({ money: '8.00', score: 3, isLogin: true, bio: '' })
+    expect(getStorage(USER_KEY)).toEqual(user.$state)
   })
 
   it('restores a stored login', () => {
@@ -89,9 +115,29 @@ describe('user/logout', () => {
     user.setUserInfo({ shock: false })
     const cart = useCartStore()
     onApi('post', '/quenza/cart/add', () => ok([]))
-    cart.add({ shop_id: 1, shop_name: 's', goods_id: 1, title: 't', number: 1, image: '', sku: { price: 1 }, sku_id: 1 })
+    cart.add({
+      shop_id: 1,
+      shop_name: 's',
+      goods_id: 1,
+      title: 't',
+      number: 1,
+      image: '',
+      sku: { price: 1 },
+      sku_id: 1,
+    })
     const chat = useChatStore()
-    chat.update({ type: 'send', data: { id: 1, type: 'chat', to_id: 5, form: { id: 7 }, message: { type: 'text', content: { text: 'hi' } }, createtime: 1 }, shop: { id: 2, user_id: 5 } })
+    chat.update({
+      type: 'send',
+      data: {
+        id: 1,
+        type: 'chat',
+        to_id: 5,
+        form: { id: 7 },
+        message: { type: 'text', content: { text: 'hi' } },
+        createtime: 1,
+      },
+      shop: { id: 2, user_id: 5 },
+    })
     const stats = useStatisticsStore()
     stats.order({ pay: 2 })
     expect(storageKeys()).toContain('quenchat:message_5')
@@ -117,6 +163,8 @@ describe('the session the services read', () => {
     expect(sessionToken()).toBe('patched')
     user.token = 'direct'
     expect(sessionToken()).toBe('direct')
+    user.$patch({ isLogin: false })
+    expect(sessionLoggedIn()).toBe(false)
     user.logout()
     expect([sessionToken(), sessionLoggedIn()]).toEqual(['', false])
   })
