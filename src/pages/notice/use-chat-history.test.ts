@@ -77,6 +77,16 @@ async function settle(): Promise<void> {
   await flushPromises()
 }
 
+/** A history whose first page has come. */
+async function opened(records: Rec[], last: number) {
+  const server = heldServer()
+  const h = history()
+  h.loadOlder()
+  ;(await server.asked(0)).answer(records, last)
+  await settle()
+  return { server, h }
+}
+
 describe('the chat history', () => {
   describe('paging', () => {
     it('shows the stored conversation, replaces it by the newest page, then pages back in front, once each', async () => {
@@ -112,11 +122,7 @@ describe('the chat history', () => {
     })
 
     it('asks the same page again after a failed one', async () => {
-      const server = heldServer()
-      const h = history()
-      h.loadOlder()
-      ;(await server.asked(0)).answer(span(11, 20), 2)
-      await settle()
+      const { server, h } = await opened(span(11, 20), 2)
       h.loadOlder()
       ;(await server.asked(1)).fail()
       await settle()
@@ -129,11 +135,7 @@ describe('the chat history', () => {
     })
 
     it('draws a bounded window that moves up before an older page is asked', async () => {
-      const server = heldServer()
-      const h = history()
-      h.loadOlder()
-      ;(await server.asked(0)).answer(span(101, 200), 2)
-      await settle()
+      const { server, h } = await opened(span(101, 200), 2)
       expect(h.shown.value).toHaveLength(WINDOW_MAX)
       expect(h.shown.value.at(-1)?.id).toBe(200)
       // the scroller sits at its top: each scroll moves the window a step up
@@ -169,11 +171,7 @@ describe('the chat history', () => {
     })
 
     it('puts what the newest page has and the list lacks among its neighbours, each once', async () => {
-      const server = heldServer()
-      const h = history()
-      h.loadOlder()
-      ;(await server.asked(0)).answer([rec(40), rec(41)], 1)
-      await settle()
+      const { server, h } = await opened([rec(40), rec(41)], 1)
       h.append(prepare(rec(44))!)
 
       h.catchUp()
@@ -188,11 +186,7 @@ describe('the chat history', () => {
     })
 
     it('starts from the newest page when it shares nothing with the list', async () => {
-      const server = heldServer()
-      const h = history()
-      h.loadOlder()
-      ;(await server.asked(0)).answer([rec(40)], 1)
-      await settle()
+      const { server, h } = await opened([rec(40)], 1)
       h.catchUp()
       ;(await server.asked(1)).answer([rec(70), rec(71)], 4)
       await settle()
@@ -221,11 +215,7 @@ describe('the chat history', () => {
         ids: [40, 41],
       },
     ] as const)('two catch-ups, $road', async ({ newer, older, first, ids }) => {
-      const server = heldServer()
-      const h = history()
-      h.loadOlder()
-      ;(await server.asked(0)).answer([rec(40)], 1)
-      await settle()
+      const { server, h } = await opened([rec(40)], 1)
       h.catchUp()
       h.catchUp()
       const asked = { older: await server.asked(1), newer: await server.asked(2) }
@@ -244,11 +234,7 @@ describe('the chat history', () => {
     })
 
     it('a page asked before a restart is dropped, and paging goes on from the new start', async () => {
-      const server = heldServer()
-      const h = history()
-      h.loadOlder()
-      ;(await server.asked(0)).answer([rec(40)], 3)
-      await settle()
+      const { server, h } = await opened([rec(40)], 3)
       h.loadOlder()
       const stale = await server.asked(1)
       h.catchUp()
