@@ -1,17 +1,18 @@
 /**
- * Voice for both chat pages: hold-to-talk recording (press, slide up to drop,
- * release to send) and the one player of a page. The page gets the recording
- * with its length in whole seconds and decides how it goes up.
+ * Hold-to-talk recording of the chat input bar: press, slide up to drop,
+ * release to send. The bar hands the recording on with its length in whole
+ * seconds; the page decides how it goes up.
  *
  * - A second finger while one holds does nothing.
  * - Sliding the finger `CANCEL_SLIDE_UNITS` up arms the drop; back down disarms it.
  * - A press released before the first tick sends nothing.
  * - The longest recording (`VOICE_MAX_SECONDS`) stops by itself and is sent.
  */
-import { nextTick, onUnmounted, ref } from 'vue'
+import { onUnmounted, ref } from 'vue'
 import { unitsToPx } from '@/platform/device'
-import { createAudioPlayer, createRecorder, RECORDER_FAILURE_TEXT, type RecorderFailure } from '@/platform/recorder'
+import { createRecorder, RECORDER_FAILURE_TEXT, type RecorderFailure } from '@/platform/recorder'
 import { toast } from '@/platform/ui'
+import { useTimer } from '@/services/timer'
 import { CANCEL_SLIDE_UNITS, VOICE_MAX_SECONDS, voiceLength } from '@/models/chat/mechanics'
 
 export const VOICE_IDLE = '按住 說話'
@@ -26,7 +27,7 @@ export interface HoldPoint {
   currentTarget?: EventTarget | null
 }
 
-export function useHoldToTalk(options: {
+export function useVoiceRecorder(options: {
   /** a recording to send, at least one second long */
   recorded: (recording: Blob, length: number) => void
   /** the recorder could not start; a toast by default */
@@ -39,13 +40,8 @@ export function useHoldToTalk(options: {
   const recordTis = ref(TIP_SLIDE)
   const initPoint = { identifier: 0, Y: 0 }
   const slidePx = unitsToPx(CANCEL_SLIDE_UNITS)
-  let tick: ReturnType<typeof setInterval> | null = null
+  const tick = useTimer()
   let released = false
-
-  function stopTick(): void {
-    if (tick) clearInterval(tick)
-    tick = null
-  }
 
   function rest(): void {
     initPoint.identifier = 0
@@ -58,7 +54,7 @@ export function useHoldToTalk(options: {
     start: recordBegin,
     stop: recordEnd,
     error(failure) {
-      stopTick()
+      tick.stop()
       rest()
       willStop.value = false
       if (options.failed) options.failed(failure)
@@ -86,11 +82,10 @@ export function useHoldToTalk(options: {
     recording.value = true
     voiceTis.value = VOICE_HOLDING
     recordLength.value = 0
-    stopTick()
-    tick = setInterval(() => {
+    tick.every(1000, () => {
       recordLength.value += 1
       if (recordLength.value >= VOICE_MAX_SECONDS) voiceEnd()
-    }, 1000)
+    })
   }
 
   const sameFinger = (event: HoldPoint): boolean => (event.pointerId || -1) === initPoint.identifier
@@ -115,7 +110,7 @@ export function useHoldToTalk(options: {
   }
 
   function recordEnd(blob: Blob | null): void {
-    stopTick()
+    tick.stop()
     const drop = willStop.value
     willStop.value = false
     const length = voiceLength(recordLength.value)
@@ -126,7 +121,7 @@ export function useHoldToTalk(options: {
   function release(): void {
     if (released) return
     released = true
-    stopTick()
+    tick.stop()
     recorder.release()
   }
   onUnmounted(release)
@@ -143,28 +138,4 @@ export function useHoldToTalk(options: {
     voiceCancel,
     release,
   }
-}
-
-/** The page's one player; `playMsgid` names the record playing, null when none. */
-export function useVoicePlayer() {
-  const playMsgid = ref<string | null>(null)
-  const player = createAudioPlayer(() => (playMsgid.value = null))
-
-  function playVoice(key: string, url: string): void {
-    if (playMsgid.value === key) {
-      player.stop()
-      playMsgid.value = null
-      return
-    }
-    playMsgid.value = key
-    void nextTick(() => player.play(url))
-  }
-
-  function release(): void {
-    player.release()
-    playMsgid.value = null
-  }
-  onUnmounted(release)
-
-  return { playMsgid, playVoice, release }
 }
