@@ -11,11 +11,11 @@
 import mitt, { type EventType, type Handler } from 'mitt'
 import { getCurrentInstance, onUnmounted } from 'vue'
 import { onUnload } from '@/platform/page'
-import type { ChatRecord, LiveFrame, ServiceRecord, SocketConnected, SystemRecord } from './im-socket'
+import type { ChatFrame, LiveFrame, ServiceRecord, SocketConnected, SystemRecord } from './im-socket'
 
 export interface BusEvents {
   /** a shop-chat record from the socket: a "chat" record, or a "system" one */
-  onChat: ChatRecord | SystemRecord
+  onChat: ChatFrame | SystemRecord
   /** a customer-service record from the socket */
   onService: ServiceRecord
   /** a live-show frame from the socket */

@@ -136,8 +136,13 @@ describe('imSocket', () => {
     // from here on: the connection itself was told on the bus already
     const emit = vi.spyOn(bus, 'emit')
     socket.receive(frame)
-    if (event) expect(emit).toHaveBeenCalledWith(event, frame)
-    else expect(emit).not.toHaveBeenCalled()
+    if (event) {
+      expect(emit).toHaveBeenCalledTimes(1)
+      // read by its kind's schema: all it carried, and the fields a reader counts on
+      const [name, emitted] = emit.mock.calls[0]
+      expect(name).toBe(event)
+      expect(emitted).toMatchObject(frame as object)
+    } else expect(emit).not.toHaveBeenCalled()
   })
 
   it('emits a record that no open chat listens to without harm', () => {

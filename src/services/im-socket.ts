@@ -51,31 +51,17 @@ export interface ChatRecord {
   client_msg_id?: string
 }
 
-/** A "system" record of the shop chat; carries `msg` in place of `message`. */
-export interface SystemRecord {
-  type: 'system'
-  msg: { type: string; [field: string]: unknown }
-  [field: string]: unknown
-}
-
-/** A customer-service record. */
-export interface ServiceRecord {
-  type?: string
-  form: { id: number | string; name?: string; avatar?: string }
-  message: { type: string; content: unknown }
-  [field: string]: unknown
-}
-
-/** A live-show frame. */
-export interface LiveFrame {
-  type?: string
-  /** the stream group the frame is about */
-  group: string
-  message: { type: string; [field: string]: unknown }
-  like: number
-  online: number
-  [field: string]: unknown
-}
+/**
+ * What the socket hands on, as the frame schemas of `models/chat` read them: a
+ * shop-chat record, a "system" record (with `msg` in place of `message`), a
+ * customer-service record and a live-show frame.
+ */
+export type {
+  ChatFrame,
+  SystemFrame as SystemRecord,
+  ServiceFrame as ServiceRecord,
+  LiveFrame,
+} from '@/models/chat/chat'
 
 /** What "onConnected" carries. */
 export interface SocketConnected {
@@ -184,9 +170,9 @@ function onFrame(text: string): void {
       announce(typeof frame.client_id === 'string' && frame.client_id ? frame.client_id : null)
       return
     case 'chat': {
-      const own = clientMsgId(frame.client_msg_id)
+      const own = clientMsgId(read.frame.client_msg_id)
       if (own) queue.ack(own)
-      bus.emit('onChat', frame as unknown as ChatRecord)
+      bus.emit('onChat', read.frame)
       return
     }
     case 'error': {
@@ -203,13 +189,13 @@ function onFrame(text: string): void {
       return
     }
     case 'system':
-      bus.emit('onChat', frame as unknown as SystemRecord)
+      bus.emit('onChat', read.frame)
       return
     case 'service':
-      bus.emit('onService', frame as unknown as ServiceRecord)
+      bus.emit('onService', read.frame)
       return
     case 'live':
-      bus.emit('onLive', frame as unknown as LiveFrame)
+      bus.emit('onLive', read.frame)
       return
   }
 }

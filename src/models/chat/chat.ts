@@ -4,7 +4,8 @@
  * dropped; a socket frame that is not of the expected shape is ignored.
  */
 import * as v from 'valibot'
-import { isRecord, read, text } from '../read'
+import { id, isRecord, nested, read, text } from '../read'
+import { CHAT_RECORD_FIELDS } from './record'
 
 export interface ChatConversation {
   /** the shop id */
@@ -112,24 +113,39 @@ export function readReceived(value: unknown) {
 const FrameSchema = v.looseObject({ type: v.string() })
 
 const record = () => v.custom<Record<string, unknown>>(isRecord)
+const sender = () =>
+  nested(v.looseObject({ id: id(), avatar: text(), name: text() }), () => ({ id: 0, avatar: '', name: '' }))
+const body = () => v.looseObject({ type: text(), content: v.unknown() })
 
+// Loose: a frame keeps the fields its readers look at beyond these (the echo's `local_id`, a
+// record's `record_id`, a live frame's counts and goods).
 const FRAME_SHAPES = {
   init: v.looseObject({ type: v.literal('init'), client_id: v.fallback(v.string(), '') }),
-  chat: v.looseObject({ type: v.literal('chat'), message: record() }),
-  system: v.looseObject({ type: v.literal('system'), msg: record() }),
-  service: v.looseObject({ type: v.literal('service'), message: record() }),
-  live: v.looseObject({ type: v.literal('live'), group: v.union([v.string(), v.number()]) }),
-  // the server refused a record (named by its client message id, when it had one)
+  // a record of the shop chat; one without a message is no record
+  chat: v.looseObject({ ...CHAT_RECORD_FIELDS, type: v.literal('chat'), message: body() }),
+  system: v.looseObject({ type: v.literal('system'), msg: v.looseObject({ type: text() }) }),
+  service: v.looseObject({ type: v.literal('service'), form: sender(), message: body() }),
+  live: v.looseObject({ type: v.literal('live'), group: v.union([v.string(), v.number()]), message: record() }),
+  // the server refused a record (named by its client message id, when it had one); its marks
+  // `needs_login` and `retry_after` say whether the record may go again
   error: v.looseObject({ type: v.literal('error'), msg: v.fallback(v.string(), '') }),
 }
 
-export type FrameKind = keyof typeof FRAME_SHAPES
+type Shapes = typeof FRAME_SHAPES
+export type FrameKind = keyof Shapes
+/** A frame as its schema reads it, by kind. */
+export type Frame<K extends FrameKind = FrameKind> = v.InferOutput<Shapes[K]>
+export type ChatFrame = Frame<'chat'>
+export type SystemFrame = Frame<'system'>
+export type ServiceFrame = Frame<'service'>
+export type LiveFrame = Frame<'live'>
+export type ReadFrame = { [K in FrameKind]: { kind: K; frame: Frame<K> } }[FrameKind]
 
 /**
- * A socket frame's kind and record, or null when the text is not JSON, not a
- * record, of another kind, or not of its kind's shape.
+ * A socket frame's kind and record, read by its kind's schema, or null when the
+ * text is not JSON, not a record, of another kind, or not of its kind's shape.
  */
-export function readFrame(text: string): { kind: FrameKind; frame: Record<string, unknown> } | null {
+export function readFrame(text: string): ReadFrame | null {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
@@ -137,8 +153,8 @@ export function readFrame(text: string): { kind: FrameKind; frame: Record<string
     return null
   }
   const head = read(FrameSchema, parsed)
-  if (!head || !(head.type in FRAME_SHAPES)) return null
+  if (!head || !Object.hasOwn(FRAME_SHAPES, head.type)) return null
   const kind = head.type as FrameKind
   const frame = read(FRAME_SHAPES[kind], parsed)
-  return frame ? { kind, frame } : null
+  return frame ? ({ kind, frame } as ReadFrame) : null
 }

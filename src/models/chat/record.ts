@@ -12,7 +12,7 @@ export type MessageKind = (typeof MESSAGE_KINDS)[number]
 const FormSchema = v.object({ id: id(), avatar: text(), name: text() })
 
 /** A chat record as the socket, the device store and the history give it. */
-const ChatRecordSchema = v.object({
+export const CHAT_RECORD_FIELDS = {
   id: id(),
   type: text(),
   to_id: id(),
@@ -25,7 +25,8 @@ const ChatRecordSchema = v.object({
   updatetime: count(),
   /** our own id of a record, kept by the server to drop repeats */
   client_msg_id: text(),
-})
+}
+const ChatRecordSchema = v.object(CHAT_RECORD_FIELDS)
 export type ChatRecordIn = v.InferOutput<typeof ChatRecordSchema>
 
 export function readChatRecord(value: unknown): ChatRecordIn | null {

@@ -4,7 +4,8 @@ import { nextTick } from 'vue'
 import { apiUrl, calls, ok, onApi, refuse } from '@/test/msw'
 import { closePages, openPage, pageEntry } from '@/test/pages'
 import { bus } from '@/services/event-bus'
-import { imSocket, type ChatRecord } from '@/services/im-socket'
+import { imSocket, type ChatFrame, type ChatRecord } from '@/services/im-socket'
+import { chatFrame } from '@/test/frames'
 import { setStorage } from '@/platform/storage'
 import { messageKey, useChatStore } from '@/store/modules/chat'
 import { useUserStore } from '@/store/modules/user'
@@ -25,15 +26,16 @@ vi.mock('@/platform/media', async (importOriginal) => ({
 const OWNER = 8
 const ME = 3
 
-const peerRecord = (id: number, text: string, from: number | string = OWNER): ChatRecord => ({
-  id,
-  type: 'chat',
-  to_id: ME,
-  form: { id: from, avatar: '', name: '好物小舖' },
-  message: { type: 'text', content: { text } },
-  createtime: 1_700_000_000 + id,
-  updatetime: 1_700_000_000 + id,
-})
+const peerRecord = (id: number, text: string, from: number | string = OWNER): ChatFrame =>
+  chatFrame({
+    id,
+    type: 'chat',
+    to_id: ME,
+    form: { id: from, avatar: '', name: '好物小舖' },
+    message: { type: 'text', content: { text } },
+    createtime: 1_700_000_000 + id,
+    updatetime: 1_700_000_000 + id,
+  })
 
 let sent: ChatRecord[] = []
 

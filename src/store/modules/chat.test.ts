@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { calls, ok, onApi, refuse } from '@/test/msw'
 import { bus } from '@/services/event-bus'
-import type { ChatRecord } from '@/services/im-socket'
+import type { ChatFrame, ChatRecord } from '@/services/im-socket'
+import { chatFrame } from '@/test/frames'
 import { getStorage, setStorage } from '@/platform/storage'
 import { lastMessageText, messageKey, STORED_RECORDS_MAX, stopChatListener, useChatStore } from './chat'
 import { useStatisticsStore } from './statistics'
@@ -12,8 +13,8 @@ vi.mock('@/services/im-socket', () => ({ imSocket: { rebind: () => undefined } }
 const ME = 7
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-function record(over: Partial<ChatRecord> = {}): ChatRecord {
-  return {
+function record(over: Partial<ChatRecord> = {}): ChatFrame {
+  return chatFrame({
     id: 1,
     type: 'chat',
     to_id: 50,
@@ -21,7 +22,7 @@ function record(over: Partial<ChatRecord> = {}): ChatRecord {
     message: { type: 'text', content: { text: '你好' } },
     createtime: 1700000000,
     ...over,
-  }
+  })
 }
 
 function conversations() {
@@ -51,7 +52,15 @@ afterEach(() => {
 describe('chat/get', () => {
   it('loads the conversations and mirrors the unread total into the counters', async () => {
     const chat = await loaded()
-    expect(chat.list[1]).toEqual({ id: 2, user_id: 60, avatar: '', name: '二號店', content: '', createtime: 2, count: 1 })
+    expect(chat.list[1]).toEqual({
+      id: 2,
+      user_id: 60,
+      avatar: '',
+      name: '二號店',
+      content: '',
+      createtime: 2,
+      count: 1,
+    })
     expect(useStatisticsStore().$state.notice.chat).toBe(3)
   })
 
@@ -81,19 +90,32 @@ describe('chat/get', () => {
 describe('chat/update', () => {
   it('"send" moves the shop to the top with the record and stores it for the peer', async () => {
     const chat = await loaded()
-    chat.update({ type: 'send', data: record({ to_id: 60 }), shop: { id: 2, user_id: 60, name: '二號店', avatar: '/b.png' } })
+    chat.update({
+      type: 'send',
+      data: record({ to_id: 60 }),
+      shop: { id: 2, user_id: 60, name: '二號店', avatar: '/b.png' },
+    })
     expect(chat.list[0]).toMatchObject({ id: 2, content: '你好', createtime: 1700000000, avatar: '/b.png', count: 1 })
     expect(getStorage(messageKey(60))).toEqual([record({ to_id: 60 })])
   })
 
   it('"send" to a new shop adds its conversation', () => {
     const chat = useChatStore()
-    chat.update({ type: 'send', data: record({ message: { type: 'img', content: { url: '/x.png' } } }), shop: { id: '9', user_id: '90', name: '新店' } })
-    expect(chat.list).toEqual([{ id: 9, user_id: 90, avatar: '', name: '新店', content: '[圖片]', createtime: 1700000000, count: 0 }])
+    chat.update({
+      type: 'send',
+      data: record({ message: { type: 'img', content: { url: '/x.png' } } }),
+      shop: { id: '9', user_id: '90', name: '新店' },
+    })
+    expect(chat.list).toEqual([
+      { id: 9, user_id: 90, avatar: '', name: '新店', content: '[圖片]', createtime: 1700000000, count: 0 },
+    ])
   })
 
   it('keeps the newest records of a stored conversation only', () => {
-    setStorage(messageKey(50), Array.from({ length: STORED_RECORDS_MAX }, (_, i) => ({ id: i })))
+    setStorage(
+      messageKey(50),
+      Array.from({ length: STORED_RECORDS_MAX }, (_, i) => ({ id: i })),
+    )
     useChatStore().update({ type: 'send', data: record({ id: 999 }), shop: { id: 1, user_id: 50 } })
     const stored = getStorage<{ id: number }[]>(messageKey(50)) ?? []
     expect(stored).toHaveLength(STORED_RECORDS_MAX)
@@ -130,7 +152,7 @@ describe('chat/update', () => {
 })
 
 describe('records from the socket', () => {
-  it('a peer\'s record is stored, counted and brings its shop to the top', async () => {
+  it("a peer's record is stored, counted and brings its shop to the top", async () => {
     const chat = await loaded()
     chat.listen()
     chat.setIschat({ notice: false })
@@ -168,7 +190,9 @@ describe('a new socket connection', () => {
     chat.listen()
     onApi('get', '/quenza/user/statistics', () => ok({ notice: { notice: 4, order: 1 } }))
     // the shop wrote twice while the line was down
-    onApi('get', '/quenza/chat/lists', () => ok([{ ...conversations()[0], count: 4, content: '補上' }, conversations()[1]]))
+    onApi('get', '/quenza/chat/lists', () =>
+      ok([{ ...conversations()[0], count: 4, content: '補上' }, conversations()[1]]),
+    )
     bus.emit('onConnected', { clientId: 'c2', again: true })
     await vi.waitFor(() => expect(chat.list[0]).toMatchObject({ content: '補上', count: 4 }))
     await vi.waitFor(() => expect(useStatisticsStore().$state.notice).toEqual({ notice: 4, order: 1, chat: 5 }))

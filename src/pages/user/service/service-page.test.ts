@@ -4,6 +4,7 @@ import { apiUrl, calls, ok, onApi } from '@/test/msw'
 import { closePages, openPage, pageEntry } from '@/test/pages'
 import { bus } from '@/services/event-bus'
 import { appEmoji } from '@/models/chat/emoji'
+import { serviceFrame } from '@/test/frames'
 import { useUserStore } from '@/store/modules/user'
 import ServicePage from '../service.vue'
 
@@ -21,14 +22,14 @@ vi.mock('@/platform/media', async (importOriginal) => ({
 const ME = 5
 const BOT = 90
 
-const fromBot = (id: number, message: { type: string; content: unknown }) => ({
-  id,
-  type: 'service',
-  to_id: ME,
-  form: { id: BOT, name: '客服小蜜', avatar: '' },
-  message,
-  createtime: 1_700_000_000 + id,
-})
+const fromBot = (id: number, message: { type: string; content: unknown }) =>
+  serviceFrame({
+    id,
+    to_id: ME,
+    form: { id: BOT, name: '客服小蜜', avatar: '' },
+    message,
+    createtime: 1_700_000_000 + id,
+  })
 
 beforeEach(() => {
   previews.length = 0
