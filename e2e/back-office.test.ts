@@ -5,12 +5,15 @@
  * then watches in the app. Every test makes its own buyer; the outcome is read back
  * through the buyer's own endpoints.
  */
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { test, expect, uniqueMobile, type BuyerWithAddress, type StandInApi } from './support/app'
 import { expectAccessible } from './support/axe'
 
 const PASSWORD = 'office1234'
 const PAY_PASSWORD = '135790'
+
+/** Every test's buyer: a balance, this file's pay password and a default address. */
+const BUYER = { balance: '5000.00', payPassword: PAY_PASSWORD, address: '林後台' }
 /** 清爽防曬乳 of the seeded seller's shop, one option */
 const SUNSCREEN = 13
 const SELLER = { mobile: '0933444555', password: 'seller1234' }
@@ -18,39 +21,8 @@ const OPERATOR = { mobile: '0944555666', password: 'operator1234' }
 
 const auth = (token: string) => ({ token })
 
-interface Buyer {
-  mobile: string
-  token: string
-  addressId: number
-}
-
-async function newBuyer(
-  api: StandInApi,
-  request: APIRequestContext,
-  smsCode: (m: string) => Promise<string>,
-): Promise<Buyer> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  const user = await api.postData<{ token: string }>('user/register', { mobile, password: PASSWORD, captcha })
-  const wallet = await request.post('/__test__/wallet', {
-    data: { money: '5000.00', paypass: PAY_PASSWORD },
-    headers: auth(user.token),
-  })
-  expect((await wallet.json()).code).toBe(1)
-  const address = await api.postData<{ id: number }>(
-    'address/address',
-    {
-      type: 'add',
-      data: { name: '林後台', mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
-    },
-    auth(user.token),
-  )
-  return { mobile, token: user.token, addressId: address.id }
-}
-
 /** A paid order of the sunscreen: its id and number. */
-async function paidOrder(api: StandInApi, buyer: Buyer): Promise<{ id: number; no: string; line: number }> {
+async function paidOrder(api: StandInApi, buyer: BuyerWithAddress): Promise<{ id: number; no: string; line: number }> {
   const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN })
   const placed = await api.postData<{ order_id: number }[]>(
     'order/addOrder',
@@ -84,7 +56,7 @@ async function paidOrder(api: StandInApi, buyer: Buyer): Promise<{ id: number; n
   return { id, no: order.order_no, line: order.goods[0].id }
 }
 
-async function balance(api: StandInApi, buyer: Buyer): Promise<string> {
+async function balance(api: StandInApi, buyer: BuyerWithAddress): Promise<string> {
   return api.postData<string>('pay/getBalance', {}, auth(buyer.token))
 }
 
@@ -97,13 +69,8 @@ async function signIn(page: Page, account: { mobile: string; password: string })
   await expect(page.getByRole('heading', { name: '待發貨訂單' })).toBeVisible()
 }
 
-test('the seller ships a paid order and agrees to a refund; the buyer sees both', async ({
-  page,
-  api,
-  request,
-  smsCode,
-}) => {
-  const buyer = await newBuyer(api, request, smsCode)
+test('the seller ships a paid order and agrees to a refund; the buyer sees both', async ({ page, api, newBuyer }) => {
+  const buyer = await newBuyer(BUYER)
   const shipped = await paidOrder(api, buyer)
   const refunded = await paidOrder(api, buyer)
   const refundId = await api.postData<number>(
@@ -152,10 +119,9 @@ test('the seller ships a paid order and agrees to a refund; the buyer sees both'
 test('the operator approves a recharge, refuses a withdrawal with a reason and settles a shop in', async ({
   page,
   api,
-  request,
-  smsCode,
+  newBuyer,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
   await api.postData(
     'recharge/add',
     { money: '321.50', images: [], content: `末五碼${buyer.mobile.slice(-5)}`, contact: '' },
