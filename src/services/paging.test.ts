@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide } from 'vue'
 import { mount } from '@vue/test-utils'
 import { ok, onApi, refuse } from '@/test/msw'
@@ -7,15 +7,9 @@ import { createHooks } from '@/platform/hooks'
 import type { PageEntry } from '@/platform/router'
 import { api } from './api'
 import { usePaging, type FetchPage, type PageAsk, type Paging, type RecordPagingOptions } from './paging'
+import { ui } from '@/test/ui'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', () => ({
-  toast: (text: string) => toasts.push(text),
-  showLoading: () => undefined,
-  hideLoading: () => undefined,
-  isLoadingShown: () => false,
-  shownLoading: () => 0,
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 interface Row {
   id: number
@@ -73,10 +67,6 @@ function inPage<T>(entry: PageEntry, fetchPage: FetchPage, options: RecordPaging
   mount(Page)
   return paging as Paging<T>
 }
-
-beforeEach(() => {
-  toasts.length = 0
-})
 
 describe('records keyed by server id', () => {
   it('drops a record a later page repeats, and repeats within one page', () => {
@@ -477,7 +467,7 @@ describe('with the request helper', () => {
     answer = refuse('請稍後再試') as typeof answer
     p.more()
     await ended
-    expect(toasts).toEqual(['請稍後再試'])
+    expect(ui.toasts).toEqual(['請稍後再試'])
     expect(p.state).toMatchObject({ current_page: 1, status: 'more' })
   })
 })
