@@ -6,6 +6,7 @@
  * through the buyer's own endpoints.
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { encodePng, solid } from '../server/oss/png'
 import { test, expect, uniqueMobile, type BuyerWithAddress, type StandInApi } from './support/app'
 import { expectAccessible } from './support/axe'
 
@@ -119,6 +120,7 @@ test('the seller ships a paid order and agrees to a refund; the buyer sees both'
 test('the operator approves a recharge, refuses a withdrawal with a reason and settles a shop in', async ({
   page,
   api,
+  request,
   newBuyer,
 }) => {
   const buyer = await newBuyer(BUYER)
@@ -137,13 +139,19 @@ test('the operator approves a recharge, refuses a withdrawal with a reason and s
   await api.postData('pay/withdraw', { money: '200', account_id: account.id, captcha: PAY_PASSWORD }, auth(buyer.token))
   const withdrawal = (await api.postData<{ data: { id: number }[] }>('pay/withdrawLog', { page: 1 }, auth(buyer.token)))
     .data[0]
+  // the ID picture is the applicant's own upload
+  const upload = await request.post(`${process.env.E2E_BASE_URL}/api/quenza/common/upload`, {
+    multipart: { file: { name: 'id.png', mimeType: 'image/png', buffer: encodePng(4, 4, solid([9, 9, 9, 255])) } },
+    headers: auth(buyer.token),
+  })
+  const picture = ((await upload.json()) as { code: number; data: { url: string } }).data.url
   const application = await api.postData<{ id: number }>(
     'shop/apply',
     {
       state: 0,
       name: '林後台',
       number: 'A123456789',
-      image: '/uploads/id.png',
+      image: picture,
       wechat: 'line-office',
       mobile: buyer.mobile,
     },
