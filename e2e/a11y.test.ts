@@ -7,41 +7,16 @@
  * the focus is. Later pages join the list as they land.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import { test, expect, type StandInApi, shown, expectRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 
-const PASSWORD = 'a11y1234'
 /** The smart watch of the seeded shop, with options. */
 const WATCH_ID = 10
-
-const shown = (page: Page) => page.locator('section.page-host.is-active')
 
 /** The check once no toast is fading over the page. */
 async function expectAccessibleNow(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await expectAccessible(page)
-}
-
-async function newBuyer(api: StandInApi, smsCode: (m: string) => Promise<string>) {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  const reply = await api.postData<{ token?: string; userinfo?: { token?: string } }>('user/register', {
-    mobile,
-    password: PASSWORD,
-    captcha,
-    client_id: null,
-  })
-  const token = reply.userinfo?.token ?? reply.token ?? ''
-  await api.postData(
-    'address/address',
-    {
-      type: 'add',
-      data: { name: '林無障礙', mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
-    },
-    { token },
-  )
-  return { mobile, token }
 }
 
 async function skuOf(api: StandInApi, goodsId: number): Promise<number> {
@@ -61,32 +36,32 @@ test('the home tab passes axe and lets the browser zoom', async ({ page, openApp
 
 test('the product page passes axe, its review stars named', async ({ page, openApp }) => {
   await openApp(page, `/pages/product/goods?id=${WATCH_ID}`)
-  await expect(shown(page)).toHaveAttribute('data-route', '/pages/product/goods')
+  await expectRoute(page, '/pages/product/goods')
   await expect(shown(page).getByText('商品評論', { exact: false }).first()).toBeVisible()
   await expectAccessibleNow(page)
 })
 
-test('the cart and the checkout of a logged-in buyer pass axe', async ({ page, api, smsCode, openApp, loginAs }) => {
-  const buyer = await newBuyer(api, smsCode)
+test('the cart and the checkout of a logged-in buyer pass axe', async ({ page, api, newBuyer, openApp, loginAs }) => {
+  const buyer = await newBuyer({ address: '林無障礙' })
   const skuId = await skuOf(api, WATCH_ID)
   await api.postData('cart/add', { goods_id: WATCH_ID, sku_id: skuId, number: 1 }, { token: buyer.token })
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
 
   await openApp(page, '/pages/cart/cart')
-  await expect(shown(page)).toHaveAttribute('data-route', '/pages/cart/cart')
+  await expectRoute(page, '/pages/cart/cart')
   await expect(shown(page).locator('.cart__line').first()).toBeVisible()
   await expectAccessibleNow(page)
 
   const data = JSON.stringify([{ goods_id: WATCH_ID, number: 1, sku_id: skuId }])
   await openApp(page, `/pages/user/order/addorder?type=goods&data=${encodeURIComponent(data)}`)
-  await expect(shown(page)).toHaveAttribute('data-route', '/pages/user/order/addorder')
+  await expectRoute(page, '/pages/user/order/addorder')
   await expect(shown(page).locator('.checkout__address-line')).toContainText('忠孝東路四段1號')
   await expectAccessibleNow(page)
 })
 
 test('the login page passes axe and shows where the keyboard focus is', async ({ page, openApp }) => {
   await openApp(page, '/pages/user/auth/name')
-  await expect(shown(page)).toHaveAttribute('data-route', '/pages/user/auth/name')
+  await expectRoute(page, '/pages/user/auth/name')
   await expect(shown(page).locator('input').first()).toBeVisible()
   await expectAccessibleNow(page)
 

@@ -7,35 +7,13 @@
  */
 import type { Page } from '@playwright/test'
 import { encodePng, gradient, hex } from '../server/oss/png'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import { test, expect, shown, toast, expectRoute } from './support/app'
 import { expectAccessible } from './support/axe'
-
-const PASSWORD = 'secret12'
-
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-const toast = (page: Page, text: string) => page.locator('.quen-toast').filter({ hasText: text })
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
-}
 
 /** The accessibility check once no toast is fading on screen. */
 async function expectAccessibleNow(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await expectAccessible(page, { exclude: ['.tab-bar'] })
-}
-
-interface Buyer {
-  mobile: string
-  token: string
-}
-
-async function newUser(api: StandInApi, smsCode: (m: string) => Promise<string>): Promise<Buyer> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  const user = await api.postData<{ token: string }>('user/register', { mobile, password: PASSWORD, captcha, client_id: null })
-  return { mobile, token: user.token }
 }
 
 /** Today in Taiwan, "yyyy-mm-dd". */
@@ -61,13 +39,12 @@ async function swipeLeft(page: Page, selector: ReturnType<Page['locator']>): Pro
 test('signing in today shows the points and the mark, and a missed day is filled up', async ({
   page,
   openApp,
-  api,
-  smsCode,
+  newBuyer,
   loginAs,
   request,
 }) => {
-  const buyer = await newUser(api, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer()
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/signin/signin')
   const signin = shown(page)
   await expect(signin.getByText('今天簽到可獲得1積分')).toBeVisible()
@@ -81,7 +58,8 @@ test('signing in today shows the points and the mark, and a missed day is filled
   await expect(signin.getByRole('button', { name: '已簽到' })).toBeDisabled()
   await expect(signin.locator('[data-score]')).toContainText('積分：1')
   const today = Number(taiwanToday().slice(8, 10))
-  const tile = (day: number) => signin.locator(`[data-date="${taiwanToday().slice(0, 8)}${String(day).padStart(2, '0')}"]`)
+  const tile = (day: number) =>
+    signin.locator(`[data-date="${taiwanToday().slice(0, 8)}${String(day).padStart(2, '0')}"]`)
   await expect(tile(today)).toContainText('已簽')
 
   if (today > 1) {
@@ -101,7 +79,9 @@ test('signing in today shows the points and the mark, and a missed day is filled
     await expect(shown(page).locator('[data-score]')).toContainText('積分：20')
   }
 
-  await shown(page).getByRole('button', { name: /積分記錄/ }).tap()
+  await shown(page)
+    .getByRole('button', { name: /積分記錄/ })
+    .tap()
   await expectRoute(page, '/pages/user/signin/log')
   const log = shown(page)
   await expect(log.locator('[data-log]').first()).toBeVisible()
@@ -114,10 +94,16 @@ test('signing in today shows the points and the mark, and a missed day is filled
   await expectAccessibleNow(page)
 })
 
-test('a product saved on its page is found in 收藏 and removed there', async ({ page, openApp, api, smsCode, loginAs }) => {
-  const buyer = await newUser(api, smsCode)
+test('a product saved on its page is found in 收藏 and removed there', async ({
+  page,
+  openApp,
+  api,
+  newBuyer,
+  loginAs,
+}) => {
+  const buyer = await newBuyer()
   const goods = await api.getData<{ title: string }>('product/goods', { id: 2 })
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/product/goods?id=2')
   const save = shown(page).locator('[data-follow]')
   await expect(save).toHaveAttribute('aria-pressed', 'false')
@@ -143,9 +129,9 @@ test('a product saved on its page is found in 收藏 and removed there', async (
   await expectAccessibleNow(page)
 })
 
-test('products viewed are found in 足跡 under today', async ({ page, openApp, api, smsCode, loginAs }) => {
-  const buyer = await newUser(api, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+test('products viewed are found in 足跡 under today', async ({ page, openApp, newBuyer, loginAs }) => {
+  const buyer = await newBuyer()
+  await loginAs(page, buyer.mobile, buyer.password)
   for (const id of [3, 4]) {
     await openApp(page, `/pages/product/goods?id=${id}`)
     await expect(shown(page).locator('[data-follow]')).toBeVisible()
@@ -184,12 +170,11 @@ const picture = (top: string) => ({
 test('feedback with two pictures and a complaint about a shop show in their lists', async ({
   page,
   openApp,
-  api,
-  smsCode,
+  newBuyer,
   loginAs,
 }) => {
-  const buyer = await newUser(api, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer()
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/feedback/feedback')
   const form = shown(page)
   await form.getByLabel('問題和意見').fill('結帳時偶爾會卡住')
@@ -213,7 +198,9 @@ test('feedback with two pictures and a complaint about a shop show in their list
 
   // a complaint, from the shop's details page
   await openApp(page, '/pages/shop/info?shop_id=1')
-  await shown(page).getByRole('button', { name: /投訴舉報/ }).tap()
+  await shown(page)
+    .getByRole('button', { name: /投訴舉報/ })
+    .tap()
   await expectRoute(page, '/pages/user/complaint/complaint')
   const complaint = shown(page)
   await expect(complaint.getByText('舉報店鋪理由')).toBeVisible()
@@ -243,9 +230,9 @@ test('the help centre lists its articles under the service entry', async ({ page
   await expectAccessibleNow(page)
 })
 
-test('the download page saves its poster', async ({ page, openApp, api, smsCode, loginAs }) => {
-  const buyer = await newUser(api, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+test('the download page saves its poster', async ({ page, openApp, newBuyer, loginAs }) => {
+  const buyer = await newBuyer()
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/qrcode/qrcode')
   const screen = shown(page)
   await expect(screen.getByRole('img', { name: '應用程式海報預覽' })).toBeVisible()

@@ -4,50 +4,28 @@
  * profile and avatar, the notice switches, the pay and login passwords, the
  * cache, and logging out.
  */
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { encodePng, gradient, hex } from '../server/oss/png'
-import { test, expect, USER_STORAGE_KEY, uniqueMobile, type StandInApi } from './support/app'
+import {
+  test,
+  expect,
+  USER_STORAGE_KEY,
+  shown,
+  toast,
+  expectRoute,
+  setWallet,
+  type Buyer,
+  type StandInApi,
+} from './support/app'
 import { expectAccessible } from './support/axe'
 
-const PASSWORD = 'secret12'
 /** A seeded product without options (server/seed/catalogue.ts). */
 const SUNSCREEN = 13
-
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-const toast = (page: Page, text: string) => page.locator('.quen-toast').filter({ hasText: text })
 
 /** The accessibility check once no toast is on screen (a fading toast is half transparent). */
 async function expectAccessibleNow(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await expectAccessible(page)
-}
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
-}
-
-interface Buyer {
-  mobile: string
-  token: string
-}
-
-/** A user of the test's own: registered with an SMS code, no pay password yet. */
-async function newUser(api: StandInApi, smsCode: (m: string) => Promise<string>): Promise<Buyer> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  const user = await api.postData<{ token: string }>('user/register', {
-    mobile,
-    password: PASSWORD,
-    captcha,
-    client_id: null,
-  })
-  return { mobile, token: user.token }
-}
-
-async function setBalance(request: APIRequestContext, buyer: Buyer, money: string): Promise<void> {
-  const reply = await request.post('/__test__/wallet', { data: { money }, headers: { token: buyer.token } })
-  expect((await reply.json()).code).toBe(1)
 }
 
 /** One unpaid order of the sunscreen, placed through the API. */
@@ -145,15 +123,15 @@ test('the mine tab shows the counters and balance, and asks again when it shows'
   page,
   api,
   request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newUser(api, smsCode)
-  await setBalance(request, buyer, '1234.5')
+  const buyer = await newBuyer()
+  await setWallet(request, buyer.token, { balance: '1234.5' })
   await api.postData('product/follow', { id: SUNSCREEN }, { token: buyer.token })
   await placeOrder(api, buyer)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/user')
 
   const mine = shown(page)
@@ -165,7 +143,7 @@ test('the mine tab shows the counters and balance, and asks again when it shows'
   await expectAccessibleNow(page)
 
   // the balance changes elsewhere; the tab shows it once it is back on screen
-  await setBalance(request, buyer, '99')
+  await setWallet(request, buyer.token, { balance: '99' })
   await mine.getByRole('button', { name: '設置' }).tap()
   await expectRoute(page, '/pages/user/setting/setting')
   await page.goBack()
@@ -176,12 +154,12 @@ test('the mine tab shows the counters and balance, and asks again when it shows'
 test('the profile is edited and a new avatar is cut, uploaded and kept', async ({
   page,
   api,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newUser(api, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer()
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/user')
   await shown(page).getByRole('button', { name: '設置' }).tap()
   await expectRoute(page, '/pages/user/setting/setting')
@@ -199,7 +177,10 @@ test('the profile is edited and a new avatar is cut, uploaded and kept', async (
   await form.getByRole('button', { name: '保存' }).tap()
   await expect(toast(page, '保存成功')).toBeVisible()
   await expectAccessibleNow(page)
-  const saved = await api.postData<Record<string, unknown>>('user/login', { account: buyer.mobile, password: PASSWORD })
+  const saved = await api.postData<Record<string, unknown>>('user/login', {
+    account: buyer.mobile,
+    password: buyer.password,
+  })
   expect(saved).toMatchObject({ nickname: '新名字的我', bio: '喜歡手作' })
 
   // the avatar page: pick, cut, upload, save
@@ -223,19 +204,21 @@ test('the profile is edited and a new avatar is cut, uploaded and kept', async (
 
   await page.reload()
   await expect(shown(page).locator('img[data-avatar]')).toHaveAttribute('src', /\/oss\/uploads\/[0-9a-f]{32}\.png/)
-  const again = await api.postData<{ avatar: string }>('user/login', { account: buyer.mobile, password: PASSWORD })
+  const again = await api.postData<{ avatar: string }>('user/login', {
+    account: buyer.mobile,
+    password: buyer.password,
+  })
   expect(again.avatar).toMatch(/^\/uploads\//)
 })
 
 test('notice switches stay on the device, and the other settings pages open', async ({
   page,
-  api,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newUser(api, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer()
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/setting/setting')
   await shown(page).getByRole('button', { name: '新消息通知' }).tap()
   await expectRoute(page, '/pages/user/setting/notice')
@@ -270,12 +253,12 @@ test('notice switches stay on the device, and the other settings pages open', as
 test('a first pay password is added, then changed on the same page', async ({
   page,
   api,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newUser(api, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer()
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/setting/setting')
   await shown(page).getByRole('button', { name: '修改支付密碼' }).tap()
   await expectRoute(page, '/pages/user/setting/paypass')
@@ -309,9 +292,9 @@ test('a first pay password is added, then changed on the same page', async ({
   expect((await api.post('pay/getpaypass', { captcha: '246810' }, { token: buyer.token })).code).toBe(0)
 })
 
-test('the login password is changed: the old one stops working', async ({ page, api, smsCode, openApp, loginAs }) => {
-  const buyer = await newUser(api, smsCode)
-  const session = await loginAs(page, buyer.mobile, PASSWORD)
+test('the login password is changed: the old one stops working', async ({ page, api, newBuyer, openApp, loginAs }) => {
+  const buyer = await newBuyer()
+  const session = await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/setting/setting')
   await shown(page).getByRole('button', { name: '修改登錄密碼' }).tap()
   await expectRoute(page, '/pages/user/setting/loginpass')
@@ -323,19 +306,19 @@ test('the login password is changed: the old one stops working', async ({ page, 
   await form.getByRole('button', { name: '保存' }).tap()
   await expect(toast(page, '舊密碼錯誤，還可以嘗試4次')).toBeVisible()
 
-  await form.getByLabel('舊密碼').fill(PASSWORD)
+  await form.getByLabel('舊密碼').fill(buyer.password)
   await form.getByRole('button', { name: '保存' }).tap()
   await expect(toast(page, '修改成功')).toBeVisible()
-  expect((await api.post('user/login', { account: buyer.mobile, password: PASSWORD })).code).toBe(0)
+  expect((await api.post('user/login', { account: buyer.mobile, password: buyer.password })).code).toBe(0)
   expect((await api.post('user/login', { account: buyer.mobile, password: 'brandnew9' })).code).toBe(1)
   // the app's session stays logged in; the one of the registration has ended
   expect((await api.get('user/statistics', {}, { token: session.token })).code).toBe(1)
   expect((await api.get('user/statistics', {}, { token: buyer.token })).code).toBe(401)
 })
 
-test('the cache is measured and cleared', async ({ page, api, smsCode, openApp, loginAs }) => {
-  const buyer = await newUser(api, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+test('the cache is measured and cleared', async ({ page, newBuyer, openApp, loginAs }) => {
+  const buyer = await newBuyer()
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/user')
   await page.evaluate(async () => {
     const cache = await caches.open('pictures')
@@ -357,12 +340,12 @@ test('the cache is measured and cleared', async ({ page, api, smsCode, openApp, 
 test('logging out ends the session: the mine tab invites a login and the old token is refused', async ({
   page,
   api,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newUser(api, smsCode)
-  const user = await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer()
+  const user = await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/user')
   await shown(page).getByRole('button', { name: '設置' }).tap()
   await shown(page).getByRole('button', { name: /編輯/ }).tap()

@@ -1,8 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO } from './support/app'
-
-const hashOf = (url: string): string => decodeURIComponent(new URL(url).hash)
-const shown = (page: Page) => page.locator('section.page-host.is-active')
+import { test, expect, DEMO, shown, expectRoute, hashOf } from './support/app'
 
 /** Scrolls the shown page's pane down to its bottom in steps, as a finger would. */
 async function scrollToBottom(page: Page): Promise<void> {
@@ -39,14 +36,14 @@ test.describe('completion page', () => {
     await expect(view.getByText('支付已成功')).toBeVisible()
     await expect(view.locator('.van-button')).toHaveText(['查看訂單', '返回首頁'])
     await shown(page).getByRole('button', { name: '返回首頁' }).tap()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/index')
+    await expectRoute(page, '/pages/pellra/index')
     await expect(page.getByRole('tab', { name: '主頁' })).toHaveAttribute('aria-selected', 'true')
     await openApp(page, '/pages/page/success?type=pay')
     await shown(page).getByRole('button', { name: '查看訂單' }).tap()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/user/order/order')
+    await expectRoute(page, '/pages/user/order/order')
     // the follow-up takes its place: going back never returns to the completion page
     await page.goBack()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/index')
+    await expectRoute(page, '/pages/pellra/index')
     await expect(page.getByRole('tab', { name: '主頁' })).toHaveAttribute('aria-selected', 'true')
   })
 
@@ -58,7 +55,7 @@ test.describe('completion page', () => {
     await expect(view.getByRole('button', { name: '查看錢包' })).toBeVisible()
     await expect(view.getByRole('button', { name: '返回首頁' })).toBeVisible()
     await view.getByRole('button', { name: '返回', exact: true }).tap()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/user/user')
+    await expectRoute(page, '/pages/user/user')
     await expect(page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
     await expect.poll(() => hashOf(page.url())).toBe('#/pages/user/user')
   })
@@ -108,7 +105,7 @@ test.describe('news list', () => {
     const gallery = view.locator('[data-article].is-gallery').first()
     await expect(gallery.locator('.news-gallery__count')).toHaveText('7圖')
     await view.locator('[data-article]', { hasText: '兩張圖看懂本月新品上架' }).tap()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/article/details')
+    await expectRoute(page, '/pages/article/details')
     await expect(shown(page).locator('.title-text')).toHaveText('兩張圖看懂本月新品上架')
     await expect(shown(page).getByText('本月共有 128 件新品上架')).toBeVisible()
   })

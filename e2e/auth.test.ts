@@ -4,7 +4,7 @@
  * return route that brings the buyer back to where the login was asked for.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, DEMO, USER_STORAGE_KEY, uniqueMobile, type StandInApi } from './support/app'
+import { test, expect, DEMO, USER_STORAGE_KEY, uniqueMobile, shown, expectRoute } from './support/app'
 
 /** The login return route as the login pages carry it: the route with its query, encoded once more. */
 function returnRoute(route: string, query: Record<string, string> = {}): string {
@@ -43,15 +43,6 @@ async function expectLoggedIn(page: Page, mobile: string): Promise<string> {
   return user.token as string
 }
 
-/** The route the app shows, from the browser address. */
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => decodeURIComponent(new URL(page.url()).hash.slice(1)).split('?')[0]).toBe(route)
-}
-
-function activePage(page: Page) {
-  return page.locator('.page-host.is-active')
-}
-
 /** What a page's own button does when it needs a logged-in user: `$quenza.auth` from the page on top. */
 async function callLoginGuard(page: Page, url: string): Promise<void> {
   await page.evaluate((target) => {
@@ -70,15 +61,6 @@ async function typeCode(page: Page, code: string): Promise<void> {
   for (const digit of code) await keypad.getByRole('button', { name: digit, exact: true }).tap()
 }
 
-/** A user of its own for a test that changes it: registered through the API with an SMS code. */
-async function registeredUser(api: StandInApi, smsCode: (m: string) => Promise<string>, password: string) {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  await api.postData('user/register', { mobile, password, captcha, client_id: null })
-  return mobile
-}
-
 test('a new mobile number registers with its SMS code and lands logged in on the product page it came from', async ({
   page,
   openApp,
@@ -86,25 +68,25 @@ test('a new mobile number registers with its SMS code and lands logged in on the
 }) => {
   const mobile = uniqueMobile()
   await openApp(page, address('/pages/product/goods', { id: String(SUNSCREEN.id) }))
-  await expect(activePage(page).locator('h1')).toHaveText(SUNSCREEN.title)
+  await expect(shown(page).locator('h1')).toHaveText(SUNSCREEN.title)
   // a guest asks for a page behind the login guard: the hub opens over the product page
   await callLoginGuard(page, '/pages/cart/cart')
-  const hub = activePage(page)
+  const hub = shown(page)
   await expect(hub.getByText('請輸入帳號')).toBeVisible()
   await hub.getByPlaceholder('請輸入行動電話/用戶名').fill(mobile)
   await hub.getByRole('button', { name: '下一步' }).tap()
   await expect(page.getByText('帳號不存在，是否註冊？')).toBeVisible()
   await page.getByRole('button', { name: '確定' }).tap()
 
-  const register = activePage(page)
+  const register = shown(page)
   await expect(register.getByPlaceholder('請輸入行動電話號碼')).toHaveValue(mobile)
   // the app's own logo, bundled with the app
   await expect(register.locator('.auth-logo img')).toHaveJSProperty('naturalWidth', 228)
   await register.getByPlaceholder('請輸入登錄密碼').fill('my-secret-1')
   await register.getByRole('button', { name: '獲取驗證碼' }).tap()
 
-  await expect(activePage(page).getByText('輸入短信驗證碼')).toBeVisible()
-  await expect(activePage(page).getByText(`短信驗證碼至${mobile}`)).toBeVisible()
+  await expect(shown(page).getByText('輸入短信驗證碼')).toBeVisible()
+  await expect(shown(page).getByText(`短信驗證碼至${mobile}`)).toBeVisible()
   // the password went to the code page in memory, never into the address
   expect(page.url()).not.toContain('my-secret-1')
   await expect(page.getByText('驗證碼發送成功')).toBeVisible()
@@ -112,7 +94,7 @@ test('a new mobile number registers with its SMS code and lands logged in on the
 
   await expectRoute(page, '/pages/product/goods')
   expect(new URLSearchParams(new URL(page.url()).hash.split('?')[1]).get('id')).toBe(String(SUNSCREEN.id))
-  await expect(activePage(page).locator('h1')).toHaveText(SUNSCREEN.title)
+  await expect(shown(page).locator('h1')).toHaveText(SUNSCREEN.title)
   await expectLoggedIn(page, mobile)
   expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain('my-secret-1')
 })
@@ -123,35 +105,35 @@ test('a deep link to the password page with a return route logs in and relaunche
 }) => {
   const url = returnRoute('pages/page/success', { type: 'feedback' })
   await openApp(page, address('/pages/user/auth/name', { url }))
-  const login = activePage(page)
+  const login = shown(page)
   await login.getByPlaceholder('請輸入用戶名').fill(DEMO.mobile)
   await login.getByPlaceholder('請輸入登錄密碼').fill(DEMO.password)
   await login.getByRole('button', { name: '登 錄' }).tap()
   await expectRoute(page, '/pages/page/success')
-  await expect(activePage(page).getByText('反饋已成功')).toBeVisible()
+  await expect(shown(page).getByText('反饋已成功')).toBeVisible()
   await expectLoggedIn(page, DEMO.mobile)
 })
 
 test('the login guard of a page leads through the hub and back to that page', async ({ page, openApp }) => {
   await openApp(page, '/pages/page/success?type=comment')
-  await expect(activePage(page).getByText('評論已成功')).toBeVisible()
+  await expect(shown(page).getByText('評論已成功')).toBeVisible()
   await callLoginGuard(page, '/pages/user/order/order')
-  const hub = activePage(page)
+  const hub = shown(page)
   await expect(hub.getByText('請輸入帳號')).toBeVisible()
   await hub.getByPlaceholder('請輸入行動電話/用戶名').fill('demo')
   await hub.getByRole('button', { name: '下一步' }).tap()
-  const login = activePage(page)
+  const login = shown(page)
   await expect(login.getByPlaceholder('請輸入用戶名')).toHaveValue('demo')
   await login.getByPlaceholder('請輸入登錄密碼').fill(DEMO.password)
   await login.getByRole('button', { name: '登 錄' }).tap()
   await expectRoute(page, '/pages/page/success')
-  await expect(activePage(page).getByText('評論已成功')).toBeVisible()
+  await expect(shown(page).getByText('評論已成功')).toBeVisible()
   await expectLoggedIn(page, DEMO.mobile)
 })
 
 test('a wrong password shows the server message and stays on the page', async ({ page, openApp }) => {
   await openApp(page, '/pages/user/auth/name')
-  const login = activePage(page)
+  const login = shown(page)
   await login.getByPlaceholder('請輸入用戶名').fill(DEMO.mobile)
   await login.getByPlaceholder('請輸入登錄密碼').fill('not-the-password')
   await login.getByRole('button', { name: '登 錄' }).tap()
@@ -161,10 +143,10 @@ test('a wrong password shows the server message and stays on the page', async ({
   expect((await storedUser(page)).isLogin).toBeFalsy()
 })
 
-test('after logging out, the user logs in again by password', async ({ page, openApp, api, smsCode }) => {
-  const mobile = await registeredUser(api, smsCode, 'pass-word-1')
+test('after logging out, the user logs in again by password', async ({ page, openApp, api, newBuyer }) => {
+  const { mobile } = await newBuyer({ password: 'pass-word-1' })
   await openApp(page, '/pages/user/auth/name')
-  let login = activePage(page)
+  let login = shown(page)
   await login.getByPlaceholder('請輸入用戶名').fill(mobile)
   await login.getByPlaceholder('請輸入登錄密碼').fill('pass-word-1')
   await login.getByRole('button', { name: '登 錄' }).tap()
@@ -192,7 +174,7 @@ test('after logging out, the user logs in again by password', async ({ page, ope
   // a fresh load: the app keeps the logged-out state it stored
   await page.goto('about:blank')
   await openApp(page, '/pages/user/auth/name')
-  login = activePage(page)
+  login = shown(page)
   await login.getByPlaceholder('請輸入用戶名').fill(mobile)
   await login.getByPlaceholder('請輸入登錄密碼').fill('pass-word-1')
   await login.getByRole('button', { name: '登 錄' }).tap()
@@ -201,25 +183,25 @@ test('after logging out, the user logs in again by password', async ({ page, ope
   expect(again).not.toBe(token)
 })
 
-test('a registered number logs in by SMS code from the hub', async ({ page, openApp, api, smsCode }) => {
-  const mobile = await registeredUser(api, smsCode, 'sms-login-1')
+test('a registered number logs in by SMS code from the hub', async ({ page, openApp, smsCode, newBuyer }) => {
+  const { mobile } = await newBuyer({ password: 'sms-login-1' })
   await openApp(page, '/pages/user/auth/auth')
-  const hub = activePage(page)
+  const hub = shown(page)
   await hub.getByPlaceholder('請輸入行動電話/用戶名').fill(mobile)
   await hub.getByRole('button', { name: '下一步' }).tap()
-  const phone = activePage(page)
+  const phone = shown(page)
   await expect(phone.getByText('歡迎登錄帳號')).toBeVisible()
   await expect(phone.getByPlaceholder('請輸入行動電話號碼')).toHaveValue(mobile)
   await phone.getByRole('button', { name: '獲取驗證碼' }).tap()
-  await expect(activePage(page).getByText('輸入短信驗證碼')).toBeVisible()
+  await expect(shown(page).getByText('輸入短信驗證碼')).toBeVisible()
   await expect(page.getByText('驗證碼發送成功')).toBeVisible()
   await typeCode(page, await smsCode(mobile))
   await expectRoute(page, '/pages/pellra/index')
   await expectLoggedIn(page, mobile)
 })
 
-test('a wrong SMS code is refused and the boxes take the code again', async ({ page, openApp, api, smsCode }) => {
-  const mobile = await registeredUser(api, smsCode, 'sms-login-2')
+test('a wrong SMS code is refused and the boxes take the code again', async ({ page, openApp, smsCode, newBuyer }) => {
+  const { mobile } = await newBuyer({ password: 'sms-login-2' })
   await openApp(page, address('/pages/user/auth/validcode', { event: 'mobilelogin', mobile, url: '' }))
   await expect(page.getByText('驗證碼發送成功')).toBeVisible()
   const code = await smsCode(mobile)
@@ -235,19 +217,20 @@ test('a forgotten password is reset by SMS code and the road ends on the mine ta
   openApp,
   api,
   smsCode,
+  newBuyer,
 }) => {
-  const mobile = await registeredUser(api, smsCode, 'old-pass-1')
+  const { mobile } = await newBuyer({ password: 'old-pass-1' })
   await openApp(page, '/pages/user/auth/name')
-  await activePage(page).getByRole('button', { name: '忘記密碼' }).tap()
-  const retrieve = activePage(page)
+  await shown(page).getByRole('button', { name: '忘記密碼' }).tap()
+  const retrieve = shown(page)
   await expect(retrieve.getByText('找回帳戶密碼')).toBeVisible()
   await retrieve.getByPlaceholder('要找回的行動電話號碼').fill(mobile)
   await retrieve.getByRole('button', { name: '下一步' }).tap()
-  await expect(activePage(page).getByText('輸入短信驗證碼')).toBeVisible()
+  await expect(shown(page).getByText('輸入短信驗證碼')).toBeVisible()
   const code = await smsCode(mobile)
   await typeCode(page, code)
 
-  const reset = activePage(page)
+  const reset = shown(page)
   await expect(reset.getByText('修改密碼').first()).toBeVisible()
   // the code came over in memory, not in the address
   expect(page.url()).not.toContain(code)
@@ -265,7 +248,7 @@ test('the code page counts down 60 seconds before it offers to resend', async ({
   const mobile = uniqueMobile()
   await page.clock.install()
   await openApp(page, address('/pages/user/auth/validcode', { event: 'register', mobile, url: '' }))
-  const code = activePage(page)
+  const code = shown(page)
   await expect(code.getByText('60秒後重新發送')).toBeVisible()
   await expect(code.getByText('没有收到驗證碼？')).toBeHidden()
   await page.clock.runFor(11_000)

@@ -5,13 +5,16 @@
  * then watches in the app. Every test makes its own buyer; the outcome is read back
  * through the buyer's own endpoints.
  */
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
-import { expectAccessible } from './support/axe'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { encodePng, solid } from '../server/oss/png'
+import { test, expect, uniqueMobile, type BuyerWithAddress, type StandInApi } from './support/app'
+import { expectAccessible } from './support/axe'
 
 const PASSWORD = 'office1234'
 const PAY_PASSWORD = '135790'
+
+/** Every test's buyer: a balance, this file's pay password and a default address. */
+const BUYER = { balance: '5000.00', payPassword: PAY_PASSWORD, address: '林後台' }
 /** 清爽防曬乳 of the seeded seller's shop, one option */
 const SUNSCREEN = 13
 const SELLER = { mobile: '0933444555', password: 'seller1234' }
@@ -19,39 +22,8 @@ const OPERATOR = { mobile: '0944555666', password: 'operator1234' }
 
 const auth = (token: string) => ({ token })
 
-interface Buyer {
-  mobile: string
-  token: string
-  addressId: number
-}
-
-async function newBuyer(
-  api: StandInApi,
-  request: APIRequestContext,
-  smsCode: (m: string) => Promise<string>,
-): Promise<Buyer> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  const user = await api.postData<{ token: string }>('user/register', { mobile, password: PASSWORD, captcha })
-  const wallet = await request.post('/__test__/wallet', {
-    data: { money: '5000.00', paypass: PAY_PASSWORD },
-    headers: auth(user.token),
-  })
-  expect((await wallet.json()).code).toBe(1)
-  const address = await api.postData<{ id: number }>(
-    'address/address',
-    {
-      type: 'add',
-      data: { name: '林後台', mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
-    },
-    auth(user.token),
-  )
-  return { mobile, token: user.token, addressId: address.id }
-}
-
 /** A paid order of the sunscreen: its id and number. */
-async function paidOrder(api: StandInApi, buyer: Buyer): Promise<{ id: number; no: string; line: number }> {
+async function paidOrder(api: StandInApi, buyer: BuyerWithAddress): Promise<{ id: number; no: string; line: number }> {
   const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN })
   const placed = await api.postData<{ order_id: number }[]>(
     'order/addOrder',
@@ -85,7 +57,7 @@ async function paidOrder(api: StandInApi, buyer: Buyer): Promise<{ id: number; n
   return { id, no: order.order_no, line: order.goods[0].id }
 }
 
-async function balance(api: StandInApi, buyer: Buyer): Promise<string> {
+async function balance(api: StandInApi, buyer: BuyerWithAddress): Promise<string> {
   return api.postData<string>('pay/getBalance', {}, auth(buyer.token))
 }
 
@@ -98,13 +70,8 @@ async function signIn(page: Page, account: { mobile: string; password: string })
   await expect(page.getByRole('heading', { name: '待發貨訂單' })).toBeVisible()
 }
 
-test('the seller ships a paid order and agrees to a refund; the buyer sees both', async ({
-  page,
-  api,
-  request,
-  smsCode,
-}) => {
-  const buyer = await newBuyer(api, request, smsCode)
+test('the seller ships a paid order and agrees to a refund; the buyer sees both', async ({ page, api, newBuyer }) => {
+  const buyer = await newBuyer(BUYER)
   const shipped = await paidOrder(api, buyer)
   const refunded = await paidOrder(api, buyer)
   const refundId = await api.postData<number>(
@@ -154,9 +121,9 @@ test('the operator approves a recharge, refuses a withdrawal with a reason and s
   page,
   api,
   request,
-  smsCode,
+  newBuyer,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
   await api.postData(
     'recharge/add',
     { money: '321.50', images: [], content: `末五碼${buyer.mobile.slice(-5)}`, contact: '' },
@@ -173,11 +140,11 @@ test('the operator approves a recharge, refuses a withdrawal with a reason and s
   const withdrawal = (await api.postData<{ data: { id: number }[] }>('pay/withdrawLog', { page: 1 }, auth(buyer.token)))
     .data[0]
   // the ID picture is the applicant's own upload
-  const uploaded = await request.post('/api/quenza/common/upload', {
-    headers: { token: buyer.token },
-    multipart: { file: { name: 'id.png', mimeType: 'image/png', buffer: encodePng(8, 8, solid([90, 90, 90, 255])) } },
+  const upload = await request.post(`${process.env.E2E_BASE_URL}/api/quenza/common/upload`, {
+    multipart: { file: { name: 'id.png', mimeType: 'image/png', buffer: encodePng(4, 4, solid([9, 9, 9, 255])) } },
+    headers: auth(buyer.token),
   })
-  const picture = ((await uploaded.json()) as { data: { url: string } }).data.url
+  const picture = ((await upload.json()) as { code: number; data: { url: string } }).data.url
   const application = await api.postData<{ id: number }>(
     'shop/apply',
     {

@@ -5,27 +5,15 @@
  * without network says one thing and reaches the account once the network is back.
  */
 import type { Page, Route } from '@playwright/test'
-import { test, expect, uniqueMobile, USER_STORAGE_KEY, type StandInApi } from './support/app'
+import { test, expect, USER_STORAGE_KEY, shown, toast, expectRoute, type StandInApi } from './support/app'
 import { expectAccessible } from './support/axe'
 
-const PASSWORD = 'cart-pass-1'
 /** A seeded product without options. */
 const SUNSCREEN = { id: 13, title: '清爽防曬乳 SPF50+' }
 const TEXT_MERGE_FAILED = '購物車同步失敗，商品已保留在本機，稍後再試'
 
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-const toast = (page: Page, text: string) => page.locator('.quen-toast').filter({ hasText: text })
-
 interface ServerShop {
   products: { goods_id: number; number: number }[]
-}
-
-async function newBuyer(api: StandInApi, smsCode: (m: string) => Promise<string>): Promise<string> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  await api.postData('user/register', { mobile, password: PASSWORD, captcha, client_id: null })
-  return mobile
 }
 
 /** The pieces of the sunscreen on the account's cart. */
@@ -70,9 +58,9 @@ for (const { merge, taps } of cases) {
     page,
     openApp,
     api,
-    smsCode,
+    newBuyer,
   }) => {
-    const mobile = await newBuyer(api, smsCode)
+    const { mobile, password } = await newBuyer()
 
     await openApp(page, `/pages/product/goods?id=${SUNSCREEN.id}`)
     await addToCart(page)
@@ -96,9 +84,9 @@ for (const { merge, taps } of cases) {
     await openApp(page, `/pages/user/auth/name?url=${encodeURIComponent(encodeURIComponent('/pages/cart/cart'))}`)
     const login = shown(page)
     await login.getByPlaceholder('請輸入用戶名').fill(mobile)
-    await login.getByPlaceholder('請輸入登錄密碼').fill(PASSWORD)
+    await login.getByPlaceholder('請輸入登錄密碼').fill(password)
     await login.getByRole('button', { name: '登 錄' }).tap()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/cart/cart')
+    await expectRoute(page, '/pages/cart/cart')
     const token = await storedToken(page)
     await expect.poll(() => merges).toBe(1)
     if (merge !== 'held') await expect(toast(page, TEXT_MERGE_FAILED)).toBeVisible()
@@ -117,7 +105,7 @@ for (const { merge, taps } of cases) {
     await expect(shown(page).locator('.cart__title small')).toHaveText(`（共${1 + taps}件商品）`)
     // a fresh start shows the account's cart as it is: nothing was added twice
     await page.reload()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/cart/cart')
+    await expectRoute(page, '/pages/cart/cart')
     await expect(cartLine(page).locator('.cart__number')).toHaveText(String(1 + taps))
     expect(await serverPieces(api, token)).toBe(1 + taps)
   })
@@ -128,11 +116,11 @@ test('an add to the cart without network says one thing and reaches the account 
   context,
   openApp,
   api,
-  smsCode,
+  newBuyer,
   loginAs,
 }) => {
-  const mobile = await newBuyer(api, smsCode)
-  const { token } = await loginAs(page, mobile, PASSWORD)
+  const { mobile, password } = await newBuyer()
+  const { token } = await loginAs(page, mobile, password)
   await openApp(page, `/pages/product/goods?id=${SUNSCREEN.id}`)
   await addToCart(page)
   await expect.poll(() => serverPieces(api, token)).toBe(1)
@@ -144,7 +132,7 @@ test('an add to the cart without network says one thing and reaches the account 
   await addToCart(page)
   await failed
   await expect(shown(page).locator('[data-cart-badge] .van-badge')).toHaveText('2')
-  await expect(page.locator('.quen-toast').filter({ hasText: '網路連接失敗' })).toHaveCount(0)
+  await expect(toast(page, '網路連接失敗')).toHaveCount(0)
   await expect(page.locator('.quen-toast')).toHaveCount(1)
 
   // the device keeps the line until the server has it
@@ -159,7 +147,7 @@ test('an add to the cart without network says one thing and reaches the account 
   await expect.poll(() => serverPieces(api, token)).toBe(2)
   await expect.poll(() => page.evaluate(() => localStorage.getItem('dallovi.quenza:cart'))).toBeNull()
   await shown(page).locator('[data-cart-button]').tap()
-  await expect(shown(page)).toHaveAttribute('data-route', '/pages/cart/cart')
+  await expectRoute(page, '/pages/cart/cart')
   await expect(cartLine(page).locator('.cart__number')).toHaveText('2')
   await expectAccessible(page)
   await page.reload()

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test'
-import { test, expect, DEMO } from './support/app'
+import { test, expect, DEMO, shown, expectRoute } from './support/app'
 import { expectAccessible as axeCheck } from './support/axe'
 
 /**
@@ -10,12 +10,6 @@ import { expectAccessible as axeCheck } from './support/axe'
 const expectAccessible = (page: Page) => axeCheck(page, { exclude: ['.tab-bar', '[data-goods]'] })
 
 /** The page the app shows on top. */
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
-}
-
 /** The prices of the cards shown, top to bottom (one-column list). */
 async function prices(page: Page): Promise<number[]> {
   const texts = await shown(page).locator('[data-goods] .goods-price').allTextContents()

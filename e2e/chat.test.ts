@@ -4,11 +4,10 @@
  * buyer of its own; the seller is the seed seller of 好物小舖 (shop 1).
  */
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, uniqueMobile, DEMO, type StandInApi } from './support/app'
+import { test, expect, DEMO, type StandInApi } from './support/app'
 import { expectAccessible } from './support/axe'
 import { socketAs, socketSwitch } from './support/socket'
 
-const PASSWORD = 'buyer1234'
 const SELLER = { mobile: '0933444555', password: 'seller1234' }
 const SHOP_ID = 1
 /** 清爽防曬乳 of 好物小舖 */
@@ -19,26 +18,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
-
-interface Buyer {
-  mobile: string
-  token: string
-  id: number
-  nickname: string
-}
-
-async function newBuyer(api: StandInApi, smsCode: (m: string) => Promise<string>): Promise<Buyer> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  const user = await api.postData<{ token: string; id: number; nickname: string }>('user/register', {
-    mobile,
-    password: PASSWORD,
-    captcha,
-    client_id: null,
-  })
-  return { mobile, token: user.token, id: user.id, nickname: user.nickname }
-}
 
 /** The seller's chat page in a browser of its own, logged in. */
 async function sellerDesk(browser: Browser): Promise<Page> {
@@ -86,14 +65,13 @@ const sellerLog = (page: Page) => page.getByRole('log', { name: '對話記錄' }
 test("buyer and seller exchange text, an emoji and pictures; the seller's markup stays text", async ({
   page,
   browser,
-  api,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, smsCode)
+  const buyer = await newBuyer()
   const seller = await sellerDesk(browser)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openChat(page, openApp)
   await expect(page.locator('.title-text')).toHaveText('好物小舖-在線')
 
@@ -143,13 +121,13 @@ test('a message typed while offline reaches the seller once the buyer is back', 
   context,
   browser,
   api,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, smsCode)
+  const buyer = await newBuyer()
   const seller = await sellerDesk(browser)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openChat(page, openApp)
   await say(page, '先打個招呼')
   await seller.getByRole('button', { name: new RegExp(buyer.nickname) }).click()
@@ -174,9 +152,9 @@ test('a message typed while offline reaches the seller once the buyer is back', 
   await seller.context().close()
 })
 
-test('the goods card from a product page opens that product', async ({ page, api, smsCode, openApp, loginAs }) => {
-  const buyer = await newBuyer(api, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+test('the goods card from a product page opens that product', async ({ page, api, newBuyer, openApp, loginAs }) => {
+  const buyer = await newBuyer()
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, `/pages/product/goods?id=${SUNSCREEN}`)
   const title = await api.getData<{ title: string }>('product/goods', { id: SUNSCREEN })
   await page.getByRole('button', { name: '客服' }).click()
@@ -203,17 +181,17 @@ test('the goods card from a product page opens that product', async ({ page, api
 test("the unread badge counts the seller's messages and clears once the chat is read", async ({
   page,
   api,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, smsCode)
+  const buyer = await newBuyer()
   const sellerLogin = await api.postData<{ token?: string; userinfo?: { token: string } }>('user/login', {
     account: SELLER.mobile,
     password: SELLER.password,
   })
   const sellerToken = sellerLogin.userinfo?.token ?? sellerLogin.token ?? ''
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/user')
   const badge = page.locator('[data-badge="notice"]')
   await expect(badge).toHaveCount(0)
@@ -238,10 +216,10 @@ test("the unread badge counts the seller's messages and clears once the chat is 
 test("markup in a buyer's message stays text on the seller's page, and a goods card is the server's", async ({
   browser,
   api,
-  smsCode,
+  newBuyer,
 }) => {
   const MARKUP = '<img src=x onerror=alert(1)>'
-  const buyer = await newBuyer(api, smsCode)
+  const buyer = await newBuyer()
   const shop = await api.postData<{ user_id: number }>('shop/shop', { id: SHOP_ID })
   const goods = await api.getData<{ title: string }>('product/goods', { id: SUNSCREEN })
 
@@ -309,13 +287,12 @@ test('an order card from the orders sheet opens that order', async ({ page, open
 
 test('hold-to-talk without a usable microphone says so and sends nothing', async ({
   page,
-  api,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer()
+  await loginAs(page, buyer.mobile, buyer.password)
   await openChat(page, openApp)
   await page.getByRole('button', { name: '切換到語音' }).click()
   const hold = page.getByRole('button', { name: '按住 說話' })
@@ -331,14 +308,14 @@ test.describe('after a dropped socket', () => {
   test('the open chat shows what the shop sent meanwhile once, beside what the buyer wrote', async ({
     page,
     api,
-    smsCode,
+    newBuyer,
     openApp,
     loginAs,
   }) => {
-    const buyer = await newBuyer(api, smsCode)
+    const buyer = await newBuyer()
     const token = await sellerToken(api)
     const line = await socketSwitch(page)
-    await loginAs(page, buyer.mobile, PASSWORD)
+    await loginAs(page, buyer.mobile, buyer.password)
     await openChat(page, openApp)
     await say(page, '請問今天能出貨嗎？')
     await sellerWrites(token, buyer.id, ['斷線前的回覆'])
@@ -373,14 +350,14 @@ test.describe('after a dropped socket', () => {
   test('what the shop sent meanwhile counts as unread once the line is back', async ({
     page,
     api,
-    smsCode,
+    newBuyer,
     openApp,
     loginAs,
   }) => {
-    const buyer = await newBuyer(api, smsCode)
+    const buyer = await newBuyer()
     const token = await sellerToken(api)
     const line = await socketSwitch(page)
-    await loginAs(page, buyer.mobile, PASSWORD)
+    await loginAs(page, buyer.mobile, buyer.password)
     await openApp(page, '/pages/user/user')
     const badge = page.locator('[data-badge="notice"]')
     await sellerWrites(token, buyer.id, ['您好'])

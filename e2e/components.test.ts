@@ -1,8 +1,4 @@
-import type { Page } from '@playwright/test'
-import { test, expect, uniqueMobile } from './support/app'
-
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-const hashOf = (url: string): string => decodeURIComponent(new URL(url).hash)
+import { test, expect, uniqueMobile, shown, expectRoute, hashOf } from './support/app'
 
 test.describe('the keypad', () => {
   test('fills, corrects, clears and closes on the SMS-code page', async ({ page, openApp }) => {
@@ -26,7 +22,7 @@ test.describe('the keypad', () => {
 
     // the sixth digit finishes the code and the page moves on
     for (const digit of ['6', '5', '4', '3', '2', '1']) await keypad.locator(`[data-key="${digit}"]`).tap()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/user/auth/resetpwd')
+    await expectRoute(page, '/pages/user/auth/resetpwd')
   })
 })
 
@@ -43,7 +39,7 @@ test.describe('goods cards', () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true)
     await card.tap()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/product/goods')
+    await expectRoute(page, '/pages/product/goods')
     expect(hashOf(page.url())).toMatch(/^#\/pages\/product\/goods\?id=\d+/)
   })
 })

@@ -6,11 +6,22 @@
  * page and among the buyer's own reviews. Every test has a buyer of its own.
  */
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import {
+  test,
+  expect,
+  shown,
+  toast,
+  expectRoute,
+  type BuyerWithAddress,
+  type StandInApi,
+  typePayPassword,
+} from './support/app'
 import { expectAccessible as axeCheck } from './support/axe'
 
-const PASSWORD = 'buyer1234'
 const PAY_PASSWORD = '314159'
+
+/** Every test's buyer: a balance, this file's pay password and a default address. */
+const BUYER = { balance: '20000.00', payPassword: PAY_PASSWORD, address: '林評論' }
 /** 清爽防曬乳 of 好物小舖, 450.00, no options */
 const SUNSCREEN = { id: 13, title: '清爽防曬乳 SPF50+' }
 /** 好物小舖全店9折: a discount coupon of 好物小舖 from 300 */
@@ -21,41 +32,10 @@ const PICTURE = Buffer.from(
   'base64',
 )
 
-interface Buyer {
-  mobile: string
-  token: string
-  addressId: number
-}
-
 const auth = (token: string) => ({ token })
 
-async function newBuyer(
-  api: StandInApi,
-  request: APIRequestContext,
-  smsCode: (m: string) => Promise<string>,
-): Promise<Buyer> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  const user = await api.postData<{ token: string }>('user/register', { mobile, password: PASSWORD, captcha, client_id: null })
-  const wallet = await request.post('/__test__/wallet', {
-    data: { money: '20000.00', paypass: PAY_PASSWORD },
-    headers: auth(user.token),
-  })
-  expect((await wallet.json()).code).toBe(1)
-  const address = await api.postData<{ id: number }>(
-    'address/address',
-    {
-      type: 'add',
-      data: { name: '林評論', mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
-    },
-    auth(user.token),
-  )
-  return { mobile, token: user.token, addressId: address.id }
-}
-
 /** An order of the sunscreen, paid, shipped and received, through the API; answers its id. */
-async function receivedOrder(api: StandInApi, request: APIRequestContext, buyer: Buyer): Promise<number> {
+async function receivedOrder(api: StandInApi, request: APIRequestContext, buyer: BuyerWithAddress): Promise<number> {
   const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN.id })
   const placed = await api.postData<{ order_id: number }[]>(
     'order/addOrder',
@@ -76,18 +56,15 @@ async function receivedOrder(api: StandInApi, request: APIRequestContext, buyer:
     auth(buyer.token),
   )
   const id = placed[0].order_id
-  await api.postData('pay/payment', { type: 'balance', method: 'balance', captcha: PAY_PASSWORD, order_id: id }, auth(buyer.token))
+  await api.postData(
+    'pay/payment',
+    { type: 'balance', method: 'balance', captcha: PAY_PASSWORD, order_id: id },
+    auth(buyer.token),
+  )
   const shipped = await request.post('/__test__/ship', { data: { id }, headers: auth(buyer.token) })
   expect((await shipped.json()).code).toBe(1)
   await api.postData('order/confirmOrder', { id, captcha: PAY_PASSWORD }, auth(buyer.token))
   return id
-}
-
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-const toast = (page: Page, text: string | RegExp) => page.locator('.quen-toast').filter({ hasText: text })
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
 }
 
 /**
@@ -105,18 +82,17 @@ async function openTab(page: Page, text: string): Promise<void> {
 }
 
 const pane = (page: Page, key: string) => shown(page).locator(`.coupon-tabs__pane[data-tab="${key}"]`)
-const card = (page: Page, key: string, name: string) => pane(page, key).locator('[data-coupon-card]').filter({ hasText: name })
+const card = (page: Page, key: string, name: string) =>
+  pane(page, key).locator('[data-coupon-card]').filter({ hasText: name })
 
 test('a coupon taken in the centre shows as unused, opens its goods, pays an order and then shows as used', async ({
   page,
-  api,
-  request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer(BUYER)
+  await loginAs(page, buyer.mobile, buyer.password)
 
   // the coupon centre: the discount tab, take the shop's 9折 coupon
   await openApp(page, '/pages/user/coupon/list')
@@ -162,9 +138,7 @@ test('a coupon taken in the centre shows as unused, opens its goods, pays an ord
   await expect(checkout.locator('[data-coupon-row="0"]')).toContainText('滿300打')
   await checkout.getByRole('button', { name: '提交訂單' }).tap()
   await expectRoute(page, '/pages/user/money/pay')
-  await shown(page).getByRole('button', { name: '支付密碼輸入框' }).tap()
-  const keypad = shown(page).getByRole('group', { name: '安全鍵盤' })
-  for (const digit of PAY_PASSWORD) await keypad.getByRole('button', { name: digit, exact: true }).tap()
+  await typePayPassword(page, PAY_PASSWORD)
   await expectRoute(page, '/pages/page/success')
   await expect(shown(page).getByText('支付已成功')).toBeVisible()
 
@@ -185,14 +159,14 @@ test('a received order is reviewed with a picture; the review shows on the produ
   page,
   api,
   request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
   const orderId = await receivedOrder(api, request, buyer)
   const words = `清爽不黏膩，回購第${Math.floor(Math.random() * 1e6)}次`
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
 
   // the order list's review action
   await openApp(page, '/pages/user/order/order?state=4')
@@ -216,8 +190,16 @@ test('a received order is reviewed with a picture; the review shows on the produ
   // the shop scores first
   await form.getByRole('button', { name: '發布評論' }).tap()
   await expect(toast(page, '請给店铺評分')).toBeVisible()
-  for (const [field, stars] of [['describe', 5], ['logistics', 4], ['service', 2], ['deliver', 3]] as const) {
-    await form.locator(`[data-score="${field}"] .van-rate__item`).nth(stars - 1).tap()
+  for (const [field, stars] of [
+    ['describe', 5],
+    ['logistics', 4],
+    ['service', 2],
+    ['deliver', 3],
+  ] as const) {
+    await form
+      .locator(`[data-score="${field}"] .van-rate__item`)
+      .nth(stars - 1)
+      .tap()
   }
   await expect(form.locator('[data-score="service"]')).toContainText('差')
   await expect(form.locator('[data-score="deliver"]')).toContainText('一般')
@@ -247,7 +229,10 @@ test('a received order is reviewed with a picture; the review shows on the produ
 })
 
 test('the coupon details page opens with or without a readable coupon', async ({ page, openApp }) => {
-  await openApp(page, `/pages/user/coupon/details?data=${encodeURIComponent(JSON.stringify({ id: 3, type: 'discount' }))}`)
+  await openApp(
+    page,
+    `/pages/user/coupon/details?data=${encodeURIComponent(JSON.stringify({ id: 3, type: 'discount' }))}`,
+  )
   await expectRoute(page, '/pages/user/coupon/details')
   await expect(shown(page).locator('.coupon-details')).toHaveAttribute('data-coupon', '3')
   await expectAccessible(page)

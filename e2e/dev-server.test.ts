@@ -7,17 +7,14 @@ import type { Page } from '@playwright/test'
 import { expect } from '@playwright/test'
 import { encodePng, gradient, hex } from '../server/oss/png'
 import { devTest as test } from './support/dev-server'
-import { DEMO } from './support/app'
+import { DEMO, shown, expectRoute } from './support/app'
 
 // the dev server compiles each module on its first request; one worker runs the file, so
 // one stand-in and one dev server serve both tests
 test.describe.configure({ mode: 'default', timeout: 120_000 })
 
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route, { timeout: 30_000 })
-}
+// a page's first showing waits for its modules to compile
+const COMPILING = { timeout: 30_000 }
 
 /** Logs the demo buyer in on the password page, as a newcomer does. */
 async function logIn(page: Page, appUrl: string): Promise<void> {
@@ -32,7 +29,7 @@ async function logIn(page: Page, appUrl: string): Promise<void> {
 test('a logged-in buyer uploads a picture through the dev server and sees it', async ({ page, devServer }) => {
   await logIn(page, devServer.appUrl)
   await page.goto(`${devServer.appUrl}/#/pages/user/feedback/feedback`)
-  await expectRoute(page, '/pages/user/feedback/feedback')
+  await expectRoute(page, '/pages/user/feedback/feedback', COMPILING)
   const form = shown(page)
   const chooser = page.waitForEvent('filechooser')
   await form.getByRole('button', { name: '添加圖片' }).tap()
@@ -50,13 +47,13 @@ test('a logged-in buyer uploads a picture through the dev server and sees it', a
   await expect(picture).toHaveAttribute('src', new RegExp(`^${devServer.appUrl}/oss/uploads/[0-9a-f]{32}\\.png`))
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
   // still the buyer, still on the form
-  await expectRoute(page, '/pages/user/feedback/feedback')
+  await expectRoute(page, '/pages/user/feedback/feedback', COMPILING)
 })
 
 test('the seller centre opens the back office’s entry page through the dev server', async ({ page, devServer }) => {
   await logIn(page, devServer.appUrl)
   await page.goto(`${devServer.appUrl}/#/pages/shop/apply/details`)
-  await expectRoute(page, '/pages/shop/apply/details')
+  await expectRoute(page, '/pages/shop/apply/details', COMPILING)
   const frame = page.frameLocator('iframe[title="賣家中心"]')
   await expect(frame.getByText('歡迎來到賣家中心')).toBeVisible({ timeout: 30_000 })
   await expect(frame.getByText('入駐狀態：')).toBeVisible()

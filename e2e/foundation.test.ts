@@ -1,6 +1,4 @@
-import { test, expect } from './support/app'
-
-const hashOf = (url: string): string => decodeURIComponent(new URL(url).hash)
+import { test, expect, shown, expectRoute, hashOf } from './support/app'
 
 test.describe('page framework', () => {
   test('the four tabs switch and keep the address in step', async ({ page, openApp }) => {
@@ -21,56 +19,51 @@ test.describe('page framework', () => {
 
   test('a deep link reloads onto its page with the tab page under it', async ({ page, openApp }) => {
     await openApp(page, '/pages/product/list?search=link')
-    const shown = page.locator('section.page-host.is-active')
-    await expect(shown).toHaveAttribute('data-route', '/pages/product/list')
+    await expectRoute(page, '/pages/product/list')
     await page.reload()
-    await expect(shown).toHaveAttribute('data-route', '/pages/product/list')
-    await expect(shown.locator('[data-tag]')).toHaveText(/^link/)
+    await expectRoute(page, '/pages/product/list')
+    await expect(shown(page).locator('[data-tag]')).toHaveText(/^link/)
     // the title bar's back arrow and the browser's back button both land on the tab
-    await shown.getByRole('button', { name: '返回' }).tap()
-    await expect(shown).toHaveAttribute('data-route', '/pages/pellra/index')
+    await shown(page).getByRole('button', { name: '返回' }).tap()
+    await expectRoute(page, '/pages/pellra/index')
     await expect(page.getByRole('tab', { name: '主頁' })).toHaveAttribute('aria-selected', 'true')
     await expect.poll(() => hashOf(page.url())).toBe('#/pages/pellra/index')
   })
 
   test('a pushed page goes back to the page that opened it', async ({ page, openApp }) => {
     await openApp(page, '/pages/article/list')
-    const shown = page.locator('section.page-host.is-active')
-    await expect(shown).toHaveAttribute('data-route', '/pages/article/list')
-    await shown.locator('.news-item').first().tap()
-    await expect(shown).toHaveAttribute('data-route', '/pages/article/details')
+    await expectRoute(page, '/pages/article/list')
+    await shown(page).locator('.news-item').first().tap()
+    await expectRoute(page, '/pages/article/details')
     await expect.poll(() => hashOf(page.url())).toContain('#/pages/article/details?')
-    await shown.getByRole('button', { name: '返回' }).tap()
-    await expect(shown).toHaveAttribute('data-route', '/pages/article/list')
+    await shown(page).getByRole('button', { name: '返回' }).tap()
+    await expectRoute(page, '/pages/article/list')
     await expect.poll(() => hashOf(page.url())).toBe('#/pages/article/list')
     // the list page was kept, not loaded anew
-    await expect(shown.locator('.news-item').first()).toBeVisible()
+    await expect(shown(page).locator('.news-item').first()).toBeVisible()
   })
 
   test('an address opened in the running app opens its page like a link', async ({ page, openApp }) => {
     await openApp(page, '/pages/pellra/index')
-    const shown = page.locator('section.page-host.is-active')
-    await expect(shown).toHaveAttribute('data-route', '/pages/pellra/index')
+    await expectRoute(page, '/pages/pellra/index')
     await page.goto(`/#/pages/product/list?search=${encodeURIComponent('a&b')}`)
-    await expect(shown).toHaveAttribute('data-route', '/pages/product/list')
-    await expect(shown.locator('[data-tag]')).toHaveText(/^a&b/)
-    await shown.getByRole('button', { name: '返回' }).tap()
-    await expect(shown).toHaveAttribute('data-route', '/pages/pellra/index')
+    await expectRoute(page, '/pages/product/list')
+    await expect(shown(page).locator('[data-tag]')).toHaveText(/^a&b/)
+    await shown(page).getByRole('button', { name: '返回' }).tap()
+    await expectRoute(page, '/pages/pellra/index')
   })
 
   test('the browser back button closes one page', async ({ page, openApp }) => {
     await openApp(page, '/pages/user/distribution/distribution')
-    const shown = page.locator('section.page-host.is-active')
-    await expect(shown).toHaveAttribute('data-route', '/pages/user/distribution/distribution')
+    await expectRoute(page, '/pages/user/distribution/distribution')
     await page.goBack()
-    await expect(shown).toHaveAttribute('data-route', '/pages/pellra/index')
+    await expectRoute(page, '/pages/pellra/index')
   })
 
   test('a route that is not in the table opens nothing', async ({ page, openApp }) => {
     await openApp(page, '/pages/not/a/route?x=1')
-    const shown = page.locator('section.page-host.is-active')
     // an unknown address starts the app from its entry page, which then leads on
-    await expect(shown).toHaveAttribute('data-route', /^\/pages\/pellra\/(pellra|guide|index)$/)
+    await expectRoute(page, /^\/pages\/pellra\/(pellra|guide|index)$/)
     await expect(page.locator('section.page-host[data-route="/pages/not/a/route"]')).toHaveCount(0)
     expect(hashOf(page.url())).not.toContain('/pages/not/')
   })
@@ -78,9 +71,8 @@ test.describe('page framework', () => {
   test('a query value holding & and % arrives whole', async ({ page, openApp }) => {
     const word = 'A&B 100% #1=?'
     await openApp(page, `/pages/product/list?search=${encodeURIComponent(word)}&page=2`)
-    const shown = page.locator('section.page-host.is-active')
-    await expect(shown).toHaveAttribute('data-route', '/pages/product/list')
+    await expectRoute(page, '/pages/product/list')
     // the word shown whole, followed by the tag's own close mark
-    await expect(shown.locator('[data-tag]')).toHaveText(`${word} ×`)
+    await expect(shown(page).locator('[data-tag]')).toHaveText(`${word} ×`)
   })
 })

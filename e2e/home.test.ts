@@ -1,8 +1,6 @@
-import { test, expect } from './support/app'
+import { test, expect, shown, expectRoute, hashOf } from './support/app'
 import type { Page, Route } from '@playwright/test'
 import { expectAccessible } from './support/axe'
-
-const hashOf = (url: string): string => decodeURIComponent(new URL(url).hash)
 
 /** Cards the guess-you-like block holds (groups far off screen are drawn empty, so the DOM has fewer). */
 async function likesCards(page: Page): Promise<number> {
@@ -15,8 +13,6 @@ async function likesCards(page: Page): Promise<number> {
 }
 
 /** The page the app shows on top. */
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-
 /** The search word the rotating search box shows now. */
 async function visibleWord(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -128,7 +124,7 @@ test.describe('home tab', () => {
   test('a banner tap opens its target page', async ({ page, openApp }) => {
     await openApp(page, '/pages/pellra/index')
     await shown(page).locator('.quen-page-banner [data-banner]').first().tap()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/page/index')
+    await expectRoute(page, '/pages/page/index')
     await expect.poll(() => hashOf(page.url())).toBe('#/pages/page/index?id=1')
     await expect(shown(page).locator('.config-page__title')).toHaveText('618 購物節')
   })
@@ -179,7 +175,7 @@ test.describe('home tab without its data', () => {
 
     // the tab shown again asks again
     await page.getByRole('tab', { name: '分類' }).tap()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/product/category/category')
+    await expectRoute(page, '/pages/product/category/category')
     await page.getByRole('tab', { name: '主頁' }).tap()
     await expect.poll(asked).toBe(before + 2)
     await expect(alert).toBeVisible()
@@ -273,7 +269,7 @@ test.describe('update dialog', () => {
     await expect(dialog).toBeHidden()
 
     await page.reload()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/index')
+    await expectRoute(page, '/pages/pellra/index')
     await expect(shown(page).locator('.quen-page-banner')).toBeVisible()
     await page.waitForTimeout(500)
     await expect(dialog).toBeHidden()

@@ -2,51 +2,25 @@
  * The page stack as a buyer meets it: a double tap opens one page, a short list pages on until it
  * fills the screen, and a page shown again after an action shows what is true by then.
  */
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import type { APIRequestContext } from '@playwright/test'
+import {
+  test,
+  expect,
+  type StandInApi,
+  shown,
+  expectRoute,
+  typePayPassword,
+  type BuyerWithAddress,
+} from './support/app'
 import { expectAccessible } from './support/axe'
 
-const PASSWORD = 'buyer1234'
 const PAY_PASSWORD = '135790'
+
+/** Every test's buyer: a balance, this file's pay password and a default address. */
+const BUYER = { balance: '50000.00', payPassword: PAY_PASSWORD, address: '林導航' }
 const SUNSCREEN = 13
 
-const shown = (page: Page) => page.locator('section.page-host.is-active')
 const auth = (token: string) => ({ token })
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
-}
-
-interface Buyer {
-  mobile: string
-  token: string
-  addressId: number
-}
-
-async function newBuyer(
-  api: StandInApi,
-  request: APIRequestContext,
-  smsCode: (m: string) => Promise<string>,
-): Promise<Buyer> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  const user = await api.postData<{ token: string }>('user/register', { mobile, password: PASSWORD, captcha })
-  const wallet = await request.post('/__test__/wallet', {
-    data: { money: '50000.00', paypass: PAY_PASSWORD },
-    headers: auth(user.token),
-  })
-  expect((await wallet.json()).code).toBe(1)
-  const address = await api.postData<{ id: number }>(
-    'address/address',
-    {
-      type: 'add',
-      data: { name: '林導航', mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
-    },
-    auth(user.token),
-  )
-  return { mobile, token: user.token, addressId: address.id }
-}
 
 async function sunscreenSku(api: StandInApi): Promise<number> {
   const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN })
@@ -54,7 +28,7 @@ async function sunscreenSku(api: StandInApi): Promise<number> {
 }
 
 /** One order of the sunscreen, placed (and paid when asked) through the API. */
-async function placeOrder(api: StandInApi, buyer: Buyer, sku: number, pay: boolean): Promise<number> {
+async function placeOrder(api: StandInApi, buyer: BuyerWithAddress, sku: number, pay: boolean): Promise<number> {
   const placed = await api.postData<{ order_id: number }[]>(
     'order/addOrder',
     {
@@ -84,15 +58,9 @@ async function placeOrder(api: StandInApi, buyer: Buyer, sku: number, pay: boole
   return id
 }
 
-async function ordersOf(request: APIRequestContext, buyer: Buyer): Promise<{ id: number; state: number }[]> {
+async function ordersOf(request: APIRequestContext, buyer: BuyerWithAddress): Promise<{ id: number; state: number }[]> {
   const reply = await (await request.get('/__test__/myorders', { headers: auth(buyer.token) })).json()
   return reply.data as { id: number; state: number }[]
-}
-
-async function typePayPassword(page: Page, digits: string): Promise<void> {
-  await shown(page).getByRole('button', { name: '支付密碼輸入框' }).tap()
-  const keypad = shown(page).getByRole('group', { name: '安全鍵盤' })
-  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap()
 }
 
 test.describe('one tap, one page', () => {
@@ -117,18 +85,17 @@ test.describe('one tap, one page', () => {
 test('the balance log pages on until its 23 movements are shown, and ends on its last footer', async ({
   page,
   api,
-  request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
   const sku = await sunscreenSku(api)
   // 22 payments and the opening balance: 23 movements, three pages of ten
   for (let i = 0; i < 22; i++) await placeOrder(api, buyer, sku, true)
   const log = await api.postData<{ total: number }>('pay/moneyLog', { page: 1 }, auth(buyer.token))
   expect(log.total).toBe(23)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/money/list')
   const view = shown(page)
   // ten rows leave the pane unfilled: the list asks for the next page by itself
@@ -147,13 +114,13 @@ test.describe('pages shown again after an action', () => {
     page,
     api,
     request,
-    smsCode,
+    newBuyer,
     openApp,
     loginAs,
   }) => {
-    const buyer = await newBuyer(api, request, smsCode)
+    const buyer = await newBuyer(BUYER)
     const data = JSON.stringify([{ goods_id: SUNSCREEN, number: 1, sku_id: await sunscreenSku(api) }])
-    await loginAs(page, buyer.mobile, PASSWORD)
+    await loginAs(page, buyer.mobile, buyer.password)
     await openApp(page, `/pages/user/order/addorder?type=goods&data=${encodeURIComponent(data)}`)
     await expect(shown(page).locator('.checkout__address-line')).toContainText('忠孝東路四段1號')
     await shown(page).getByRole('button', { name: '提交訂單' }).tap()
@@ -177,16 +144,15 @@ test.describe('pages shown again after an action', () => {
   test('the completion page is replaced by its follow-up, so back never shows it again', async ({
     page,
     api,
-    request,
-    smsCode,
+    newBuyer,
     openApp,
     loginAs,
   }) => {
-    const buyer = await newBuyer(api, request, smsCode)
+    const buyer = await newBuyer(BUYER)
     const sku = await sunscreenSku(api)
     const first = await placeOrder(api, buyer, sku, false)
     await placeOrder(api, buyer, sku, false)
-    await loginAs(page, buyer.mobile, PASSWORD)
+    await loginAs(page, buyer.mobile, buyer.password)
     await openApp(page, `/pages/user/money/pay?order_id=${first}`)
     await typePayPassword(page, PAY_PASSWORD)
     await expectRoute(page, '/pages/page/success')
@@ -206,14 +172,13 @@ test.describe('pages shown again after an action', () => {
   test('after a refund is sent, back shows the order details with the refund under way', async ({
     page,
     api,
-    request,
-    smsCode,
+    newBuyer,
     openApp,
     loginAs,
   }) => {
-    const buyer = await newBuyer(api, request, smsCode)
+    const buyer = await newBuyer(BUYER)
     const orderId = await placeOrder(api, buyer, await sunscreenSku(api), true)
-    await loginAs(page, buyer.mobile, PASSWORD)
+    await loginAs(page, buyer.mobile, buyer.password)
     await openApp(page, `/pages/user/order/details?id=${orderId}`)
     await shown(page).getByRole('button', { name: '退款', exact: true }).tap()
     await expectRoute(page, '/pages/user/refund/apply')

@@ -6,63 +6,22 @@
  * and a record posted while offline that is marked failed and sent again.
  * Every test has a buyer of its own.
  */
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import { test, expect, shown, expectRoute, type BuyerWithAddress, type StandInApi } from './support/app'
 import { expectAccessible } from './support/axe'
 import { socketAs, socketSwitch } from './support/socket'
 
-const PASSWORD = 'buyer1234'
 const PAY_PASSWORD = '135792'
+
+/** Every test's buyer: a balance, this file's pay password and a default address. */
+const BUYER = { balance: '5000.00', payPassword: PAY_PASSWORD, address: '林通知' }
 /** The seeded customer-service agent. */
 const AGENT = { mobile: '0966777888', password: 'agent1234', name: '客服專員小美' }
 /** 清爽防曬乳 of 好物小舖 */
 const SUNSCREEN = 13
 
-interface Buyer {
-  mobile: string
-  token: string
-  addressId: number
-}
-
 const auth = (token: string) => ({ token })
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
-}
-
-async function newBuyer(
-  api: StandInApi,
-  request: APIRequestContext,
-  smsCode: (m: string) => Promise<string>,
-): Promise<Buyer> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  const user = await api.postData<{ token: string }>('user/register', {
-    mobile,
-    password: PASSWORD,
-    captcha,
-    client_id: null,
-  })
-  const wallet = await request.post('/__test__/wallet', {
-    data: { money: '5000.00', paypass: PAY_PASSWORD },
-    headers: auth(user.token),
-  })
-  expect((await wallet.json()).code).toBe(1)
-  const address = await api.postData<{ id: number }>(
-    'address/address',
-    {
-      type: 'add',
-      data: { name: '林通知', mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
-    },
-    auth(user.token),
-  )
-  return { mobile, token: user.token, addressId: address.id }
-}
-
 /** Places and pays one order of the sunscreen; answers its order number. */
-async function paidOrder(api: StandInApi, buyer: Buyer): Promise<{ id: number; no: string }> {
+async function paidOrder(api: StandInApi, buyer: BuyerWithAddress): Promise<{ id: number; no: string }> {
   const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN })
   const placed = await api.postData<{ order_id: number; order_no: string }[]>(
     'order/addOrder',
@@ -94,14 +53,13 @@ async function paidOrder(api: StandInApi, buyer: Buyer): Promise<{ id: number; n
 test('a paid order writes a trade notice: the badge shows in the message centre and clears once the list is opened', async ({
   page,
   api,
-  request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
   const order = await paidOrder(api, buyer)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/notice/notice')
 
   await expectRoute(page, '/pages/notice/notice')
@@ -136,14 +94,12 @@ test('a paid order writes a trade notice: the badge shows in the message centre 
 
 test('the notifications and system notices open from the message centre', async ({
   page,
-  api,
-  request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer(BUYER)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/notice/notice')
 
   await shown(page).getByRole('button', { name: '通知消息' }).tap()
@@ -166,13 +122,11 @@ test('the notifications and system notices open from the message centre', async 
 test('customer service: the bot greets and answers, an article opens, the agent takes over, and a post made offline is sent again', async ({
   page,
   browser,
-  api,
-  request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
 
   // the agent's desk, in a browser of its own
   const desk = await browser.newContext({
@@ -188,7 +142,7 @@ test('customer service: the bot greets and answers, an article opens, the agent 
     await openApp(agent, '/pages/user/service')
     await expect(shown(agent).getByText('客服工作台已開啟')).toBeVisible()
 
-    await loginAs(page, buyer.mobile, PASSWORD)
+    await loginAs(page, buyer.mobile, buyer.password)
     await openApp(page, '/pages/user/service')
     await expectRoute(page, '/pages/user/service')
     const chat = shown(page)
@@ -238,15 +192,13 @@ test('customer service: the bot greets and answers, an article opens, the agent 
 
 test('customer service: an answer given while the socket was down shows once the line is back', async ({
   page,
-  api,
-  request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
   const line = await socketSwitch(page)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/service')
   const chat = shown(page)
   await expect(chat.getByText('您好，我是客服小蜜')).toBeVisible()

@@ -5,55 +5,30 @@
  * comes back), deleting a closed order and changing an order's address. Every
  * test has a buyer of its own with orders placed through the API.
  */
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import type { Page } from '@playwright/test'
+import {
+  test,
+  expect,
+  shown,
+  toast,
+  expectRoute,
+  type BuyerWithAddress,
+  type StandInApi,
+  typePayPassword,
+} from './support/app'
 import { expectAccessible as axeCheck } from './support/axe'
 
-const PASSWORD = 'buyer1234'
 const PAY_PASSWORD = '246802'
+
+/** Every test's buyer: a balance, this file's pay password and a default address. */
+const BUYER = { balance: '50000.00', payPassword: PAY_PASSWORD, address: '陳訂單' }
 const SELLER = { mobile: '0933444555', password: 'seller1234' }
 /** 清爽防曬乳 of 好物小舖 (shop 1, the seed seller's), one option */
 const SUNSCREEN = 13
 /** 好物小舖滿499折50 */
 const SHOP_COUPON = 2
 
-interface Buyer {
-  mobile: string
-  token: string
-  addressId: number
-}
-
 const auth = (token: string) => ({ token })
-
-async function newBuyer(
-  api: StandInApi,
-  request: APIRequestContext,
-  smsCode: (m: string) => Promise<string>,
-): Promise<Buyer> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  const user = await api.postData<{ token: string }>('user/register', {
-    mobile,
-    password: PASSWORD,
-    captcha,
-    client_id: null,
-  })
-  const wallet = await request.post('/__test__/wallet', {
-    data: { money: '50000.00', paypass: PAY_PASSWORD },
-    headers: auth(user.token),
-  })
-  expect((await wallet.json()).code).toBe(1)
-  const address = await api.postData<{ id: number }>(
-    'address/address',
-    {
-      type: 'add',
-      data: { name: '陳訂單', mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
-    },
-    auth(user.token),
-  )
-  return { mobile, token: user.token, addressId: address.id }
-}
 
 async function skuOf(api: StandInApi, goodsId: number): Promise<number> {
   const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: goodsId })
@@ -61,7 +36,7 @@ async function skuOf(api: StandInApi, goodsId: number): Promise<number> {
 }
 
 /** Places one order of `number` pieces of the sunscreen; answers its id. */
-async function placeOrder(api: StandInApi, buyer: Buyer, number = 1, couponId = 0): Promise<number> {
+async function placeOrder(api: StandInApi, buyer: BuyerWithAddress, number = 1, couponId = 0): Promise<number> {
   const sku_id = await skuOf(api, SUNSCREEN)
   const placed = await api.postData<{ order_id: number }[]>(
     'order/addOrder',
@@ -85,7 +60,7 @@ async function placeOrder(api: StandInApi, buyer: Buyer, number = 1, couponId = 
   return placed[0].order_id
 }
 
-async function payByApi(api: StandInApi, buyer: Buyer, orderId: number): Promise<void> {
+async function payByApi(api: StandInApi, buyer: BuyerWithAddress, orderId: number): Promise<void> {
   await api.postData(
     'pay/payment',
     { type: 'balance', method: 'balance', captcha: PAY_PASSWORD, order_id: orderId },
@@ -103,14 +78,8 @@ async function shipAsSeller(api: StandInApi, orderId: number): Promise<void> {
   await api.postData('order/deliverOrder', { id: orderId }, auth(token))
 }
 
-async function stateOf(api: StandInApi, buyer: Buyer, orderId: number): Promise<number> {
+async function stateOf(api: StandInApi, buyer: BuyerWithAddress, orderId: number): Promise<number> {
   return (await api.getData<{ state: number }>('order/getOrderInfo', { id: orderId }, auth(buyer.token))).state
-}
-
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
 }
 
 /** The pane of the tab now shown in the order list. */
@@ -128,20 +97,17 @@ async function expectAccessible(page: Page): Promise<void> {
   await axeCheck(page)
 }
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.quen-toast').filter({ hasText: text })
-
 test('a buyer pays an order, the seller ships it, the buyer follows the parcel and confirms the receipt', async ({
   page,
   api,
-  request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
   const first = await placeOrder(api, buyer)
   const second = await placeOrder(api, buyer, 2)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/order/order')
 
   // both unpaid orders in "全部", newest first, with the buttons of an unpaid order
@@ -157,9 +123,7 @@ test('a buyer pays an order, the seller ships it, the buyer follows the parcel a
   await openTab(page, '待支付')
   await card(page, 1, first).getByRole('button', { name: '立即支付' }).tap()
   await expectRoute(page, '/pages/user/money/pay')
-  await shown(page).getByRole('button', { name: '支付密碼輸入框' }).tap()
-  const keypad = shown(page).getByRole('group', { name: '安全鍵盤' })
-  for (const digit of PAY_PASSWORD) await keypad.getByRole('button', { name: digit, exact: true }).tap()
+  await typePayPassword(page, PAY_PASSWORD)
   await expectRoute(page, '/pages/page/success')
   expect(await stateOf(api, buyer, first)).toBe(2)
 
@@ -229,12 +193,11 @@ test('a buyer pays an order, the seller ships it, the buyer follows the parcel a
 test('cancelling an unpaid order takes it out of "待支付", gives the coupon back, and the closed order can be deleted', async ({
   page,
   api,
-  request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
   const held = await api.postData<{ id: number }>('coupon/receive', { id: SHOP_COUPON }, auth(buyer.token))
   const orderId = await placeOrder(api, buyer, 2, held.id)
   const couponHeld = async () => {
@@ -246,7 +209,7 @@ test('cancelling an unpaid order takes it out of "待支付", gives the coupon b
     return coupons.some((c) => c.id === held.id && c.state === true)
   }
   expect(await couponHeld()).toBe(false)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/order/order?state=1')
 
   await expectRoute(page, '/pages/user/order/order')
@@ -273,15 +236,8 @@ test('cancelling an unpaid order takes it out of "待支付", gives the coupon b
   expect(info.code).toBe(0)
 })
 
-test('a paid order takes another address from the address list', async ({
-  page,
-  api,
-  request,
-  smsCode,
-  openApp,
-  loginAs,
-}) => {
-  const buyer = await newBuyer(api, request, smsCode)
+test('a paid order takes another address from the address list', async ({ page, api, newBuyer, openApp, loginAs }) => {
+  const buyer = await newBuyer(BUYER)
   await api.postData(
     'address/address',
     {
@@ -292,7 +248,7 @@ test('a paid order takes another address from the address list', async ({
   )
   const orderId = await placeOrder(api, buyer)
   await payByApi(api, buyer, orderId)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/order/order?state=2')
 
   const paid = card(page, 2, orderId)

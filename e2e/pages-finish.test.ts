@@ -6,16 +6,10 @@
  * shop application's Line icon drawn, not typed. Each page passes the axe check.
  */
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, DEMO } from './support/app'
+import { test, expect, DEMO, shown, expectRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 
 const VIEWPORT_WIDTH = 390
-
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
-}
 
 async function expectAccessibleNow(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)

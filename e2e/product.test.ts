@@ -6,30 +6,13 @@
  * while logged out, which comes back to the product after the login.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import { test, expect, shown, toast, expectRoute } from './support/app'
 import { expectAccessible, untilSettled } from './support/axe'
-
-const PASSWORD = 'goods1234'
 
 /** The smart watch of 好物小舖: colour x size, 銀色/45mm sold out, 玫瑰金 held by no option. */
 const WATCH = { id: 10, title: '運動智慧手錶 GPS 定位' }
 /** The sunscreen: no options. */
 const SUNSCREEN = { id: 13, title: '清爽防曬乳 SPF50+' }
-
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-const toast = (page: Page, text: string) => page.locator('.quen-toast').filter({ hasText: text })
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
-}
-
-async function newBuyer(api: StandInApi, smsCode: (m: string) => Promise<string>): Promise<string> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  await api.postData('user/register', { mobile, password: PASSWORD, captcha, client_id: null })
-  return mobile
-}
 
 async function openProduct(page: Page, openApp: (p: Page, path?: string) => Promise<void>, id: number): Promise<void> {
   // the app keeps its own address: changing the hash from outside is not a navigation, so start afresh
@@ -117,12 +100,11 @@ test('taking a coupon: the card shows it held, and a second try elsewhere is ref
   page,
   context,
   openApp,
-  api,
-  smsCode,
+  newBuyer,
   loginAs,
 }) => {
-  const mobile = await newBuyer(api, smsCode)
-  await loginAs(page, mobile, PASSWORD)
+  const { mobile, password } = await newBuyer()
+  await loginAs(page, mobile, password)
   await openProduct(page, openApp, WATCH.id)
   // a second tab of the same buyer, opened before the coupon is taken
   const other = await context.newPage()
@@ -154,9 +136,9 @@ test('taking a coupon: the card shows it held, and a second try elsewhere is ref
   await expect(again.locator('[data-stamp="received"]')).toBeVisible()
 })
 
-test('saving and unsaving a product', async ({ page, openApp, api, smsCode, loginAs }) => {
-  const mobile = await newBuyer(api, smsCode)
-  await loginAs(page, mobile, PASSWORD)
+test('saving and unsaving a product', async ({ page, openApp, newBuyer, loginAs }) => {
+  const { mobile, password } = await newBuyer()
+  await loginAs(page, mobile, password)
   await openProduct(page, openApp, SUNSCREEN.id)
   const follow = shown(page).locator('[data-follow]')
   await expect(follow).toHaveText('關註')
@@ -215,10 +197,9 @@ test('the reviews open from the product and filter by a tag', async ({ page, ope
 test('buy now while logged out opens the login page, which comes back to this product', async ({
   page,
   openApp,
-  api,
-  smsCode,
+  newBuyer,
 }) => {
-  const mobile = await newBuyer(api, smsCode)
+  const { mobile, password } = await newBuyer()
   await openProduct(page, openApp, SUNSCREEN.id)
   await shown(page).getByRole('button', { name: '立即購买' }).tap()
   await optionSheet(page).getByRole('button', { name: '完成' }).tap()
@@ -229,7 +210,7 @@ test('buy now while logged out opens the login page, which comes back to this pr
 
   const login = shown(page)
   await login.getByPlaceholder('請輸入用戶名').fill(mobile)
-  await login.getByPlaceholder('請輸入登錄密碼').fill(PASSWORD)
+  await login.getByPlaceholder('請輸入登錄密碼').fill(password)
   await login.getByRole('button', { name: '登 錄' }).tap()
   await expectRoute(page, '/pages/product/goods')
   await expect(shown(page).locator('h1')).toHaveText(SUNSCREEN.title)

@@ -5,43 +5,29 @@
  * Every test has a buyer of its own (registered through the API and given a
  * balance and a pay password by the stand-in), since it changes balances.
  */
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import type { APIRequestContext } from '@playwright/test'
+import {
+  test,
+  expect,
+  shown,
+  expectRoute,
+  typePayPassword,
+  typeOnKeypad,
+  toast,
+  type Buyer,
+  type StandInApi,
+} from './support/app'
 import { expectAccessible } from './support/axe'
 
-const PASSWORD = 'buyer1234'
 const PAY_PASSWORD = '135790'
+
 const BALANCE = '20000.00'
+
+/** Every test's buyer: a balance and this file's pay password. */
+const BUYER = { balance: BALANCE, payPassword: PAY_PASSWORD }
 
 /** The smart watch of 好物小舖: two option groups. */
 const WATCH = { id: 10, colour: '太空灰', size: '41mm' }
-
-interface Buyer {
-  mobile: string
-  token: string
-}
-
-async function newBuyer(
-  api: StandInApi,
-  request: APIRequestContext,
-  smsCode: (m: string) => Promise<string>,
-): Promise<Buyer> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  const user = await api.postData<{ token: string }>('user/register', {
-    mobile,
-    password: PASSWORD,
-    captcha,
-    client_id: null,
-  })
-  const wallet = await request.post('/__test__/wallet', {
-    data: { money: BALANCE, paypass: PAY_PASSWORD },
-    headers: { token: user.token },
-  })
-  expect((await wallet.json()).code).toBe(1)
-  return { mobile, token: user.token }
-}
 
 async function addAddress(api: StandInApi, buyer: Buyer): Promise<number> {
   const stored = await api.postData<{ id: number }>(
@@ -80,33 +66,17 @@ async function balanceOf(api: StandInApi, buyer: Buyer): Promise<string> {
 }
 
 const cents = (text: string) => Math.round(Number(text) * 100)
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
-}
-
 /** Types digits on the app's keypad. */
-async function typeOnKeypad(page: Page, digits: string): Promise<void> {
-  const keypad = shown(page).getByRole('group', { name: '安全鍵盤' })
-  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap()
-}
-
-async function typePayPassword(page: Page, digits: string): Promise<void> {
-  await shown(page).getByRole('button', { name: '支付密碼輸入框' }).tap()
-  await typeOnKeypad(page, digits)
-}
-
 test('a buyer buys a product with options: first address, a coupon, the order and the payment', async ({
   page,
   api,
   request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer(BUYER)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, `/pages/product/goods?id=${WATCH.id}`)
 
   // buy now with a choice of options
@@ -137,7 +107,7 @@ test('a buyer buys a product with options: first address, a coupon, the order an
   // back at the checkout with the saved address
   await expectRoute(page, '/pages/user/order/addorder')
   const checkout = shown(page)
-  await expect(page.locator('.quen-toast').filter({ hasText: '地址添加成功' })).toBeVisible()
+  await expect(toast(page, '地址添加成功')).toBeVisible()
   await expect(checkout.locator('.checkout__address-line')).toContainText('臺北市 內湖區 瑞光路100號5樓')
   const before = cents(
     await checkout
@@ -181,13 +151,13 @@ test('a wrong pay password shows the message and lets the buyer type it again', 
   page,
   api,
   request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
   const addressId = await addAddress(api, buyer)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   // an order placed through the API, paid at the cashier
   const proposal = await api.postData<{
     orderData: { lists: { shop_id: number; products: { id: number; number: number; sku: { id: number } }[] }[] }
@@ -221,7 +191,7 @@ test('a wrong pay password shows the message and lets the buyer type it again', 
   const cashier = shown(page)
   await expect(cashier.locator('.cashier__method-note')).toHaveText(`可用餘額 NT$${BALANCE}`)
   await typePayPassword(page, '000000')
-  await expect(page.locator('.quen-toast').filter({ hasText: '支付密碼錯誤，還可以嘗試4次' })).toBeVisible()
+  await expect(toast(page, '支付密碼錯誤，還可以嘗試4次')).toBeVisible()
   await expectRoute(page, '/pages/user/money/pay')
   expect((await ordersOf(request, buyer)).map((o) => o.state)).toEqual([1])
 
@@ -242,13 +212,13 @@ test('a double tap on "提交訂單" creates one set of orders, and the checkout
   page,
   api,
   request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
   await addAddress(api, buyer)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   const data = JSON.stringify([{ goods_id: 13, number: 2, sku_id: await skuOf(api, 13) }])
   await openApp(page, `/pages/user/order/addorder?type=goods&data=${encodeURIComponent(data)}`)
   const checkout = shown(page)
@@ -271,16 +241,16 @@ test('a cart of two shops checks out into two orders paid together', async ({
   page,
   api,
   request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
   await addAddress(api, buyer)
   // two lines of two shops in the buyer's cart
   await api.postData('cart/add', { goods_id: 13, sku_id: await skuOf(api, 13), number: 1 }, { token: buyer.token })
   await api.postData('cart/add', { goods_id: 1, sku_id: await skuOf(api, 1), number: 1 }, { token: buyer.token })
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/cart/cart')
 
   const cart = shown(page)
@@ -331,7 +301,12 @@ async function placeOrder(api: StandInApi, buyer: Buyer, addressId: number) {
           wholesale_id: 0,
           remarks: '',
           coupon_id: 0,
-          products: g.products.map((p) => ({ goods_id: p.id, number: p.number, sku_id: p.sku.id, freight_id: g.shop_id })),
+          products: g.products.map((p) => ({
+            goods_id: p.id,
+            number: p.number,
+            sku_id: p.sku.id,
+            freight_id: g.shop_id,
+          })),
         })),
       },
     },
@@ -343,13 +318,13 @@ test('a payment whose answer is lost asks the order: unpaid unlocks the cashier,
   page,
   api,
   request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
   const addressId = await addAddress(api, buyer)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   const placed = await placeOrder(api, buyer, addressId)
   await openApp(page, `/pages/user/money/pay?data=${encodeURIComponent(JSON.stringify(placed))}`)
   const cashier = shown(page)
@@ -360,7 +335,7 @@ test('a payment whose answer is lost asks the order: unpaid unlocks the cashier,
   const payment = /\/api\/quenza\/pay\/payment$/
   await page.route(payment, (route) => route.abort('connectionfailed'))
   await typePayPassword(page, PAY_PASSWORD)
-  await expect(page.locator('.quen-toast').filter({ hasText: '支付未完成，請重新支付' })).toBeVisible()
+  await expect(toast(page, '支付未完成，請重新支付')).toBeVisible()
   await expectRoute(page, '/pages/user/money/pay')
   expect((await ordersOf(request, buyer)).map((o) => o.state)).toEqual([1])
 

@@ -7,50 +7,21 @@
  * stand-in's test roads; every test has a buyer of its own.
  */
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import { test, expect, shown, expectRoute, toast, type BuyerWithAddress, type StandInApi } from './support/app'
 import { expectAccessible as axeCheck } from './support/axe'
 import { encodePng, solid } from '../server/oss/png'
 
-const PASSWORD = 'buyer1234'
 const PAY_PASSWORD = '246802'
+
+/** Every test's buyer: a balance, this file's pay password and a default address. */
+const BUYER = { balance: '5000.00', payPassword: PAY_PASSWORD, address: '林退款' }
 /** 清爽防曬乳 of 好物小舖 at 450.00, one option */
 const SUNSCREEN = 13
 
-interface Buyer {
-  mobile: string
-  token: string
-  addressId: number
-}
-
 const auth = (token: string) => ({ token })
 
-async function newBuyer(
-  api: StandInApi,
-  request: APIRequestContext,
-  smsCode: (m: string) => Promise<string>,
-): Promise<Buyer> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  const user = await api.postData<{ token: string }>('user/register', { mobile, password: PASSWORD, captcha })
-  const wallet = await request.post('/__test__/wallet', {
-    data: { money: '5000.00', paypass: PAY_PASSWORD },
-    headers: auth(user.token),
-  })
-  expect((await wallet.json()).code).toBe(1)
-  const address = await api.postData<{ id: number }>(
-    'address/address',
-    {
-      type: 'add',
-      data: { name: '林退款', mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
-    },
-    auth(user.token),
-  )
-  return { mobile, token: user.token, addressId: address.id }
-}
-
 /** An order of the sunscreen that the buyer paid, the shop shipped and the buyer received. */
-async function receivedOrder(api: StandInApi, request: APIRequestContext, buyer: Buyer): Promise<number> {
+async function receivedOrder(api: StandInApi, request: APIRequestContext, buyer: BuyerWithAddress): Promise<number> {
   const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN })
   const placed = await api.postData<{ order_id: number }[]>(
     'order/addOrder',
@@ -85,7 +56,7 @@ async function receivedOrder(api: StandInApi, request: APIRequestContext, buyer:
 /** The seller's answer through the stand-in's test roads. */
 async function seller(
   request: APIRequestContext,
-  buyer: Buyer,
+  buyer: BuyerWithAddress,
   action: 'agree' | 'refuse' | 'receive',
   id: number,
 ): Promise<{ code: number; msg: string }> {
@@ -96,14 +67,8 @@ async function seller(
   return (await res.json()) as { code: number; msg: string }
 }
 
-async function balance(api: StandInApi, buyer: Buyer): Promise<string> {
+async function balance(api: StandInApi, buyer: BuyerWithAddress): Promise<string> {
   return api.postData<string>('pay/getBalance', {}, auth(buyer.token))
-}
-
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
 }
 
 async function expectAccessible(page: Page): Promise<void> {
@@ -138,14 +103,14 @@ test('a refund is refused, raised again, agreed with a return, sent back and cre
   page,
   api,
   request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
+  const buyer = await newBuyer(BUYER)
   const orderId = await receivedOrder(api, request, buyer)
   const before = await balance(api, buyer)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, `/pages/user/order/details?id=${orderId}`)
 
   // the order details hand the line over to the application
@@ -179,7 +144,7 @@ test('a refund is refused, raised again, agreed with a return, sent back and cre
   // above the maximum: the message, and nothing is sent
   await form.getByLabel('退款金額').fill('510.01')
   await form.getByRole('button', { name: '確認' }).tap()
-  await expect(page.locator('.quen-toast').filter({ hasText: '最多NT$ 510，運費NT$ 60' }).first()).toBeVisible()
+  await expect(toast(page, '最多NT$ 510，運費NT$ 60').first()).toBeVisible()
   await expectRoute(page, '/pages/user/refund/apply')
   await form.getByLabel('退款金額').fill('510')
   await expectAccessible(page)
@@ -224,10 +189,10 @@ test('a refund is refused, raised again, agreed with a return, sent back and cre
   await expect(shown(page).locator('.refund__statetime')).toHaveText(/^還剩(7天0小時0分|6天23小時5\d分)$/)
   await expect(shown(page).getByText(/^收件人：/)).toBeVisible()
   await shown(page).getByRole('button', { name: '確認退貨' }).tap()
-  await expect(page.locator('.quen-toast').filter({ hasText: '運單號不能為空' })).toBeVisible()
+  await expect(toast(page, '運單號不能為空')).toBeVisible()
   await shown(page).getByLabel('快遞單號：').fill('TW20261226001')
   await shown(page).getByRole('button', { name: '確認退貨' }).tap()
-  await expect(page.locator('.quen-toast').filter({ hasText: '請選擇快遞公司' })).toBeVisible()
+  await expect(toast(page, '請選擇快遞公司')).toBeVisible()
   await choose(page, '快遞公司', '山海物流')
   await expectAccessible(page)
   await shown(page).getByRole('button', { name: '確認退貨' }).tap()
@@ -266,12 +231,12 @@ test('an empty refund list, and closing a request from the list after asking', a
   page,
   api,
   request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer(BUYER)
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/refund/lists')
   await expect(shown(page).getByText('沒有任何退款售後')).toBeVisible()
   await expectAccessible(page)
@@ -293,7 +258,7 @@ test('an empty refund list, and closing a request from the list after asking', a
   await expect(card.getByText('等待賣家同意', { exact: true })).toBeVisible()
   await card.getByRole('button', { name: '取消退款' }).tap()
   await page.getByRole('dialog').getByRole('button', { name: '確定' }).tap()
-  await expect(page.locator('.quen-toast').filter({ hasText: '退款已關閉' })).toBeVisible()
+  await expect(toast(page, '退款已關閉')).toBeVisible()
   await expect(card.getByText('您已取消退款申請')).toBeVisible()
   await expect(card.getByRole('button')).toHaveText(['好物小舖', '查看詳情'])
   await expectAccessible(page)

@@ -3,11 +3,8 @@
  * the panel and typed phrases show as pictures, a held voice is recorded,
  * uploaded and sent, and sliding up drops a recording.
  */
-import type { Page } from '@playwright/test'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import { test, expect, shown, expectRoute } from './support/app'
 import { expectAccessible } from './support/axe'
-
-const PASSWORD = 'buyer1234'
 
 test.use({
   permissions: ['microphone'],
@@ -19,29 +16,14 @@ test.use({
   },
 })
 
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
-}
-
-async function newBuyer(api: StandInApi, smsCode: (m: string) => Promise<string>): Promise<{ mobile: string }> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  await api.postData('user/register', { mobile, password: PASSWORD, captcha, client_id: null })
-  return { mobile }
-}
-
 test('customer service: emoji from the panel show inline, a held voice goes out, and the bar works as in the shop chat', async ({
   page,
-  api,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, smsCode)
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer()
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/service')
   await expectRoute(page, '/pages/user/service')
   const chat = shown(page)

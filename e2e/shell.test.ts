@@ -1,14 +1,11 @@
-import type { Page } from '@playwright/test'
-import { test, expect, DEMO } from './support/app'
+import { test, expect, DEMO, shown, expectRoute } from './support/app'
 import { expectAccessible } from './support/axe'
-
-const shown = (page: Page) => page.locator('section.page-host.is-active')
 
 test.describe('app shell', () => {
   test("the chat's title bar draws its shop button as a picture of its own", async ({ page, openApp, loginAs }) => {
     await loginAs(page, DEMO.mobile, DEMO.password)
     await openApp(page, '/pages/notice/chat?shop_id=1')
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/notice/chat')
+    await expectRoute(page, '/pages/notice/chat')
     const button = shown(page).getByRole('button', { name: '店鋪' })
     await expect(button).toBeVisible()
     const glyph = button.locator('svg')
@@ -23,7 +20,7 @@ test.describe('app shell', () => {
     openApp,
   }) => {
     await openApp(page, '/pages/user/help')
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/user/help')
+    await expectRoute(page, '/pages/user/help')
     // /pages/user/help has no setting of its own: the default hides the indicator too
     expect(
       await shown(page)
@@ -32,7 +29,7 @@ test.describe('app shell', () => {
     ).toBe('none')
 
     await page.goto('/#/pages/user/auth/name')
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/user/auth/name')
+    await expectRoute(page, '/pages/user/auth/name')
     const colours = await shown(page).evaluate((host) => ({
       beyond: getComputedStyle(host).backgroundColor,
       page: getComputedStyle(host.querySelector('.page-body') as HTMLElement).backgroundColor,

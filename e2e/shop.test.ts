@@ -6,30 +6,14 @@
  * and opening the seller centre.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import { test, expect, shown, toast, expectRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 
-const PASSWORD = 'shop1234'
 /** The smart watch of 好物小舖 (shop 1). */
 const WATCH_ID = 10
 const SHOP = { id: 1, name: '好物小舖' }
 
 const check = (page: Page) => expectAccessible(page)
-
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-const toast = (page: Page, text: string) => page.locator('.quen-toast').filter({ hasText: text })
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
-}
-
-async function newUser(api: StandInApi, smsCode: (m: string) => Promise<string>): Promise<string> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  await api.postData('user/register', { mobile, password: PASSWORD, captcha, client_id: null })
-  return mobile
-}
 
 async function openStorefront(page: Page, openApp: (p: Page, path?: string) => Promise<void>): Promise<void> {
   await openApp(page, `/pages/shop/shop?shop_id=${SHOP.id}`)
@@ -126,15 +110,9 @@ test('"全部商品" on a product opens the shop on its goods', async ({ page, o
   await expect(shown(page).locator('.quen-page [data-goods]').first()).toBeVisible()
 })
 
-test('following a shop moves its count once and lasts over a reload', async ({
-  page,
-  openApp,
-  api,
-  smsCode,
-  loginAs,
-}) => {
-  const mobile = await newUser(api, smsCode)
-  await loginAs(page, mobile, PASSWORD)
+test('following a shop moves its count once and lasts over a reload', async ({ page, openApp, newBuyer, loginAs }) => {
+  const { mobile, password } = await newBuyer()
+  await loginAs(page, mobile, password)
   await openStorefront(page, openApp)
   const followers = shown(page).locator('[data-followers]')
   const before = Number((await followers.textContent())?.replace(/\D/g, ''))
@@ -220,13 +198,12 @@ test('the shop list leads to a shop', async ({ page, openApp }) => {
 test('a user applies for a shop with a picture, sees the state and opens the seller centre', async ({
   page,
   openApp,
-  api,
-  smsCode,
+  newBuyer,
   loginAs,
   request,
 }) => {
-  const mobile = await newUser(api, smsCode)
-  await loginAs(page, mobile, PASSWORD)
+  const { mobile, password } = await newBuyer()
+  await loginAs(page, mobile, password)
   await openApp(page, '/pages/shop/apply/apply')
   await expectRoute(page, '/pages/shop/apply/apply')
   const form = shown(page)

@@ -1,14 +1,13 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { BrowserContext, Page } from '@playwright/test'
-import { test, expect } from './support/app'
+import { test, expect, shown, expectRoute, toast } from './support/app'
 import { expectAccessible } from './support/axe'
 
 const LAUNCH_KEY = 'dallovi.quenza:launch'
 const UPDATE_KEY = 'dallovi.quenza:update'
 const HOME = '/pages/pellra/index'
 
-const shown = (page: Page) => page.locator('section.page-host.is-active')
 const route = (page: Page) => shown(page).getAttribute('data-route')
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
@@ -43,7 +42,7 @@ async function serveBuildFromDisk(context: BrowserContext): Promise<void> {
 test.describe('start-up', () => {
   test('a first launch with first-launch adverts goes to the guide and stores the flag', async ({ page, openApp }) => {
     await openApp(page)
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/guide')
+    await expectRoute(page, '/pages/pellra/guide')
     await expect(shown(page).getByRole('button', { name: '立即体驗' })).toBeVisible()
     await expect(shown(page).getByRole('button', { name: '跳過' })).toBeVisible()
     expect(await stored(page, LAUNCH_KEY)).toBe('true')
@@ -62,15 +61,15 @@ test.describe('start-up', () => {
       await r.fulfill({ response: answer, json: body })
     })
     await openApp(page)
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/guide')
+    await expectRoute(page, '/pages/pellra/guide')
     expect(await stored(page, LAUNCH_KEY)).toBeNull()
 
     await shown(page).getByRole('button', { name: '跳過' }).tap()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/pellra')
+    await expectRoute(page, '/pages/pellra/pellra')
     expect(await stored(page, LAUNCH_KEY)).toBe('true')
     await expect(shown(page).getByText('預加載系統中...')).toBeVisible()
     await expect(shown(page).locator('[data-skip]')).toHaveText(/跳過 [45]/)
-    await expect(shown(page)).toHaveAttribute('data-route', HOME, { timeout: 7000 })
+    await expectRoute(page, HOME, { timeout: 7000 })
     await expect.poll(() => hashOf(page)).toBe(`#${HOME}`)
   })
 
@@ -82,7 +81,7 @@ test.describe('start-up', () => {
     await expect(shown(page).getByRole('button', { name: '立即体驗' })).toBeVisible()
     await expectAccessible(page)
     await shown(page).getByRole('button', { name: '立即体驗' }).tap()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/pellra')
+    await expectRoute(page, '/pages/pellra/pellra')
     await expect(shown(page).getByText('預加載系統中...')).toBeVisible()
     // the entry page took the guide's place: no ended guide waits under it
     await expect(page.locator('section.page-host[data-route="/pages/pellra/guide"]')).toHaveCount(0)
@@ -92,12 +91,12 @@ test.describe('start-up', () => {
     await expectAccessible(page)
     await expect(skip).toHaveText(/跳過 [1-4]/, { timeout: 2500 })
     await expect(skip).toHaveText('跳過 1', { timeout: 4500 })
-    await expect(shown(page)).toHaveAttribute('data-route', HOME, { timeout: 2500 })
+    await expectRoute(page, HOME, { timeout: 2500 })
     await expect.poll(() => hashOf(page)).toBe(`#${HOME}`)
 
     // the next start: the flag is there, so no guide
     await page.goto('/')
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/pellra')
+    await expectRoute(page, '/pages/pellra/pellra')
     await expect(shown(page).locator('[data-skip]')).toHaveText(/跳過 [45]/)
     expect(await page.locator('[data-guide]').count()).toBe(0)
   })
@@ -108,10 +107,10 @@ test.describe('start-up', () => {
     const skip = shown(page).locator('[data-skip]')
     await expect(skip).toHaveText('跳過 3', { timeout: 4000 })
     await skip.tap()
-    await expect(shown(page)).toHaveAttribute('data-route', HOME, { timeout: 1000 })
+    await expectRoute(page, HOME, { timeout: 1000 })
     // go on to another tab: a stray tick would pull the buyer back to the home tab
     await page.getByRole('tab', { name: '分類' }).tap()
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/product/category/category')
+    await expectRoute(page, '/pages/product/category/category')
     await page.waitForTimeout(4000)
     expect(await route(page)).toBe('/pages/product/category/category')
   })
@@ -134,9 +133,9 @@ test.describe('start-up', () => {
     await skip.tap()
     await skip.tap()
     // nothing is decided yet: the tap waits, the page stays
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/pellra')
+    await expectRoute(page, '/pages/pellra/pellra')
     release()
-    await expect(shown(page)).toHaveAttribute('data-route', HOME)
+    await expectRoute(page, HOME)
     await expect.poll(() => hashOf(page)).toBe(`#${HOME}`)
     await expect(page.locator('section.page-host[data-route="/pages/pellra/guide"]')).toHaveCount(0)
     await expect(page.locator('section.page-host[data-route="/pages/pellra/pellra"]')).toHaveCount(0)
@@ -150,7 +149,7 @@ test.describe('start-up', () => {
     })
     await openApp(page)
     await expect(shown(page).locator('[data-skip]')).toHaveText(/跳過 [1-5]/)
-    await expect(shown(page)).toHaveAttribute('data-route', HOME, { timeout: 8000 })
+    await expectRoute(page, HOME, { timeout: 8000 })
     await expect(shown(page).locator('img[src*="banner-1.png"]').first()).toBeVisible()
     // the browser reports a preload left unused a few seconds after the load: by now it would have
     expect(warnings.filter((text) => text.includes('preloaded'))).toEqual([])
@@ -163,30 +162,30 @@ test.describe('start-up', () => {
     await serveBuildFromDisk(context)
     await context.setOffline(true)
     await page.goto('/')
-    await expect(shown(page)).toHaveAttribute('data-route', '/pages/pellra/no_network')
+    await expectRoute(page, '/pages/pellra/no_network')
     await expect(shown(page).getByText('没有網络，請打開3G、4G或WIFI')).toBeVisible()
     // the start never got to read or write the launch flag
     expect(await stored(page, LAUNCH_KEY)).toBeNull()
     await expectAccessible(page)
 
-    const toast = page.locator('.quen-toast').filter({ hasText: '正在檢測網絡，請稍等' })
+    const checking = toast(page, '正在檢測網絡，請稍等')
     for (let i = 0; i < 4; i++) {
-      await expect(toast).toHaveCount(0, { timeout: 4000 })
+      await expect(checking).toHaveCount(0, { timeout: 4000 })
       await shown(page).getByRole('button', { name: '刷新頁面' }).tap()
-      await expect(toast).toBeVisible()
+      await expect(checking).toBeVisible()
     }
-    await expect(toast).toHaveCount(0, { timeout: 4000 })
+    await expect(checking).toHaveCount(0, { timeout: 4000 })
     await shown(page).getByRole('button', { name: '刷新頁面' }).tap()
     const question = page.getByRole('dialog').filter({ hasText: '哎呀，重繪了好多次還是沒有網絡，是否要直接進入系統' })
     await expect(question).toBeVisible()
     await expect(question.getByText('提示')).toBeVisible()
-    await expect(toast).toHaveCount(0)
+    await expect(checking).toHaveCount(0)
 
     // cancelling starts the count again: the next four taps only toast
     await question.getByRole('button', { name: '取消' }).tap()
     await expect(question).toBeHidden()
     await shown(page).getByRole('button', { name: '刷新頁面' }).tap()
-    await expect(toast).toBeVisible()
+    await expect(checking).toBeVisible()
     await expect(question).toBeHidden()
   })
 
@@ -202,7 +201,7 @@ test.describe('start-up', () => {
     await page.goto(`/#${HOME}`)
     await download
     // a browser cannot install the package: the failure is told, and the package is kept
-    await expect(page.locator('.quen-toast').filter({ hasText: '安装失败：' })).toBeVisible({ timeout: 10000 })
+    await expect(toast(page, '安装失败：')).toBeVisible({ timeout: 10000 })
     await expect(page.getByText('立刻陞級')).toHaveCount(0)
     await expect(page.getByText('更新尚未完成')).toHaveCount(0)
     const saved = JSON.parse((await stored(page, UPDATE_KEY)) ?? 'null') as { path: string; ignore: boolean } | null

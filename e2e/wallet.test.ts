@@ -4,20 +4,12 @@
  * a payout bank account, a withdrawal to it with the pay password, its log line
  * and the lower balance. Every test has a buyer of its own.
  */
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { encodePng, gradient, hex } from '../server/oss/png'
-import { test, expect, uniqueMobile, type StandInApi } from './support/app'
+import { test, expect, shown, toast, expectRoute, typePayPassword } from './support/app'
 import { expectAccessible } from './support/axe'
 
-const PASSWORD = 'wallet1234'
 const PAY_PASSWORD = '246810'
-
-const shown = (page: Page) => page.locator('section.page-host.is-active')
-const toast = (page: Page, text: string) => page.locator('.quen-toast').filter({ hasText: text })
-
-async function expectRoute(page: Page, route: string): Promise<void> {
-  await expect(shown(page)).toHaveAttribute('data-route', route)
-}
 
 /**
  * The accessibility check once no toast is on screen. The wallet's title bar is the
@@ -26,34 +18,6 @@ async function expectRoute(page: Page, route: string): Promise<void> {
 async function expectAccessibleNow(page: Page, options: { titleBar?: boolean } = {}): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await expectAccessible(page, { exclude: options.titleBar === false ? ['.title-bar'] : [] })
-}
-
-interface Buyer {
-  mobile: string
-  token: string
-}
-
-async function newBuyer(
-  api: StandInApi,
-  request: APIRequestContext,
-  smsCode: (m: string) => Promise<string>,
-  money: string,
-): Promise<Buyer> {
-  const mobile = uniqueMobile()
-  await api.getData('sms/send', { event: 'register', mobile })
-  const captcha = await smsCode(mobile)
-  const user = await api.postData<{ token: string }>('user/register', {
-    mobile,
-    password: PASSWORD,
-    captcha,
-    client_id: null,
-  })
-  const wallet = await request.post('/__test__/wallet', {
-    data: { money, paypass: PAY_PASSWORD },
-    headers: { token: user.token },
-  })
-  expect((await wallet.json()).code).toBe(1)
-  return { mobile, token: user.token }
 }
 
 function receipt(name: string, from: string, to: string) {
@@ -68,14 +32,13 @@ async function addReceipt(page: Page, file: ReturnType<typeof receipt>): Promise
 
 test('a USDT recharge with two receipts, approved, raises the balance and shows in the balance log', async ({
   page,
-  api,
   request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode, '100.00')
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer({ balance: '100.00', payPassword: PAY_PASSWORD })
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/money/money')
 
   await expectRoute(page, '/pages/user/money/money')
@@ -147,22 +110,14 @@ test('a USDT recharge with two receipts, approved, raises the balance and shows 
 })
 
 /** Types digits on the app's keypad, opening it from the pay-password boxes. */
-async function typePayPassword(page: Page, digits: string): Promise<void> {
-  await shown(page).getByRole('button', { name: '支付密碼輸入框' }).tap()
-  const keypad = shown(page).getByRole('group', { name: '安全鍵盤' })
-  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap()
-}
-
 test('a bank account added, a withdrawal to it with the pay password, sent once, in the log and off the balance', async ({
   page,
-  api,
-  request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode, '1000.00')
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer({ balance: '1000.00', payPassword: PAY_PASSWORD })
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/money/money')
   await shown(page)
     .getByRole('button', { name: /銀行帳戶/ })
@@ -253,16 +208,9 @@ test('a bank account added, a withdrawal to it with the pay password, sent once,
   await expect(shown(page).locator('[data-balance]')).toHaveText('500.00')
 })
 
-test('a USDT withdrawal needs the network and an address of its form', async ({
-  page,
-  api,
-  request,
-  smsCode,
-  openApp,
-  loginAs,
-}) => {
-  const buyer = await newBuyer(api, request, smsCode, '2000.00')
-  await loginAs(page, buyer.mobile, PASSWORD)
+test('a USDT withdrawal needs the network and an address of its form', async ({ page, newBuyer, openApp, loginAs }) => {
+  const buyer = await newBuyer({ balance: '2000.00', payPassword: PAY_PASSWORD })
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/money/withdraw3?money=1000')
   await expectRoute(page, '/pages/user/money/withdraw3')
   await expect(shown(page).locator('[data-amount]')).toHaveText('35.09')
@@ -286,14 +234,12 @@ test('a USDT withdrawal needs the network and an address of its form', async ({
 
 test('the amount field is ready to type each time the recharge page opens', async ({
   page,
-  api,
-  request,
-  smsCode,
+  newBuyer,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(api, request, smsCode, '0')
-  await loginAs(page, buyer.mobile, PASSWORD)
+  const buyer = await newBuyer({ balance: '0', payPassword: PAY_PASSWORD })
+  await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/money/money')
   await expectRoute(page, '/pages/user/money/money')
   for (let round = 0; round < 2; round++) {

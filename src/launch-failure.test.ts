@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { ok, onApi } from '@/test/msw'
 import { setPageLoaderForTest } from '@/platform/router'
+import { ui } from '@/test/ui'
 
 // A phone whose storage cannot be read: the launch goes on with defaults.
-const seen = vi.hoisted(() => ({ steps: [] as string[], toasts: [] as string[] }))
+const seen = vi.hoisted(() => ({ steps: [] as string[] }))
 
 vi.mock('@/platform/storage', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/storage')>()),
@@ -17,10 +18,7 @@ vi.mock('@/platform/update', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/update')>()),
   markAppReady: () => void seen.steps.push('ready'),
 }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void seen.toasts.push(text),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 vi.mock('@/services/im-socket', async (importOriginal) => {
   const actual = await importOriginal<typeof import('@/services/im-socket')>()
   return { ...actual, imSocket: { ...actual.imSocket, connect: () => undefined } }
@@ -38,7 +36,7 @@ describe('a launch whose storage read fails', () => {
     expect(document.querySelector('#app .app-shell')).not.toBeNull()
     expect(seen.steps).toEqual(['splash', 'ready'])
     // told once the launch has run to its end, after the first screen
-    await vi.waitFor(() => expect(seen.toasts).toEqual([TEXT_LAUNCH_FAILED]))
+    await vi.waitFor(() => expect(ui.toasts).toEqual([TEXT_LAUNCH_FAILED]))
     setPageLoaderForTest(null)
   })
 })

@@ -13,7 +13,7 @@
  * })
  * ```
  */
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import qs from 'qs'
 
 /** The seeded demo buyer. */
@@ -48,6 +48,34 @@ export interface StandInApi {
 /** What `loginAs` stored for the app: the user record with its token. */
 export type LoggedInUser = Record<string, unknown> & { token: string }
 
+/** The password `newBuyer` registers with unless told another. */
+export const BUYER_PASSWORD = 'buyer1234'
+
+export interface NewBuyerOptions {
+  /** the login password; {@link BUYER_PASSWORD} by default */
+  password?: string
+  /** the wallet's balance, e.g. `'5000.00'`; a new user has none */
+  balance?: string
+  /** six digits; a new user has no pay password */
+  payPassword?: string
+  /** the receiver's name of a default address to add (in Taipei) */
+  address?: string
+}
+
+/** A user registered for one test. */
+export interface Buyer {
+  mobile: string
+  password: string
+  token: string
+  id: number
+  nickname: string
+}
+
+/** A buyer made with an address: its id is at hand for orders placed through the API. */
+export type BuyerWithAddress = Buyer & { addressId: number }
+
+export type NewBuyer<O extends NewBuyerOptions> = O extends { address: string } ? BuyerWithAddress : Buyer
+
 export interface AppFixtures {
   /** Opens the app at a hash route such as `/pages/user/user?x=1`; without one, at its entry page. */
   openApp: (page: Page, path?: string) => Promise<void>
@@ -60,6 +88,64 @@ export interface AppFixtures {
    * logout in the app is not undone by a reload.
    */
   loginAs: (page: Page, mobile: string, password: string) => Promise<LoggedInUser>
+  /**
+   * Registers a new user through the API with an SMS code, as the app does; with the
+   * options, also a balance and a pay password (the stand-in's test road) and a
+   * default address.
+   */
+  newBuyer: <O extends NewBuyerOptions = NewBuyerOptions>(options?: O) => Promise<NewBuyer<O>>
+}
+
+/** The page the shell shows now (pages below it on the stack stay in the DOM). */
+export const shown = (page: Page): Locator => page.locator('section.page-host.is-active')
+
+/**
+ * Waits until the shown page is the one at `route` (a path without its query) and
+ * the browser's address names it too, so a reload or a shared link opens it again.
+ */
+export async function expectRoute(
+  page: Page,
+  route: string | RegExp,
+  options: { timeout?: number } = {},
+): Promise<void> {
+  await expect(shown(page)).toHaveAttribute('data-route', route, options)
+  const path = () => hashOf(page.url()).replace(/^#/, '').split('?')[0]
+  if (typeof route === 'string') await expect.poll(path, options).toBe(route)
+  else await expect.poll(path, options).toMatch(route)
+}
+
+/** The address's hash, decoded: `#/pages/...?...`. */
+export const hashOf = (url: string): string => decodeURIComponent(new URL(url).hash)
+
+/** The app's message toast carrying `text`. */
+export const toast = (page: Page, text: string | RegExp): Locator =>
+  page.locator('.quen-toast').filter({ hasText: text })
+
+/** Taps `digits` on the shown page's secure keypad, which must be open. */
+export async function typeOnKeypad(page: Page, digits: string): Promise<void> {
+  const keypad = shown(page).getByRole('group', { name: '安全鍵盤' })
+  for (const digit of digits) await keypad.getByRole('button', { name: digit, exact: true }).tap()
+}
+
+/** Opens the shown page's pay password box and types `digits` on its keypad. */
+export async function typePayPassword(page: Page, digits: string): Promise<void> {
+  await shown(page).getByRole('button', { name: '支付密碼輸入框' }).tap()
+  await typeOnKeypad(page, digits)
+}
+
+/**
+ * Sets a user's balance (and, given one, pay password) through the stand-in's test
+ * road; the change is booked as a movement, so the wallet log still adds up.
+ */
+export async function setWallet(
+  request: APIRequestContext,
+  token: string,
+  wallet: { balance: string; payPassword?: string },
+): Promise<void> {
+  const data: Record<string, string> = { money: wallet.balance }
+  if (wallet.payPassword !== undefined) data.paypass = wallet.payPassword
+  const response = await request.post(`${baseUrl()}/__test__/wallet`, { data, headers: { token } })
+  payload('POST /__test__/wallet', await readReply(`POST /__test__/wallet`, response))
 }
 
 function baseUrl(): string {
@@ -183,6 +269,50 @@ export const test = base.extend<AppFixtures>({
       )
       return user
     })
+  },
+
+  newBuyer: async ({ api, request, smsCode }, use) => {
+    const newBuyer = async <O extends NewBuyerOptions>(options?: O): Promise<NewBuyer<O>> => {
+      const { password = BUYER_PASSWORD, balance, payPassword, address } = options ?? {}
+      const mobile = uniqueMobile()
+      await api.getData('sms/send', { event: 'register', mobile })
+      const captcha = await smsCode(mobile)
+      const data = await api.postData<Record<string, unknown>>('user/register', {
+        mobile,
+        password,
+        captcha,
+        client_id: null,
+      })
+      // like the login's, the payload is the user record, possibly under `userinfo`
+      const record = (data?.userinfo && typeof data.userinfo === 'object' ? data.userinfo : data) as Record<
+        string,
+        unknown
+      >
+      const token = typeof record?.token === 'string' ? record.token : ''
+      expect(token, 'the register answer carries a token').not.toBe('')
+      const buyer: Buyer & { addressId?: number } = {
+        mobile,
+        password,
+        token,
+        id: Number(record.id),
+        nickname: String(record.nickname ?? ''),
+      }
+      if (balance !== undefined || payPassword !== undefined)
+        await setWallet(request, token, { balance: balance ?? '0', payPassword })
+      if (address !== undefined) {
+        const added = await api.postData<{ id: number }>(
+          'address/address',
+          {
+            type: 'add',
+            data: { name: address, mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
+          },
+          { token },
+        )
+        buyer.addressId = added.id
+      }
+      return buyer as NewBuyer<O>
+    }
+    await use(newBuyer)
   },
 })
 

@@ -16,36 +16,10 @@ import {
   type ApiReply,
   type RequestOptions,
 } from './api'
+import { isLoadingShown, showLoading, toast } from '@/platform/ui'
+import { ui } from '@/test/ui'
 
-// A stand-in for the overlay and toast layer that records what the user would see, in order.
-const ui = vi.hoisted(() => {
-  const state = { log: [] as string[], loading: false, id: 0, serial: 0 }
-  return {
-    state,
-    toast: (text: string) => state.log.push(`toast:${text}`),
-    showLoading: (text: string) => {
-      state.loading = true
-      state.id = ++state.serial
-      state.log.push(`loading:${text}`)
-      return state.id
-    },
-    hideLoading: (id?: number) => {
-      if (id !== undefined && id !== state.id) return
-      state.loading = false
-      state.id = 0
-      state.log.push('hide')
-    },
-    isLoadingShown: () => state.loading,
-    shownLoading: () => (state.loading ? state.id : 0),
-  }
-})
-vi.mock('@/platform/ui', () => ({
-  toast: ui.toast,
-  showLoading: ui.showLoading,
-  hideLoading: ui.hideLoading,
-  isLoadingShown: ui.isLoadingShown,
-  shownLoading: ui.shownLoading,
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const nav = vi.hoisted(() => ({ top: undefined as { path: string } | undefined, opened: [] as string[] }))
 vi.mock('@/platform/router', async (importOriginal) => ({
@@ -66,9 +40,6 @@ function run<T>(method: Method, options: RequestOptions<T>): Promise<boolean> {
 }
 
 beforeEach(() => {
-  ui.state.log = []
-  ui.state.loading = false
-  ui.state.id = 0
   nav.top = undefined
   nav.opened = []
   resetApiForTest()
@@ -209,7 +180,7 @@ describe('reply codes', () => {
     else expect(success).not.toHaveBeenCalled()
     if (c.fail) expect(fail).toHaveBeenCalledWith(c.fail)
     else expect(fail).not.toHaveBeenCalled()
-    expect(ui.state.log.filter((l) => l.startsWith('toast:'))).toEqual(c.toast ? [`toast:${c.toast}`] : [])
+    expect(ui.log.filter((l) => l.startsWith('toast:'))).toEqual(c.toast ? [`toast:${c.toast}`] : [])
     expect(nav.opened).toEqual(c.login ? ['/pages/user/auth/name'] : [])
   })
 
@@ -228,41 +199,41 @@ describe('overlays', () => {
       url: '/quenza/coupon/receive',
       loadingTip: '領取中',
       success: () => {
-        overlayDuringSuccess = ui.state.loading
-        ui.toast('領取成功')
+        overlayDuringSuccess = isLoadingShown()
+        toast('領取成功')
       },
     })
     expect(overlayDuringSuccess).toBe(false)
-    expect(ui.state.log).toEqual(['loading:領取中', 'hide', 'toast:領取成功'])
+    expect(ui.log).toEqual(['loading:領取中', 'hide', 'toast:領取成功'])
   })
 
   it('closes the loadingTip overlay before fail runs', async () => {
     onApi('post', '/quenza/coupon/receive', () => refuse('已領完'))
     const seen: boolean[] = []
-    await run('post', { url: '/quenza/coupon/receive', loadingTip: '領取中', fail: () => seen.push(ui.state.loading) })
+    await run('post', { url: '/quenza/coupon/receive', loadingTip: '領取中', fail: () => seen.push(isLoadingShown()) })
     expect(seen).toEqual([false])
   })
 
   it("closes a page's own overlay when the server refuses, before the toast", async () => {
     onApi('post', '/quenza/address/add', () => refuse('地址不完整'))
-    ui.showLoading('請稍後')
+    showLoading('請稍後')
     await run('post', { url: '/quenza/address/add', data: { name: 'A' } })
-    expect(ui.state.log).toEqual(['loading:請稍後', 'hide', 'toast:地址不完整'])
-    expect(ui.state.loading).toBe(false)
+    expect(ui.log).toEqual(['loading:請稍後', 'hide', 'toast:地址不完整'])
+    expect(isLoadingShown()).toBe(false)
   })
 
   it("closes a page's own overlay when no answer comes", async () => {
     onApi('post', '/quenza/order/addOrder', () => HttpResponse.error())
-    ui.showLoading('結算中...')
+    showLoading('結算中...')
     await run('post', { url: '/quenza/order/addOrder' })
-    expect(ui.state.loading).toBe(false)
+    expect(isLoadingShown()).toBe(false)
   })
 
   it("leaves a page's own overlay to the page on success", async () => {
     onApi('post', '/quenza/address/add', () => ok({ id: 3 }))
-    ui.showLoading('請稍後')
+    showLoading('請稍後')
     let during: boolean | undefined
-    await run('post', { url: '/quenza/address/add', success: () => (during = ui.state.loading) })
+    await run('post', { url: '/quenza/address/add', success: () => (during = isLoadingShown()) })
     expect(during).toBe(true)
   })
 
@@ -271,7 +242,7 @@ describe('overlays', () => {
     hang('get', '/quenza/slow/one')
     api.get({ url: '/quenza/slow/one', loadingTip: '加載中' })
     await run('get', { url: '/quenza/fast/one', loadingTip: '加載中' })
-    expect(ui.state.loading).toBe(true)
+    expect(isLoadingShown()).toBe(true)
   })
 
   it.each([
@@ -279,7 +250,7 @@ describe('overlays', () => {
     [
       "a page's own overlay and its request",
       () => {
-        ui.showLoading('請稍後')
+        showLoading('請稍後')
         api.post({ url: '/quenza/slow/one' })
       },
     ],
@@ -293,15 +264,15 @@ describe('overlays', () => {
     const cart = run('post', { url: '/quenza/cart/lists' })
     start()
     await Promise.all([chat, cart])
-    expect(ui.state.loading).toBe(true)
+    expect(isLoadingShown()).toBe(true)
   })
 
   it('a failing request with a tip leaves a page overlay opened after it', async () => {
     onApi('get', '/quenza/common/update', () => refuse('維護中'))
     const check = run('get', { url: '/quenza/common/update', loadingTip: '加載中' })
-    ui.showLoading('結算中...')
+    showLoading('結算中...')
     await check
-    expect(ui.state.loading).toBe(true)
+    expect(isLoadingShown()).toBe(true)
   })
 
   it('closes overlays first and still completes when success throws', async () => {
@@ -315,7 +286,7 @@ describe('overlays', () => {
       },
     })
     expect(okFlag).toBe(true)
-    expect(ui.state.loading).toBe(false)
+    expect(isLoadingShown()).toBe(false)
     expect(logged).toHaveBeenCalled()
   })
 })
@@ -373,7 +344,7 @@ describe('what the server receives', () => {
       expect(okFlag).toBe(false)
       expect(success).not.toHaveBeenCalled()
       expect(sent).not.toHaveBeenCalled()
-      expect(ui.state.log).toEqual(['toast:操作失敗'])
+      expect(ui.log).toEqual(['toast:操作失敗'])
     },
   )
 
@@ -410,7 +381,7 @@ describe('time-out', () => {
 
 describe('request: the awaitable form', () => {
   const PATH = '/quenza/cart/number'
-  const toasts = (): string[] => ui.state.log.filter((l) => l.startsWith('toast:')).map((l) => l.slice(6))
+  const toasts = (): string[] => ui.log.filter((l) => l.startsWith('toast:')).map((l) => l.slice(6))
 
   const cases: { name: string; answer: () => Response | ApiReply<unknown>; expected: Answer; told?: string }[] = [
     {
@@ -507,10 +478,10 @@ describe('request: the awaitable form', () => {
   ])('closes its loadingTip overlay before it resolves %s, then tells', async (_kind, answer, log) => {
     onApi('post', PATH, answer)
     const answered = request({ method: 'post', url: PATH, loadingTip: '保存中' })
-    expect(ui.state.loading).toBe(true)
+    expect(isLoadingShown()).toBe(true)
     await answered
-    expect(ui.state.loading).toBe(false)
-    expect(ui.state.log).toEqual(log)
+    expect(isLoadingShown()).toBe(false)
+    expect(ui.log).toEqual(log)
   })
 
   it.each([
@@ -519,9 +490,9 @@ describe('request: the awaitable form', () => {
     { kind: 'ok', answer: () => ok(1), open: true },
   ])("$kind leaves a page's own overlay open: $open", async ({ answer, open }) => {
     onApi('post', PATH, answer)
-    ui.showLoading('結算中...')
+    showLoading('結算中...')
     await request({ method: 'post', url: PATH, quiet: true })
-    expect(ui.state.loading).toBe(open)
+    expect(isLoadingShown()).toBe(open)
   })
 
   it.each(['https://elsewhere.example/steal', '//elsewhere.example/steal', ''])(
@@ -677,7 +648,7 @@ describe('upload', () => {
     const fail = vi.fn()
     await runUpload({ url: apiUrl('/quenza/common/upload'), filePath: picture(), name: 'file', fail })
     expect(fail).toHaveBeenCalledWith({ data: answer, statusCode: 200 })
-    expect(ui.state.log).toEqual([])
+    expect(ui.log).toEqual([])
   })
 
   it.each([
@@ -689,7 +660,7 @@ describe('upload', () => {
     const success = vi.fn()
     await runUpload({ url: apiUrl('/quenza/common/upload'), filePath: picture(), name: 'file', success })
     expect(success).not.toHaveBeenCalled()
-    expect(ui.state.log).toEqual([`toast:${text}`])
+    expect(ui.log).toEqual([`toast:${text}`])
   })
 
   it('refuses an address that is not a web address, without sending', async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide } from 'vue'
 import { mount } from '@vue/test-utils'
 import * as v from 'valibot'
@@ -16,15 +16,9 @@ import {
   type RecordListOptions,
   type RecordPagingOptions,
 } from './paging'
+import { ui } from '@/test/ui'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', () => ({
-  toast: (text: string) => toasts.push(text),
-  showLoading: () => undefined,
-  hideLoading: () => undefined,
-  isLoadingShown: () => false,
-  shownLoading: () => 0,
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 interface Row {
   id: number
@@ -82,10 +76,6 @@ function inPage<T>(entry: PageEntry, fetchPage: FetchPage, options: RecordPaging
   mount(Page)
   return paging as Paging<T>
 }
-
-beforeEach(() => {
-  toasts.length = 0
-})
 
 describe('records keyed by server id', () => {
   it('drops a record a later page repeats, and repeats within one page', () => {
@@ -486,7 +476,7 @@ describe('with the request helper', () => {
     answer = refuse('請稍後再試') as typeof answer
     p.more()
     await ended
-    expect(toasts).toEqual(['請稍後再試'])
+    expect(ui.toasts).toEqual(['請稍後再試'])
     expect(p.state).toMatchObject({ current_page: 1, status: 'more' })
   })
 })
@@ -561,7 +551,7 @@ describe('useRecordList', () => {
     await vi.waitFor(() => expect(rows.state.status).toBe('more'))
     refused = true
     rows.more()
-    await vi.waitFor(() => expect(toasts).toEqual(['請稍後再試']))
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['請稍後再試']))
     await vi.waitFor(() => expect(rows.state).toMatchObject({ current_page: 1, status: 'more' }))
     expect(rows.list).toEqual([{ id: 1 }])
   })

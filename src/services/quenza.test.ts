@@ -6,6 +6,7 @@ import { PAGE_KEY } from '@/platform/page'
 import { routerState, type PageEntry } from '@/platform/router'
 import { config } from './config'
 import { quenza, TRANSPARENT_PNG, useQuenza, type Quenza } from './quenza'
+import { ui } from '@/test/ui'
 
 const nav = vi.hoisted(() => ({
   open: vi.fn((_url: string, _options?: object) => true),
@@ -19,8 +20,7 @@ vi.mock('@/platform/router', async (importOriginal) => ({
   back: nav.back,
 }))
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', () => ({ toast: (text: string) => toasts.push(text) }))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const socket = vi.hoisted(() => ({ send: vi.fn() }))
 vi.mock('./im-socket', () => ({ imSocket: socket }))
@@ -61,7 +61,6 @@ beforeEach(() => {
   nav.switchTab.mockClear()
   nav.back.mockClear()
   socket.send.mockClear()
-  toasts.length = 0
   routerState.stack.splice(0)
 })
 
@@ -178,7 +177,7 @@ describe('on, back, msg, title', () => {
     quenza.msg(404)
     quenza.msg('')
     quenza.msg(undefined)
-    expect(toasts).toEqual(['已保存', '404'])
+    expect(ui.toasts).toEqual(['已保存', '404'])
   })
 
   it("title sets the calling page's title and colours", () => {

@@ -3,12 +3,9 @@ import { flushPromises } from '@vue/test-utils'
 import { apiUrl, calls, ok, onApi, refuse } from '@/test/msw'
 import { TEXT_BAD_ANSWER } from './api'
 import { uploadFile, uploadFiles } from './upload'
+import { ui } from '@/test/ui'
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 function run(file: Blob | string = new Blob(['png'], { type: 'image/png' })) {
   const result = { fullurl: '', failed: 0 }
@@ -22,7 +19,6 @@ async function settle(): Promise<void> {
 
 describe('uploadFile', () => {
   it('asks for a ticket, sends the file as part "file" and gives its full address', async () => {
-    ui.toasts.length = 0
     onApi('get', '/quenza/common/uploadData', () =>
       ok({ uploadurl: apiUrl('/quenza/common/upload'), storage: 'local', multipart: null }),
     )
@@ -41,7 +37,6 @@ describe('uploadFile', () => {
     ['a ticket without an address', () => ok({ storage: 'local' }), TEXT_BAD_ANSWER],
     ['a refused ticket', () => refuse('請先登錄後上傳'), '請先登錄後上傳'],
   ])('stops at %s and reports it once', async (_what, answer, msg) => {
-    ui.toasts.length = 0
     onApi('get', '/quenza/common/uploadData', answer)
     const result = run()
     await settle()
@@ -51,7 +46,6 @@ describe('uploadFile', () => {
   })
 
   it('reports a refused upload', async () => {
-    ui.toasts.length = 0
     onApi('get', '/quenza/common/uploadData', () =>
       ok({ uploadurl: apiUrl('/quenza/common/upload'), storage: 'local', multipart: null }),
     )
@@ -67,12 +61,13 @@ describe('uploadFiles', () => {
   const ticket = () => ok({ uploadurl: apiUrl('/quenza/common/upload'), storage: 'local', multipart: null })
 
   it('sends several pictures with one ticket and settles each once, a refused one included', async () => {
-    ui.toasts.length = 0
     onApi('get', '/quenza/common/uploadData', ticket)
     onApi('post', '/quenza/common/upload', async ({ request }) => {
       const part = (await request.formData()).get('file') as File
       const name = await part.text()
-      return name === 'bad' ? refuse('不支持的文件類型') : ok({ url: `/uploads/${name}`, fullurl: `http://cdn.test/${name}` })
+      return name === 'bad'
+        ? refuse('不支持的文件類型')
+        : ok({ url: `/uploads/${name}`, fullurl: `http://cdn.test/${name}` })
     })
     const files = ['a', 'bad', 'c'].map((n) => new Blob([n], { type: 'image/png' }))
     const got: string[] = []
@@ -93,7 +88,6 @@ describe('uploadFiles', () => {
   })
 
   it('settles every picture as not sent when no ticket comes', async () => {
-    ui.toasts.length = 0
     onApi('get', '/quenza/common/uploadData', () => ok({ storage: 'local' }))
     const settled: boolean[] = []
     uploadFiles({ files: ['blob:a', 'blob:b'], success: () => undefined, settled: (_f, okay) => settled.push(okay) })

@@ -9,6 +9,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { resetStorageForTest } from '@/platform/storage'
 import { resetSessionForTest } from '@/services/session'
 import { resetCalls, server } from './msw'
+import { resetUi } from './ui'
 
 // Vant's toasts and dialogs, the helper object's decimal and time helpers and qs are in
 // before the tests run, as they are for every page past the start. Asked for once the
@@ -43,6 +44,7 @@ beforeEach(() => {
   resetStorageForTest()
   resetSessionForTest()
   resetCalls()
+  resetUi()
 })
 
 afterEach(() => {

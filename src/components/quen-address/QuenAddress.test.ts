@@ -4,12 +4,9 @@ import { config } from '@/services/config'
 import { delay, http, HttpResponse, server } from '@/test/msw'
 import QuenAddress from './QuenAddress.vue'
 import type { QuenAddressExposed } from './types'
+import { ui } from '@/test/ui'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void toasts.push(text),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const GEO = `${config.amaphost}/v3/geocode/geo`
 const asked: string[] = []
@@ -47,7 +44,6 @@ const sheetShown = () => wrapper!.get('.quen-address').isVisible()
 
 beforeEach(() => {
   asked.length = 0
-  toasts.length = 0
 })
 
 afterEach(() => {
@@ -98,7 +94,7 @@ describe('QuenAddress', () => {
     expect(wrapper!.emitted('selectAddress')).toBeUndefined()
     expect(sheetShown()).toBe(true)
     expect(levels()).toEqual(['臺灣', '基隆市', '七堵區'])
-    expect(toasts).toHaveLength(1)
+    expect(ui.toasts).toHaveLength(1)
     found = true
     await tapRow('七堵區')
     expect(asked).toEqual(['臺灣基隆市七堵區', '臺灣基隆市七堵區'])

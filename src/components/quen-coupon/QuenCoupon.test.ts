@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { calls, ok, onApi, refuse } from '@/test/msw'
@@ -7,16 +7,9 @@ import { pageMixin } from '@/services/page-mixin'
 import QuenCoupon from './QuenCoupon.vue'
 import { isReceiving, receiveCoupon } from './receive'
 import type { CouponPlace, CouponRecord } from './types'
+import { ui } from '@/test/ui'
 
-const toasts = vi.hoisted(() => [] as string[])
-const overlays = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void toasts.push(text),
-  showLoading: (text: string) => void overlays.push(text),
-  hideLoading: () => undefined,
-  isLoadingShown: () => false,
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const record = (over: Partial<CouponRecord> = {}): CouponRecord => ({
   id: 7,
@@ -43,10 +36,6 @@ async function settle(): Promise<void> {
   }
 }
 
-beforeEach(() => {
-  toasts.length = 0
-  overlays.length = 0
-})
 afterEach(() => vi.restoreAllMocks())
 
 describe('QuenCoupon', () => {
@@ -92,7 +81,7 @@ describe('QuenCoupon', () => {
     expect(w.emitted('tap')).toBeUndefined()
   })
 
-  it('uses the place\'s own held flag on the coupon goods page', () => {
+  it("uses the place's own held flag on the coupon goods page", () => {
     const w = mount(QuenCoupon, { props: { coupon: record({ state: false }), place: 'goods', held: true } })
     expect(w.find('[data-stamp="received"]').exists()).toBe(true)
     expect(w.find('[data-coupon-button]').exists()).toBe(false)
@@ -110,10 +99,10 @@ describe('receiveCoupon', () => {
     expect(isReceiving(coupon)).toBe(true)
     await settle()
     expect(calls.map((c) => c.body)).toEqual([{ id: 7 }])
-    expect(overlays).toEqual(['領取中'])
+    expect(ui.loadings).toEqual(['領取中'])
     expect(coupon.id).toBe(9001)
     expect(coupon.state).toBe(true)
-    expect(toasts).toEqual(['領取成功 7'])
+    expect(ui.toasts).toEqual(['領取成功 7'])
     expect(statistics.$state.dynamic.coupon).toBe(3)
     expect(ended).toEqual([true])
     expect(isReceiving(coupon)).toBe(false)
@@ -125,7 +114,7 @@ describe('receiveCoupon', () => {
     receiveCoupon(coupon, 'product')
     await settle()
     expect(coupon).toMatchObject({ id: 7, state: false })
-    expect(toasts).toEqual(['您已領取過該優惠券'])
+    expect(ui.toasts).toEqual(['您已領取過該優惠券'])
     expect(useStatisticsStore().$state.dynamic.coupon).toBe(0)
   })
 
@@ -138,7 +127,7 @@ describe('receiveCoupon', () => {
     expect(calls).toHaveLength(1)
   })
 
-  it('leaves the coupon goods page\'s record as it is and reports through onHeld', async () => {
+  it("leaves the coupon goods page's record as it is and reports through onHeld", async () => {
     onApi('post', '/quenza/coupon/receive', () => ok({ id: 9001, msg: '領取成功' }))
     const coupon = reactive(record())
     const held: unknown[] = []
@@ -148,12 +137,12 @@ describe('receiveCoupon', () => {
     expect(held).toEqual([9001])
   })
 
-  it('keeps the card\'s id when the answer carries none', async () => {
+  it("keeps the card's id when the answer carries none", async () => {
     onApi('post', '/quenza/coupon/receive', () => ok(null))
     const coupon = reactive(record())
     receiveCoupon(coupon, 'checkout')
     await settle()
     expect(coupon).toMatchObject({ id: 7, state: true })
-    expect(toasts).toEqual(['領取成功'])
+    expect(ui.toasts).toEqual(['領取成功'])
   })
 })

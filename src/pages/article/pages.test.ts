@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { calls, ok, onApi, refuse } from '@/test/msw'
@@ -11,15 +11,9 @@ import ListPage from './list.vue'
 import DetailsPage from './details.vue'
 import AdvertPage from './advert.vue'
 import type { ArticleRecord } from './article'
+import { ui } from '@/test/ui'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void toasts.push(text),
-  showLoading: () => undefined,
-  hideLoading: () => undefined,
-  isLoadingShown: () => false,
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 function entryFor(path: string, query: Record<string, string> = {}): PageEntry {
   const route = findRoute(path)!
@@ -54,9 +48,6 @@ async function settle(): Promise<void> {
   }
 }
 
-beforeEach(() => {
-  toasts.length = 0
-})
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
@@ -153,7 +144,7 @@ describe('the news list', () => {
     entry.hooks.run('reachBottom')
     await settle()
     expect(titles(wrapper)).toHaveLength(10)
-    expect(toasts).toEqual(['伺服器忙碌'])
+    expect(ui.toasts).toEqual(['伺服器忙碌'])
     expect(wrapper.get('.news-failed').text()).toContain('載入失敗')
     entry.hooks.run('reachBottom')
     await settle()
@@ -354,6 +345,6 @@ describe('the advert page', () => {
     const { wrapper, entry } = await openPage(AdvertPage, '/pages/article/advert', { id: '9' })
     expect(wrapper.get('.quen-empty').text()).toContain('廣告不存在或已結束')
     expect(entry.title).toBe('加載中..')
-    expect(toasts).toEqual(['廣告不存在'])
+    expect(ui.toasts).toEqual(['廣告不存在'])
   })
 })

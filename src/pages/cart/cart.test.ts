@@ -9,20 +9,14 @@ import { useCartStore } from '@/store/modules/cart'
 import { useCommonStore } from '@/store/modules/common'
 import CartPage from './cart.vue'
 import { cartBarColours, settleText } from './cart-bar'
+import { ui } from '@/test/ui'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...(await import('@/test/router-spies')).routerSpies,
 }))
 
-const ui = vi.hoisted(() => ({ asked: [] as string[], answer: true }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  confirm: async (o: { content: string }) => {
-    ui.asked.push(o.content)
-    return ui.answer
-  },
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 describe('the cart title bar', () => {
   it.each([
@@ -89,8 +83,6 @@ function addLines() {
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
 
 beforeEach(() => {
-  ui.asked.length = 0
-  ui.answer = true
   router.open.mockClear()
   router.switchTab.mockClear()
 })

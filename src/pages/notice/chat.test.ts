@@ -10,12 +10,9 @@ import { setStorage } from '@/platform/storage'
 import { messageKey, useChatStore } from '@/store/modules/chat'
 import { useUserStore } from '@/store/modules/user'
 import ChatPage from './chat.vue'
+import { ui } from '@/test/ui'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void toasts.push(text),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const picks = vi.hoisted(() => ({ next: [] as { path: string; width: number; height: number }[] }))
 vi.mock('@/platform/media', async (importOriginal) => ({
@@ -40,7 +37,6 @@ const peerRecord = (id: number, text: string, from: number | string = OWNER): Ch
 let sent: ChatRecord[] = []
 
 beforeEach(() => {
-  toasts.length = 0
   sent = []
   vi.spyOn(imSocket, 'send').mockImplementation((r) => void sent.push(r))
   useUserStore().$patch({ id: ME, nickname: '買家', avatar: '/me.png', isLogin: true, token: 't' })
@@ -198,7 +194,7 @@ describe('the shop chat page', () => {
     await wrapper.find('button[aria-label="發送"]').trigger('click')
     expect(sent).toEqual([])
     expect(useChatStore().list).toEqual([])
-    expect(toasts).toContain('正在連接店鋪，請稍後再試')
+    expect(ui.toasts).toContain('正在連接店鋪，請稍後再試')
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('有人嗎')
   })
 

@@ -9,19 +9,12 @@ import NoticePage from './notice.vue'
 import LogisticsPage from './logistics/logistics.vue'
 import NotifyPage from './notify/notify.vue'
 import SystemPage from './system/system.vue'
+import { ui } from '@/test/ui'
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void toasts.push(text),
-  showLoading: () => 0,
-  hideLoading: () => undefined,
-  isLoadingShown: () => false,
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 afterEach(() => {
   closePages()
-  toasts.length = 0
 })
 
 async function settle(): Promise<void> {
@@ -115,7 +108,7 @@ describe('the message centre', () => {
     await settle()
     expect(useStatisticsStore().$state.notice).toEqual({ notice: 0, order: 0, chat: 0 })
     expect(chat.list[0].count).toBe(0)
-    expect(toasts).toEqual(['已全部標為已讀'])
+    expect(ui.toasts).toEqual(['已全部標為已讀'])
   })
 
   it('asks for the counters when it shows, keeping the unread count of the conversations', async () => {
@@ -134,7 +127,7 @@ describe('the message centre', () => {
   it('the clear icon with nothing unread says so and asks nothing', async () => {
     const wrapper = await openPage(NoticePage, pageEntry('/pages/notice/notice'))
     await wrapper.find('[aria-label="全部標為已讀"]').trigger('click')
-    expect(toasts).toEqual(['沒有未讀消息'])
+    expect(ui.toasts).toEqual(['沒有未讀消息'])
     expect(calls).toEqual([])
   })
 })
@@ -191,7 +184,7 @@ describe('the notice lists', () => {
     const entry = pageEntry('/pages/notice/logistics/logistics')
     const second = await openPage(LogisticsPage, entry)
     await settle()
-    expect(toasts).toContain('系統繁忙')
+    expect(ui.toasts).toContain('系統繁忙')
     expect(second.findAll('[data-notice]')).toHaveLength(0)
     expect(second.text()).not.toContain('沒有找到任何交易物流消息')
   })

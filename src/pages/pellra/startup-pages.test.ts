@@ -8,6 +8,7 @@ import { calls, hang, ok, onApi } from '@/test/msw'
 import { useCommonStore } from '@/store/modules/common'
 import { config } from '@/services/config'
 import { ENTRY_PATH, GUIDE_PATH, HOME_PATH, LAUNCH_KEY, NO_NETWORK_PATH } from './launch'
+import { ui } from '@/test/ui'
 
 const net = vi.hoisted(() => ({ type: 'wifi' as string }))
 vi.mock('@/platform/network', async (importOriginal) => ({
@@ -15,15 +16,7 @@ vi.mock('@/platform/network', async (importOriginal) => ({
   getNetworkType: async () => net.type,
 }))
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], asked: [] as string[], answer: false as boolean }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-  confirm: async (options: { title?: string; content: string }) => {
-    ui.asked.push(`${options.title}|${options.content}`)
-    return ui.answer
-  },
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const screen = vi.hoisted(() => ({ full: [] as boolean[] }))
 vi.mock('@/platform/device', async (importOriginal) => ({
@@ -72,8 +65,7 @@ async function start(): Promise<void> {
 
 beforeEach(() => {
   net.type = 'wifi'
-  ui.toasts = []
-  ui.asked = []
+  // the start's questions are declined unless a test says otherwise
   ui.answer = false
   resetRouterForTest()
   wrapper = mount(AppShell, { attachTo: document.body })
@@ -288,7 +280,9 @@ describe('the no-network page', () => {
     for (let i = 0; i < 4; i++) await tap('刷新頁面')
     expect(ui.toasts).toEqual(Array(4).fill('正在檢測網絡，請稍等'))
     await tap('刷新頁面')
-    expect(ui.asked).toEqual(['提示|哎呀，重繪了好多次還是沒有網絡，是否要直接進入系統'])
+    expect(ui.confirms.map((c) => `${c.title}|${c.content}`)).toEqual([
+      '提示|哎呀，重繪了好多次還是沒有網絡，是否要直接進入系統',
+    ])
     for (let i = 0; i < 5; i++) await tap('刷新頁面')
     expect(ui.asked).toHaveLength(2)
     expect(ui.toasts).toHaveLength(8)

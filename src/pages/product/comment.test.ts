@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/page'
@@ -8,14 +8,9 @@ import type { PageEntry } from '@/platform/router'
 import { calls, delay, ok, onApi, refuse } from '@/test/msw'
 import CommentPage from './comment.vue'
 import { filterChips, pictureColumns, selectComments, toStatistics } from './comment'
+import { ui } from '@/test/ui'
 
-const toasts = vi.hoisted(() => [] as string[])
-const previews = vi.hoisted(() => [] as [string[], number][])
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void toasts.push(text),
-  previewImages: (urls: string[], start: number) => void previews.push([urls, start]),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 describe('the reviews page rules', () => {
   it.each([
@@ -53,7 +48,9 @@ describe('the reviews page rules', () => {
   })
 
   it('keeps only readable reviews of an answer', () => {
-    const picked = selectComments({ comment: { data: [null, { id: 1, images: ['/a.png', 3] }, { user: {} }], total: 3 } }) as {
+    const picked = selectComments({
+      comment: { data: [null, { id: 1, images: ['/a.png', 3] }, { user: {} }], total: 3 },
+    }) as {
       data: { id: number; images: string[] }[]
     }
     expect(picked.data.map((r) => [r.id, r.images])).toEqual([[1, ['/a.png']]])
@@ -133,7 +130,17 @@ async function settle(): Promise<void> {
 
 async function openReviews(query: Record<string, string> = { id: '10', praise: '9', tag: '' }) {
   const route = findRoute('/pages/product/comment')!
-  entry = reactive({ id: 1, route, path: route.path, query, hooks: createHooks(), methods: {}, title: '', titleColors: {}, refreshing: false }) as unknown as PageEntry
+  entry = reactive({
+    id: 1,
+    route,
+    path: route.path,
+    query,
+    hooks: createHooks(),
+    methods: {},
+    title: '',
+    titleColors: {},
+    refreshing: false,
+  }) as unknown as PageEntry
   wrapper = mount(CommentPage, { global: { provide: { [PAGE_KEY as symbol]: entry } } })
   entry.hooks.run('load', query)
   await settle()
@@ -141,14 +148,16 @@ async function openReviews(query: Record<string, string> = { id: '10', praise: '
 }
 
 const w = () => wrapper!
-const ids = () => w().findAll('[data-review]').map((r) => Number(r.find('.comment-page__content').text().replace('評論 ', '')))
-const marked = () => w().findAll('[data-chip].is-marked').map((c) => c.attributes('data-chip'))
+const ids = () =>
+  w()
+    .findAll('[data-review]')
+    .map((r) => Number(r.find('.comment-page__content').text().replace('評論 ', '')))
+const marked = () =>
+  w()
+    .findAll('[data-chip].is-marked')
+    .map((c) => c.attributes('data-chip'))
 const chip = (tag: string) => w().find(`[data-chip="${tag}"]`)
 
-beforeEach(() => {
-  toasts.length = 0
-  previews.length = 0
-})
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
@@ -163,7 +172,11 @@ describe('the reviews page', () => {
     await openReviews()
     expect(w().find('[data-rate]').text()).toBe('0%')
     expect(w().find('[data-rate-line]').text()).toBe('好評率0%')
-    expect(w().findAll('[data-chip]').map((c) => c.text())).toEqual(['全部 (0)', '好評 (0)', '中評 (0)', '差評 (0)', '有圖 (0)'])
+    expect(
+      w()
+        .findAll('[data-chip]')
+        .map((c) => c.text()),
+    ).toEqual(['全部 (0)', '好評 (0)', '中評 (0)', '差評 (0)', '有圖 (0)'])
   })
 
   it('loads the first page with the head, then the next one at the bottom', async () => {
@@ -197,7 +210,7 @@ describe('the reviews page', () => {
     ])
   })
 
-  it('starts with the query\'s tag; a review keyword marks no chip and is sent unchanged', async () => {
+  it("starts with the query's tag; a review keyword marks no chip and is sent unchanged", async () => {
     serveReviews()
     await openReviews({ id: '10', tag: '質感很好' })
     expect(calls[0].query.get('tag')).toBe('質感很好')
@@ -227,7 +240,7 @@ describe('the reviews page', () => {
     await openReviews()
     await chip('poor').trigger('click')
     await settle()
-    expect(toasts).toEqual(['伺服器忙碌'])
+    expect(ui.toasts).toEqual(['伺服器忙碌'])
     expect(marked()).toEqual([''])
     expect(ids()).toHaveLength(10)
     expect(w().find('[role="alert"]').exists()).toBe(true)
@@ -250,9 +263,9 @@ describe('the reviews page', () => {
     expect(byCount).toMatchObject({ 1: '1', 5: '3' })
     const five = grids.find((g) => g.findAll('img').length === 5)!
     await five.findAll('button')[2].trigger('click')
-    expect(previews[0][1]).toBe(2)
-    expect(previews[0][0]).toHaveLength(5)
-    expect(previews[0][0][0]).toMatch(/\?w=500$/)
+    expect(ui.previews[0].start).toBe(2)
+    expect(ui.previews[0].urls).toHaveLength(5)
+    expect(ui.previews[0].urls[0]).toMatch(/\?w=500$/)
   })
 
   it('starts over on pull-down and stops the spinner', async () => {

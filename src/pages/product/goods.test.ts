@@ -15,6 +15,7 @@ import { useStatisticsStore } from '@/store/modules/statistics'
 import { useUserStore } from '@/store/modules/user'
 import { decodeReturnRoute } from '@/pages/user/auth/return-route'
 import GoodsPage from './goods.vue'
+import { ui } from '@/test/ui'
 
 const router = vi.hoisted(() => ({
   open: vi.fn((_url: string) => true),
@@ -28,15 +29,7 @@ vi.mock('@/platform/router', async (importOriginal) => ({
   ...router,
 }))
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void toasts.push(text),
-  showLoading: () => undefined,
-  hideLoading: () => undefined,
-  isLoadingShown: () => false,
-  previewImages: vi.fn(),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const coupon = (id: number, type = 'reduction', over: Record<string, unknown> = {}) => ({
   id,
@@ -186,7 +179,6 @@ beforeEach(() => {
   onApi('post', '/quenza/cart/add', ({ body }) =>
     ok([{ shop_id: body.shop_id, shop_name: body.shop_name, products: [{ ...body, sku: body.sku }] }]),
   )
-  toasts.length = 0
   for (const fn of Object.values(router)) fn.mockClear()
   vi.mocked(previewImages).mockClear()
 })
@@ -426,7 +418,7 @@ describe('adding to the cart and buying', () => {
     const buttons = w().find('[data-sheet="option"]').findAll('.quen-goods-option__button')
     expect(buttons.map((b) => b.text())).toEqual(['完成'])
     await sheetButton('完成')
-    expect(toasts).toEqual(['請選擇完成規格'])
+    expect(ui.toasts).toEqual(['請選擇完成規格'])
     expect(w().find('[data-sheet="option"]').isVisible()).toBe(true)
     expect(useCartStore().list).toEqual([])
   })
@@ -440,7 +432,7 @@ describe('adding to the cart and buying', () => {
     await w().find('.van-stepper__plus').trigger('click')
     await settle()
     await sheetButton('完成')
-    expect(toasts).toEqual(['已加購物車'])
+    expect(ui.toasts).toEqual(['已加購物車'])
     const line = useCartStore().list[0].products[0]
     expect(line).toMatchObject({ goods_id: 10, sku_id: 102, number: 2, sum: 25 })
     expect(useCartStore().list[0]).toMatchObject({ shop_id: 1, shop_name: '好物小舖' })
@@ -457,7 +449,7 @@ describe('adding to the cart and buying', () => {
     expect(w().find('[data-option-stock]').text()).toBe('庫存0件')
     await sheetButton('加入購物車')
     await sheetButton('立即訂購')
-    expect(toasts).toEqual(['該規格已售完', '該規格已售完'])
+    expect(ui.toasts).toEqual(['該規格已售完', '該規格已售完'])
     expect(useCartStore().list).toEqual([])
     expect(router.redirect).not.toHaveBeenCalled()
   })
@@ -504,7 +496,7 @@ describe('adding to the cart and buying', () => {
     await button.trigger('click')
     await button.trigger('click')
     await settle()
-    expect(toasts).toEqual(['已加購物車'])
+    expect(ui.toasts).toEqual(['已加購物車'])
     expect(useCartStore().list[0].products).toHaveLength(1)
     expect(useCartStore().list[0].products[0]).toMatchObject({ sku_id: 102, number: 1 })
   })
@@ -573,7 +565,7 @@ describe('saving the product', () => {
     await settle()
     expect(w().find('[data-follow]').text()).toBe('關註')
     expect(collection()).toBe(4)
-    expect(toasts).toEqual(['操作太頻繁'])
+    expect(ui.toasts).toEqual(['操作太頻繁'])
   })
 
   it('puts them back when a login is needed (the login page opens)', async () => {
@@ -626,7 +618,7 @@ describe('receiving a coupon', () => {
     expect(card.find('[data-stamp="received"]').exists()).toBe(true)
     expect(card.find('[data-coupon-button]').exists()).toBe(false)
     expect(useStatisticsStore().$state.dynamic.coupon).toBe(1)
-    expect(toasts).toEqual(['領取成功'])
+    expect(ui.toasts).toEqual(['領取成功'])
   })
 
   it('keeps the coupon held when a newer coupon query answered during the receive', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ref } from 'vue'
 import { calls, ok, onApi, refuse } from '@/test/msw'
@@ -10,17 +10,9 @@ import ProductList from './productList.vue'
 import InfoPage from './info.vue'
 import ApplyPage from './apply/apply.vue'
 import { useShopFollow } from './follow'
+import { ui } from '@/test/ui'
 
-const toasts = vi.hoisted(() => [] as string[])
-const previews = vi.hoisted(() => [] as [string[], number][])
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void toasts.push(text),
-  previewImages: (urls: string[], start: number) => void previews.push([urls, start]),
-  showLoading: () => undefined,
-  hideLoading: () => undefined,
-  isLoadingShown: () => false,
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
@@ -29,9 +21,6 @@ async function settle(): Promise<void> {
   }
 }
 
-beforeEach(() => {
-  toasts.length = 0
-})
 afterEach(() => closePages())
 
 const card = (id: number) => ({ id, title: `商品${id}`, image: '', price: '10.00', sales: 1, wholesale_id: 0 })
@@ -194,14 +183,14 @@ describe('the shop application', () => {
     id: 7,
   }
 
-  it('keeps the form on an empty answer to the submission, and toasts a change', async () => {
+  it('keeps the form on an empty answer to the submission, and ui.toasts a change', async () => {
     onApi('get', '/quenza/shop/apply', () => ok(record))
     onApi('post', '/quenza/shop/apply', () => ok(null))
     const page = await openPage(ApplyPage, pageEntry('/pages/shop/apply/apply'))
     expect(page.find('[data-submit]').text()).toBe('入駐审核中')
     await page.find('form').trigger('submit')
     await settle()
-    expect(toasts).toContain('修改成功！')
+    expect(ui.toasts).toContain('修改成功！')
     expect((page.find('input').element as HTMLInputElement).value).toBe('王')
     // the whole record goes back, fields the page does not know included
     expect(calls.find((c) => c.request.method === 'POST')?.body).toMatchObject({ id: 7, verify: 2 })
@@ -215,7 +204,7 @@ describe('the shop application', () => {
     expect(button.attributes('disabled')).toBeDefined()
     await page.find('form').trigger('submit')
     await settle()
-    expect(toasts).toEqual(['已成功入駐，不可修改再修改申請信息'])
+    expect(ui.toasts).toEqual(['已成功入駐，不可修改再修改申請信息'])
     expect(calls.some((c) => c.request.method === 'POST')).toBe(false)
   })
 
@@ -225,8 +214,8 @@ describe('the shop application', () => {
     expect(page.find('[data-pick="trademark"]').exists()).toBe(true)
     expect(page.text()).toContain('营业执照')
     await page.find('[aria-label="預覽商标證书"]').trigger('click')
-    expect(previews).toHaveLength(1)
-    const [urls, start] = previews[0]
+    expect(ui.previews).toHaveLength(1)
+    const { urls, start } = ui.previews[0]
     expect(urls).toHaveLength(2)
     expect(urls[1]).toContain('/t.png')
     expect(start).toBe(1)

@@ -13,21 +13,14 @@ import Feedback from './feedback/feedback.vue'
 import Qrcode from './qrcode/qrcode.vue'
 import Collect from './collect.vue'
 import Footprint from './footprint.vue'
+import { ui } from '@/test/ui'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...(await import('@/test/router-spies')).routerSpies,
 }))
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], asked: [] as { title?: string; content: string }[], answer: true }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-  confirm: async (o: { title?: string; content: string }) => {
-    ui.asked.push(o)
-    return ui.answer
-  },
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const picker = vi.hoisted(() => ({ asked: [] as number[], next: [] as string[][] }))
 vi.mock('@/platform/pictures', () => ({
@@ -39,7 +32,9 @@ vi.mock('@/platform/pictures', () => ({
 }))
 
 // uploads answer when the test says so
-const uploads = vi.hoisted(() => ({ waiting: [] as { file: unknown; success: (u: string) => void; fail?: () => void }[] }))
+const uploads = vi.hoisted(() => ({
+  waiting: [] as { file: unknown; success: (u: string) => void; fail?: () => void }[],
+}))
 vi.mock('@/services/upload', () => ({
   uploadFile: (o: { file: unknown; success: (u: string) => void; fail?: () => void }) => void uploads.waiting.push(o),
 }))
@@ -68,9 +63,6 @@ async function show(page: Component, path: string, query: Record<string, string>
 const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text().trim() === text)!
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.asked.length = 0
-  ui.answer = true
   picker.asked.length = 0
   picker.next.length = 0
   uploads.waiting.length = 0
@@ -133,7 +125,7 @@ describe('sign-in page', () => {
     ui.answer = false
     await w.find('[data-date="2026-05-03"]').trigger('click')
     await flushPromises()
-    expect(ui.asked).toEqual([{ title: '確定要补簽', content: '確認进行补簽日期：2026-05-03？补簽將消耗10積分' }])
+    expect(ui.confirms).toEqual([{ title: '確定要补簽', content: '確認进行补簽日期：2026-05-03？补簽將消耗10積分' }])
     expect(sent('/signin/fillup')).toHaveLength(0)
     ui.answer = true
     await w.find('[data-date="2026-05-03"]').trigger('click')
@@ -151,7 +143,16 @@ describe('sign-in page', () => {
     onApi('get', '/quenza/signin/getSignin', () => refuse('忙碌中'))
     const failed = await show(Signin, '/pages/user/signin/signin')
     expect(failed.text()).toContain('今天簽到可獲得積分')
-    expect(failed.findAll('.quen-steps__desc').map((d) => d.text())).toEqual(['+1', '+2', '+3', '+4', '+5', '+6', '+7', '+7'])
+    expect(failed.findAll('.quen-steps__desc').map((d) => d.text())).toEqual([
+      '+1',
+      '+2',
+      '+3',
+      '+4',
+      '+5',
+      '+6',
+      '+7',
+      '+7',
+    ])
   })
 
   it('shows the month after a refused load, with a retry that brings the marks', async () => {
@@ -255,15 +256,27 @@ describe('download page', () => {
     onApi('post', '/quenza/common/qrcode', () => ok([]))
     await show(Qrcode, '/pages/user/qrcode/qrcode')
     await flushPromises()
-    expect(ui.asked).toEqual([{ title: '重要提示', content: '平臺尚未配寘二維碼，請到後臺系統管理【配寘二維碼】' }])
+    expect(ui.confirms).toEqual([{ title: '重要提示', content: '平臺尚未配寘二維碼，請到後臺系統管理【配寘二維碼】' }])
     expect(router.back).toHaveBeenCalledWith(1)
   })
 
   it('fetches the pictures of picture templates only and previews the first template', async () => {
     onApi('post', '/quenza/common/qrcode', () =>
       ok([
-        { template: 'quenzaqrlist001', background_url: '/p/bg.png', logo_src: '/p/logo.png', thumbnail_url: '/p/one.png', luodiurl: 'https://a.example/dl' },
-        { template: 'quenzaqr', background_url: '/p/bg2.png', logo_src: '/p/logo2.png', thumbnail_url: '/p/two.png', luodiurl: 'https://b.example/dl' },
+        {
+          template: 'quenzaqrlist001',
+          background_url: '/p/bg.png',
+          logo_src: '/p/logo.png',
+          thumbnail_url: '/p/one.png',
+          luodiurl: 'https://a.example/dl',
+        },
+        {
+          template: 'quenzaqr',
+          background_url: '/p/bg2.png',
+          logo_src: '/p/logo2.png',
+          thumbnail_url: '/p/two.png',
+          luodiurl: 'https://b.example/dl',
+        },
       ]),
     )
     const w = await show(Qrcode, '/pages/user/qrcode/qrcode')

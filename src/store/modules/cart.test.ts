@@ -15,6 +15,7 @@ import {
   type CartStore,
 } from './cart'
 import { useUserStore } from './user'
+import { ui } from '@/test/ui'
 
 const nav = vi.hoisted(() => ({ opened: [] as string[] }))
 vi.mock('@/platform/router', async (importOriginal) => ({
@@ -25,11 +26,7 @@ vi.mock('@/platform/router', async (importOriginal) => ({
   },
 }))
 vi.mock('@/services/im-socket', () => ({ imSocket: { rebind: () => undefined } }))
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => ui.toasts.push(text),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 function line(over: Partial<CartAddPayload> = {}): CartAddPayload {
   return {
@@ -84,7 +81,6 @@ function serverCart(lines: { goods_id: number; sku_id: number; number: number; p
 
 beforeEach(() => {
   nav.opened = []
-  ui.toasts = []
 })
 
 // answers still on their way belong to a store that is gone

@@ -17,6 +17,7 @@ import {
   updateLink,
   useUpdateStore,
 } from './update'
+import { ui } from '@/test/ui'
 
 // The platform layer as the store sees it: each download is settled by the test.
 const platform = vi.hoisted(() => {
@@ -67,23 +68,11 @@ const platform = vi.hoisted(() => {
 })
 vi.mock('@/platform/update', () => platform)
 
-const ui = vi.hoisted(() => ({
-  toasts: [] as { text: string; duration?: number }[],
-  confirms: [] as { title?: string; content: string; showCancel?: boolean }[],
-  answer: true,
-  external: [] as string[],
-}))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string, options: { duration?: number } = {}) => ui.toasts.push({ text, duration: options.duration }),
-  confirm: async (options: { title?: string; content: string; showCancel?: boolean }) => {
-    ui.confirms.push(options)
-    return ui.answer
-  },
-}))
+const device = vi.hoisted(() => ({ external: [] as string[] }))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 vi.mock('@/platform/device', () => ({
   openExternal: (url: string) => {
-    ui.external.push(url)
+    device.external.push(url)
     return true
   },
 }))
@@ -130,10 +119,7 @@ beforeEach(() => {
   platform.state.gone = new Set()
   platform.state.looked = []
   platform.state.restarts = 0
-  ui.toasts = []
-  ui.confirms = []
-  ui.answer = true
-  ui.external = []
+  device.external = []
 })
 
 describe('the update check', () => {
@@ -305,13 +291,13 @@ describe('the update check', () => {
     expect(ui.toasts).toEqual([])
     onApi('get', '/quenza/common/update', () => refuse('維護中'))
     useUpdateStore().update()
-    await vi.waitFor(() => expect(ui.toasts.map((t) => t.text)).toEqual(['維護中']))
+    await vi.waitFor(() => expect(ui.toasts).toEqual(['維護中']))
   })
 
   it("tells a refusal by the server's mark, not by words that read like a missing answer", async () => {
     onApi('get', '/quenza/common/update', () => refuse(TEXT_NO_ANSWER))
     useUpdateStore().update()
-    await vi.waitFor(() => expect(ui.toasts.map((t) => t.text)).toEqual([TEXT_NO_ANSWER]))
+    await vi.waitFor(() => expect(ui.toasts).toEqual([TEXT_NO_ANSWER]))
   })
 })
 
@@ -371,8 +357,8 @@ describe('update/download', () => {
     expect(platform.state.installed).toEqual([])
     expect(getStorage(UPDATE_KEY)).toBeUndefined()
     expect(ui.toasts).toHaveLength(1)
-    expect(ui.toasts[0].duration).toBe(5000)
-    if (toastText) expect(ui.toasts[0].text).toBe(toastText)
+    expect(ui.toastCalls[0].options.duration).toBe(5000)
+    if (toastText) expect(ui.toasts[0]).toBe(toastText)
     store.download()
     await vi.waitFor(() => expect(platform.state.downloads).toHaveLength(2))
   })
@@ -458,7 +444,7 @@ describe('update/download', () => {
     store.download()
     await flush()
     await flush()
-    expect(ui.toasts).toEqual([{ text: `${TEXT_INSTALL_FAILED}更新包已失效`, duration: 8000 }])
+    expect(ui.toastCalls).toEqual([{ text: `${TEXT_INSTALL_FAILED}更新包已失效`, options: { duration: 8000 } }])
     expect(getStorage(UPDATE_KEY)).toBeUndefined()
     expect(store.$state.download.path).toBeNull()
     store.download()
@@ -477,7 +463,7 @@ describe('update/download', () => {
   it('opens a "url" link outside the app', async () => {
     const store = await offered(0, '/download/index.html')
     store.download()
-    expect(ui.external).toEqual([`${config.cdnurl}/download/index.html`])
+    expect(device.external).toEqual([`${config.cdnurl}/download/index.html`])
     expect(platform.state.downloads).toHaveLength(0)
   })
 
@@ -489,7 +475,7 @@ describe('update/download', () => {
     await flush()
     await flush()
     expect(store.$state.download.install).toBe(false)
-    expect(ui.toasts).toEqual([{ text: `${TEXT_INSTALL_FAILED}瀏覽器無法安裝更新包`, duration: 8000 }])
+    expect(ui.toastCalls).toEqual([{ text: `${TEXT_INSTALL_FAILED}瀏覽器無法安裝更新包`, options: { duration: 8000 } }])
     expect(getStorage(UPDATE_KEY)).toEqual({ path: 'memory:5', ignore: false, version: '113' })
     expect(platform.state.restarts).toBe(0)
   })

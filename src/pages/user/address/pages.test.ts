@@ -10,21 +10,14 @@ import { QuenAddress } from '@/components/quen-address'
 import AddressManage from './addressManage.vue'
 import AddressList from './address.vue'
 import { emptyAddress, type AddressRecord } from '@/models/address/address'
+import { ui } from '@/test/ui'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...(await import('@/test/router-spies')).routerSpies,
 }))
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], asked: [] as string[], answer: true }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-  confirm: async (o: { content: string }) => {
-    ui.asked.push(o.content)
-    return ui.answer
-  },
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 async function mountPage(page: Component, path: string, query: Record<string, string>, below?: PageEntry) {
   const entry = entryFor(path, query)
@@ -56,9 +49,6 @@ function stored(fields: Partial<AddressRecord> = {}): AddressRecord {
 }
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.asked.length = 0
-  ui.answer = true
   router.open.mockClear()
   router.back.mockClear()
 })

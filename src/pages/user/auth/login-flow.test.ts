@@ -6,6 +6,7 @@ import { useUserStore } from '@/store/modules/user'
 import { useCartStore } from '@/store/modules/cart'
 import { useChatStore } from '@/store/modules/chat'
 import { buildReturnRoute } from './return-route'
+import { toast } from '@/platform/ui'
 
 const log: string[] = []
 
@@ -16,10 +17,7 @@ vi.mock('@/platform/router', async (importOriginal) => ({
     return true
   }),
 }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: vi.fn((text: string) => log.push(`toast ${text}`)),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const { completeLogin, loginClientId, TEXT_LOGIN_FAILED } = await import('./login-flow')
 
@@ -30,6 +28,8 @@ beforeEach(() => {
   resetStorageForTest()
   resetImSocketForTest()
   log.length = 0
+  // the toasts join the one log, so their order among the other steps shows
+  vi.mocked(toast).mockImplementation((text) => void log.push(`toast ${text}`))
   const user = useUserStore()
   const login = user.login.bind(user)
   vi.spyOn(user, 'login').mockImplementation((answer) => {

@@ -14,22 +14,9 @@ import { useCartStore } from '@/store/modules/cart'
 import { useChatStore } from '@/store/modules/chat'
 import { buildReturnRoute } from './return-route'
 import { handOver } from './handover'
+import { ui } from '@/test/ui'
 
-const toasts: string[] = []
-const asked: string[] = []
-let answer = true
-
-vi.mock('@/platform/ui', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/ui')>()
-  return {
-    ...real,
-    toast: vi.fn((text: string) => void toasts.push(text)),
-    confirm: vi.fn(async (options: { title?: string; content: string }) => {
-      asked.push(`${options.title ?? ''}|${options.content}`)
-      return answer
-    }),
-  }
-})
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const USER = { id: 9, username: 'demo', nickname: '示範買家', mobile: '0912345678', token: 'b'.repeat(48) }
 let wrapper: VueWrapper | null = null
@@ -80,9 +67,6 @@ function quietBackground(): void {
 
 beforeEach(async () => {
   quietBackground()
-  toasts.length = 0
-  asked.length = 0
-  answer = true
   resetRouterForTest()
   clearProvidersForTest()
   vi.spyOn(useCartStore(), 'login').mockImplementation(() => undefined)
@@ -126,20 +110,20 @@ describe('the login hub', () => {
     expect(calls.map((c) => c.query.get('mobile'))).toEqual(['0912345678'])
     expect(top()?.path).toBe('/pages/user/auth/phone')
     expect(top()?.query).toEqual({ mobile: '0912345678', url: RETURN })
-    expect(toasts).toEqual([])
+    expect(ui.toasts).toEqual([])
   })
 
   it.each([
     [true, '/pages/user/auth/register'],
     [false, '/pages/user/auth/auth'],
   ])('asks to register a number without a user; confirming %s ends on %s', async (choice, path) => {
-    answer = choice
+    ui.answer = choice
     onApi('get', '/quenza/validate/check_mobile_exist', () => refuse('帳號不存在'))
     await openHubOver('/pages/user/setting/privacy?id=12')
     await type('input[name=account]', '0987000111')
     await submit()
-    expect(asked).toEqual(['提示|帳號不存在，是否註冊？'])
-    expect(toasts).toEqual([])
+    expect(ui.confirms.map((c) => `${c.title ?? ''}|${c.content}`)).toEqual(['提示|帳號不存在，是否註冊？'])
+    expect(ui.toasts).toEqual([])
     expect(top()?.path).toBe(path)
     if (choice) expect(top()?.query).toEqual({ mobile: '0987000111', url: RETURN })
   })
@@ -149,8 +133,8 @@ describe('the login hub', () => {
     await openHubOver('/pages/user/setting/privacy?id=12')
     await type('input[name=account]', '0987000111')
     await submit()
-    expect(asked).toEqual([])
-    expect(toasts).toEqual([TEXT_NO_ANSWER])
+    expect(ui.confirms.map((c) => `${c.title ?? ''}|${c.content}`)).toEqual([])
+    expect(ui.toasts).toEqual([TEXT_NO_ANSWER])
   })
 
   it('starts disabled, and an emptied field asks for an account', async () => {
@@ -160,7 +144,7 @@ describe('the login hub', () => {
     await type('input[name=account]', '')
     expect(pageEl().find('button[type=submit]').attributes('disabled')).toBeUndefined()
     await submit()
-    expect(toasts).toEqual(['請填写帳號'])
+    expect(ui.toasts).toEqual(['請填写帳號'])
     expect(top()?.path).toBe('/pages/user/auth/auth')
   })
 
@@ -202,7 +186,7 @@ describe('the login hub', () => {
     await openHubOver('/pages/user/setting/privacy')
     await pageEl().find('.auth-provider').trigger('click')
     await flush()
-    expect(toasts).toEqual(['用戶取消'])
+    expect(ui.toasts).toEqual(['用戶取消'])
     expect(calls).toEqual([])
     expect(isLoadingShown()).toBe(false)
   })
@@ -243,7 +227,7 @@ describe('password login', () => {
     await type('input[name=account]', account)
     await type('input[name=password]', password)
     await submit()
-    expect(toasts).toEqual([msg])
+    expect(ui.toasts).toEqual([msg])
     expect(calls).toEqual([])
   })
 
@@ -253,7 +237,7 @@ describe('password login', () => {
     await flush()
     await type('input[name=password]', 'wrong-pass')
     await submit()
-    expect(toasts).toEqual(['帳號或密碼錯誤'])
+    expect(ui.toasts).toEqual(['帳號或密碼錯誤'])
     expect(top()?.path).toBe('/pages/user/auth/name')
     expect(pageEl().find<HTMLInputElement>('input[name=password]').element.value).toBe('wrong-pass')
     expect(useUserStore().isLogin).toBe(false)
@@ -286,7 +270,7 @@ describe('the code page', () => {
     open(codeUrl('mobilelogin'))
     await flush()
     expect(sent().map((c) => [c.query.get('event'), c.query.get('mobile')])).toEqual([['mobilelogin', '0912345678']])
-    expect(toasts).toEqual(['驗證碼發送成功'])
+    expect(ui.toasts).toEqual(['驗證碼發送成功'])
     expect(pageEl().find('.auth-subtitle').text()).toBe('短信驗證碼至0912345678')
     expect(pageEl().text()).toContain('60秒後重新發送')
     expect(pageEl().text()).not.toContain('没有收到驗證碼？')
@@ -309,7 +293,7 @@ describe('the code page', () => {
     onApi('get', '/quenza/sms/send', () => refuse('發送太頻繁，請稍後再試'))
     open(codeUrl('mobilelogin'))
     await flush()
-    expect(toasts).toEqual(['發送太頻繁，請稍後再試'])
+    expect(ui.toasts).toEqual(['發送太頻繁，請稍後再試'])
     vi.advanceTimersByTime(5_000)
     await nextTick()
     expect(pageEl().text()).toContain('55秒後重新發送')
@@ -341,7 +325,7 @@ describe('the code page', () => {
     open(codeUrl('mobilelogin'))
     await flush()
     await typeCode('123456')
-    expect(toasts.at(-1)).toBe('驗證碼錯誤或已失效')
+    expect(ui.toasts.at(-1)).toBe('驗證碼錯誤或已失效')
     expect(boxes()).toEqual(['', '', '', '', '', ''])
     expect(isLoadingShown()).toBe(false)
     expect(top()?.path).toBe('/pages/user/auth/validcode')
@@ -368,7 +352,7 @@ describe('the code page', () => {
     await flush()
     await typeCode('654321')
     expect(calls.filter((c) => c.request.method === 'POST')).toEqual([])
-    expect(toasts.at(-1)).toBe('註冊資料已失效，請重新填寫')
+    expect(ui.toasts.at(-1)).toBe('註冊資料已失效，請重新填寫')
     expect(isLoadingShown()).toBe(false)
   })
 
@@ -377,7 +361,7 @@ describe('the code page', () => {
     open(codeUrl('binding'))
     await flush()
     await typeCode('123456')
-    expect(toasts).toEqual(['驗證類型錯誤', '此驗證碼用途暫不支援'])
+    expect(ui.toasts).toEqual(['驗證類型錯誤', '此驗證碼用途暫不支援'])
     expect(isLoadingShown()).toBe(false)
     expect(calls.filter((c) => c.request.method === 'POST')).toEqual([])
   })
@@ -405,7 +389,7 @@ describe('the code page', () => {
       captcha: '246810',
       newpassword: 'new-secret',
     })
-    expect(toasts.at(-1)).toBe('重置密碼成功')
+    expect(ui.toasts.at(-1)).toBe('重置密碼成功')
     expect(routerState.stack.map((e) => e.path)).toEqual(['/pages/user/user'])
     expect(useUserStore().isLogin).toBe(false)
   })
@@ -451,7 +435,7 @@ describe('registration', () => {
     await type('input[name=mobile]', '0987000111')
     await type('input[name=password]', password)
     await submit()
-    expect(toasts).toEqual([msg])
+    expect(ui.toasts).toEqual([msg])
     expect(calls).toEqual([])
   })
 
@@ -463,7 +447,9 @@ describe('registration', () => {
     expect(pageEl().find('button[type=submit]').attributes('disabled')).toBeUndefined()
     await type('input[name=password]', 'secret12')
     await submit()
-    expect(asked).toEqual(['行動電話號碼已被註冊|點擊確定使用行動電話號碼登入'])
+    expect(ui.confirms.map((c) => `${c.title ?? ''}|${c.content}`)).toEqual([
+      '行動電話號碼已被註冊|點擊確定使用行動電話號碼登入',
+    ])
     expect(top()?.path).toBe('/pages/user/auth/phone')
     expect(top()?.query).toEqual({ mobile: '0912345678', url })
   })
@@ -518,7 +504,7 @@ describe('profile completion', () => {
     await flush()
     await type('input[name=nickName]', nickName)
     await submit()
-    expect(toasts).toEqual(['請填写用戶名'])
+    expect(ui.toasts).toEqual(['請填写用戶名'])
     expect(calls).toEqual([])
   })
 })
@@ -531,7 +517,7 @@ describe('mobile binding page', () => {
     expect(pageEl().text()).toContain('小明，您好')
     await type('input[name=mobile]', '0912')
     await submit()
-    expect(toasts).toEqual(['請輸入正確的行動電話號碼'])
+    expect(ui.toasts).toEqual(['請輸入正確的行動電話號碼'])
     await type('input[name=mobile]', '0912345678')
     await submit()
     expect(top()?.query).toEqual({ event: 'binding', mobile: '0912345678', url: 'R' })

@@ -7,21 +7,14 @@ import { isLoadingShown } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
 import { useStatisticsStore } from '@/store/modules/statistics'
 import PayPage from './pay.vue'
+import { ui } from '@/test/ui'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...(await import('@/test/router-spies')).routerSpies,
 }))
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], modals: [] as string[] }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-  confirm: async (o: { content: string }) => {
-    ui.modals.push(o.content)
-    return true
-  },
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi({ realLoading: true })))
 
 const order = (id: number, price: string) => ({ order_id: id, order_no: `20250101${id}`, pay_no: `P${id}`, price })
 
@@ -44,8 +37,6 @@ function passCheck(captcha = '123456') {
 }
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.modals.length = 0
   router.open.mockClear()
   router.redirectFrom.mockClear()
 })
@@ -116,7 +107,7 @@ describe('the cashier', () => {
     expect(router.open).toHaveBeenCalledWith('/pages/user/money/money', {})
     passCheck()
     await typeDigits(w, '123456')
-    expect(ui.modals).toEqual(['請選擇支付方式'])
+    expect(ui.asked).toEqual(['請選擇支付方式'])
     expect(posted('/pay/payment')).toHaveLength(0)
   })
 
@@ -240,7 +231,7 @@ describe('the cashier', () => {
     await w.get('.cashier__choice').trigger('click')
     expect(w.get('.cashier__choice').classes()).not.toContain('is-chosen')
     await typeDigits(w, '123456')
-    expect(ui.modals).toEqual(['請選擇支付方式'])
+    expect(ui.asked).toEqual(['請選擇支付方式'])
     expect(posted('/pay/payment')).toHaveLength(0)
   })
 

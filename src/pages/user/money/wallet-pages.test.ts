@@ -14,17 +14,14 @@ import Recharge3Page from './recharge3.vue'
 import ListPage from './list.vue'
 import DetailsPage from './details.vue'
 import { UPLOADING_TEXT } from './recharge-form'
+import { ui } from '@/test/ui'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...(await import('@/test/router-spies')).routerSpies,
 }))
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 vi.mock('@/platform/media', () => ({
   pickImage: () => Promise.resolve('data:image/png;base64,cA=='),
@@ -42,7 +39,6 @@ async function tap(w: VueWrapper, selector: string, text?: string): Promise<void
 }
 
 beforeEach(() => {
-  ui.toasts.length = 0
   router.open.mockClear()
 })
 afterEach(closePages)
@@ -124,7 +120,9 @@ describe('the recharge request', () => {
     await flushPromises()
     await button.trigger('click')
     await flushPromises()
-    expect(posted('/recharge/add').map((c) => c.body)).toEqual([{ money: '1000', content: '', images: [], contact: '' }])
+    expect(posted('/recharge/add').map((c) => c.body)).toEqual([
+      { money: '1000', content: '', images: [], contact: '' },
+    ])
     expect(opened()).toEqual(['/pages/page/success?type=recharge'])
   })
 
@@ -141,9 +139,15 @@ describe('the recharge request', () => {
 
   it('does not submit while a receipt is still uploading', async () => {
     onApi('post', '/quenza/pay/getRecharge', () => ok(info('28.5')))
-    onApi('get', '/quenza/common/uploadData', () => ok({ uploadurl: apiUrl('/quenza/common/upload'), storage: 'local', multipart: null }))
+    onApi('get', '/quenza/common/uploadData', () =>
+      ok({ uploadurl: apiUrl('/quenza/common/upload'), storage: 'local', multipart: null }),
+    )
     let finish: () => void = () => undefined
-    onApi('post', '/quenza/common/upload', () => new Promise((resolve) => (finish = () => resolve(ok({ fullurl: 'http://cdn.test/oss/uploads/r.png' })))))
+    onApi(
+      'post',
+      '/quenza/common/upload',
+      () => new Promise((resolve) => (finish = () => resolve(ok({ fullurl: 'http://cdn.test/oss/uploads/r.png' })))),
+    )
     onApi('post', '/quenza/recharge/add', () => ok(null))
     const w = await openPage(Recharge2Page, pageEntry('/pages/user/money/recharge2', { money: '50' }))
     await tap(w, '[aria-label="添加圖片"]')
@@ -168,11 +172,25 @@ describe('the recharge request', () => {
 })
 
 describe('the balance log and its details', () => {
-  const movement = { id: 5, type: 'coupon', memo: '活動 & 贈送 #1 100%', money: '-35.50', before: '100.00', after: '64.50', createtime: 1700000000, service_ids: '' }
+  const movement = {
+    id: 5,
+    type: 'coupon',
+    memo: '活動 & 贈送 #1 100%',
+    money: '-35.50',
+    before: '100.00',
+    after: '64.50',
+    createtime: 1700000000,
+    service_ids: '',
+  }
 
   it('signs and colours the amounts, and hands a record over whole', async () => {
     onApi('post', '/quenza/pay/moneyLog', () =>
-      ok({ data: [movement, { ...movement, id: 6, type: 'recharge', money: '100' }], total: 2, current_page: 1, last_page: 1 }),
+      ok({
+        data: [movement, { ...movement, id: 6, type: 'recharge', money: '100' }],
+        total: 2,
+        current_page: 1,
+        last_page: 1,
+      }),
     )
     const w = await openPage(ListPage, pageEntry('/pages/user/money/list'))
     const rows = w.findAll('[data-movement]')
@@ -186,10 +204,7 @@ describe('the balance log and its details', () => {
   })
 
   it('keeps the general layout for a movement by the system', async () => {
-    const w = await openPage(
-      DetailsPage,
-      pageEntry('/pages/user/money/details', { data: JSON.stringify(movement) }),
-    )
+    const w = await openPage(DetailsPage, pageEntry('/pages/user/money/details', { data: JSON.stringify(movement) }))
     expect(w.find('[data-layout="general"]').exists()).toBe(true)
     expect(w.get('[data-movement-amount]').text()).toBe('-35.50')
     expect(posted('/pay/details')).toHaveLength(0)
@@ -197,11 +212,24 @@ describe('the balance log and its details', () => {
 
   it('lays a withdrawal out with its bank name and without the rows it has no value for', async () => {
     onApi('get', '/quenza/pay/details', () =>
-      ok({ id: 3, wtype: 0, type: 'B004', account: '1234 5678', money: '98.00', handingfee: '2.00', status: 'rejected', memo: '', orderid: 'TX1', transfertime: 0 }),
+      ok({
+        id: 3,
+        wtype: 0,
+        type: 'B004',
+        account: '1234 5678',
+        money: '98.00',
+        handingfee: '2.00',
+        status: 'rejected',
+        memo: '',
+        orderid: 'TX1',
+        transfertime: 0,
+      }),
     )
     const w = await openPage(
       DetailsPage,
-      pageEntry('/pages/user/money/details', { data: JSON.stringify({ ...movement, type: 'withdraw', service_ids: '3' }) }),
+      pageEntry('/pages/user/money/details', {
+        data: JSON.stringify({ ...movement, type: 'withdraw', service_ids: '3' }),
+      }),
     )
     const rows = w.get('[data-layout="withdraw"]').text()
     expect(rows).toContain('提現已拒绝')

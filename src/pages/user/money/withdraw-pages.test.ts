@@ -9,21 +9,14 @@ import Withdraw2Page from './withdraw2.vue'
 import Withdraw3Page from './withdraw3.vue'
 import BankAddPage from '../bank/add.vue'
 import BankDetailsPage from '../bank/details.vue'
+import { ui } from '@/test/ui'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...(await import('@/test/router-spies')).routerSpies,
 }))
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], confirms: [] as string[], answer: true }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-  confirm: async (o: { content: string }) => {
-    ui.confirms.push(o.content)
-    return ui.answer
-  },
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const posted = (path: string) => calls.filter((c) => new URL(c.request.url).pathname.endsWith(path))
 const opened = () => router.open.mock.calls.map(([url]) => url)
@@ -48,9 +41,6 @@ async function typeDigits(w: VueWrapper, digits: string): Promise<void> {
 }
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.confirms.length = 0
-  ui.answer = true
   router.open.mockClear()
   router.back.mockClear()
 })
@@ -76,7 +66,9 @@ describe('the withdrawal amount page', () => {
 describe('the bank withdrawal', () => {
   function answers(init: () => Promise<unknown> | unknown, withdraw: () => unknown = () => ok('400.00')) {
     onApi('post', '/quenza/pay/initialWithdraw', async () => ok(await init()))
-    onApi('post', '/quenza/pay/getpaypass', ({ body }) => (body.captcha === '123456' ? ok(null) : refuse('支付密碼錯誤')))
+    onApi('post', '/quenza/pay/getpaypass', ({ body }) =>
+      body.captcha === '123456' ? ok(null) : refuse('支付密碼錯誤'),
+    )
     onApi('post', '/quenza/pay/withdraw', () => withdraw() as never)
   }
 
@@ -121,7 +113,12 @@ describe('the bank withdrawal', () => {
 
   it.each([
     ['no account', { money: '500.00', bank: null, servicefee: 20 }, '100', '請選擇帳號'],
-    ['an amount above the balance', { money: '50.00', bank: account(4), servicefee: 20 }, '100', '提現金額不能超過 50.00 NT$'],
+    [
+      'an amount above the balance',
+      { money: '50.00', bank: account(4), servicefee: 20 },
+      '100',
+      '提現金額不能超過 50.00 NT$',
+    ],
   ])('with %s says why and sends nothing', async (_what, init, money, msg) => {
     answers(() => init)
     const w = await openPage(Withdraw2Page, pageEntry('/pages/user/money/withdraw2', { money }))
@@ -174,7 +171,16 @@ describe('the USDT withdrawal', () => {
     await w.get('.wallet-form__submit .van-button').trigger('click')
     await settle()
     expect(posted('/pay/withdraw2').map((c) => c.body)).toEqual([
-      { money: '1000', content: '', images: [], contact: '', utype: '1', uaddress: TRC, captcha: '123456', usdt: '35.09' },
+      {
+        money: '1000',
+        content: '',
+        images: [],
+        contact: '',
+        utype: '1',
+        uaddress: TRC,
+        captcha: '123456',
+        usdt: '35.09',
+      },
     ])
   })
 })
@@ -183,7 +189,9 @@ describe('the payout account pages', () => {
   async function fillForm(w: VueWrapper): Promise<void> {
     await w.get('.bank-form__pick').trigger('click')
     await settle()
-    const option = [...document.querySelectorAll<HTMLButtonElement>('.bank-picker__option')].find((b) => b.textContent?.includes('玉山銀行'))
+    const option = [...document.querySelectorAll<HTMLButtonElement>('.bank-picker__option')].find((b) =>
+      b.textContent?.includes('玉山銀行'),
+    )
     option?.click()
     await settle()
     const inputs = w.findAll('input')
@@ -204,7 +212,14 @@ describe('the payout account pages', () => {
     await settle()
     expect(refreshList).toHaveBeenCalledTimes(1)
     expect(refreshList.mock.calls[0]).toEqual([
-      { username: '王小明', mobile: '0912345678', bankCode: 'B808', bankName: '玉山銀行', bankName2: '', cardCode: '1234 5678 9012' },
+      {
+        username: '王小明',
+        mobile: '0912345678',
+        bankCode: 'B808',
+        bankName: '玉山銀行',
+        bankName2: '',
+        cardCode: '1234 5678 9012',
+      },
     ])
     saved(false)
     await settle()
@@ -216,7 +231,10 @@ describe('the payout account pages', () => {
     onApi('get', '/quenza/pay/delPayAccount', () => ok(null))
     const loadData = vi.fn()
     await openPage(BankAddPage, pageEntry('/pages/user/bank/bank', {}, { loadData }))
-    const w = await openPage(BankDetailsPage, pageEntry('/pages/user/bank/details', { data: JSON.stringify(account(7)) }))
+    const w = await openPage(
+      BankDetailsPage,
+      pageEntry('/pages/user/bank/details', { data: JSON.stringify(account(7)) }),
+    )
     expect(w.text()).toContain('預留號碼0912345678')
     ui.answer = false
     await w.get('.van-button').trigger('click')

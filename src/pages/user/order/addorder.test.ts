@@ -8,17 +8,14 @@ import { closePages, openPage, pageEntry } from '@/test/pages'
 import { useCartStore } from '@/store/modules/cart'
 import { useStatisticsStore } from '@/store/modules/statistics'
 import AddOrder from './addorder.vue'
+import { ui } from '@/test/ui'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...(await import('@/test/router-spies')).routerSpies,
 }))
 
-const toasts = vi.hoisted(() => [] as string[])
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void toasts.push(text),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const ADDRESS = {
   id: 5,
@@ -86,7 +83,6 @@ const submit = async (w: VueWrapper) => {
 }
 
 beforeEach(() => {
-  toasts.length = 0
   router.open.mockClear()
 })
 
@@ -111,14 +107,14 @@ describe('the checkout', () => {
     expect(router.open).toHaveBeenCalledWith('/pages/user/address/addressManage?type=newadd', {})
     expect(w.get('.checkout__address-empty').text()).toBe('點擊此處填寫收貨地址')
     await submit(w)
-    expect(toasts).toEqual(['請填写地址'])
+    expect(ui.toasts).toEqual(['請填写地址'])
     expect(posts('/order/addOrder')).toHaveLength(0)
   })
 
   it('shows a retry when the proposal is refused', async () => {
     onApi('post', '/quenza/order/getOrderGoodsList', () => refuse('商品已下架'))
     const w = await openCheckout()
-    expect(toasts).toEqual(['商品已下架'])
+    expect(ui.toasts).toEqual(['商品已下架'])
     expect(w.text()).toContain('訂單資料加載失敗')
     onApi('post', '/quenza/order/getOrderGoodsList', () => ok(proposal()))
     await w.get('.van-button').trigger('click')
@@ -364,7 +360,7 @@ describe('the checkout', () => {
       const w = await openCheckout()
       await submit(w)
       await flushPromises()
-      expect(toasts).toEqual(['庫存不足'])
+      expect(ui.toasts).toEqual(['庫存不足'])
       expect(del).not.toHaveBeenCalled()
       expect(useStatisticsStore().$state.order.pay).toBe(0)
       expect(router.open).not.toHaveBeenCalled()
@@ -395,7 +391,7 @@ describe('the checkout', () => {
       onApi('post', '/quenza/order/getOrderGoodsList', () => ok(empty))
       const w = await openCheckout()
       await submit(w)
-      expect(toasts).toEqual(['訂單异常'])
+      expect(ui.toasts).toEqual(['訂單异常'])
       expect(posts('/order/addOrder')).toHaveLength(0)
     })
   })

@@ -5,17 +5,14 @@ import { routerSpies as router } from '@/test/router-spies'
 import { closePages, openPage, pageEntry } from '@/test/pages'
 import { useStatisticsStore } from '@/store/modules/statistics'
 import Comment from './comment.vue'
+import { ui } from '@/test/ui'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...(await import('@/test/router-spies')).routerSpies,
 }))
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const album = vi.hoisted(() => ({ asked: [] as number[], next: [] as string[] }))
 vi.mock('@/platform/pictures', () => ({
@@ -27,7 +24,6 @@ vi.mock('@/platform/pictures', () => ({
 
 afterEach(() => {
   closePages()
-  ui.toasts.length = 0
   album.asked.length = 0
   album.next.length = 0
   router.open.mockClear()
@@ -115,8 +111,26 @@ describe('the order review form', () => {
       order_id: 41,
       shop: { id: 1, describe: 5, logistics: 4, service: 2, deliver: 3 },
       goodsList: [
-        { id: 91, goods_id: 13, difference: '50ml', image: '/a.png', title: '防曬乳', imgList: [], comment: '', state: 0 },
-        { id: 92, goods_id: 10, difference: '太空灰', image: '/b.png', title: '手錶', imgList: [], comment: '', state: 0 },
+        {
+          id: 91,
+          goods_id: 13,
+          difference: '50ml',
+          image: '/a.png',
+          title: '防曬乳',
+          imgList: [],
+          comment: '',
+          state: 0,
+        },
+        {
+          id: 92,
+          goods_id: 10,
+          difference: '太空灰',
+          image: '/b.png',
+          title: '手錶',
+          imgList: [],
+          comment: '',
+          state: 0,
+        },
       ],
     })
     expect(statistics.$state.order.evaluate).toBe(2)
@@ -130,7 +144,9 @@ describe('the order review form', () => {
 
   it('keeps a refused review ready to post again', async () => {
     let refuseIt = true
-    onApi('post', '/quenza/order/commentOrder', () => (refuseIt ? { code: 0, msg: '訂單已評論', data: null } : ok(null)))
+    onApi('post', '/quenza/order/commentOrder', () =>
+      refuseIt ? { code: 0, msg: '訂單已評論', data: null } : ok(null),
+    )
     const w = await openForm()
     await scoreAll(w)
     await submit(w).trigger('click')
@@ -197,7 +213,9 @@ describe('the order review form', () => {
       const mine = n
       // the first answers last, and is refused
       await delay(mine === 1 ? 20 : 0)
-      return mine === 1 ? { code: 0, msg: '不支持的文件類型', data: null } : ok({ fullurl: `http://cdn.test/oss/uploads/${mine}.png` })
+      return mine === 1
+        ? { code: 0, msg: '不支持的文件類型', data: null }
+        : ok({ fullurl: `http://cdn.test/oss/uploads/${mine}.png` })
     })
     const w = await openForm()
     album.next.push(`${FILE_HOST}/1.png`, `${FILE_HOST}/2.png`)

@@ -8,17 +8,14 @@ import { routerSpies as router } from '@/test/router-spies'
 import { closePages, openPage, pageEntry } from '@/test/pages'
 import { useStatisticsStore } from '@/store/modules/statistics'
 import OrderList from './order.vue'
+import { ui } from '@/test/ui'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...(await import('@/test/router-spies')).routerSpies,
 }))
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[] }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 function order(id: number, state: number | string, fields: Record<string, unknown> = {}) {
   return {
@@ -76,7 +73,6 @@ function button(w: VueWrapper, state: number, id: number, text: string) {
 }
 
 beforeEach(() => {
-  ui.toasts.length = 0
   router.open.mockClear()
 })
 afterEach(() => closePages())

@@ -9,21 +9,14 @@ import Apply from './apply.vue'
 import Edit from './edit.vue'
 import Details from './details.vue'
 import Lists from './lists.vue'
+import { ui } from '@/test/ui'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...(await import('@/test/router-spies')).routerSpies,
 }))
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], answer: true, asked: 0 }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-  confirm: async () => {
-    ui.asked++
-    return ui.answer
-  },
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const picks = vi.hoisted(() => ({ files: [] as string[], asked: [] as number[] }))
 vi.mock('@/platform/pictures', () => ({
@@ -90,9 +83,6 @@ const submit = (w: VueWrapper) => w.get('form').trigger('submit')
 const sent = (action: string) => calls.filter((c) => new URL(c.request.url).pathname.endsWith(`/${action}`))
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.answer = true
-  ui.asked = 0
   picks.files = []
   picks.asked.length = 0
   router.open.mockClear()
@@ -263,7 +253,7 @@ describe('the details', () => {
     ui.answer = false
     await w.get('[data-block="0"] button').trigger('click')
     await flushPromises()
-    expect(ui.asked).toBe(1)
+    expect(ui.confirms).toHaveLength(1)
     expect(sent('closeRefund')).toHaveLength(0)
     ui.answer = true
     await w.get('[data-block="0"] button').trigger('click')

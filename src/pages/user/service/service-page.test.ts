@@ -7,12 +7,9 @@ import { appEmoji } from '@/models/chat/emoji'
 import { serviceFrame } from '@/test/frames'
 import { useUserStore } from '@/store/modules/user'
 import ServicePage from '../service.vue'
+import { ui } from '@/test/ui'
 
-const previews = vi.hoisted(() => [] as { urls: string[]; start: number; showIndex: boolean | undefined }[])
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  previewImages: (urls: string[], start: number, showIndex?: boolean) => void previews.push({ urls, start, showIndex }),
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 const picks = vi.hoisted(() => ({ next: [] as { path: string; width: number; height: number }[] }))
 vi.mock('@/platform/media', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/media')>()),
@@ -32,7 +29,6 @@ const fromBot = (id: number, message: { type: string; content: unknown }) =>
   })
 
 beforeEach(() => {
-  previews.length = 0
   useUserStore().$patch({ id: ME, nickname: '小明', avatar: '/me.png', isLogin: true, token: 't' })
   onApi('post', '/quenza/chat/hello', () => ok(null))
   onApi('post', '/quenza/chat/service', () => ok(null))
@@ -73,7 +69,7 @@ describe('the customer-service page', () => {
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 
-  it('sends a pick of pictures with one ticket, and previews them without an index', async () => {
+  it('sends a pick of pictures with one ticket, and ui.previews them without an index', async () => {
     picks.next = [
       { path: 'data:image/png;base64,AAAA', width: 40, height: 30 },
       { path: 'data:image/png;base64,BBBB', width: 20, height: 10 },
@@ -90,9 +86,9 @@ describe('the customer-service page', () => {
     const pictures = wrapper.findAll('.is-own button[aria-label="查看圖片"]')
     expect(pictures).toHaveLength(2)
     await pictures[1].trigger('click')
-    expect(previews).toHaveLength(1)
-    expect(previews[0].showIndex).toBe(false)
-    expect(previews[0].urls).toHaveLength(2)
-    expect(previews[0].start).toBe(1)
+    expect(ui.previews).toHaveLength(1)
+    expect(ui.previews[0].showIndex).toBe(false)
+    expect(ui.previews[0].urls).toHaveLength(2)
+    expect(ui.previews[0].start).toBe(1)
   })
 })

@@ -14,21 +14,14 @@ import Profile from './user.vue'
 import Notice from './notice.vue'
 import Hub from './setting.vue'
 import Mine from '../user.vue'
+import { ui } from '@/test/ui'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
   ...(await import('@/test/router-spies')).routerSpies,
 }))
 
-const ui = vi.hoisted(() => ({ toasts: [] as string[], asked: [] as string[], answer: true }))
-vi.mock('@/platform/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/platform/ui')>()),
-  toast: (text: string) => void ui.toasts.push(text),
-  confirm: async (o: { content: string }) => {
-    ui.asked.push(o.content)
-    return ui.answer
-  },
-}))
+vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
 const cache = vi.hoisted(() => ({ bytes: 1536, cleared: 0 }))
 vi.mock('@/platform/cache', () => ({
@@ -72,9 +65,6 @@ async function save(w: VueWrapper): Promise<void> {
 const posts = (path: string) => calls.filter((c) => new URL(c.request.url).pathname.endsWith(path))
 
 beforeEach(() => {
-  ui.toasts.length = 0
-  ui.asked.length = 0
-  ui.answer = true
   cache.bytes = 1536
   cache.cleared = 0
   router.back.mockClear()
