@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { build as esbuild } from 'esbuild'
+import { iconFontSubset } from './build/icon-font/index.ts'
 
 // The stand-in server listens here during `npm start`; the dev server forwards
 // the API, object store, socket, map service, live video, back-office entry and
@@ -130,9 +131,11 @@ function inlineEntryCss(): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
+  // the control kit's icon font holds only the glyphs the app draws
+  const root = fileURLToPath(new URL('.', import.meta.url))
   return {
     base: './',
-    plugins: [vue(), firstScreenPreload(env), inlineEntryCss()],
+    plugins: [vue(), iconFontSubset(root), firstScreenPreload(env), inlineEntryCss()],
     // every component is written with <script setup>: the options API and the
     // production devtools hooks stay out of the bundle
     define: {

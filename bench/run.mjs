@@ -22,6 +22,7 @@ import { freePort, npx, onInterrupt, runToEnd, start, stop, waitForHttp } from '
 import { serve } from './serve.mjs'
 import { runLighthouse } from './lighthouse.mjs'
 import { a11yPages, layStorage } from './a11y-pages.mjs'
+import { longSession, longSessionChecks, longSessionRows } from './long-session.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
@@ -618,6 +619,8 @@ async function main() {
     const list = await productListRun(browser, front.url)
     console.log(`> shop chat of ${CHAT_MESSAGES} messages, paged back through ${CHAT_PAGED}`)
     const chatFigures = await chatRun(browser, front.url)
+    console.log('> long session: 200 pages opened and closed')
+    const session = await longSession(browser, front.url, `http://127.0.0.1:${standInPort}`)
     // Lighthouse's score moves from run to run by a few points: the median of several is the figure
     const lighthouseRuns = []
     const lhRuns = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3)
@@ -740,6 +743,7 @@ async function main() {
         value: ms(chatFigures.longestTaskMs),
         pass: chatFigures.longestTaskMs <= BUDGETS.chatLongestTaskMs,
       },
+      ...longSessionChecks(session),
     ]
     const runsText = (runs) => runs.map((v) => (v === null ? '—' : v)).join(', ')
     const rows = [
@@ -805,6 +809,7 @@ async function main() {
         `${(chatFigures.heapBytes / 1024 / 1024).toFixed(1)} MB`,
         `${chatFigures.drawnBubbles} bubbles drawn at most, ${chatFigures.domNodes} DOM nodes, ${chatFigures.longTasks} long tasks`,
       ],
+      ...longSessionRows(session),
     ]
     const width = Math.max(...rows.map((x) => x[0].length), ...checks.map((c) => c.name.length))
     console.log('\nDallovi bench: home tab, 390x844, CPU 4x, 1.6 Mbit/s, 150 ms RTT\n')
@@ -852,6 +857,7 @@ async function main() {
       likes: memory,
       productList: list,
       shopChat: chatFigures,
+      longSession: session,
       budgets: checks.map(({ name, limit, value, pass }) => ({ name, limit, value, pass })),
     }
     writeFileSync(join('bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)

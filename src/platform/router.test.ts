@@ -9,6 +9,7 @@ import {
   currentPage,
   addressOpened,
   historyMoved,
+  MOUNTED_PAGES,
   open,
   prePage,
   redirect,
@@ -311,5 +312,61 @@ describe('back key and browser history', () => {
     boot(address, null)
     await flush()
     expect(paths()).toEqual(['/pages/pellra/pellra'])
+  })
+})
+
+describe('pages deep in the stack', () => {
+  const DEEP = MOUNTED_PAGES + 2
+  /** the routes and queries of the page views the shell holds now */
+  const mounted = (): string[] => Array.from(document.querySelectorAll('.recorder')).map((el) => el.textContent ?? '')
+  const openGoods = async (count: number): Promise<void> => {
+    for (let id = 1; id <= count; id++) {
+      open(`/pages/product/goods?id=${id}`, { animation: 'none' })
+      await flush()
+    }
+  }
+
+  it('keeps the top pages mounted and unloads the deeper ones', async () => {
+    await openGoods(DEEP)
+    expect(routerState.stack).toHaveLength(DEEP + 1)
+    // the tab page and the top ten
+    expect(mounted()).toHaveLength(MOUNTED_PAGES + 1)
+    expect(routerState.stack.filter((e) => e.asleep).map((e) => e.query.id)).toEqual(['1', '2'])
+    expect(log.filter((line) => line === 'unload goods')).toHaveLength(2)
+    // a sleeping page offers no methods of its old view
+    expect(routerState.stack[1].methods).toEqual({})
+    expect(routerState.stack[1].pane).toBeNull()
+  })
+
+  it('loads a sleeping page again with its query when the pages above it close', async () => {
+    await openGoods(DEEP)
+    log.length = 0
+    back(2)
+    await flush()
+    expect(mounted()).toHaveLength(MOUNTED_PAGES + 1)
+    expect(routerState.stack.some((e) => e.asleep)).toBe(false)
+    expect(log).toEqual(
+      expect.arrayContaining(['load goods {"id":"1"}', 'load goods {"id":"2"}', `show goods`, 'unload goods']),
+    )
+    // only the page shown is shown; the woken ones lie below it
+    expect(log.filter((line) => line === 'show goods')).toHaveLength(1)
+    expect(document.querySelectorAll('.page-host.is-entering')).toHaveLength(0)
+    back(MOUNTED_PAGES - 2)
+    await flush()
+    expect(currentPage()?.query).toEqual({ id: '2' })
+    log.length = 0
+    ;(prePage()?.methods.refreshList as () => void)()
+    expect(log).toEqual(['refresh goods'])
+  })
+
+  it('closes sleeping pages without waking them', async () => {
+    await openGoods(DEEP)
+    log.length = 0
+    back(DEEP)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index'])
+    expect(log.filter((line) => line.startsWith('load '))).toEqual([])
+    expect(log.filter((line) => line === 'unload goods')).toHaveLength(MOUNTED_PAGES)
+    expect(mounted()).toHaveLength(1)
   })
 })

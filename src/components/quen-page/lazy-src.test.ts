@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, withDirectives } from 'vue'
-import { vLazySrc } from './lazy-src'
+import { vLazySrc, watchedPanesForTest } from './lazy-src'
 
 type Callback = (entries: { target: Element; isIntersecting: boolean }[], self: FakeObserver) => void
 class FakeObserver {
@@ -21,7 +21,9 @@ class FakeObserver {
   }
   disconnect(): void {
     this.watched.clear()
+    this.disconnected = true
   }
+  disconnected = false
   /** the browser reports `el` near the screen */
   show(el: Element): void {
     this.callback([{ target: el, isIntersecting: true }], this)
@@ -81,6 +83,51 @@ describe('v-lazy-src', () => {
     wrapper.unmount()
     wrapper = null
     expect(FakeObserver.all[0].watched.has(img)).toBe(false)
+  })
+
+  describe('a page pane is let go with its last waiting picture', () => {
+    // two pictures in one pane: the pane's observer lives until both are shown or gone
+    const Pane = defineComponent({
+      props: { count: { type: Number, required: true } },
+      setup: (props) => () =>
+        h(
+          'div',
+          { style: 'overflow-y:auto;overflow-x:hidden' },
+          Array.from({ length: props.count }, (_, i) =>
+            withDirectives(h('img', { alt: '' }), [[vLazySrc, `/${i}.png`]]),
+          ),
+        ),
+    })
+
+    it.each([
+      ['the page closes', true],
+      ['both pictures were shown', false],
+    ])('when %s', (_, closes) => {
+      const pane = mount(Pane, { props: { count: 2 }, attachTo: document.body })
+      expect(watchedPanesForTest()).toEqual([pane.element])
+      const observer = FakeObserver.all[0]
+      const [one, two] = pane.findAll('img').map((img) => img.element)
+      observer.show(one)
+      // one still waits
+      expect(watchedPanesForTest()).toEqual([pane.element])
+      expect(observer.disconnected).toBe(false)
+      if (closes) pane.unmount()
+      else observer.show(two)
+      expect(watchedPanesForTest()).toEqual([])
+      expect(observer.disconnected).toBe(true)
+      if (!closes) pane.unmount()
+    })
+
+    it('watches the panes of pages opened after with observers of their own', async () => {
+      const first = mount(Pane, { props: { count: 1 }, attachTo: document.body })
+      first.unmount()
+      const second = mount(Pane, { props: { count: 1 }, attachTo: document.body })
+      expect(watchedPanesForTest()).toEqual([second.element])
+      expect(FakeObserver.all).toHaveLength(2)
+      expect(FakeObserver.all[1].options.root).toBe(second.element)
+      second.unmount()
+      expect(watchedPanesForTest()).toEqual([])
+    })
   })
 
   it('loads at once without IntersectionObserver', () => {

@@ -7,8 +7,17 @@
 import type { Directive } from 'vue'
 
 const PENDING = 'data-src'
-const observers = new Map<Element | null, IntersectionObserver>()
-const targets = new WeakMap<Element, IntersectionObserver>()
+
+/** One observer per scroll pane, with the pictures it still waits for. */
+interface PaneWatch {
+  readonly root: Element | null
+  readonly observer: IntersectionObserver
+  waiting: number
+}
+
+// a pane's entry goes with its last waiting picture, so a closed page's pane is not kept
+const watches = new Map<Element | null, PaneWatch>()
+const targets = new WeakMap<Element, PaneWatch>()
 
 /** The pane the page scrolls in: the nearest ancestor that scrolls up and down. */
 function scrollPane(el: Element): Element | null {
@@ -28,23 +37,35 @@ function reveal(img: HTMLImageElement): void {
   img.src = src
 }
 
-function observerFor(root: Element | null): IntersectionObserver {
-  let observer = observers.get(root)
-  if (!observer) {
-    observer = new IntersectionObserver(
-      (entries, self) => {
+function watchFor(root: Element | null): PaneWatch {
+  let watch = watches.get(root)
+  if (!watch) {
+    const observer = new IntersectionObserver(
+      (entries) => {
         for (const entry of entries) {
           if (!entry.isIntersecting) continue
-          self.unobserve(entry.target)
-          targets.delete(entry.target)
+          release(entry.target)
           reveal(entry.target as HTMLImageElement)
         }
       },
       { root, rootMargin: '50% 0px' },
     )
-    observers.set(root, observer)
+    watch = { root, observer, waiting: 0 }
+    watches.set(root, watch)
   }
-  return observer
+  return watch
+}
+
+/** Stops waiting for `img`; the pane's observer ends with its last picture. */
+function release(img: Element): void {
+  const watch = targets.get(img)
+  if (!watch) return
+  targets.delete(img)
+  watch.observer.unobserve(img)
+  watch.waiting -= 1
+  if (watch.waiting > 0) return
+  watch.observer.disconnect()
+  if (watches.get(watch.root) === watch) watches.delete(watch.root)
 }
 
 function watchImage(img: HTMLImageElement, src: string): void {
@@ -58,14 +79,15 @@ function watchImage(img: HTMLImageElement, src: string): void {
   }
   img.setAttribute(PENDING, src)
   if (targets.has(img)) return
-  const observer = observerFor(scrollPane(img))
-  targets.set(img, observer)
-  observer.observe(img)
+  const watch = watchFor(scrollPane(img))
+  targets.set(img, watch)
+  watch.waiting += 1
+  watch.observer.observe(img)
 }
 
-function forget(img: HTMLImageElement): void {
-  targets.get(img)?.unobserve(img)
-  targets.delete(img)
+/** Test hook: the panes watched now. */
+export function watchedPanesForTest(): (Element | null)[] {
+  return [...watches.keys()]
 }
 
 export const vLazySrc: Directive<HTMLImageElement, string> = {
@@ -79,6 +101,6 @@ export const vLazySrc: Directive<HTMLImageElement, string> = {
     else img.src = value
   },
   beforeUnmount(img) {
-    forget(img)
+    release(img)
   },
 }
