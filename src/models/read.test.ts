@@ -110,4 +110,13 @@ describe('record readers', () => {
     expect(read(Shop, [])).toBeNull()
     expect(readList(Shop, [[], { id: 2 }])).toEqual([{ id: 2, shopname: '' }])
   })
+
+  it('never reads a list as a record through a pipe that starts with a record', () => {
+    const Loose = v.pipe(
+      v.object({ shopname: text() }),
+      v.transform((shop) => ({ ...shop, seen: true })),
+    )
+    expect(read(Loose, [])).toBeNull()
+    expect(readList(Loose, [['x'], {}])).toEqual([{ shopname: '', seen: true }])
+  })
 })

@@ -147,9 +147,16 @@ export function read<TSchema extends v.GenericSchema>(schema: TSchema, value: un
   return result.success ? (result.output as v.InferOutput<TSchema>) : null
 }
 
+/** Whether a schema reads records: an object, or a pipe that starts with one. */
+function readsRecord(schema: v.GenericSchema): boolean {
+  if ('entries' in schema) return true
+  const pipe = (schema as { pipe?: unknown }).pipe
+  return Array.isArray(pipe) && pipe[0] !== schema && readsRecord(pipe[0] as v.GenericSchema)
+}
+
 /** `safeParse`, except that a list is never read as a record (valibot's objects would take one). */
 function parse(schema: v.GenericSchema, value: unknown): { success: boolean; output?: unknown } {
-  if (Array.isArray(value) && 'entries' in schema) return { success: false }
+  if (Array.isArray(value) && readsRecord(schema)) return { success: false }
   return v.safeParse(schema, value)
 }
 

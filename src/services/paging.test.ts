@@ -508,6 +508,25 @@ describe('useRecordList', () => {
     expect(rows.list).toEqual([{ id: 1 }, { id: 2 }])
   })
 
+  it('never reads a list as a record through a piped schema', async () => {
+    const Loose = v.pipe(
+      v.object({ id: v.fallback(v.number(), 0) }),
+      v.transform((row) => ({ ...row, seen: true })),
+    )
+    onApi('get', '/quenza/user/footprint', () => ok({ data: [[], { id: 3 }], current_page: 1, last_page: 1, total: 2 }))
+    let rows: Paging<{ id: number; seen: boolean }> | undefined
+    const Child = defineComponent({
+      setup() {
+        rows = useRecordList('/quenza/user/footprint', Loose)
+        return () => h('div')
+      },
+    })
+    mount(defineComponent({ setup: () => (provide(PAGE_KEY, fakeEntry()), () => h(Child)) }))
+    rows!.load()
+    await vi.waitFor(() => expect(rows!.state.status).toBe('noMore'))
+    expect(rows!.list).toEqual([{ id: 3, seen: true }])
+  })
+
   it.each([
     {
       method: 'get' as const,

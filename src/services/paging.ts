@@ -376,9 +376,16 @@ export function useRecordList<TSchema extends v.GenericSchema>(
   })
 }
 
+/** Whether a schema reads records: an object, or a pipe that starts with one. */
+function readsRecord(schema: v.GenericSchema): boolean {
+  if ('entries' in schema) return true
+  const pipe = (schema as { pipe?: unknown }).pipe
+  return Array.isArray(pipe) && pipe[0] !== schema && readsRecord(pipe[0] as v.GenericSchema)
+}
+
 /** One record through its schema; null when it does not fit (a list never passes for a record). */
 function readRecord<TSchema extends v.GenericSchema>(schema: TSchema, item: unknown): v.InferOutput<TSchema> | null {
-  if (Array.isArray(item) && 'entries' in schema) return null
+  if (Array.isArray(item) && readsRecord(schema)) return null
   const result = v.safeParse(schema, item)
   return result.success ? result.output : null
 }

@@ -22,6 +22,8 @@ export interface QuenPagedListProps<T> {
   emptyWhen?: 'noMore' | 'settled'
   /** the load-more footer under the records (true) */
   footer?: boolean
+  /** the footer spinner's colour (QuenLoadMore's default) */
+  footerColor?: string
   /** the load-more footer stays under the empty state (true) */
   footerWithEmpty?: boolean
   /** false until the list's first answer came: no empty state before (a tab's flag); true by default */

@@ -3,17 +3,8 @@
  * with the history's grouping by day and the swipe rows' one-open rule.
  */
 import * as v from 'valibot'
-import { amount, count, id, isRecord, nested, read, readList, text } from '../read'
+import { amount, count, id, nested, read, text } from '../read'
 import { taiwanDate } from './signin'
-
-/**
- * A paged answer with its records read by `schema` (unreadable ones dropped);
- * an answer that is no record is handed on as it is, for the paging helper to
- * treat as an empty last page.
- */
-export function readPage<TSchema extends v.GenericSchema>(schema: TSchema, payload: unknown): unknown {
-  return isRecord(payload) ? { ...payload, data: readList(schema, payload.data) } : payload
-}
 
 /** A help-centre article as its list shows it. */
 export const HelpArticleSchema = v.object({ id: id(), title: text() })
@@ -44,10 +35,13 @@ export const goodsGone = (r: SavedGoodsRecord): boolean => r.goods.title === ''
 
 export const FollowedShopSchema = v.object({
   shop_id: id(),
-  shop: nested(
-    v.object({ avatar: text(), isself: count(), shopname: text(), city: text(), like: count() }),
-    () => ({ avatar: '', isself: 0, shopname: '', city: '', like: 0 }),
-  ),
+  shop: nested(v.object({ avatar: text(), isself: count(), shopname: text(), city: text(), like: count() }), () => ({
+    avatar: '',
+    isself: 0,
+    shopname: '',
+    city: '',
+    like: 0,
+  })),
 })
 export type FollowedShopRecord = v.InferOutput<typeof FollowedShopSchema>
 

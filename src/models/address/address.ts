@@ -90,12 +90,15 @@ const AddressSchema = v.object({
   ),
 })
 
+/** An address as the app holds it: a record without a usable id has none. */
+export const AddressRecordSchema = v.pipe(
+  AddressSchema,
+  v.transform(({ id, ...fields }): AddressRecord => (id ? { ...fields, id } : fields)),
+)
+
 /** A record from an untrusted source (a query, a server answer); null when it is not a record. */
 export function toAddressRecord(value: unknown): AddressRecord | null {
-  const record = read(AddressSchema, value)
-  if (!record) return null
-  const { id, ...fields } = record
-  return id ? { ...fields, id } : fields
+  return read(AddressRecordSchema, value)
 }
 
 /** A receiver's mobile: "09" and exactly eight more digits. */

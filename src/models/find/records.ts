@@ -46,7 +46,13 @@ export const readFind = (value: unknown): FindRecord | null => {
   const post = isRecord(value) ? read(FindSchema, value) : null
   return post && post.id !== 0 ? post : null
 }
-export const readFindList = (value: unknown): FindRecord[] => readList(FindSchema, value).filter((p) => p.id !== 0)
+/** A post of a feed: one without an id cannot be opened, liked or followed, and is left out. */
+export const FeedPostSchema = v.pipe(
+  FindSchema,
+  v.check((post) => post.id !== 0),
+)
+
+export const readFindList = (value: unknown): FindRecord[] => readList(FeedPostSchema, value)
 
 /** The colour of a type tag (`typeList`). */
 export const typeList: Record<string, string> = {

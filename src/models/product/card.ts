@@ -26,7 +26,7 @@ export interface GoodsCard {
   } | null
 }
 
-const CardSchema = v.object({
+export const ProductCardSchema = v.object({
   id: key(),
   wholesale_id: v.fallback(v.nullable(key()), null),
   image: text(),
@@ -39,7 +39,7 @@ const CardSchema = v.object({
 
 /** A card of a goods list, or null when it is not one. */
 export function readGoodsCard(value: unknown): GoodsCard | null {
-  return read(CardSchema, value)
+  return read(ProductCardSchema, value)
 }
 
 /** The cards of a list answer; records that are not cards are dropped. */

@@ -1,6 +1,6 @@
 /** The wallet's server records, each read through its schema. */
 import * as v from 'valibot'
-import { amount, count, id, isRecord, list, nested, read, text } from '../read'
+import { amount, count, id, list, nested, read, text } from '../read'
 import { askedAmount } from './money'
 import { bankLogName } from './tables'
 
@@ -63,7 +63,16 @@ const RechargeInfoSchema = v.object({
 export type RechargeInfo = v.InferOutput<typeof RechargeInfoSchema>
 
 export function emptyRechargeInfo(): RechargeInfo {
-  return { bank_kaihu: '', bank_add: '', bank_name: '', bank_num: '', usdt_er: null, usdt_qr: '', usdt_type: '', usdt_add: '' }
+  return {
+    bank_kaihu: '',
+    bank_add: '',
+    bank_name: '',
+    bank_num: '',
+    usdt_er: null,
+    usdt_qr: '',
+    usdt_type: '',
+    usdt_add: '',
+  }
 }
 
 export const readRechargeInfo = (value: unknown): RechargeInfo | null => read(RechargeInfoSchema, value)
@@ -97,9 +106,7 @@ const PayDetailsSchema = v.object({
       total_amount: '',
     }),
   ),
-  goods: list(
-    v.object({ image: text(), title: text(), difference: text(), number: count(), price: text() }),
-  ),
+  goods: list(v.object({ image: text(), title: text(), difference: text(), number: count(), price: text() })),
   paymenttime_text: text(),
   createtime_text: text(),
 })
@@ -165,19 +172,9 @@ export function withdrawTitle(r: Pick<WithdrawRecord, 'wtype' | 'type' | 'accoun
 }
 
 /** The amount line of a request: what was asked (paid out plus fee), and for USDT the USDT figure. */
-export function requestAmount(r: Pick<WithdrawRecord, 'money' | 'handingfee'> & { wtype?: number; usdt?: string }): string {
+export function requestAmount(
+  r: Pick<WithdrawRecord, 'money' | 'handingfee'> & { wtype?: number; usdt?: string },
+): string {
   const asked = String(askedAmount(r.money, r.handingfee))
   return r.wtype === 1 ? `${asked}(usdt:${r.usdt ?? ''})` : asked
-}
-
-/** A paged answer with each record read by `readOne` (unreadable ones dropped); other answers as they are. */
-export function readPage<T>(payload: unknown, readOne: (value: unknown) => T | null): unknown {
-  if (!isRecord(payload) || !Array.isArray(payload.data)) return payload
-  return {
-    ...payload,
-    data: payload.data.flatMap((item) => {
-      const one = readOne(item)
-      return one === null ? [] : [one]
-    }),
-  }
 }

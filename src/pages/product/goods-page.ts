@@ -14,6 +14,7 @@
  */
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { api } from '@/services/api'
+import { useLatest } from '@/services/latest'
 import { quenza } from '@/services/quenza'
 import { open, redirect } from '@/platform/router'
 import { toast } from '@/platform/ui'
@@ -120,16 +121,16 @@ export function useGoodsPage() {
 
   // ---- coupons --------------------------------------------------------------
 
-  let couponAsk = 0
+  const couponAsk = useLatest()
 
   /** Asks for the coupons at `price`; an answer to an older question is dropped. */
   function queryCoupon(price: SkuRecord['price']): void {
-    const mine = ++couponAsk
+    const mine = couponAsk.take()
     api.post({
       url: '/quenza/coupon/query',
       data: { shop_id: goods.shop_id, goods_id: goods.id, shop_category_id: goods.shop_category_id, price },
       success: (payload) => {
-        if (mine === couponAsk && Array.isArray(payload)) goods.coupon = markReceived(toCoupons(payload), received)
+        if (mine() && Array.isArray(payload)) goods.coupon = markReceived(toCoupons(payload), received)
       },
     })
   }
