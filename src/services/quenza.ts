@@ -21,9 +21,9 @@
  * Times are Unix seconds (a value past 10^11 is taken as milliseconds); 0, empty
  * or unreadable times give an empty text.
  */
-import { config as appConfig, type AppConfig } from './config'
-import { IMG_BASE, ossAddress, type OssKind } from './oss-address'
-import type { DecimalInput } from './decimal'
+import { config as appConfig, type AppConfig } from '@/shared/config'
+import { IMG_BASE, ossAddress, type OssKind } from '@/shared/oss-address'
+import type { DecimalInput } from '@/shared/decimal'
 import type { ChatRecord } from './im-socket'
 import { laterSocket } from './im-socket-later'
 import { sessionLoggedIn } from './session'
@@ -42,7 +42,7 @@ import {
   type TitleColors,
 } from '@/platform/router'
 import { entryPath, findRoute, type RouteRecord } from '@/platform/routes'
-import { parseUrl, resolvePath, type PageQuery } from '@/platform/query'
+import { parseUrl, resolvePath, type PageQuery } from '@/shared/query'
 import { toast } from '@/platform/ui'
 import { layoutInfo, type LayoutInfo } from '@/platform/device'
 
@@ -82,7 +82,7 @@ function plainNumber(value: DecimalInput): number {
 const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
 
 export const AUTH_HUB = '/pages/user/auth/auth'
-export { IMG_BASE, TRANSPARENT_PNG, type OssKind } from './oss-address'
+export { IMG_BASE, TRANSPARENT_PNG, type OssKind } from '@/shared/oss-address'
 
 /** The page below, as a page above sees it. */
 export interface PrePage {

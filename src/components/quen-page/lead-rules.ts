@@ -4,7 +4,7 @@
  * on the raw answer before the app's code has arrived, and the app uses them
  * on its own record, so both fetch the same addresses.
  */
-import type { Oss } from '@/services/oss-address'
+import type { Oss } from '@/shared/oss-address'
 
 type Loose = Record<string, unknown>
 

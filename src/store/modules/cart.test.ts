@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { calls, delay, HttpResponse, ok, onApi, refuse, type ApiCall } from '@/test/msw'
-import { parseJsonQuery, parseUrl } from '@/platform/query'
+import { parseJsonQuery, parseUrl } from '@/shared/query'
 import { getStorage } from '@/platform/storage'
 import {
   CART_KEY,

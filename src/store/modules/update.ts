@@ -29,7 +29,7 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { request, TEXT_REFUSED } from '@/services/api'
-import { config } from '@/services/config'
+import { config } from '@/shared/config'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { confirm, toast } from '@/platform/ui'
 import { openExternal } from '@/platform/device'

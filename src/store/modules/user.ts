@@ -22,7 +22,7 @@
 import { defineStore } from 'pinia'
 import { getStorage, setStorage } from '@/platform/storage'
 import { writeSession } from '@/services/session'
-import { moneyText } from '@/services/money-text'
+import { moneyText } from '@/shared/money-text'
 import { clearAccountStores } from '../account-stores'
 import { laterSocket } from '@/services/im-socket-later'
 
