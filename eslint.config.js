@@ -1,7 +1,7 @@
 // Lint for the app (.ts and .vue), the stand-in server, the browser tests and the scripts.
 // The house rules at the bottom keep each door in one place: only src/platform/ reaches the
 // phone or browser, only services/api reaches the network, only services/im-socket opens the
-// messaging socket, and services never import stores (the stores import the services).
+// messaging socket; and each floor of src/ imports only from its own floor and those below.
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import prettier from 'eslint-config-prettier/flat'
@@ -49,24 +49,57 @@ function importRules(...extra) {
 const restrictedImports = importRules()
 const SERVICES = 'src/services/**'
 const noStores = { regex: '^(@/store|(\\.\\./)+store)(/|$)', message: storeMessage }
-const serviceImports = importRules(noStores)
+
+// The floors of src/, from the top down. A module imports from its own floor and those below
+// it, never from one above. The models (server records and the pure rules on them) sit under
+// the services and the platform, which read records through them; src/shared/ is the floor
+// every other may use, and imports from none.
+const FLOORS = ['pages', 'components', 'store', 'services', 'platform', 'models', 'shared']
+
+/** The floors above `floor`, as a pattern of `@/…` and relative specifiers. */
+function floorsAbove(floor) {
+  return `(@/|(\\.\\./)+)(${FLOORS.slice(0, FLOORS.indexOf(floor)).join('|')})(/|$)`
+}
+
+/** The no-restricted-imports pattern that keeps `floor` off the floors above it; `why` says what to do instead. */
+function floorRule(floor, why = '') {
+  const below = FLOORS.slice(FLOORS.indexOf(floor) + 1).map((name) => `src/${name}/`)
+  const may = below.length ? `its own floor and the floors below it (${below.join(', ')})` : 'its own floor'
+  return { regex: `^${floorsAbove(floor)}`, message: `src/${floor}/ imports only from ${may}. ${why}`.trim() }
+}
+
+const floorFiles = (floor) => [`src/${floor}/**/*.ts`, `src/${floor}/**/*.vue`]
 
 // What pages and components share lives in src/models/: a component never reaches into a page.
-const pagesMessage = 'Components never import from pages; move what they share into src/models/.'
-const componentImports = importRules({
-  group: ['@/pages', '@/pages/*', '**/pages', '**/pages/*'],
-  message: pagesMessage,
+const componentImports = importRules(
+  floorRule('components', 'What a page and its components share lives in src/models/.'),
+)
+const storeImports = importRules(floorRule('store'))
+const serviceImports = importRules(
+  floorRule('services', 'The login comes from services/session, which the user store writes.'),
+)
+const platformImports = ['error', { patterns: [floorRule('platform')] }]
+// The models are records and pure rules, so that any floor can read them: besides other models,
+// src/shared/ and the app's data files, they use no library but valibot.
+const modelImports = importRules(floorRule('models'), {
+  regex: '^(?!\\.|@/|valibot$)',
+  message: 'src/models/ imports only models, src/shared/ and valibot.',
 })
+const sharedImports = importRules(floorRule('shared'))
 
 // `import('@capacitor/…')` slips past no-restricted-imports.
 const restrictedSyntax = [
   'error',
   { selector: 'ImportExpression[source.value=/^@capacitor/]', message: capacitorMessage },
 ]
-const serviceSyntax = [
-  ...restrictedSyntax,
-  { selector: 'ImportExpression[source.value=/^(@\\/store|(\\.\\.\\/)+store)(\\/|$)/]', message: storeMessage },
-]
+
+/** A dynamic `import()` from a floor above `floor` (also slips past no-restricted-imports). */
+function floorSyntax(floor) {
+  const { message } = floorRule(floor)
+  const regex = floorsAbove(floor).replace(/\//g, '\\/')
+  return { selector: `ImportExpression[source.value=/^${regex}/]`, message }
+}
+const serviceSyntax = [...restrictedSyntax, floorSyntax('services')]
 
 const GLOBALS = {
   localStorage: 'Storage goes through src/platform/storage (it keeps the phone and the browser in step).',
@@ -156,13 +189,56 @@ export default defineConfigWithVueTs(
   },
   {
     name: 'app/house-rules/components',
-    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
+    files: floorFiles('components'),
     ignores: EXEMPT,
     languageOptions: { globals: browserGlobalObjects },
     rules: {
       'no-restricted-imports': componentImports,
-      'no-restricted-syntax': restrictedSyntax,
+      'no-restricted-syntax': [...restrictedSyntax, floorSyntax('components')],
       'no-restricted-globals': restrictedGlobals(),
+    },
+  },
+  {
+    name: 'app/house-rules/store',
+    files: floorFiles('store'),
+    ignores: EXEMPT,
+    languageOptions: { globals: browserGlobalObjects },
+    rules: {
+      'no-restricted-imports': storeImports,
+      'no-restricted-syntax': [...restrictedSyntax, floorSyntax('store')],
+      'no-restricted-globals': restrictedGlobals(),
+    },
+  },
+  {
+    name: 'app/house-rules/models',
+    files: floorFiles('models'),
+    ignores: EXEMPT,
+    languageOptions: { globals: browserGlobalObjects },
+    rules: {
+      'no-restricted-imports': modelImports,
+      'no-restricted-syntax': [...restrictedSyntax, floorSyntax('models')],
+      'no-restricted-globals': restrictedGlobals(),
+    },
+  },
+  {
+    name: 'app/house-rules/shared',
+    files: floorFiles('shared'),
+    ignores: EXEMPT,
+    languageOptions: { globals: browserGlobalObjects },
+    rules: {
+      'no-restricted-imports': sharedImports,
+      'no-restricted-syntax': [...restrictedSyntax, floorSyntax('shared')],
+      'no-restricted-globals': restrictedGlobals(),
+    },
+  },
+  {
+    // the platform is the door to the phone: only the floor rule applies to it
+    name: 'app/house-rules/platform',
+    files: floorFiles('platform'),
+    ignores: EXEMPT,
+    rules: {
+      'no-restricted-imports': platformImports,
+      'no-restricted-syntax': ['error', floorSyntax('platform')],
     },
   },
   {
@@ -181,8 +257,11 @@ export default defineConfigWithVueTs(
     files: [FIRST_SCREEN],
     languageOptions: { globals: browserGlobalObjects },
     rules: {
-      'no-restricted-imports': serviceImports,
-      'no-restricted-syntax': serviceSyntax,
+      'no-restricted-imports': importRules(noStores),
+      'no-restricted-syntax': [
+        ...restrictedSyntax,
+        { selector: 'ImportExpression[source.value=/^(@\\/store|(\\.\\.\\/)+store)(\\/|$)/]', message: storeMessage },
+      ],
       'no-restricted-globals': restrictedGlobals('fetch', 'localStorage'),
     },
   },
@@ -192,7 +271,7 @@ export default defineConfigWithVueTs(
     languageOptions: { globals: browserGlobalObjects },
     rules: {
       'no-restricted-imports': serviceImports,
-      'no-restricted-syntax': restrictedSyntax,
+      'no-restricted-syntax': serviceSyntax,
       'no-restricted-globals': restrictedGlobals('WebSocket'),
     },
   },

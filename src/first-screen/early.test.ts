@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { calls, ok, onApi } from '@/test/msw'
 import { api, apiSettings, TEXT_NO_ANSWER } from '@/services/api'
-import { config } from '@/services/config'
+import { config } from '@/shared/config'
 import { EARLY_KEY, initAddress, takeEarly } from '@/services/early'
 import { toCommonData } from '@/models/common/app-data'
 import { homeLeadPictures } from '@/components/quen-page/lead-rules'

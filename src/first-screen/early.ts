@@ -8,7 +8,7 @@
  * - A start on the entry page or the home tab fetches the home's lead picture
  *   and backdrop the moment that answer is in, by the app's own rules.
  */
-import { ossAddress, type Oss } from '../services/oss-address'
+import { ossAddress, type Oss } from '../shared/oss-address'
 import {
   homeLeadPictures,
   leadPictureOf,

@@ -12,6 +12,9 @@
  * ```
  */
 import * as v from 'valibot'
+import { isRecord } from '@/shared/is-record'
+
+export { isRecord }
 
 const DECIMAL = /^-?\d+(\.\d+)?$/
 
@@ -168,9 +171,4 @@ export function readList<TSchema extends v.GenericSchema>(schema: TSchema, value
         return one === null ? [] : [one]
       })
     : []
-}
-
-/** Whether `value` is a plain record (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

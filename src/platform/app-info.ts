@@ -1,6 +1,6 @@
 /** The installed app's own version, as the phone reports it; the build's version in a browser. */
 import { App } from '@capacitor/app'
-import { config } from '@/services/config'
+import { config } from '@/shared/config'
 import { isNative } from './device'
 
 export interface AppVersion {

@@ -11,7 +11,7 @@
  * - The key travels in the request address, as the map API wants it; neither
  *   the address nor the key ever goes into a log line.
  */
-import { appSettings, config } from '@/services/config'
+import { appSettings, config } from '@/shared/config'
 import { completeGeocode, firstGeocode, type GeocodeResult } from '@/models/address/geocode'
 
 export { completeGeocode, firstGeocode, type GeocodeResult }

@@ -4,7 +4,7 @@
  * key overwrites an earlier one) so a code reads the same on every phone.
  */
 import { findRoute } from './routes'
-import { buildUrl } from './query'
+import { buildUrl } from '@/shared/query'
 
 /**
  * The query of a scanned text: the part after the first "?", split at "&", each

@@ -4,7 +4,7 @@
  * request helper. The key travels in the address, as the map API wants it;
  * neither the address nor the key goes into a log line.
  */
-import { appSettings, config } from '@/services/config'
+import { appSettings, config } from '@/shared/config'
 
 export interface RegeoOptions {
   host?: string

@@ -15,7 +15,7 @@
  */
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { findRoute, entryPath, tabPaths, type RouteRecord } from './routes'
-import { parseUrl, resolvePath, stringifyQuery, type PageQuery } from './query'
+import { parseUrl, resolvePath, stringifyQuery, type PageQuery } from '@/shared/query'
 import { createHooks, type PageHooks } from './hooks'
 import { history as browserHistory } from './history'
 import { loadPullRefresh } from './shell/pull-refresh'

@@ -7,7 +7,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { version as frameworkVersion } from 'vue'
-import { config } from '@/services/config'
+import { config } from '@/shared/config'
 import { appVersion } from './app-info'
 
 export interface DeviceRecord {

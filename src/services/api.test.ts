@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { apiUrl, calls, hang, ok, onApi, refuse, server } from '@/test/msw'
 import { useUserStore } from '@/store/modules/user'
-import { config } from './config'
+import { config } from '@/shared/config'
 import { EARLY_KEY, initAddress } from './early'
 import {
   api,

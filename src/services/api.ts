@@ -28,9 +28,9 @@
  *
  * Nothing here logs a header, a body or a query: they carry tokens and passwords.
  */
-import { config, appSettings } from './config'
+import { config, appSettings } from '@/shared/config'
 import { sessionToken } from './session'
-import { queryText } from './query-text'
+import { queryText } from '@/shared/query-text'
 import { takeEarly, untilAborted } from './early'
 import { currentPage, open, settled } from '@/platform/router'
 import { hideLoading, showLoading, shownLoading, toast } from '@/platform/ui'

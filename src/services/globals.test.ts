@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { config } from './config'
+import { config } from '@/shared/config'
 import { installServices } from './globals'
 
 const opened = vi.hoisted(() => [] as string[])

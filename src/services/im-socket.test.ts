@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage } from '@/platform/storage'
 import { setSocketClass, type WebSocketLike } from '@/platform/socket'
 import { useUserStore } from '@/store/modules/user'
-import { config } from './config'
+import { config } from '@/shared/config'
 import { bus } from './event-bus'
 import { CLIENT_ID_KEY, imSocket, resetImSocketForTest, type ChatRecord } from './im-socket'
 

@@ -27,7 +27,7 @@
  * most 30 s) until `close()`; a connection that has not opened after 60 s is
  * dropped and retried.
  */
-import { config, appSettings } from './config'
+import { config, appSettings } from '@/shared/config'
 import { bus } from './event-bus'
 import { sessionToken } from '@/services/session'
 import { getStorage, setStorage } from '@/platform/storage'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { parseJsonQuery, parseUrl } from '@/platform/query'
+import { parseJsonQuery, parseUrl } from '@/shared/query'
 import { findRoute } from '@/platform/routes'
 import { pageMixin } from './page-mixin'
 

@@ -4,7 +4,7 @@
  * empty id opens nothing. Queries are built with `buildUrl`, so titles and the
  * goods record arrive whole.
  */
-import { buildUrl } from '@/platform/query'
+import { buildUrl } from '@/shared/query'
 import { open } from '@/platform/router'
 
 export type Id = string | number | null | undefined

@@ -6,7 +6,7 @@
  */
 import dayjs from 'dayjs'
 
-export { bcadd, bcdiv, bcmul, bcsub } from './decimal'
+export { bcadd, bcdiv, bcmul, bcsub } from '@/shared/decimal'
 
 function toDay(sec: unknown): dayjs.Dayjs | null {
   const n = typeof sec === 'number' ? sec : typeof sec === 'string' && sec.trim() !== '' ? Number(sec) : NaN

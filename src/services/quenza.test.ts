@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { useUserStore } from '@/store/modules/user'
 import { PAGE_KEY } from '@/platform/page'
 import { routerState, type PageEntry } from '@/platform/router'
-import { config } from './config'
+import { config } from '@/shared/config'
 import { quenza, TRANSPARENT_PNG, useQuenza, type Quenza } from './quenza'
 import { ui } from '@/test/ui'
 

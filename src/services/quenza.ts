@@ -21,9 +21,10 @@
  * Times are Unix seconds (a value past 10^11 is taken as milliseconds); 0, empty
  * or unreadable times give an empty text.
  */
-import { config as appConfig, type AppConfig } from './config'
-import { IMG_BASE, ossAddress, type OssKind } from './oss-address'
-import type { DecimalInput } from './decimal'
+import { config as appConfig, type AppConfig } from '@/shared/config'
+import { IMG_BASE, ossAddress, type OssKind } from '@/shared/oss-address'
+import type { DecimalInput } from '@/shared/decimal'
+import { countText, plainNumber } from '@/shared/count-text'
 import type { ChatRecord } from './im-socket'
 import { laterSocket } from './im-socket-later'
 import { sessionLoggedIn } from './session'
@@ -42,7 +43,7 @@ import {
   type TitleColors,
 } from '@/platform/router'
 import { entryPath, findRoute, type RouteRecord } from '@/platform/routes'
-import { parseUrl, resolvePath, type PageQuery } from '@/platform/query'
+import { parseUrl, resolvePath, type PageQuery } from '@/shared/query'
 import { toast } from '@/platform/ui'
 import { layoutInfo, type LayoutInfo } from '@/platform/device'
 
@@ -74,15 +75,8 @@ const START_PAGES: ReadonlySet<string> = new Set(['/pages/pellra/pellra', '/page
 // every other page gets the helpers with its own code, so its calls stay synchronous
 requireForPages((path) => (START_PAGES.has(path) ? undefined : loadQuenzaMore()))
 
-/** A number or numeric text as a number, 0 for anything else; enough for counts and sizes. */
-function plainNumber(value: DecimalInput): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && NUMERIC.test(value.trim()) ? Number(value) : 0
-  return Number.isFinite(n) ? n : 0
-}
-const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
-
 export const AUTH_HUB = '/pages/user/auth/auth'
-export { IMG_BASE, TRANSPARENT_PNG, type OssKind } from './oss-address'
+export { IMG_BASE, TRANSPARENT_PNG, type OssKind } from '@/shared/oss-address'
 
 /** The page below, as a page above sees it. */
 export interface PrePage {
@@ -192,14 +186,6 @@ function appstc(path: string): string {
   return `${appConfig.cdnurl}${IMG_BASE}${tail.startsWith('/') ? tail : `/${tail}`}`
 }
 
-function toFormat(value: DecimalInput, kind: 'thousand' | 'hundred' = 'thousand'): string {
-  const n = Math.trunc(plainNumber(value))
-  if (kind === 'hundred') return n > 99 ? '99+' : String(Math.max(0, n))
-  if (n >= 1e8) return `${Math.floor(n / 1e7) / 10}億`
-  if (n >= 1e4) return `${Math.floor(n / 1e3) / 10}萬`
-  return String(n)
-}
-
 const UNITS = ['B', 'KB', 'MB', 'GB', 'TB']
 
 function conver(bytes: DecimalInput): string {
@@ -256,7 +242,7 @@ export function createQuenza(caller: () => PageEntry | undefined): Quenza {
     bcsub: (a, b) => need().bcsub(a, b),
     bcmul: (a, b) => need().bcmul(a, b),
     bcdiv: (a, b) => need().bcdiv(a, b),
-    toFormat,
+    toFormat: countText,
     timeFormat: (sec, fmt) => need().timeFormat(sec, fmt),
     timeToDate: (sec) => need().timeFormat(sec, 'yyyy-mm-dd'),
     timeToChat: (sec) => need().timeToChat(sec),

@@ -17,7 +17,7 @@
  *   access back to the app; any other link keeps its text and loses its address.
  */
 import DOMPurify, { type Config } from 'dompurify'
-import { config } from './config'
+import { config } from '@/shared/config'
 
 const CONFIG: Config = {
   // forms and embedded documents have no place in shown content

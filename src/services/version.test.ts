@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import pkgText from '../../package.json?raw'
 import gradle from '../../android/app/build.gradle?raw'
 import project from '../../ios/App/App.xcodeproj/project.pbxproj?raw'
-import { appSettings, config } from './config'
+import { appSettings, config } from '@/shared/config'
 
 // The version lives in package.json; the app and both phone projects take it from there.
 const pkg = JSON.parse(pkgText) as { version: string; versionCode: number }

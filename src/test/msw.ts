@@ -12,7 +12,7 @@
  */
 import { delay, http, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
-import { config } from '@/services/config'
+import { config } from '@/shared/config'
 import type { ApiReply } from '@/services/api'
 
 export const server = setupServer()

@@ -18,7 +18,7 @@ beforeAll(async () => {
   const loads = [
     import('@/platform/ui').then((ui) => ui.loadUi()),
     import('@/services/quenza').then((quenza) => quenza.loadQuenzaMore()),
-    import('@/services/query-text').then((query) => query.loadQs()),
+    import('@/shared/query-text').then((query) => query.loadQs()),
   ]
   // a mock without these calls has nothing to load
   await Promise.allSettled(loads)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { config } from '@/services/config'
+import { config } from '@/shared/config'
 import { delay, http, HttpResponse, server } from '@/test/msw'
 import QuenAddress from './QuenAddress.vue'
 import type { QuenAddressExposed } from './types'

@@ -7,12 +7,11 @@ import type { StyleValue } from 'vue'
 import { quenza } from '@/services/quenza'
 import { openExternal, isWebAddress } from '@/platform/device'
 import type { BlockRecord } from './types'
+import { isRecord } from '@/shared/is-record'
 
 export type Loose = Record<string, unknown>
 
-export function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isRecord }
 
 export function text(value: unknown, fallback = ''): string {
   if (typeof value === 'string') return value

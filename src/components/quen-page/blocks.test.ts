@@ -66,7 +66,7 @@ const QUIET: BlockRecord[] = [
   { type: 'advertBanner', params: {}, data: [] },
   { type: 'division', params: { text: '二' }, data: [] },
 ]
-const ADVERT_DATA = [{ id: 4, type: 'image', media: '/seed/ad-1.png' }]
+const ADVERT_DATA = [{ id: 4, type: 'image', media: '/seed/ad-1.png', title: '' }]
 
 let wrapper: VueWrapper | null = null
 afterEach(() => wrapper?.unmount())

@@ -4,13 +4,11 @@
  * on the raw answer before the app's code has arrived, and the app uses them
  * on its own record, so both fetch the same addresses.
  */
-import type { Oss } from '@/services/oss-address'
+import type { Oss } from '@/shared/oss-address'
+// relative: the first-screen script is bundled without the app's aliases
+import { isRecord } from '../../shared/is-record'
 
 type Loose = Record<string, unknown>
-
-function isRecord(value: unknown): value is Loose {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function text(value: unknown): string {
   if (typeof value === 'string') return value

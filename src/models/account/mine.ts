@@ -1,6 +1,8 @@
 /** The mine tab's pure rules: colours, counter texts, badges and the header's fade. */
-import Big from 'big.js'
-import { quenza } from '@/services/quenza'
+import { config } from '@/shared/config'
+import { countText } from '@/shared/count-text'
+import { Big } from '@/shared/decimal'
+import { ossAddress } from '@/shared/oss-address'
 
 /** Full opacity of the title bar's backdrop is reached at this scroll offset (px), as on the home tab. */
 export const OPAQUE_AT = 300
@@ -47,9 +49,9 @@ export function mineColours(style: MineStyle | null | undefined): MineColours {
   return {
     text: s.user_font_color === 'light' ? '#ffffff' : '#222222',
     navColor: filled(s.user_nav_color) || '#f5f5f5',
-    navImage: navImage ? quenza.oss(navImage, 0, 50, 1, 'transparent', 'png') : '',
+    navImage: navImage ? ossAddress(config.cdnurl, navImage, 0, 50, 1, 'transparent', 'png') : '',
     bgColor: filled(s.user_bg_color) || '#f7f7f7',
-    bgImage: bgImage ? quenza.oss(bgImage, 414, 0, 1, 'transparent', 'png') : '',
+    bgImage: bgImage ? ossAddress(config.cdnurl, bgImage, 414, 0, 1, 'transparent', 'png') : '',
   }
 }
 
@@ -63,12 +65,12 @@ export interface OrderCountersLike {
 
 /** "全部訂單": the orders still under way (after-sales requests are not orders of their own). */
 export function orderTotal(order: OrderCountersLike): string {
-  return quenza.toFormat(order.pay + order.delive + order.receiving + order.evaluate, 'hundred')
+  return countText(order.pay + order.delive + order.receiving + order.evaluate, 'hundred')
 }
 
 /** A shortcut's badge text; '' (no badge) unless the counter is above 0. */
 export function badgeText(n: number): string {
-  return n > 0 ? quenza.toFormat(n, 'hundred') : ''
+  return n > 0 ? countText(n, 'hundred') : ''
 }
 
 /** The unread-message badge over the messages icon: the three notice kinds together. */

@@ -3,7 +3,7 @@
  * values must agree before any length rule is tried, so two different short
  * values are told apart from a short pair.
  */
-import { formChecker, type CheckRule } from '@/services/form-checker'
+import { formChecker, type CheckRule } from '@/shared/form-checker'
 
 export const MSG_MISMATCH = '兩次密碼輸入不一致'
 export const MSG_PAYPASS = '請輸入6位支付密碼'

@@ -1,6 +1,6 @@
 /** The profile form: what it sends and which of its fields are checked. */
 import * as v from 'valibot'
-import type { CheckRule } from '@/services/form-checker'
+import type { CheckRule } from '@/shared/form-checker'
 import { read, text } from '../read'
 
 /** What the date picker shows while the user has no birthday; it is never sent unpicked. */

@@ -7,7 +7,7 @@
  * and unknown fields are dropped.
  */
 import * as v from 'valibot'
-import { moneyText } from '@/services/money-text'
+import { moneyText } from '@/shared/money-text'
 import { count, isRecord, read } from '../read'
 
 export interface UserRecord {

@@ -5,7 +5,7 @@
  * group without lines with it.
  */
 import * as v from 'valibot'
-import { bcmul } from '@/services/decimal'
+import { bcmul } from '@/shared/decimal'
 import { amount, id, nested, read, text, texts } from '../read'
 
 /** the most pieces one line may hold */

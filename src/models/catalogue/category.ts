@@ -1,5 +1,5 @@
 /** Pure rules of the category tab. */
-import type { AdvertRecord, CategoryRecord } from '@/store/modules/common'
+import type { AdvertRecord, CategoryRecord } from '@/models/common/app-data'
 
 export type CategoryLayout = 1 | 2 | 3 | 4
 

@@ -1,5 +1,5 @@
 /** What the product list is opened for, and the texts built from it. */
-import { parseJsonQuery } from '@/platform/query'
+import { parseJsonQuery } from '@/shared/query'
 
 export interface ListTarget {
   search: string

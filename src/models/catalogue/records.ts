@@ -6,7 +6,7 @@
  */
 import * as v from 'valibot'
 import { count, id, list, nested, read, text } from '@/models/read'
-import type { GoodsCard } from '@/components/quen-product/types'
+import type { GoodsCard } from '@/models/product/card'
 
 const LiveSchema = v.object({ id: id() })
 

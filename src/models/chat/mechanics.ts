@@ -5,7 +5,7 @@
  * doubling what arrived meanwhile, picture fitting, voice length, and the texts
  * of the title and the order cards.
  */
-import { bcmul } from '@/services/decimal'
+import { bcmul } from '@/shared/decimal'
 import { textSegments, type TextSegment } from './emoji'
 import { readContent, systemText, type ChatRecordIn, type Content, type OrderLine } from './record'
 

@@ -6,6 +6,9 @@
  */
 import * as v from 'valibot'
 import { count, fields, list, nested, read, text } from '../read'
+import type { BlockRecord, PageRecord } from '../page/page-record'
+
+export type { BlockRecord, PageRecord, PageSettings } from '../page/page-record'
 
 export interface AdvertRecord {
   /** opens the advert page (/pages/article/advert?id=…); 0 when the server gave none */
@@ -14,25 +17,6 @@ export interface AdvertRecord {
   type: string
   media: string
   title: string
-}
-
-export interface BlockRecord {
-  name: string
-  type: string
-  params: Record<string, unknown>
-  style: Record<string, unknown>
-  data: unknown[]
-}
-
-export interface PageSettings {
-  params: Record<string, unknown>
-  style: Record<string, unknown>
-}
-
-export interface PageRecord {
-  /** null while the server sent no page settings */
-  page: PageSettings | null
-  item: BlockRecord[]
 }
 
 export interface SearchWord {

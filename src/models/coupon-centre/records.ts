@@ -8,7 +8,7 @@
 import * as v from 'valibot'
 import { count, id, list, nested, read, text } from '@/models/read'
 import { GoodsCardSchema } from '@/models/catalogue/records'
-import type { CouponRecord } from '@/components/quen-coupon/types'
+import type { CouponRecord } from '@/models/coupon/coupon'
 
 /** `state`: a held flag from the coupon query, or 1/2/3 among own coupons; anything else null. */
 const StateSchema = v.fallback(v.nullable(v.union([v.boolean(), v.pipe(v.number(), v.finite()), v.string()])), null)

@@ -5,7 +5,7 @@
  */
 import * as v from 'valibot'
 import { readCoupons, type CouponRecord } from '@/models/coupon/coupon'
-import { toNumber } from '@/services/decimal'
+import { toNumber } from '@/shared/decimal'
 import { amount, nested, read, text, texts } from '../read'
 
 export type Amount = number | string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseUrl } from '@/platform/query'
+import { parseUrl } from '@/shared/query'
 import { goodsContent, rewritePictures } from '@/pages/product/content'
 import {
   anchorTop,

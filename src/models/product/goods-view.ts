@@ -3,7 +3,7 @@
  * anchor bar's fade, the good-review rate, the shop score tags, the location
  * line, the review picture grid and the texts of the option rows.
  */
-import { buildUrl } from '@/platform/query'
+import { buildUrl } from '@/shared/query'
 import { amountOf } from './sku'
 import type { SpuGroup } from './sku'
 

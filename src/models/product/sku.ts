@@ -14,7 +14,7 @@
  * - Nothing is chosen at the start, not even in a group with a single value;
  *   a product without option groups counts as completely chosen.
  */
-import { toNumber } from '@/services/decimal'
+import { toNumber } from '@/shared/decimal'
 
 export type Amount = number | string
 

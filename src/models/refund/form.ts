@@ -4,7 +4,7 @@
  * as 0 and go to the server as an empty text); amounts are compared with the
  * decimal operations.
  */
-import { bcsub, toNumber } from '@/services/decimal'
+import { bcsub, toNumber } from '@/shared/decimal'
 
 const AMOUNT = /^-?(\d+(\.\d{0,2})?|\.\d{1,2})$/
 

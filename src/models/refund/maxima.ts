@@ -7,7 +7,7 @@
  * application subtracts the whole order's discount; the edit form subtracts
  * none. The server holds its own limit and refuses beyond it.
  */
-import { bcadd, bcmul, bcsub, toNumber, type DecimalInput } from '@/services/decimal'
+import { bcadd, bcmul, bcsub, toNumber, type DecimalInput } from '@/shared/decimal'
 
 export interface ApplyMaximum {
   total: number

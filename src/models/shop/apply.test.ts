@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formChecker } from '@/services/form-checker'
+import { formChecker } from '@/shared/form-checker'
 import {
   applyRules,
   emptyApplication,

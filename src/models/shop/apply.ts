@@ -6,7 +6,7 @@
  */
 import * as v from 'valibot'
 import { count, isRecord, read, text } from '../read'
-import type { CheckRule } from '@/services/form-checker'
+import type { CheckRule } from '@/shared/form-checker'
 
 export const ApplySchema = v.looseObject({
   /** kind of shop: 0 personal, 1 enterprise, 2 flagship */

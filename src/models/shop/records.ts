@@ -6,7 +6,7 @@
  */
 import * as v from 'valibot'
 import { count, flag, id, isRecord, list, nested, read, text } from '../read'
-import type { BlockRecord, PageStyle } from '@/components/quen-page/types'
+import type { BlockRecord, PageStyle } from '../page/page-record'
 
 export const ShopSchema = v.object({
   id: id(),

@@ -2,8 +2,7 @@
  * The wallet's money rules. Amounts are decimal texts; every figure is worked out
  * with exact decimals (big.js, the library behind `bcadd` and friends), never floats.
  */
-import Big from 'big.js'
-import { bcadd } from '@/services/decimal'
+import { Big, bcadd } from '@/shared/decimal'
 
 /** A money text as the amount inputs take it: digits, optionally two decimals at most. */
 const MONEY_TEXT = /^\d+(\.\d{1,2})?$/

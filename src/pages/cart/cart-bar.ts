@@ -1,5 +1,5 @@
 /** The cart tab's own title bar, from the app style of the module `common`. */
-import { readableText } from '@/services/contrast'
+import { readableText } from '@/shared/contrast'
 
 export interface CartBarStyle {
   cart_nav_color?: string

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { parseUrl } from '@/platform/query'
+import { parseUrl } from '@/shared/query'
 import type { PageEntry } from '@/platform/router'
 import { calls, ok, onApi } from '@/test/msw'
 import { routerSpies as router } from '@/test/router-spies'

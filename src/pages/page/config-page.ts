@@ -1,6 +1,5 @@
 /** The configurable page's pure parts: reading its record and the title bar's figures. */
-import type { BlockRecord, PageStyle } from '@/components/quen-page/types'
-import { readPageRecordData } from '@/models/page/page-record'
+import { readPageRecordData, type BlockRecord, type PageStyle } from '@/models/page/page-record'
 
 export const LOADING_TITLE = '加載中..'
 export const DEFAULT_SHARE_TITLE = '分享'

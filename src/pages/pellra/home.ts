@@ -1,5 +1,5 @@
 /** The home tab's pure parts: header figures, search words, link building and the network hint. */
-import { buildUrl } from '@/platform/query'
+import { buildUrl } from '@/shared/query'
 import { backdropPicture } from '@/components/quen-page/lead-picture'
 import type { NetworkType } from '@/platform/network'
 

@@ -1,6 +1,6 @@
 /** What a scanned code opens from the home tab. */
 import { readScanLink, type ScanTarget } from '@/platform/qr-link'
-import { buildUrl } from '@/platform/query'
+import { buildUrl } from '@/shared/query'
 import { pageMixin } from '@/services/page-mixin'
 import { quenza } from '@/services/quenza'
 

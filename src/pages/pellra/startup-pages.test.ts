@@ -6,7 +6,7 @@ import { backKey, currentPage, relaunch, resetRouterForTest, routerState, settle
 import * as storage from '@/platform/storage'
 import { calls, hang, ok, onApi } from '@/test/msw'
 import { useCommonStore } from '@/store/modules/common'
-import { config } from '@/services/config'
+import { config } from '@/shared/config'
 import { ENTRY_PATH, GUIDE_PATH, HOME_PATH, LAUNCH_KEY, NO_NETWORK_PATH } from './launch'
 import { ui } from '@/test/ui'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseUrl } from '@/platform/query'
+import { parseUrl } from '@/shared/query'
 import { decodeReturnRoute } from '@/pages/user/auth/return-route'
 import {
   NO_OPTION_SKU_ID,

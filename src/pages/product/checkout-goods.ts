@@ -9,8 +9,8 @@
  * complete and its total is never NaN. Without a readable price there is
  * nothing to sell: never a price of 0 made up from a malformed answer.
  */
-import { bcmul } from '@/services/decimal'
-import { buildUrl, type QueryValue } from '@/platform/query'
+import { bcmul } from '@/shared/decimal'
+import { buildUrl, type QueryValue } from '@/shared/query'
 import { loginPageUrl } from '@/pages/user/auth/return-route'
 import type { CartAddPayload } from '@/store/modules/cart'
 import { amountOf, stockOf, type Amount, type SkuRecord } from '@/models/product/sku'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { calls, delay, HttpResponse, ok, onApi, refuse, type ApiCall } from '@/test/msw'
-import { parseJsonQuery, parseUrl } from '@/platform/query'
+import { parseJsonQuery, parseUrl } from '@/shared/query'
 import { getStorage } from '@/platform/storage'
 import {
   CART_KEY,

@@ -45,8 +45,8 @@ import { defineStore, getActivePinia, type StoreDefinition, type _ExtractActions
 import { onLogoutClear } from '../account-stores'
 import { api, request } from '@/services/api'
 // `bcadd` is also the name of an operation of the store
-import { bcadd as addDecimal, bcmul } from '@/services/decimal'
-import { buildUrl } from '@/platform/query'
+import { bcadd as addDecimal, bcmul } from '@/shared/decimal'
+import { buildUrl } from '@/shared/query'
 import { onNetworkChange } from '@/platform/network'
 import { open } from '@/platform/router'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'

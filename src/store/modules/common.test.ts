@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { calls, delay, HttpResponse, ok, onApi, refuse } from '@/test/msw'
-import { config } from '@/services/config'
+import { config } from '@/shared/config'
 import { emptyCommon, toCommonData, useCommonStore } from './common'
 
 afterEach(() => {

@@ -10,7 +10,7 @@
  */
 import { defineStore } from 'pinia'
 import { api } from '@/services/api'
-import { config } from '@/services/config'
+import { config } from '@/shared/config'
 import { emptyAdvert, emptyStyle, toCommonData, type CommonData, type GeneralSwitches } from '@/models/common/app-data'
 
 export * from '@/models/common/app-data'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { calls, ok, onApi, refuse, resetCalls } from '@/test/msw'
-import { config } from '@/services/config'
+import { config } from '@/shared/config'
 import { TEXT_NO_ANSWER } from '@/services/api'
 import { getStorage, setStorage } from '@/platform/storage'
 import type { DownloadProgress, DownloadResult, InstallResult } from '@/platform/update'

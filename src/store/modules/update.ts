@@ -29,7 +29,8 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { request, TEXT_REFUSED } from '@/services/api'
-import { config } from '@/services/config'
+import { config } from '@/shared/config'
+import { isRecord } from '@/shared/is-record'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { confirm, toast } from '@/platform/ui'
 import { openExternal } from '@/platform/device'
@@ -133,10 +134,6 @@ const checkingSaved = new WeakSet<object>()
 
 function emptyDownload(): UpdateDownload {
   return { path: null, start: false, install: false, progress: 0, totalBytesWritten: 0, totalBytesExpectedToWrite: 0 }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function text(value: unknown): string {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { parseUrl } from '@/platform/query'
+import { parseUrl } from '@/shared/query'
 import { routerState, type PageEntry } from '@/platform/router'
 import { calls, ok, onApi, refuse } from '@/test/msw'
 import { routerSpies as router } from '@/test/router-spies'

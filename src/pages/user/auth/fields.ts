@@ -1,6 +1,6 @@
 /** The fields the login pages share: their rules, their check and the number filter. */
 import { toast } from '@/platform/ui'
-import { formChecker, type CheckRule, type FormValues } from '@/services/form-checker'
+import { formChecker, type CheckRule, type FormValues } from '@/shared/form-checker'
 
 export const MOBILE_RULE: CheckRule = { name: 'mobile', checkType: 'phoneno', errorMsg: '請輸入正確的行動電話號碼' }
 export const PASSWORD_RULE: CheckRule = {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { parseUrl } from '@/platform/query'
+import { parseUrl } from '@/shared/query'
 import { TEXT_BAD_ANSWER, TEXT_NO_ANSWER, type Answer } from '@/services/api'
 import { askAfterRefusal, authLinks, hubRoad } from './hub'
 

@@ -3,8 +3,8 @@
  * the login pages it leads to. Every link to a further login page carries the
  * return route as `url`; the help page gets none.
  */
-import { buildUrl } from '@/platform/query'
-import { formChecker, type CheckRule } from '@/services/form-checker'
+import { buildUrl } from '@/shared/query'
+import { formChecker, type CheckRule } from '@/shared/form-checker'
 import type { Answer } from '@/services/api'
 import { confirm, toast, type ConfirmOptions } from '@/platform/ui'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, parseUrl } from '@/platform/query'
+import { buildUrl, parseUrl } from '@/shared/query'
 import {
   DEFAULT_PAGEROUTE,
   DEFAULT_RETURN,

@@ -6,7 +6,7 @@
  * decoding the app does is the one `decodeReturnRoute` makes, once.
  */
 import { findRoute } from '@/platform/routes'
-import { buildUrl, parseUrl } from '@/platform/query'
+import { buildUrl, parseUrl } from '@/shared/query'
 
 /** Where a login without a usable return route ends: the mine tab. */
 export const DEFAULT_RETURN = '/pages/user/user'

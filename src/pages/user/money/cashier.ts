@@ -6,8 +6,8 @@
 import Big from 'big.js'
 import * as v from 'valibot'
 import { amount } from '@/models/read'
-import { bcadd } from '@/services/decimal'
-import { parseJsonQuery } from '@/platform/query'
+import { bcadd } from '@/shared/decimal'
+import { parseJsonQuery } from '@/shared/query'
 import { toPayOrders, type PayOrder } from '@/pages/user/order/checkout'
 
 export type { PayOrder }

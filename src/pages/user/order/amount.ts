@@ -2,7 +2,7 @@
  * An amount as the buyer reads it, after the price mark: rounded to cents
  * half-up with two decimals, exactly as the server charges it.
  */
-import { centsText, type DecimalInput } from '@/services/decimal'
+import { centsText, type DecimalInput } from '@/shared/decimal'
 
 export { PRICE_MARK } from '@/components/quen-coupon'
 

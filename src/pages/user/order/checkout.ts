@@ -5,7 +5,7 @@
  * the buyer what the coupons do, always with the decimal operations.
  */
 import * as v from 'valibot'
-import { bcadd, bcdiv, bcmul, bcround, bcsub, toNumber } from '@/services/decimal'
+import { bcadd, bcdiv, bcmul, bcround, bcsub, toNumber } from '@/shared/decimal'
 import { read } from '@/models/read'
 import { faceKind, isHeld, type CouponRecord } from '@/components/quen-coupon'
 import { toAddressRecord, type AddressRecord } from '@/models/address/address'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { parseUrl } from '@/platform/query'
+import { parseUrl } from '@/shared/query'
 import { apiUrl, calls, ok, onApi, refuse } from '@/test/msw'
 import { routerSpies as router } from '@/test/router-spies'
 import { closePages, openPage, pageEntry } from '@/test/pages'

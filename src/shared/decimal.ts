@@ -12,6 +12,12 @@ Big.DP = 10
 /** half-up */
 Big.RM = 1
 
+/**
+ * big.js itself, with the library's own settings, for the rules that work on
+ * decimal values directly (the operations here use a private copy).
+ */
+export { default as Big } from 'big.js'
+
 export type DecimalInput = number | string | null | undefined
 
 const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
