@@ -3,10 +3,12 @@
  * layout figures, decimal arithmetic, time and size texts and the socket send.
  * Every method returns at once; none returns a promise.
  *
- * Relative page paths ("validcode?mobile=...", "../address/address") are
- * resolved against the folder of the calling page: the page a component belongs
- * to when called during its setup, else the page on top. Script code that calls
- * later (in a handler) and wants its own page rather than the top one uses
+ * Addresses are typed `RouteUrl`, so a route the table lacks does not compile;
+ * one that arrives as a text is checked with `isRouteUrl` first, and the check
+ * here stays for it. A relative path ("../address/address") is still resolved
+ * against the folder of the calling page: the page a component belongs to when
+ * called during its setup, else the page on top. Script code that calls later
+ * (in a handler) and wants its own page rather than the top one uses
  * `useQuenza()`, which remembers the page at setup.
  *
  * Texts of our own:
@@ -41,7 +43,7 @@ import {
   type PageEntry,
   type TitleColors,
 } from '@/platform/router'
-import { entryPath, findRoute, type RouteRecord } from '@/platform/routes'
+import { entryPath, findRoute, type Route, type RoutePath, type RouteUrl } from '@/platform/routes'
 import { parseUrl, resolvePath, type PageQuery } from '@/platform/query'
 import { toast } from '@/platform/ui'
 import { layoutInfo, type LayoutInfo } from '@/platform/device'
@@ -70,7 +72,7 @@ function need(): More {
 }
 
 /** The pages of the first screen: they draw no decimal result and no time text. */
-const START_PAGES: ReadonlySet<string> = new Set(['/pages/pellra/pellra', '/pages/pellra/index'])
+const START_PAGES: ReadonlySet<string> = new Set<RoutePath>(['/pages/pellra/pellra', '/pages/pellra/index'])
 // every other page gets the helpers with its own code, so its calls stay synchronous
 requireForPages((path) => (START_PAGES.has(path) ? undefined : loadQuenzaMore()))
 
@@ -81,7 +83,7 @@ function plainNumber(value: DecimalInput): number {
 }
 const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i
 
-export const AUTH_HUB = '/pages/user/auth/auth'
+export const AUTH_HUB: RoutePath = '/pages/user/auth/auth'
 export { IMG_BASE, TRANSPARENT_PNG, type OssKind } from './oss-address'
 
 /** The page below, as a page above sees it. */
@@ -101,9 +103,9 @@ export interface PrePage {
 }
 
 export interface Quenza {
-  to(url: string, animation?: Animation, ms?: number): boolean
-  auth(url: string): boolean
-  on(url: string): boolean
+  to(url: RouteUrl, animation?: Animation, ms?: number): boolean
+  auth(url: RouteUrl): boolean
+  on(url: RouteUrl): boolean
   back(n?: number): void
   msg(text: unknown): void
   title(text: string, colors?: TitleColors): void
@@ -126,8 +128,8 @@ export interface Quenza {
 }
 
 interface Target {
-  full: string
-  route: RouteRecord
+  full: RouteUrl
+  route: Route
 }
 
 /** Resolves `url` against the folder of `base`; null when it names no route. */
@@ -139,7 +141,8 @@ function resolveTarget(url: unknown, base: PageEntry | undefined): Target | null
     if (appConfig.debug) console.warn('[quenza] no such route:', parseUrl(full).path)
     return null
   }
-  return { full, route }
+  // its path was just found in the table
+  return { full: full as RouteUrl, route }
 }
 
 function go(target: Target, animation?: Animation, ms?: number): boolean {

@@ -1,6 +1,7 @@
 /** The mine tab's pure rules: colours, counter texts, badges and the header's fade. */
 import Big from 'big.js'
 import { quenza } from '@/services/quenza'
+import type { RouteUrl } from '@/platform/routes'
 
 /** Full opacity of the title bar's backdrop is reached at this scroll offset (px), as on the home tab. */
 export const OPAQUE_AT = 300
@@ -90,7 +91,7 @@ export function balanceText(money: unknown): string {
 export interface MineEntry {
   label: string
   /** the route opened (through the login guard unless `open` says otherwise) */
-  url: string
+  url: RouteUrl
   icon: string
 }
 

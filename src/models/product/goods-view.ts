@@ -4,6 +4,7 @@
  * line, the review picture grid and the texts of the option rows.
  */
 import { buildUrl } from '@/platform/query'
+import type { RouteUrl } from '@/platform/routes'
 import { amountOf } from './sku'
 import type { SpuGroup } from './sku'
 
@@ -50,7 +51,7 @@ export function summaryPictures(images: unknown): { pictures: string[]; columns:
 }
 
 /** The reviews page for a filter tag; the tag travels encoded, so a keyword arrives whole. */
-export function commentUrl(goodsId: unknown, praise: unknown, tag: string): string {
+export function commentUrl(goodsId: unknown, praise: unknown, tag: string): RouteUrl {
   return buildUrl(COMMENT_PATH, {
     id: typeof goodsId === 'number' || typeof goodsId === 'string' ? goodsId : '',
     praise: typeof praise === 'number' || typeof praise === 'string' ? praise : 0,

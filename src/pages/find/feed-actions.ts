@@ -7,12 +7,13 @@ import { bus, useBusEvent } from '@/services/event-bus'
 import { useQuenza } from '@/services/quenza'
 import { pageMixin } from '@/services/page-mixin'
 import { buildUrl } from '@/platform/query'
+import type { RouteUrl } from '@/platform/routes'
 import { previewImages } from '@/platform/ui'
 import { useUserStore } from '@/store/modules/user'
 import { createOptimisticSwitch, followShopState, likeSwitch, type FindRecord } from '@/models/find'
 
 /** `lists` gives every list whose posts share the shop's follow state. */
-export function useFeedActions(options: { lists: () => FindRecord[][]; back: string }) {
+export function useFeedActions(options: { lists: () => FindRecord[][]; back: RouteUrl }) {
   const quenza = useQuenza()
   const user = useUserStore()
   const likes = likeSwitch()

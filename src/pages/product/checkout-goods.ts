@@ -11,6 +11,7 @@
  */
 import { bcmul } from '@/services/decimal'
 import { buildUrl, type QueryValue } from '@/platform/query'
+import type { RouteUrl } from '@/platform/routes'
 import { loginPageUrl } from '@/pages/user/auth/return-route'
 import type { CartAddPayload } from '@/store/modules/cart'
 import { amountOf, stockOf, type Amount, type SkuRecord } from '@/models/product/sku'
@@ -87,12 +88,12 @@ export function checkoutGoods(goods: GoodsBasics, sku: SkuRecord, number: number
 }
 
 /** The checkout's address; `data` travels as the JSON text of the list. */
-export function checkoutUrl(lines: CheckoutGoodsLine[]): string {
+export function checkoutUrl(lines: CheckoutGoodsLine[]): RouteUrl {
   return buildUrl(CHECKOUT_PATH, { type: 'goods', data: lines })
 }
 
 /** The login page that returns to this product (with the query it was opened with). */
-export function buyNowLoginUrl(query: Readonly<Record<string, QueryValue>>): string {
+export function buyNowLoginUrl(query: Readonly<Record<string, QueryValue>>): RouteUrl {
   return loginPageUrl(GOODS_PATH, { ...query })
 }
 

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { calls, delay, HttpResponse, ok, onApi, refuse, type ApiCall } from '@/test/msw'
 import { parseJsonQuery, parseUrl } from '@/platform/query'
 import { getStorage } from '@/platform/storage'
+import { LOGIN_PAGE } from '@/platform/routes'
 import {
   CART_KEY,
   CHECKOUT_PATH,
-  LOGIN_PATH,
   MERGE_KEY,
   TEXT_MERGE_FAILED,
   TEXT_NOT_MERGED,
@@ -285,7 +285,7 @@ describe('cart/settlement', () => {
     cart.cartchoose()
     cart.settlement()
     const { path, query } = parseUrl(nav.opened[0])
-    expect(path).toBe(LOGIN_PATH)
+    expect(path).toBe(LOGIN_PAGE)
     const back = parseUrl(query.url)
     expect(back.path).toBe(CHECKOUT_PATH)
     expect(parseJsonQuery(back.query.data)).toEqual([{ goods_id: 10, number: 1, sku_id: 100 }])
@@ -460,7 +460,7 @@ describe('cart/login', () => {
     const cart = useCartStore()
     onApi('post', '/quenza/cart/login', () => refuse('請先登入', 401))
     cart.add(line({ number: 3 }))
-    await vi.waitFor(() => expect(nav.opened).toEqual([LOGIN_PATH]))
+    await vi.waitFor(() => expect(nav.opened).toEqual([LOGIN_PAGE]))
     expect(cart.list[0].products[0].local).toBe(true)
     expect(getStorage<{ products: unknown[] }[]>(CART_KEY)?.[0].products).toHaveLength(1)
     const server = standIn()

@@ -44,9 +44,11 @@ import { defineStore } from 'pinia'
 import { onLogoutClear } from '../account-stores'
 import { api, request } from '@/services/api'
 import { bcadd, bcmul } from '@/services/decimal'
+import { pageMixin } from '@/services/page-mixin'
 import { buildUrl } from '@/platform/query'
 import { onNetworkChange } from '@/platform/network'
 import { open } from '@/platform/router'
+import type { RouteUrl } from '@/platform/routes'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import {
@@ -99,7 +101,6 @@ export const CART_KEY = 'quenza:cart'
 /** The merge on its way, kept until the server has answered it. */
 export const MERGE_KEY = 'quenza:cart-merge'
 export const CHECKOUT_PATH = '/pages/user/order/addorder'
-export const LOGIN_PATH = '/pages/user/auth/name'
 export const TEXT_MERGE_FAILED = '購物車同步失敗，商品已保留在本機，稍後再試'
 export const TEXT_NOT_MERGED = '部分商品已下架或售完，未加入購物車'
 
@@ -126,7 +127,7 @@ export function checkoutLines(list: CartShop[]): CheckoutLine[] {
 }
 
 /** The checkout address for the chosen lines. */
-export function settlementUrl(list: CartShop[]): string {
+export function settlementUrl(list: CartShop[]): RouteUrl {
   return buildUrl(CHECKOUT_PATH, { type: 'cart', data: checkoutLines(list) })
 }
 
@@ -606,7 +607,7 @@ const defineCart = defineStore('cart', {
       if (!lines.length) return
       const url = settlementUrl(this.list)
       if (useUserStore().isLogin) open(url)
-      else open(buildUrl(LOGIN_PATH, { url }))
+      else pageMixin.openLogin(url)
     },
 
     findLine(line: LineKey | CartItem): CartItem | undefined {

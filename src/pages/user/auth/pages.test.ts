@@ -6,6 +6,7 @@ import { currentPage, open, relaunch, resetRouterForTest, routerState, settled }
 import { fullPath } from '@/platform/router'
 import { clearProvidersForTest, registerProvider } from '@/platform/oauth'
 import { buildUrl } from '@/platform/query'
+import type { RouteUrl } from '@/platform/routes'
 import { isLoadingShown } from '@/platform/ui'
 import { calls, HttpResponse, http, ok, onApi, refuse, server, apiUrl } from '@/test/msw'
 import { TEXT_NO_ANSWER } from '@/services/api'
@@ -98,7 +99,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openHubOver(below: string): Promise<void> {
+async function openHubOver(below: RouteUrl): Promise<void> {
   open(below)
   await flush()
   open('/pages/user/auth/auth')
