@@ -3,7 +3,7 @@
  * query keys `QRtype` and `id`. Reading is kept literal (nothing decoded, a later
  * key overwrites an earlier one) so a code reads the same on every phone.
  */
-import { findRoute } from './routes'
+import { findRoute } from '@/shared/routes'
 import { buildUrl } from '@/shared/query'
 
 /**

@@ -20,6 +20,7 @@ import {
   switchTab,
 } from './router'
 import { definePageMethods, onBackPress, onHide, onLoad, onShow, onUnload, usePage } from './page'
+import { routeText } from '@/test/route-text'
 
 // Every route renders this recorder while its own page file is not used here.
 const log: string[] = []
@@ -87,9 +88,10 @@ describe('page stack', () => {
   })
 
   it('opens nothing for a route that is not in the table', async () => {
+    // @ts-expect-error a route the table lacks does not compile
     expect(open('/pages/nowhere/at/all')).toBe(false)
-    expect(redirect('/pages/nowhere')).toBe(false)
-    expect(relaunch('')).toBe(false)
+    expect(redirect(routeText('/pages/nowhere'))).toBe(false)
+    expect(relaunch(routeText(''))).toBe(false)
     expect(switchTab('/pages/user/help')).toBe(false)
     await flush()
     expect(paths()).toEqual(['/pages/pellra/index'])
@@ -98,7 +100,7 @@ describe('page stack', () => {
   it('resolves a relative path against the calling page folder', async () => {
     open('/pages/user/setting/setting')
     await flush()
-    open('../address/address')
+    open(routeText('../address/address'))
     await flush()
     expect(currentPage()?.path).toBe('/pages/user/address/address')
   })
@@ -165,7 +167,7 @@ describe('one tap, one page', () => {
     open('/pages/user/follow', { animation: 'none' })
     await flush()
     log.length = 0
-    for (const url of urls) expect(open(url)).toBe(true)
+    for (const url of urls) expect(open(routeText(url))).toBe(true)
     await flush()
     expect(paths()).toEqual(['/pages/pellra/index', '/pages/user/follow', '/pages/user/help'])
     expect(currentPage()?.query).toEqual({ x: '1' })

@@ -14,7 +14,7 @@
  * above it close down to it.
  */
 import { markRaw, reactive, shallowRef, type Component, type ShallowRef } from 'vue'
-import { findRoute, entryPath, tabPaths, type RouteRecord } from './routes'
+import { findRoute, entryPath, tabPaths, type Route, type RoutePath, type RouteUrl } from '@/shared/routes'
 import { parseUrl, resolvePath, stringifyQuery, type PageQuery } from '@/shared/query'
 import { createHooks, type PageHooks } from './hooks'
 import { history as browserHistory } from './history'
@@ -35,8 +35,8 @@ export interface TitleColors {
 
 export interface PageEntry {
   readonly id: number
-  readonly route: RouteRecord
-  readonly path: string
+  readonly route: Route
+  readonly path: RoutePath
   readonly query: PageQuery
   component: ShallowRef<Component | null>
   hooks: PageHooks
@@ -150,17 +150,12 @@ export function settled(): Promise<void> {
   return queue.then(() => undefined)
 }
 
-function defaultTitle(route: RouteRecord): string {
+function defaultTitle(route: Route): string {
   if (route.title !== undefined) return route.title
   return route.navigation === 'custom' ? '' : 'Dallovi'
 }
 
-async function createEntry(
-  route: RouteRecord,
-  query: PageQuery,
-  options: OpenOptions,
-  hist: number,
-): Promise<PageEntry> {
+async function createEntry(route: Route, query: PageQuery, options: OpenOptions, hist: number): Promise<PageEntry> {
   const [mod] = await Promise.all([
     pageLoader(route.path)(),
     requirement?.(route.path),
@@ -260,7 +255,7 @@ export function pageMounted(entry: PageEntry): void {
   setTimeout(() => entry.loaded && entry.hooks.run('ready'), 0)
 }
 
-function resolveTarget(url: string, from?: string): { route: RouteRecord; query: PageQuery } | null {
+function resolveTarget(url: string, from?: string): { route: Route; query: PageQuery } | null {
   if (typeof url !== 'string' || url === '') return null
   const base = from ?? currentPage()?.path ?? entryPath
   const { path, query } = parseUrl(resolvePath(url.trim(), base))
@@ -278,7 +273,7 @@ function syncAddress(mode: 'push' | 'replace'): void {
   browserHistory.write(mode, fullPath(top), { i: top.hist, tab: rootTab() })
 }
 
-async function showTab(route: RouteRecord, query: PageQuery, hist: number): Promise<PageEntry> {
+async function showTab(route: Route, query: PageQuery, hist: number): Promise<PageEntry> {
   let entry = routerState.tabs.find((t) => t.path === route.path)
   if (!entry) {
     entry = await createEntry(route, query, { animation: 'none' }, hist)
@@ -289,7 +284,7 @@ async function showTab(route: RouteRecord, query: PageQuery, hist: number): Prom
 }
 
 /** Opens (pushes) a page. A tab route is switched to instead. */
-export function open(url: string, options: OpenOptions = {}, from?: string): boolean {
+export function open(url: RouteUrl, options: OpenOptions = {}, from?: string): boolean {
   const target = resolveTarget(url, from)
   if (!target) return false
   if (target.route.tab) return switchTab(target.route.path)
@@ -314,7 +309,7 @@ export function open(url: string, options: OpenOptions = {}, from?: string): boo
 }
 
 /** Replaces the top page, without an animation unless one is asked for. */
-export function redirect(url: string, from?: string, options: OpenOptions = {}): boolean {
+export function redirect(url: RouteUrl, from?: string, options: OpenOptions = {}): boolean {
   const target = resolveTarget(url, from)
   if (!target) return false
   if (target.route.tab) return switchTab(target.route.path)
@@ -337,11 +332,11 @@ export function redirect(url: string, from?: string, options: OpenOptions = {}):
  * user moved on meanwhile (an answer that came late), the page opens over the
  * one shown instead, so no other page is replaced.
  */
-export function redirectFrom(entry: PageEntry | undefined, url: string): boolean {
+export function redirectFrom(entry: PageEntry | undefined, url: RouteUrl): boolean {
   return entry && currentPage() !== entry ? open(url, {}, entry.path) : redirect(url, entry?.path)
 }
 
-async function replaceTop(target: { route: RouteRecord; query: PageQuery }, options: OpenOptions): Promise<void> {
+async function replaceTop(target: { route: Route; query: PageQuery }, options: OpenOptions): Promise<void> {
   const old = currentPage()
   const entry = await createEntry(target.route, target.query, { animation: 'none', ...options }, old?.hist ?? 0)
   if (old) {
@@ -354,7 +349,7 @@ async function replaceTop(target: { route: RouteRecord; query: PageQuery }, opti
 }
 
 /** Closes every pushed page and shows the tab page. */
-export function switchTab(path: string): boolean {
+export function switchTab(path: RouteUrl): boolean {
   const route = findRoute(parseUrl(path).path)
   if (!route?.tab) return false
   otherNavigation()
@@ -377,7 +372,7 @@ export function switchTab(path: string): boolean {
 }
 
 /** Closes every page, tab pages included, and opens `url` alone. */
-export function relaunch(url: string, from?: string): boolean {
+export function relaunch(url: RouteUrl, from?: string): boolean {
   const target = resolveTarget(url, from)
   if (!target) return false
   otherNavigation()
@@ -498,12 +493,12 @@ export function boot(address: string, state: { i?: number; tab?: string } | null
     return
   }
   if (route.tab) {
-    relaunch(path)
+    relaunch(route.path)
     return
   }
   const tabPath = state?.tab && findRoute(state.tab)?.tab ? state.tab : tabPaths[0]
   enqueue(async () => {
-    const tabRoute = findRoute(tabPath) as RouteRecord
+    const tabRoute = findRoute(tabPath) as Route
     const tab = await createEntry(tabRoute, {}, { animation: 'none' }, 0)
     const entry = await createEntry(route, query, { animation: 'none' }, 1)
     routerState.tabs.splice(0, routerState.tabs.length, tab)

@@ -33,6 +33,7 @@ import { sessionToken } from './session'
 import { queryText } from '@/shared/query-text'
 import { takeEarly, untilAborted } from './early'
 import { currentPage, open, settled } from '@/platform/router'
+import { LOGIN_PAGE } from '@/shared/routes'
 import { hideLoading, showLoading, shownLoading, toast } from '@/platform/ui'
 import { fileUrl, isWebAddress } from '@/platform/device'
 
@@ -101,7 +102,6 @@ export interface UploadOptions<T extends UploadPayload = UploadPayload> extends 
   fail?: (result: UploadResult) => void
 }
 
-export const LOGIN_PAGE = '/pages/user/auth/name'
 export const TEXT_NO_ANSWER = '網路連接失敗，請稍後再試'
 export const TEXT_BAD_ANSWER = '服務器響應異常'
 export const TEXT_REFUSED = '操作失敗'

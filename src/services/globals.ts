@@ -32,5 +32,8 @@ declare module 'vue' {
     onAdvert: PageMixin['onAdvert']
     orderDetails: PageMixin['orderDetails']
     onLogistics: PageMixin['onLogistics']
+    openCashier: PageMixin['openCashier']
+    openAddressList: PageMixin['openAddressList']
+    openLogin: PageMixin['openLogin']
   }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseJsonQuery, parseUrl } from '@/shared/query'
-import { findRoute } from '@/platform/routes'
+import { findRoute } from '@/shared/routes'
 import { pageMixin } from './page-mixin'
 
 const opened = vi.hoisted(() => [] as string[])
@@ -44,6 +44,27 @@ describe('pageMixin', () => {
     ['onAdvert', () => pageMixin.onAdvert({ id: 9 }), '/pages/article/advert', { id: '9' }],
     ['orderDetails', () => pageMixin.orderDetails(101), '/pages/user/order/details', { id: '101' }],
     ['onLogistics', () => pageMixin.onLogistics('101'), '/pages/user/order/logistics', { id: '101' }],
+    ['openCashier for one order', () => pageMixin.openCashier(101), '/pages/user/money/pay', { order_id: '101' }],
+    ['openAddressList to manage', () => pageMixin.openAddressList(), '/pages/user/address/address', {}],
+    [
+      'openAddressList for the checkout',
+      () => pageMixin.openAddressList({ source: 1 }),
+      '/pages/user/address/address',
+      { source: '1' },
+    ],
+    [
+      "openAddressList for an order's address",
+      () => pageMixin.openAddressList({ source: 2, order_id: 7 }),
+      '/pages/user/address/address',
+      { source: '2', order_id: '7' },
+    ],
+    ['openLogin without a return route', () => pageMixin.openLogin(), '/pages/user/auth/name', {}],
+    [
+      'openLogin with a return route',
+      () => pageMixin.openLogin('/pages/product/list?keywords=a%26b'),
+      '/pages/user/auth/name',
+      { url: '/pages/product/list?keywords=a%26b' },
+    ],
   ] as const)('%s opens its page', (_name, call, path, query) => {
     call()
     expect(opened).toHaveLength(1)
@@ -75,9 +96,22 @@ describe('pageMixin', () => {
     ['onAdvert without an id', () => pageMixin.onAdvert({})],
     ['orderDetails', () => pageMixin.orderDetails(null)],
     ['onLogistics', () => pageMixin.onLogistics('0')],
+    ['openCashier', () => pageMixin.openCashier('')],
   ])('%s without an id opens nothing', (_name, call) => {
     expect(call()).toBe(false)
     expect(opened).toEqual([])
+  })
+
+  it('openCashier carries the orders just placed as JSON', () => {
+    const orders = [
+      { order_id: 1, order_no: 'A1', pay_no: 'P1', price: '10.00' },
+      { order_id: 2, order_no: 'A2', pay_no: 'P1', price: '5.50' },
+    ]
+    pageMixin.openCashier(orders)
+    const { path, query } = lastOpened()
+    expect(path).toBe('/pages/user/money/pay')
+    expect(Object.keys(query)).toEqual(['data'])
+    expect(parseJsonQuery(query.data)).toEqual(orders)
   })
 
   it('leaves out a wholesale id, a tab or a goods card that is not there', () => {

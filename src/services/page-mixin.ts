@@ -6,6 +6,7 @@
  */
 import { buildUrl } from '@/shared/query'
 import { open } from '@/platform/router'
+import { LOGIN_PAGE, type RouteUrl } from '@/shared/routes'
 
 export type Id = string | number | null | undefined
 
@@ -18,6 +19,17 @@ export interface GoodsSummary {
 
 export interface AdvertLike {
   id?: Id
+}
+
+/** Why the address list opens: to choose the checkout's address, or to change an unpaid order's. */
+export type AddressListUse = { source: 1 } | { source: 2; order_id: Id }
+
+/**
+ * The login page's address; after the login the user lands on `returnRoute`
+ * (the mine tab when none is given).
+ */
+export function loginUrl(returnRoute?: RouteUrl): RouteUrl {
+  return buildUrl(LOGIN_PAGE, { url: returnRoute })
 }
 
 /** A usable record id: a positive number or a non-empty text other than "0". */
@@ -79,6 +91,20 @@ export const pageMixin = {
   onLogistics(id: Id): boolean {
     if (!isId(id)) return false
     return open(buildUrl('/pages/user/order/logistics', { id }))
+  },
+  /** the cashier: for the orders just placed (they travel as JSON), or for one unpaid order by its id */
+  openCashier(orders: object[] | Id): boolean {
+    if (orders !== null && typeof orders === 'object') return open(buildUrl('/pages/user/money/pay', { data: orders }))
+    if (!isId(orders)) return false
+    return open(buildUrl('/pages/user/money/pay', { order_id: orders }))
+  },
+  /** the delivery addresses: to manage them, or for the use given */
+  openAddressList(use?: AddressListUse): boolean {
+    return open(buildUrl('/pages/user/address/address', { ...use }))
+  },
+  /** the login page, returning to `returnRoute` after the login */
+  openLogin(returnRoute?: RouteUrl): boolean {
+    return open(loginUrl(returnRoute))
   },
 }
 

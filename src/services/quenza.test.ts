@@ -1,3 +1,4 @@
+import { routeText } from '@/test/route-text'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, provide } from 'vue'
 import { mount } from '@vue/test-utils'
@@ -81,7 +82,7 @@ describe('to', () => {
     ['/pages/pellra/index', '/pages/product/search', '/pages/product/search'],
   ])('from %s opens %s as %s', (from, url, expected) => {
     stack(from)
-    expect(quenza.to(url)).toBe(true)
+    expect(quenza.to(routeText(url))).toBe(true)
     expect(nav.open).toHaveBeenCalledWith(expected, {})
   })
 
@@ -104,21 +105,21 @@ describe('to', () => {
 
   it.each(['/pages/nowhere', 'nowhere', '', 'https://example.com/pages/user/user'])('opens nothing for %j', (url) => {
     stack('/pages/user/setting/setting')
-    expect(quenza.to(url)).toBe(false)
+    expect(quenza.to(routeText(url))).toBe(false)
     expect(nav.open).not.toHaveBeenCalled()
     expect(nav.switchTab).not.toHaveBeenCalled()
   })
 
   it('resolves against the page of the calling component, not the top page', () => {
     const [below] = stack('/pages/user/setting/setting', '/pages/user/auth/phone')
-    inPage(below, () => quenza.to('notice'))
+    inPage(below, () => quenza.to(routeText('notice')))
     expect(nav.open).toHaveBeenCalledWith('/pages/user/setting/notice', {})
   })
 
   it('useQuenza keeps the page of setup for later calls', () => {
     const [below] = stack('/pages/user/setting/setting', '/pages/user/auth/phone')
     const q = inPage<Quenza>(below, () => useQuenza())
-    q.to('../address/address')
+    q.to(routeText('../address/address'))
     expect(nav.open).toHaveBeenCalledWith('/pages/user/address/address', {})
   })
 })
@@ -127,13 +128,13 @@ describe('auth', () => {
   it('opens the target for a logged-in user', () => {
     stack('/pages/user/setting/setting')
     useUserStore().$patch({ isLogin: true, token: 't' })
-    quenza.auth('paypass')
+    quenza.auth(routeText('paypass'))
     expect(nav.open).toHaveBeenCalledWith('/pages/user/setting/paypass', {})
   })
 
   it('opens the login hub for a logged-out user', () => {
     stack('/pages/user/setting/setting')
-    quenza.auth('paypass')
+    quenza.auth(routeText('paypass'))
     expect(nav.open).toHaveBeenCalledWith('/pages/user/auth/auth')
     expect(nav.open).toHaveBeenCalledTimes(1)
   })
@@ -147,9 +148,10 @@ describe('auth', () => {
 
   it('opens nothing for a route that does not exist, logged in or not', () => {
     stack('/pages/user/setting/setting')
+    // @ts-expect-error a route the table lacks does not compile
     expect(quenza.auth('nowhere')).toBe(false)
     useUserStore().$patch({ isLogin: true })
-    expect(quenza.auth('nowhere')).toBe(false)
+    expect(quenza.auth(routeText('nowhere'))).toBe(false)
     expect(nav.open).not.toHaveBeenCalled()
   })
 })
@@ -160,7 +162,7 @@ describe('on, back, msg, title', () => {
     ['/pages/pellra/index', 'tab'],
     ['/pages/user/service', 'push'],
     ['/pages/notice/notice', 'push'],
-  ])('on(%s) does a %s', (url, how) => {
+  ] as const)('on(%s) does a %s', (url, how) => {
     stack('/pages/pellra/index')
     quenza.on(url)
     if (how === 'tab') expect(nav.switchTab).toHaveBeenCalledWith(url)

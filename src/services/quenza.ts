@@ -3,10 +3,12 @@
  * layout figures, decimal arithmetic, time and size texts and the socket send.
  * Every method returns at once; none returns a promise.
  *
- * Relative page paths ("validcode?mobile=...", "../address/address") are
- * resolved against the folder of the calling page: the page a component belongs
- * to when called during its setup, else the page on top. Script code that calls
- * later (in a handler) and wants its own page rather than the top one uses
+ * Addresses are typed `RouteUrl`, so a route the table lacks does not compile;
+ * one that arrives as a text is checked with `isRouteUrl` first, and the check
+ * here stays for it. A relative path ("../address/address") is still resolved
+ * against the folder of the calling page: the page a component belongs to when
+ * called during its setup, else the page on top. Script code that calls later
+ * (in a handler) and wants its own page rather than the top one uses
  * `useQuenza()`, which remembers the page at setup.
  *
  * Texts of our own:
@@ -42,7 +44,7 @@ import {
   type PageEntry,
   type TitleColors,
 } from '@/platform/router'
-import { entryPath, findRoute, type RouteRecord } from '@/platform/routes'
+import { entryPath, findRoute, type Route, type RoutePath, type RouteUrl } from '@/shared/routes'
 import { parseUrl, resolvePath, type PageQuery } from '@/shared/query'
 import { toast } from '@/platform/ui'
 import { layoutInfo, type LayoutInfo } from '@/platform/device'
@@ -71,11 +73,11 @@ function need(): More {
 }
 
 /** The pages of the first screen: they draw no decimal result and no time text. */
-const START_PAGES: ReadonlySet<string> = new Set(['/pages/pellra/pellra', '/pages/pellra/index'])
+const START_PAGES: ReadonlySet<string> = new Set<RoutePath>(['/pages/pellra/pellra', '/pages/pellra/index'])
 // every other page gets the helpers with its own code, so its calls stay synchronous
 requireForPages((path) => (START_PAGES.has(path) ? undefined : loadQuenzaMore()))
 
-export const AUTH_HUB = '/pages/user/auth/auth'
+export const AUTH_HUB: RoutePath = '/pages/user/auth/auth'
 export { IMG_BASE, TRANSPARENT_PNG, type OssKind } from '@/shared/oss-address'
 
 /** The page below, as a page above sees it. */
@@ -95,9 +97,9 @@ export interface PrePage {
 }
 
 export interface Quenza {
-  to(url: string, animation?: Animation, ms?: number): boolean
-  auth(url: string): boolean
-  on(url: string): boolean
+  to(url: RouteUrl, animation?: Animation, ms?: number): boolean
+  auth(url: RouteUrl): boolean
+  on(url: RouteUrl): boolean
   back(n?: number): void
   msg(text: unknown): void
   title(text: string, colors?: TitleColors): void
@@ -120,8 +122,8 @@ export interface Quenza {
 }
 
 interface Target {
-  full: string
-  route: RouteRecord
+  full: RouteUrl
+  route: Route
 }
 
 /** Resolves `url` against the folder of `base`; null when it names no route. */
@@ -133,7 +135,8 @@ function resolveTarget(url: unknown, base: PageEntry | undefined): Target | null
     if (appConfig.debug) console.warn('[quenza] no such route:', parseUrl(full).path)
     return null
   }
-  return { full, route }
+  // its path was just found in the table
+  return { full: full as RouteUrl, route }
 }
 
 function go(target: Target, animation?: Animation, ms?: number): boolean {

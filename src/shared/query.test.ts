@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, parseUrl, parseJsonQuery, resolvePath } from './query'
+import { buildUrl, isRouteUrl, parseUrl, parseJsonQuery, resolvePath } from './query'
+import { routeText } from '@/test/route-text'
 
 describe('page queries', () => {
   it.each([
@@ -13,7 +14,7 @@ describe('page queries', () => {
   })
 
   it('turns records into JSON text, leaves out empty values and keeps key order', () => {
-    const url = buildUrl('/p', { b: 1, a: undefined, c: null, d: { x: 1 }, e: 0 })
+    const url = buildUrl(routeText('/p'), { b: 1, a: undefined, c: null, d: { x: 1 }, e: 0 })
     expect(url).toBe(`/p?b=1&d=${encodeURIComponent('{"x":1}')}&e=0`)
   })
 
@@ -24,7 +25,7 @@ describe('page queries', () => {
   it.each([
     ['/p?keywords=C++', { keywords: 'C++' }],
     ['/p?tel=+886912345678&note=a%20b', { tel: '+886912345678', note: 'a b' }],
-    [buildUrl('/p', { word: '1+1 = 2' }), { word: '1+1 = 2' }],
+    [buildUrl(routeText('/p'), { word: '1+1 = 2' }), { word: '1+1 = 2' }],
   ])('keeps a "+" in %s as it is', (url, query) => {
     expect(parseUrl(url).query).toEqual(query)
   })
@@ -49,5 +50,19 @@ describe('page queries', () => {
     ['/pages/cart/cart', '/pages/user/setting/setting', '/pages/cart/cart'],
   ])('resolves %s from %s', (target, from, expected) => {
     expect(resolvePath(target, from)).toBe(expected)
+  })
+
+  it.each([
+    ['/pages/user/help', true],
+    ['/pages/user/help?id=1&x=%26', true],
+    ['/pages/user/help#top', true],
+    ['/pages/user/helps', false],
+    ['/pages/user/help/', false],
+    ['pages/user/help', false],
+    ['../address/address', false],
+    ['https://example.com/pages/user/help', false],
+    ['', false],
+  ])('tells whether the text %j names a route of the table', (text, expected) => {
+    expect(isRouteUrl(text)).toBe(expected)
   })
 })

@@ -4,6 +4,8 @@
  * it, so a value holding `& # = ? %` or a JSON record arrives whole.
  */
 
+import { findRoute, type RouteUrl } from './routes'
+
 export type PageQuery = Record<string, string>
 
 export type QueryValue = string | number | boolean | null | undefined | object
@@ -18,7 +20,7 @@ function encodeValue(value: QueryValue): string | null {
  * A route path with its query. Values that are records or lists travel as JSON
  * text; undefined and null values are left out; key order is kept.
  */
-export function buildUrl(path: string, query: Record<string, QueryValue> = {}): string {
+export function buildUrl(path: RouteUrl, query: Record<string, QueryValue> = {}): RouteUrl {
   const parts: string[] = []
   for (const [key, value] of Object.entries(query)) {
     const encoded = encodeValue(value)
@@ -58,6 +60,14 @@ export function parseUrl(url: string): { path: string; query: PageQuery } {
     }
   }
   return { path, query }
+}
+
+/**
+ * Whether an address that comes as a text (a server's link, a return route, a
+ * scanned code) names a page of the route table; typed call sites need no check.
+ */
+export function isRouteUrl(url: string): url is RouteUrl {
+  return findRoute(parseUrl(url).path) !== undefined
 }
 
 /** Re-encodes a decoded query, for the browser address and the stack's records. */

@@ -6,7 +6,7 @@ import { reactive, toRaw, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_KEY } from '@/platform/page'
 import { createHooks } from '@/platform/hooks'
-import { findRoute } from '@/platform/routes'
+import { findRoute } from '@/shared/routes'
 import { resetRouterForTest, routerState, type PageEntry } from '@/platform/router'
 import { installServices } from '@/services/globals'
 

@@ -1,9 +1,10 @@
 import type { NoticeCounters, OrderCounters } from '@/store/modules/statistics'
+import type { RouteUrl } from '@/shared/routes'
 
 export interface DirectEntry {
   text: string
   /** destination, opened with `on` of the helper object */
-  url: string
+  url: RouteUrl
   /** Vant icon name */
   icon: string
   /** badge number; 0 shows none */

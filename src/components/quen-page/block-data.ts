@@ -6,6 +6,7 @@
 import type { StyleValue } from 'vue'
 import { quenza } from '@/services/quenza'
 import { openExternal, isWebAddress } from '@/platform/device'
+import { isRouteUrl } from '@/shared/query'
 import type { BlockRecord } from './types'
 import { isRecord } from '@/shared/is-record'
 
@@ -168,7 +169,7 @@ export function blockStyle(style: unknown): StyleValue {
 export function openLink(link: unknown): boolean {
   if (typeof link !== 'string' || link.trim() === '') return false
   const target = link.trim()
-  if (target.startsWith('/pages/')) return quenza.to(target)
+  if (target.startsWith('/pages/')) return isRouteUrl(target) && quenza.to(target)
   if (isWebAddress(target)) return openExternal(target)
   return false
 }

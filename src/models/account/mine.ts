@@ -1,4 +1,5 @@
 /** The mine tab's pure rules: colours, counter texts, badges and the header's fade. */
+import type { RouteUrl } from '@/shared/routes'
 import { config } from '@/shared/config'
 import { countText } from '@/shared/count-text'
 import { Big } from '@/shared/decimal'
@@ -92,7 +93,7 @@ export function balanceText(money: unknown): string {
 export interface MineEntry {
   label: string
   /** the route opened (through the login guard unless `open` says otherwise) */
-  url: string
+  url: RouteUrl
   icon: string
 }
 

@@ -3,6 +3,7 @@
  * anchor bar's fade, the good-review rate, the shop score tags, the location
  * line, the review picture grid and the texts of the option rows.
  */
+import type { RouteUrl } from '@/shared/routes'
 import { buildUrl } from '@/shared/query'
 import { amountOf } from './sku'
 import type { SpuGroup } from './sku'
@@ -50,7 +51,7 @@ export function summaryPictures(images: unknown): { pictures: string[]; columns:
 }
 
 /** The reviews page for a filter tag; the tag travels encoded, so a keyword arrives whole. */
-export function commentUrl(goodsId: unknown, praise: unknown, tag: string): string {
+export function commentUrl(goodsId: unknown, praise: unknown, tag: string): RouteUrl {
   return buildUrl(COMMENT_PATH, {
     id: typeof goodsId === 'number' || typeof goodsId === 'string' ? goodsId : '',
     praise: typeof praise === 'number' || typeof praise === 'string' ? praise : 0,

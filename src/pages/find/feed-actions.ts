@@ -2,6 +2,7 @@
  * What the feed, the liked posts and the post details do with a tapped post: like it,
  * follow its shop, open it, its shop, its show, its goods, or its pictures.
  */
+import type { RouteUrl } from '@/shared/routes'
 import { request } from '@/services/api'
 import { bus, useBusEvent } from '@/services/event-bus'
 import { useQuenza } from '@/services/quenza'
@@ -12,7 +13,7 @@ import { useUserStore } from '@/store/modules/user'
 import { createOptimisticSwitch, followShopState, likeSwitch, type FindRecord } from '@/models/find'
 
 /** `lists` gives every list whose posts share the shop's follow state. */
-export function useFeedActions(options: { lists: () => FindRecord[][]; back: string }) {
+export function useFeedActions(options: { lists: () => FindRecord[][]; back: RouteUrl }) {
   const quenza = useQuenza()
   const user = useUserStore()
   const likes = likeSwitch()

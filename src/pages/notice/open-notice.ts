@@ -4,11 +4,13 @@
  * opens nothing.
  */
 import { openExternal } from '@/platform/device'
+import { isRouteUrl } from '@/shared/query'
 import { quenza } from '@/services/quenza'
 import { noticeTarget } from '@/models/notice/notice'
 
 export function openNotice(url: string): boolean {
   const target = noticeTarget(url)
   if (!target) return false
-  return target.kind === 'route' ? quenza.to(target.url) : openExternal(target.url)
+  if (target.kind === 'web') return openExternal(target.url)
+  return isRouteUrl(target.url) && quenza.to(target.url)
 }

@@ -1,4 +1,5 @@
 /** What the completion page shows for each finished form (query `type`). */
+import type { RouteUrl } from '@/shared/routes'
 
 export type CompletionType = 'pay' | 'comment' | 'feedback' | 'complaint' | 'recharge' | 'withdraw'
 
@@ -10,12 +11,12 @@ export interface CompletionInfo {
   /** the message under the icon: the title followed by "已成功" */
   message: string
   /** the follow-up button, or null for an unknown type */
-  next: { text: string; url: string } | null
+  next: { text: string; url: RouteUrl } | null
 }
 
 const REVIEW = '請等待後台审核，提交'
 
-const TABLE: Record<CompletionType, { title: string; text: string; url: string }> = {
+const TABLE: Record<CompletionType, { title: string; text: string; url: RouteUrl }> = {
   pay: { title: '支付', text: '查看訂單', url: '/pages/user/order/order' },
   comment: { title: '評論', text: '查看評論', url: '/pages/user/comment/comment' },
   feedback: { title: '反饋', text: '查看反饋', url: '/pages/user/feedback/lists' },

@@ -1,4 +1,6 @@
 /** The home tab's pure parts: header figures, search words, link building and the network hint. */
+import { loginUrl } from '@/services/page-mixin'
+import type { RouteUrl } from '@/shared/routes'
 import { buildUrl } from '@/shared/query'
 import { backdropPicture } from '@/components/quen-page/lead-picture'
 import type { NetworkType } from '@/platform/network'
@@ -42,12 +44,12 @@ export function searchWords(searchModules: unknown): string[] {
  * The search page for a tapped word; the fixed hint searches for nothing. The
  * word travels encoded, so one holding "&" or "#" arrives whole.
  */
-export function searchUrl(word: string | null): string {
+export function searchUrl(word: string | null): RouteUrl {
   return buildUrl('/pages/product/search', { keywords: word ?? '' })
 }
 
 /** The login page that returns to the home tab. */
-export const LOGIN_URL = buildUrl('/pages/user/auth/name', { url: '/pages/pellra/index' })
+export const LOGIN_URL = loginUrl('/pages/pellra/index')
 
 /** The home tab without its page data (refused or no answer). */
 export const TEXT_HOME_FAILED = '首頁資料加載失敗，請檢查網路後重試'

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 // happy-dom needs this for DOMPurify to work as it does in browsers
 import { PAGE_KEY } from '@/platform/page'
 import { createHooks } from '@/platform/hooks'
-import { findRoute } from '@/platform/routes'
+import { findRoute } from '@/shared/routes'
 import type { PageEntry } from '@/platform/router'
 import { getStorage } from '@/platform/storage'
 import { bus } from '@/services/event-bus'

@@ -1,4 +1,5 @@
 /** What a scanned code opens from the home tab. */
+import type { RouteUrl } from '@/shared/routes'
 import { readScanLink, type ScanTarget } from '@/platform/qr-link'
 import { buildUrl } from '@/shared/query'
 import { pageMixin } from '@/services/page-mixin'
@@ -7,10 +8,10 @@ import { quenza } from '@/services/quenza'
 /** The destinations a scan can reach; the home tab passes the app's own. */
 export interface ScanActions {
   onGoods(id: string): unknown
-  on(url: string): unknown
-  to(url: string): unknown
+  on(url: RouteUrl): unknown
+  to(url: RouteUrl): unknown
   onShop(id: string): unknown
-  auth(url: string): unknown
+  auth(url: RouteUrl): unknown
   toChat(id: string): unknown
 }
 

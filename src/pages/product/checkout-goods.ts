@@ -9,6 +9,7 @@
  * complete and its total is never NaN. Without a readable price there is
  * nothing to sell: never a price of 0 made up from a malformed answer.
  */
+import type { RouteUrl } from '@/shared/routes'
 import { bcmul } from '@/shared/decimal'
 import { buildUrl, type QueryValue } from '@/shared/query'
 import { loginPageUrl } from '@/pages/user/auth/return-route'
@@ -87,12 +88,12 @@ export function checkoutGoods(goods: GoodsBasics, sku: SkuRecord, number: number
 }
 
 /** The checkout's address; `data` travels as the JSON text of the list. */
-export function checkoutUrl(lines: CheckoutGoodsLine[]): string {
+export function checkoutUrl(lines: CheckoutGoodsLine[]): RouteUrl {
   return buildUrl(CHECKOUT_PATH, { type: 'goods', data: lines })
 }
 
 /** The login page that returns to this product (with the query it was opened with). */
-export function buyNowLoginUrl(query: Readonly<Record<string, QueryValue>>): string {
+export function buyNowLoginUrl(query: Readonly<Record<string, QueryValue>>): RouteUrl {
   return loginPageUrl(GOODS_PATH, { ...query })
 }
 

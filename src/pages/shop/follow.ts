@@ -7,11 +7,12 @@
 import { ref, type Ref } from 'vue'
 import { api } from '@/services/api'
 import { quenza } from '@/services/quenza'
+import type { RouteUrl } from '@/shared/routes'
 import { useUserStore } from '@/store/modules/user'
 import { useStatisticsStore } from '@/store/modules/statistics'
 import { readFollow, type ShopRecord } from '@/models/shop'
 
-export function useShopFollow(shop: Ref<ShopRecord>, returnRoute: () => string) {
+export function useShopFollow(shop: Ref<ShopRecord>, returnRoute: () => RouteUrl) {
   const busy = ref(false)
   const user = useUserStore()
   const statistics = useStatisticsStore()

@@ -147,7 +147,7 @@ describe('following a shop', () => {
     useUserStore().setUserInfo({ isLogin: true, token: 't' })
     onApi('post', '/quenza/shop/follow', ({ body }) => ok({ follow: body.follow === 1, like: 99 }))
     const shop = ref({ ...emptyShop(), id: 3, like: 10, follow: false })
-    useShopFollow(shop, () => '').toggle()
+    useShopFollow(shop, () => '/pages/shop/shop').toggle()
     await settle()
     expect(shop.value).toMatchObject({ follow: true, like: 99 })
   })

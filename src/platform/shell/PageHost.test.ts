@@ -233,7 +233,7 @@ describe('title bars', () => {
     ['/pages/user/setting/about', '', true],
     ['/pages/user/distribution/distribution', 'Dallovi', false],
     ['/pages/user/help', '幫助中心', true],
-  ])('%s shows the title %j', async (path, title, floating) => {
+  ] as const)('%s shows the title %j', async (path, title, floating) => {
     open(path)
     await flushAll()
     const bar = shown().querySelector('header.title-bar')

@@ -3,10 +3,10 @@ import { createPinia, setActivePinia } from 'pinia'
 import { calls, delay, HttpResponse, ok, onApi, refuse, type ApiCall } from '@/test/msw'
 import { parseJsonQuery, parseUrl } from '@/shared/query'
 import { getStorage } from '@/platform/storage'
+import { LOGIN_PAGE } from '@/shared/routes'
 import {
   CART_KEY,
   CHECKOUT_PATH,
-  LOGIN_PATH,
   MERGE_KEY,
   TEXT_MERGE_FAILED,
   TEXT_NOT_MERGED,
@@ -297,7 +297,7 @@ describe('cart/settlement', () => {
     cart.cartchoose()
     cart.settlement()
     const { path, query } = parseUrl(nav.opened[0])
-    expect(path).toBe(LOGIN_PATH)
+    expect(path).toBe(LOGIN_PAGE)
     const back = parseUrl(query.url)
     expect(back.path).toBe(CHECKOUT_PATH)
     expect(parseJsonQuery(back.query.data)).toEqual([{ goods_id: 10, number: 1, sku_id: 100 }])
@@ -472,7 +472,7 @@ describe('cart/login', () => {
     const cart = useCartStore()
     onApi('post', '/quenza/cart/login', () => refuse('請先登入', 401))
     cart.add(line({ number: 3 }))
-    await vi.waitFor(() => expect(nav.opened).toEqual([LOGIN_PATH]))
+    await vi.waitFor(() => expect(nav.opened).toEqual([LOGIN_PAGE]))
     expect(cart.list[0].products[0].local).toBe(true)
     expect(getStorage<{ products: unknown[] }[]>(CART_KEY)?.[0].products).toHaveLength(1)
     const server = standIn()

@@ -49,6 +49,8 @@ import { bcadd as addDecimal, bcmul } from '@/shared/decimal'
 import { buildUrl } from '@/shared/query'
 import { onNetworkChange } from '@/platform/network'
 import { open } from '@/platform/router'
+import type { RouteUrl } from '@/shared/routes'
+import { pageMixin } from '@/services/page-mixin'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
 import {
@@ -101,7 +103,6 @@ export const CART_KEY = 'quenza:cart'
 /** The merge on its way, kept until the server has answered it. */
 export const MERGE_KEY = 'quenza:cart-merge'
 export const CHECKOUT_PATH = '/pages/user/order/addorder'
-export const LOGIN_PATH = '/pages/user/auth/name'
 export const TEXT_MERGE_FAILED = '購物車同步失敗，商品已保留在本機，稍後再試'
 export const TEXT_NOT_MERGED = '部分商品已下架或售完，未加入購物車'
 
@@ -128,7 +129,7 @@ export function checkoutLines(list: CartShop[]): CheckoutLine[] {
 }
 
 /** The checkout address for the chosen lines. */
-export function settlementUrl(list: CartShop[]): string {
+export function settlementUrl(list: CartShop[]): RouteUrl {
   return buildUrl(CHECKOUT_PATH, { type: 'cart', data: checkoutLines(list) })
 }
 
@@ -637,7 +638,7 @@ function cartStore() {
     if (!lines.length) return
     const url = settlementUrl(list.value)
     if (user.isLogin) open(url)
-    else open(buildUrl(LOGIN_PATH, { url }))
+    else pageMixin.openLogin(url)
   }
 
   return {

@@ -3,6 +3,7 @@
  * the login pages it leads to. Every link to a further login page carries the
  * return route as `url`; the help page gets none.
  */
+import type { RouteUrl } from '@/shared/routes'
 import { buildUrl } from '@/shared/query'
 import { formChecker, type CheckRule } from '@/shared/form-checker'
 import type { Answer } from '@/services/api'
@@ -24,17 +25,17 @@ export function hubRoad(account: string): HubRoad {
 
 export const authLinks = {
   /** SMS login for a mobile number that has a user */
-  phone: (mobile: string, url: string): string => buildUrl(`${AUTH}/phone`, { mobile, url }),
+  phone: (mobile: string, url: string): RouteUrl => buildUrl(`${AUTH}/phone`, { mobile, url }),
   /** registration, with the number when it is known */
-  register: (url: string, mobile?: string): string => buildUrl(`${AUTH}/register`, { mobile, url }),
+  register: (url: string, mobile?: string): RouteUrl => buildUrl(`${AUTH}/register`, { mobile, url }),
   /** password login with the account prefilled */
-  name: (name: string | undefined, url: string | undefined): string => buildUrl(`${AUTH}/name`, { name, url }),
-  retrieve: (url: string): string => buildUrl(`${AUTH}/retrieve`, { url }),
-  validcode: (event: string, mobile: string, url: string | undefined): string =>
+  name: (name: string | undefined, url: string | undefined): RouteUrl => buildUrl(`${AUTH}/name`, { name, url }),
+  retrieve: (url: string): RouteUrl => buildUrl(`${AUTH}/retrieve`, { url }),
+  validcode: (event: string, mobile: string, url: string | undefined): RouteUrl =>
     buildUrl(`${AUTH}/validcode`, { event, mobile, url }),
-  perfect: (thirdId: unknown, platform: string, url: string): string =>
+  perfect: (thirdId: unknown, platform: string, url: string): RouteUrl =>
     buildUrl(`${AUTH}/perfect`, { third_id: String(thirdId ?? ''), platform, url }),
-  resetpwd: (mobile: string): string => buildUrl(`${AUTH}/resetpwd`, { mobile }),
+  resetpwd: (mobile: string): RouteUrl => buildUrl(`${AUTH}/resetpwd`, { mobile }),
 }
 
 /**

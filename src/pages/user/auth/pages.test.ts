@@ -1,3 +1,4 @@
+import type { RouteUrl } from '@/shared/routes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
@@ -82,7 +83,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function openHubOver(below: string): Promise<void> {
+async function openHubOver(below: RouteUrl): Promise<void> {
   open(below)
   await flush()
   open('/pages/user/auth/auth')

@@ -5,8 +5,8 @@
  * values is transparent (encoded on open, decoded before load), so the only
  * decoding the app does is the one `decodeReturnRoute` makes, once.
  */
-import { findRoute } from '@/platform/routes'
-import { buildUrl, parseUrl } from '@/shared/query'
+import { LOGIN_PAGE, type RouteUrl } from '@/shared/routes'
+import { buildUrl, isRouteUrl, parseUrl } from '@/shared/query'
 
 /** Where a login without a usable return route ends: the mine tab. */
 export const DEFAULT_RETURN = '/pages/user/user'
@@ -62,7 +62,7 @@ export const DEFAULT_PAGEROUTE = buildReturnRoute(DEFAULT_RETURN)
  * the login pages ends on the mine tab instead, so a login never leaves the user
  * stuck on a login page.
  */
-export function decodeReturnRoute(pageroute: unknown): string {
+export function decodeReturnRoute(pageroute: unknown): RouteUrl {
   if (typeof pageroute !== 'string' || pageroute === '') return DEFAULT_RETURN
   let decoded: string
   try {
@@ -70,16 +70,15 @@ export function decodeReturnRoute(pageroute: unknown): string {
   } catch {
     return DEFAULT_RETURN
   }
-  if (!decoded.startsWith('/pages/')) return DEFAULT_RETURN
-  const { path } = parseUrl(decoded)
-  if (!findRoute(path) || path.startsWith(AUTH_FOLDER)) return DEFAULT_RETURN
+  if (!decoded.startsWith('/pages/') || !isRouteUrl(decoded)) return DEFAULT_RETURN
+  if (parseUrl(decoded).path.startsWith(AUTH_FOLDER)) return DEFAULT_RETURN
   return decoded
 }
 
 /**
  * The password login page's address for a page that wants the user back after
- * login (a product page's buy-now, for one): `/pages/user/auth/name` with `url`.
+ * login (a product page's buy-now, for one): the login page with `url`.
  */
-export function loginPageUrl(route: string, query: ReturnQuery = {}): string {
-  return buildUrl(`${AUTH_FOLDER}name`, { url: buildReturnRoute(route, query) })
+export function loginPageUrl(route: string, query: ReturnQuery = {}): RouteUrl {
+  return buildUrl(LOGIN_PAGE, { url: buildReturnRoute(route, query) })
 }

@@ -33,10 +33,10 @@ export interface RouteRecord {
   backgroundColor?: string
   disableScroll?: boolean
   hideScrollbar?: boolean
-  buttons?: TitleBarButton[]
+  buttons?: readonly TitleBarButton[]
 }
 
-export const routes: readonly RouteRecord[] = [
+const table = [
   { path: '/pages/pellra/pellra', title: 'Dallovi', navigation: 'custom', quit: true, disableScroll: true },
   { path: '/pages/pellra/guide', title: 'Dallovi', navigation: 'custom' },
   { path: '/pages/pellra/index', navigation: 'custom', quit: true, tab: true, titleTextStyle: 'white' },
@@ -289,14 +289,30 @@ export const routes: readonly RouteRecord[] = [
     titleTextStyle: 'white',
     hideScrollbar: true,
   },
-]
+] as const satisfies readonly RouteRecord[]
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+/** A page of the route table, by its path. */
+export type RoutePath = (typeof table)[number]['path']
 
-export function findRoute(path: string): RouteRecord | undefined {
+/** A page address: a route path, optionally followed by `?` and its query. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
+/** A record of the table, its path known to be one of the table's. */
+export interface Route extends RouteRecord {
+  readonly path: RoutePath
+}
+
+export const routes: readonly Route[] = table
+
+const byPath = new Map<string, Route>(routes.map((r) => [r.path, r]))
+
+export function findRoute(path: string): Route | undefined {
   return byPath.get(path)
 }
 
-export const tabPaths = routes.filter((r) => r.tab).map((r) => r.path)
+export const tabPaths: readonly RoutePath[] = routes.filter((r) => r.tab).map((r) => r.path)
 
-export const entryPath = routes[0].path
+export const entryPath: RoutePath = table[0].path
+
+/** The password login page, where a page that needs a user sends a guest. */
+export const LOGIN_PAGE: RoutePath = '/pages/user/auth/name'

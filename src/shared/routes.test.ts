@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { routes, findRoute, tabPaths, entryPath } from './routes'
+import { describe, expect, expectTypeOf, it, vi } from 'vitest'
+import { routes, findRoute, tabPaths, entryPath, LOGIN_PAGE, type RoutePath, type RouteUrl } from './routes'
+import { buildUrl, isRouteUrl } from './query'
+import { open, redirect, relaunch, switchTab } from '@/platform/router'
+import { quenza } from '@/services/quenza'
 
 const count = (pred: (r: (typeof routes)[number]) => boolean): number => routes.filter(pred).length
 
@@ -84,5 +87,50 @@ describe('route table', () => {
     expect(count((r) => r.titleTextStyle === 'white')).toBe(7)
     expect(count((r) => !!r.disableScroll)).toBe(2)
     expect(count((r) => !!r.hideScrollbar)).toBe(7)
+  })
+})
+
+// The @ts-expect-error lines are checked by `npm run typecheck`: a route the table
+// lacks does not compile. Run anyway, each is refused at run time too.
+describe('route types', () => {
+  it('are the paths of the table, with or without a query', () => {
+    expectTypeOf<'/pages/user/help'>().toExtend<RoutePath>()
+    expectTypeOf<'/pages/user/help?id=1'>().toExtend<RouteUrl>()
+    expectTypeOf<'/pages/user/helps'>().not.toExtend<RouteUrl>()
+    expectTypeOf<'pages/user/help'>().not.toExtend<RouteUrl>()
+    expectTypeOf<'../address/address'>().not.toExtend<RouteUrl>()
+    expectTypeOf<string>().not.toExtend<RouteUrl>()
+    expectTypeOf(buildUrl('/pages/user/help', { id: 1 })).toEqualTypeOf<RouteUrl>()
+    expect(routes.map((r) => r.path)).toContain(LOGIN_PAGE)
+  })
+
+  it('refuse a mistyped route at every way of opening a page', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const opened = [
+      // @ts-expect-error not a route
+      open('/pages/user/helps'),
+      // @ts-expect-error not a route
+      redirect('/pages/user/help/'),
+      // @ts-expect-error not a route
+      relaunch('/page/user/help?id=1'),
+      // @ts-expect-error not a route
+      switchTab('/pages/cart'),
+      // @ts-expect-error not a route
+      quenza.to('/pages/user/setting/abuot'),
+      // @ts-expect-error not a route
+      quenza.on('user'),
+      // @ts-expect-error not a route
+      quenza.auth(`/pages/user/nowhere?id=${1}`),
+    ]
+    expect(opened).toEqual([false, false, false, false, false, false, false])
+    warn.mockRestore()
+  })
+
+  it('let a text from outside the code through only once it is checked', () => {
+    const text: string = '/pages/user/help?id=1'
+    // @ts-expect-error an unchecked text
+    buildUrl(text)
+    expect(isRouteUrl(text)).toBe(true)
+    if (isRouteUrl(text)) expectTypeOf(text).toEqualTypeOf<RouteUrl>()
   })
 })
