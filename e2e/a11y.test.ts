@@ -7,8 +7,9 @@
  * the focus is. Later pages join the list as they land.
  */
 import type { Page } from '@playwright/test'
-import { test, expect, type StandInApi, shown, expectRoute } from './support/app'
+import { test, expect, shown, expectRoute } from './support/app'
 import { expectAccessible } from './support/axe'
+import { skuOf } from './support/orders'
 
 /** The smart watch of the seeded shop, with options. */
 const WATCH_ID = 10
@@ -17,11 +18,6 @@ const WATCH_ID = 10
 async function expectAccessibleNow(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await expectAccessible(page)
-}
-
-async function skuOf(api: StandInApi, goodsId: number): Promise<number> {
-  const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: goodsId })
-  return goods.sku?.[0]?.id ?? 0
 }
 
 test('the home tab passes axe and lets the browser zoom', async ({ page, openApp }) => {

@@ -6,74 +6,14 @@
  */
 import type { Page } from '@playwright/test'
 import { encodePng, gradient, hex } from '../server/oss/png'
-import {
-  test,
-  expect,
-  USER_STORAGE_KEY,
-  shown,
-  toast,
-  expectRoute,
-  setWallet,
-  type Buyer,
-  type StandInApi,
-} from './support/app'
+import { test, expect, USER_STORAGE_KEY, shown, toast, expectRoute, setWallet, addAddress } from './support/app'
 import { expectAccessible } from './support/axe'
-
-/** A seeded product without options (server/seed/catalogue.ts). */
-const SUNSCREEN = 13
+import { SUNSCREEN, placeOrder } from './support/orders'
 
 /** The accessibility check once no toast is on screen (a fading toast is half transparent). */
 async function expectAccessibleNow(page: Page): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   await expectAccessible(page)
-}
-
-/** One unpaid order of the sunscreen, placed through the API. */
-async function placeOrder(api: StandInApi, buyer: Buyer): Promise<void> {
-  const address = await api.postData<{ id: number }>(
-    'address/address',
-    {
-      type: 'add',
-      data: {
-        name: '測試買家',
-        mobile: buyer.mobile,
-        city: '臺北市',
-        district: '大安區',
-        address: '忠孝東路四段1號',
-        default: 1,
-      },
-    },
-    { token: buyer.token },
-  )
-  const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN })
-  const proposal = await api.postData<{
-    orderData: { lists: { shop_id: number; products: { id: number; number: number; sku: { id: number } }[] }[] }
-  }>(
-    'order/getOrderGoodsList',
-    { data: JSON.stringify([{ goods_id: SUNSCREEN, number: 1, sku_id: goods.sku?.[0]?.id ?? 0 }]) },
-    { token: buyer.token },
-  )
-  await api.postData(
-    'order/addOrder',
-    {
-      order: {
-        address_id: address.id,
-        lists: proposal.orderData.lists.map((g) => ({
-          shop_id: g.shop_id,
-          wholesale_id: 0,
-          remarks: '',
-          coupon_id: 0,
-          products: g.products.map((p) => ({
-            goods_id: p.id,
-            number: p.number,
-            sku_id: p.sku.id,
-            freight_id: g.shop_id,
-          })),
-        })),
-      },
-    },
-    { token: buyer.token },
-  )
 }
 
 async function storedUser(page: Page): Promise<Record<string, unknown>> {
@@ -130,7 +70,7 @@ test('the mine tab shows the counters and balance, and asks again when it shows'
   const buyer = await newBuyer()
   await setWallet(request, buyer.token, { balance: '1234.5' })
   await api.postData('product/follow', { id: SUNSCREEN }, { token: buyer.token })
-  await placeOrder(api, buyer)
+  await placeOrder(api, { token: buyer.token, addressId: await addAddress(api, buyer, '測試買家') })
   await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/user')
 

@@ -7,59 +7,18 @@
  */
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { encodePng, solid } from '../server/oss/png'
-import { test, expect, uniqueMobile, type BuyerWithAddress, type StandInApi } from './support/app'
+import { test, expect, uniqueMobile } from './support/app'
 import { expectAccessible } from './support/axe'
+import { SELLER, balanceOf, orderInfo, paidOrder, stateOf } from './support/orders'
 
 const PASSWORD = 'office1234'
 const PAY_PASSWORD = '135790'
 
 /** Every test's buyer: a balance, this file's pay password and a default address. */
 const BUYER = { balance: '5000.00', payPassword: PAY_PASSWORD, address: '林後台' }
-/** 清爽防曬乳 of the seeded seller's shop, one option */
-const SUNSCREEN = 13
-const SELLER = { mobile: '0933444555', password: 'seller1234' }
 const OPERATOR = { mobile: '0944555666', password: 'operator1234' }
 
 const auth = (token: string) => ({ token })
-
-/** A paid order of the sunscreen: its id and number. */
-async function paidOrder(api: StandInApi, buyer: BuyerWithAddress): Promise<{ id: number; no: string; line: number }> {
-  const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN })
-  const placed = await api.postData<{ order_id: number }[]>(
-    'order/addOrder',
-    {
-      order: {
-        address_id: buyer.addressId,
-        lists: [
-          {
-            shop_id: 1,
-            wholesale_id: 0,
-            remarks: '',
-            coupon_id: 0,
-            products: [{ goods_id: SUNSCREEN, number: 1, sku_id: goods.sku?.[0]?.id ?? 0, freight_id: 1 }],
-          },
-        ],
-      },
-    },
-    auth(buyer.token),
-  )
-  const id = placed[0].order_id
-  await api.postData(
-    'pay/payment',
-    { type: 'balance', method: 'balance', captcha: PAY_PASSWORD, order_id: id },
-    auth(buyer.token),
-  )
-  const order = await api.getData<{ order_no: string; goods: { id: number }[] }>(
-    'order/getOrderInfo',
-    { id },
-    auth(buyer.token),
-  )
-  return { id, no: order.order_no, line: order.goods[0].id }
-}
-
-async function balance(api: StandInApi, buyer: BuyerWithAddress): Promise<string> {
-  return api.postData<string>('pay/getBalance', {}, auth(buyer.token))
-}
 
 /** Opens the back office and signs in. */
 async function signIn(page: Page, account: { mobile: string; password: string }): Promise<void> {
@@ -72,13 +31,13 @@ async function signIn(page: Page, account: { mobile: string; password: string })
 
 test('the seller ships a paid order and agrees to a refund; the buyer sees both', async ({ page, api, newBuyer }) => {
   const buyer = await newBuyer(BUYER)
-  const shipped = await paidOrder(api, buyer)
-  const refunded = await paidOrder(api, buyer)
+  const shipped = await orderInfo(api, buyer, await paidOrder(api, buyer, PAY_PASSWORD))
+  const refunded = await orderInfo(api, buyer, await paidOrder(api, buyer, PAY_PASSWORD))
   const refundId = await api.postData<number>(
     'refund/addApply',
     {
       order_id: refunded.id,
-      goods: refunded.line,
+      goods: refunded.goods[0].id,
       expressType: 0,
       type: 0,
       reason: 2,
@@ -88,20 +47,19 @@ test('the seller ships a paid order and agrees to a refund; the buyer sees both'
     },
     auth(buyer.token),
   )
-  const before = await balance(api, buyer)
+  const before = await balanceOf(api, buyer)
 
   await signIn(page, SELLER)
   // the operator's reviews are not the seller's
   await expect(page.getByRole('heading', { name: '儲值申請' })).toBeHidden()
-  const order = page.locator(`[data-order="${shipped.no}"]`)
+  const order = page.locator(`[data-order="${shipped.order_no}"]`)
   await expect(order).toContainText('林後台')
   await expect(order).toContainText('清爽防曬乳')
   await expectAccessible(page)
   await order.getByRole('button', { name: '發貨' }).click()
   await expect(page.getByRole('status')).toHaveText('發貨成功')
   await expect(order).toHaveCount(0)
-  const info = await api.getData<{ state: number }>('order/getOrderInfo', { id: shipped.id }, auth(buyer.token))
-  expect(info.state).toBe(3)
+  expect(await stateOf(api, buyer, shipped.id)).toBe(3)
   const logistics = await api.postData<{ express_no: string }>(
     'order/getLogistics',
     { id: shipped.id },
@@ -114,7 +72,7 @@ test('the seller ships a paid order and agrees to a refund; the buyer sees both'
   await refund.getByRole('button', { name: '同意' }).click()
   await expect(page.getByRole('status')).toHaveText('已同意')
   await expect(refund).toHaveCount(0)
-  expect(Number(await balance(api, buyer))).toBeCloseTo(Number(before) + 100, 2)
+  expect(Number(await balanceOf(api, buyer))).toBeCloseTo(Number(before) + 100, 2)
 })
 
 test('the operator approves a recharge, refuses a withdrawal with a reason and settles a shop in', async ({
@@ -157,7 +115,7 @@ test('the operator approves a recharge, refuses a withdrawal with a reason and s
     },
     auth(buyer.token),
   )
-  expect(await balance(api, buyer)).toBe('4800.00')
+  expect(await balanceOf(api, buyer)).toBe('4800.00')
 
   await signIn(page, OPERATOR)
   const recharged = page.locator(`[data-recharge="${recharge.id}"]`)
@@ -166,14 +124,14 @@ test('the operator approves a recharge, refuses a withdrawal with a reason and s
   await recharged.getByRole('button', { name: '通過', exact: true }).click()
   await expect(page.getByRole('status')).toHaveText('已通過，金額已入帳')
   await expect(recharged).toHaveCount(0)
-  expect(await balance(api, buyer)).toBe('5121.50')
+  expect(await balanceOf(api, buyer)).toBe('5121.50')
 
   const withdrawn = page.locator(`[data-withdrawal="${withdrawal.id}"]`)
   page.once('dialog', (dialog) => void dialog.accept('戶名與帳戶不符'))
   await withdrawn.getByRole('button', { name: '拒絕' }).click()
   await expect(page.getByRole('status')).toHaveText('已拒絕，金額已退回')
   await expect(withdrawn).toHaveCount(0)
-  expect(await balance(api, buyer)).toBe('5321.50')
+  expect(await balanceOf(api, buyer)).toBe('5321.50')
   const log = await api.postData<{ data: { status: string; memo: string }[] }>(
     'pay/withdrawLog',
     { page: 1 },

@@ -4,14 +4,12 @@
  * buyer of its own; the seller is the seed seller of 好物小舖 (shop 1).
  */
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, DEMO, type StandInApi } from './support/app'
+import { test, expect, DEMO } from './support/app'
 import { expectAccessible } from './support/axe'
 import { socketAs, socketSwitch } from './support/socket'
+import { SELLER, SUNSCREEN, sellerToken } from './support/orders'
 
-const SELLER = { mobile: '0933444555', password: 'seller1234' }
 const SHOP_ID = 1
-/** 清爽防曬乳 of 好物小舖 */
-const SUNSCREEN = 13
 
 // a 2 × 2 PNG
 const PNG = Buffer.from(
@@ -39,14 +37,6 @@ async function openChat(page: Page, openApp: (p: Page, path?: string) => Promise
 async function say(page: Page, text: string): Promise<void> {
   await page.getByLabel('輸入消息').fill(text)
   await page.getByRole('button', { name: '發送', exact: true }).click()
-}
-
-async function sellerToken(api: StandInApi): Promise<string> {
-  const login = await api.postData<{ token?: string; userinfo?: { token: string } }>('user/login', {
-    account: SELLER.mobile,
-    password: SELLER.password,
-  })
-  return login.userinfo?.token ?? login.token ?? ''
 }
 
 /** The seller writes `texts` to the buyer over a socket of its own, and waits for their echoes. */
@@ -186,18 +176,14 @@ test("the unread badge counts the seller's messages and clears once the chat is 
   loginAs,
 }) => {
   const buyer = await newBuyer()
-  const sellerLogin = await api.postData<{ token?: string; userinfo?: { token: string } }>('user/login', {
-    account: SELLER.mobile,
-    password: SELLER.password,
-  })
-  const sellerToken = sellerLogin.userinfo?.token ?? sellerLogin.token ?? ''
+  const seller = await sellerToken(api)
   await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/user')
   const badge = page.locator('[data-badge="notice"]')
   await expect(badge).toHaveCount(0)
 
   // the seller writes twice over the socket
-  const { ws, frames } = await socketAs(sellerToken)
+  const { ws, frames } = await socketAs(seller)
   for (const text of ['您好，訂單已出貨', '有問題隨時找我們']) {
     ws.send(JSON.stringify({ type: 'chat', to_id: buyer.id, message: { type: 'text', content: { text } } }))
   }

@@ -5,18 +5,10 @@
  * is reviewed with a picture, and the review shows on the product's reviews
  * page and among the buyer's own reviews. Every test has a buyer of its own.
  */
-import type { APIRequestContext, Page } from '@playwright/test'
-import {
-  test,
-  expect,
-  shown,
-  toast,
-  expectRoute,
-  type BuyerWithAddress,
-  type StandInApi,
-  typePayPassword,
-} from './support/app'
+import type { Page } from '@playwright/test'
+import { test, expect, shown, toast, expectRoute, typePayPassword } from './support/app'
 import { expectAccessible as axeCheck } from './support/axe'
+import { receivedOrder, stateOf } from './support/orders'
 
 const PAY_PASSWORD = '314159'
 
@@ -31,41 +23,6 @@ const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
-
-const auth = (token: string) => ({ token })
-
-/** An order of the sunscreen, paid, shipped and received, through the API; answers its id. */
-async function receivedOrder(api: StandInApi, request: APIRequestContext, buyer: BuyerWithAddress): Promise<number> {
-  const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN.id })
-  const placed = await api.postData<{ order_id: number }[]>(
-    'order/addOrder',
-    {
-      order: {
-        address_id: buyer.addressId,
-        lists: [
-          {
-            shop_id: 1,
-            wholesale_id: 0,
-            remarks: '',
-            coupon_id: 0,
-            products: [{ goods_id: SUNSCREEN.id, number: 1, sku_id: goods.sku?.[0]?.id ?? 0, freight_id: 1 }],
-          },
-        ],
-      },
-    },
-    auth(buyer.token),
-  )
-  const id = placed[0].order_id
-  await api.postData(
-    'pay/payment',
-    { type: 'balance', method: 'balance', captcha: PAY_PASSWORD, order_id: id },
-    auth(buyer.token),
-  )
-  const shipped = await request.post('/__test__/ship', { data: { id }, headers: auth(buyer.token) })
-  expect((await shipped.json()).code).toBe(1)
-  await api.postData('order/confirmOrder', { id, captcha: PAY_PASSWORD }, auth(buyer.token))
-  return id
-}
 
 /**
  * The accessibility check once no loading overlay or toast is fading over the page;
@@ -158,13 +115,12 @@ test('a coupon taken in the centre shows as unused, opens its goods, pays an ord
 test('a received order is reviewed with a picture; the review shows on the product and among own reviews', async ({
   page,
   api,
-  request,
   newBuyer,
   openApp,
   loginAs,
 }) => {
   const buyer = await newBuyer(BUYER)
-  const orderId = await receivedOrder(api, request, buyer)
+  const orderId = await receivedOrder(api, buyer, PAY_PASSWORD)
   const words = `清爽不黏膩，回購第${Math.floor(Math.random() * 1e6)}次`
   await loginAs(page, buyer.mobile, buyer.password)
 
@@ -218,8 +174,7 @@ test('a received order is reviewed with a picture; the review shows on the produ
   await expectAccessible(page)
 
   // the order is done, and the review is on the product's reviews page
-  const info = await api.getData<{ state: number }>('order/getOrderInfo', { id: orderId }, auth(buyer.token))
-  expect(info.state).toBe(6)
+  expect(await stateOf(api, buyer, orderId)).toBe(6)
   await openApp(page, `/pages/product/comment?id=${SUNSCREEN.id}`)
   await expectRoute(page, '/pages/product/comment')
   const review = shown(page).locator('[data-review]').filter({ hasText: words })

@@ -2,66 +2,15 @@
  * The page stack as a buyer meets it: a double tap opens one page, a short list pages on until it
  * fills the screen, and a page shown again after an action shows what is true by then.
  */
-import type { APIRequestContext } from '@playwright/test'
-import {
-  test,
-  expect,
-  type StandInApi,
-  shown,
-  expectRoute,
-  typePayPassword,
-  type BuyerWithAddress,
-} from './support/app'
+import { test, expect, shown, expectRoute, typePayPassword } from './support/app'
 import { expectAccessible } from './support/axe'
+import { SUNSCREEN, ordersOf, paidOrder, placeOrder, skuOf } from './support/orders'
 
 const PAY_PASSWORD = '135790'
 
 /** Every test's buyer: a balance, this file's pay password and a default address. */
 const BUYER = { balance: '50000.00', payPassword: PAY_PASSWORD, address: '林導航' }
-const SUNSCREEN = 13
-
 const auth = (token: string) => ({ token })
-
-async function sunscreenSku(api: StandInApi): Promise<number> {
-  const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN })
-  return goods.sku?.[0]?.id ?? 0
-}
-
-/** One order of the sunscreen, placed (and paid when asked) through the API. */
-async function placeOrder(api: StandInApi, buyer: BuyerWithAddress, sku: number, pay: boolean): Promise<number> {
-  const placed = await api.postData<{ order_id: number }[]>(
-    'order/addOrder',
-    {
-      order: {
-        address_id: buyer.addressId,
-        lists: [
-          {
-            shop_id: 1,
-            wholesale_id: 0,
-            remarks: '',
-            coupon_id: 0,
-            products: [{ goods_id: SUNSCREEN, number: 1, sku_id: sku, freight_id: 1 }],
-          },
-        ],
-      },
-    },
-    auth(buyer.token),
-  )
-  const id = placed[0].order_id
-  if (pay) {
-    await api.postData(
-      'pay/payment',
-      { type: 'balance', method: 'balance', captcha: PAY_PASSWORD, code: null, order_id: id },
-      auth(buyer.token),
-    )
-  }
-  return id
-}
-
-async function ordersOf(request: APIRequestContext, buyer: BuyerWithAddress): Promise<{ id: number; state: number }[]> {
-  const reply = await (await request.get('/__test__/myorders', { headers: auth(buyer.token) })).json()
-  return reply.data as { id: number; state: number }[]
-}
 
 test.describe('one tap, one page', () => {
   for (const [what, start, target, opened] of [
@@ -90,9 +39,8 @@ test('the balance log pages on until its 23 movements are shown, and ends on its
   loginAs,
 }) => {
   const buyer = await newBuyer(BUYER)
-  const sku = await sunscreenSku(api)
   // 22 payments and the opening balance: 23 movements, three pages of ten
-  for (let i = 0; i < 22; i++) await placeOrder(api, buyer, sku, true)
+  for (let i = 0; i < 22; i++) await paidOrder(api, buyer, PAY_PASSWORD)
   const log = await api.postData<{ total: number }>('pay/moneyLog', { page: 1 }, auth(buyer.token))
   expect(log.total).toBe(23)
   await loginAs(page, buyer.mobile, buyer.password)
@@ -119,7 +67,7 @@ test.describe('pages shown again after an action', () => {
     loginAs,
   }) => {
     const buyer = await newBuyer(BUYER)
-    const data = JSON.stringify([{ goods_id: SUNSCREEN, number: 1, sku_id: await sunscreenSku(api) }])
+    const data = JSON.stringify([{ goods_id: SUNSCREEN, number: 1, sku_id: await skuOf(api, SUNSCREEN) }])
     await loginAs(page, buyer.mobile, buyer.password)
     await openApp(page, `/pages/user/order/addorder?type=goods&data=${encodeURIComponent(data)}`)
     await expect(shown(page).locator('.checkout__address-line')).toContainText('忠孝東路四段1號')
@@ -149,9 +97,8 @@ test.describe('pages shown again after an action', () => {
     loginAs,
   }) => {
     const buyer = await newBuyer(BUYER)
-    const sku = await sunscreenSku(api)
-    const first = await placeOrder(api, buyer, sku, false)
-    await placeOrder(api, buyer, sku, false)
+    const first = await placeOrder(api, buyer)
+    await placeOrder(api, buyer)
     await loginAs(page, buyer.mobile, buyer.password)
     await openApp(page, `/pages/user/money/pay?order_id=${first}`)
     await typePayPassword(page, PAY_PASSWORD)
@@ -177,7 +124,7 @@ test.describe('pages shown again after an action', () => {
     loginAs,
   }) => {
     const buyer = await newBuyer(BUYER)
-    const orderId = await placeOrder(api, buyer, await sunscreenSku(api), true)
+    const orderId = await paidOrder(api, buyer, PAY_PASSWORD)
     await loginAs(page, buyer.mobile, buyer.password)
     await openApp(page, `/pages/user/order/details?id=${orderId}`)
     await shown(page).getByRole('button', { name: '退款', exact: true }).tap()

@@ -6,9 +6,10 @@
  * and a record posted while offline that is marked failed and sent again.
  * Every test has a buyer of its own.
  */
-import { test, expect, shown, expectRoute, type BuyerWithAddress, type StandInApi } from './support/app'
+import { test, expect, shown, expectRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { socketAs, socketSwitch } from './support/socket'
+import { payOrder, placeOrders } from './support/orders'
 
 const PAY_PASSWORD = '135792'
 
@@ -16,39 +17,8 @@ const PAY_PASSWORD = '135792'
 const BUYER = { balance: '5000.00', payPassword: PAY_PASSWORD, address: '林通知' }
 /** The seeded customer-service agent. */
 const AGENT = { mobile: '0966777888', password: 'agent1234', name: '客服專員小美' }
-/** 清爽防曬乳 of 好物小舖 */
-const SUNSCREEN = 13
 
 const auth = (token: string) => ({ token })
-/** Places and pays one order of the sunscreen; answers its order number. */
-async function paidOrder(api: StandInApi, buyer: BuyerWithAddress): Promise<{ id: number; no: string }> {
-  const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN })
-  const placed = await api.postData<{ order_id: number; order_no: string }[]>(
-    'order/addOrder',
-    {
-      order: {
-        address_id: buyer.addressId,
-        lists: [
-          {
-            shop_id: 1,
-            wholesale_id: 0,
-            remarks: `通知${Math.random()}`,
-            coupon_id: 0,
-            products: [{ goods_id: SUNSCREEN, number: 1, sku_id: goods.sku?.[0]?.id ?? 0, freight_id: 1 }],
-          },
-        ],
-      },
-    },
-    auth(buyer.token),
-  )
-  const [order] = placed
-  await api.postData(
-    'pay/payment',
-    { type: 'balance', method: 'balance', captcha: PAY_PASSWORD, order_id: order.order_id },
-    auth(buyer.token),
-  )
-  return { id: order.order_id, no: order.order_no }
-}
 
 test('a paid order writes a trade notice: the badge shows in the message centre and clears once the list is opened', async ({
   page,
@@ -58,7 +28,8 @@ test('a paid order writes a trade notice: the badge shows in the message centre 
   loginAs,
 }) => {
   const buyer = await newBuyer(BUYER)
-  const order = await paidOrder(api, buyer)
+  const [order] = await placeOrders(api, buyer)
+  await payOrder(api, buyer, order.order_id, PAY_PASSWORD)
   await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/notice/notice')
 
@@ -74,7 +45,7 @@ test('a paid order writes a trade notice: the badge shows in the message centre 
   await expectRoute(page, '/pages/notice/logistics/logistics')
   const card = shown(page).locator('[data-notice]').first()
   await expect(card).toContainText('付款成功')
-  await expect(card).toContainText(order.no)
+  await expect(card).toContainText(order.order_no)
   await expect(card).toContainText('來自 好物小舖')
   await expectAccessible(page)
 

@@ -6,81 +6,18 @@
  * test has a buyer of its own with orders placed through the API.
  */
 import type { Page } from '@playwright/test'
-import {
-  test,
-  expect,
-  shown,
-  toast,
-  expectRoute,
-  type BuyerWithAddress,
-  type StandInApi,
-  typePayPassword,
-} from './support/app'
+import { test, expect, shown, toast, expectRoute, typePayPassword } from './support/app'
 import { expectAccessible as axeCheck } from './support/axe'
+import { SUNSCREEN, placeOrder, payOrder, shipOrder, stateOf } from './support/orders'
 
 const PAY_PASSWORD = '246802'
 
 /** Every test's buyer: a balance, this file's pay password and a default address. */
 const BUYER = { balance: '50000.00', payPassword: PAY_PASSWORD, address: '陳訂單' }
-const SELLER = { mobile: '0933444555', password: 'seller1234' }
-/** 清爽防曬乳 of 好物小舖 (shop 1, the seed seller's), one option */
-const SUNSCREEN = 13
 /** 好物小舖滿499折50 */
 const SHOP_COUPON = 2
 
 const auth = (token: string) => ({ token })
-
-async function skuOf(api: StandInApi, goodsId: number): Promise<number> {
-  const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: goodsId })
-  return goods.sku?.[0]?.id ?? 0
-}
-
-/** Places one order of `number` pieces of the sunscreen; answers its id. */
-async function placeOrder(api: StandInApi, buyer: BuyerWithAddress, number = 1, couponId = 0): Promise<number> {
-  const sku_id = await skuOf(api, SUNSCREEN)
-  const placed = await api.postData<{ order_id: number }[]>(
-    'order/addOrder',
-    {
-      order: {
-        address_id: buyer.addressId,
-        lists: [
-          {
-            shop_id: 1,
-            wholesale_id: 0,
-            // a remark of its own, so two equal orders are two orders
-            remarks: `訂單${Math.random()}`,
-            coupon_id: couponId,
-            products: [{ goods_id: SUNSCREEN, number, sku_id, freight_id: 1 }],
-          },
-        ],
-      },
-    },
-    auth(buyer.token),
-  )
-  return placed[0].order_id
-}
-
-async function payByApi(api: StandInApi, buyer: BuyerWithAddress, orderId: number): Promise<void> {
-  await api.postData(
-    'pay/payment',
-    { type: 'balance', method: 'balance', captcha: PAY_PASSWORD, order_id: orderId },
-    auth(buyer.token),
-  )
-}
-
-/** The seller of 好物小舖 ships the order. */
-async function shipAsSeller(api: StandInApi, orderId: number): Promise<void> {
-  const login = await api.postData<{ token?: string; userinfo?: { token: string } }>('user/login', {
-    account: SELLER.mobile,
-    password: SELLER.password,
-  })
-  const token = login.userinfo?.token ?? login.token ?? ''
-  await api.postData('order/deliverOrder', { id: orderId }, auth(token))
-}
-
-async function stateOf(api: StandInApi, buyer: BuyerWithAddress, orderId: number): Promise<number> {
-  return (await api.getData<{ state: number }>('order/getOrderInfo', { id: orderId }, auth(buyer.token))).state
-}
 
 /** The pane of the tab now shown in the order list. */
 const pane = (page: Page, state: number) => shown(page).locator(`.orders__pane[data-tab="${state}"]`)
@@ -106,7 +43,7 @@ test('a buyer pays an order, the seller ships it, the buyer follows the parcel a
 }) => {
   const buyer = await newBuyer(BUYER)
   const first = await placeOrder(api, buyer)
-  const second = await placeOrder(api, buyer, 2)
+  const second = await placeOrder(api, buyer, { number: 2 })
   await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/order/order')
 
@@ -128,7 +65,7 @@ test('a buyer pays an order, the seller ships it, the buyer follows the parcel a
   expect(await stateOf(api, buyer, first)).toBe(2)
 
   // the seller ships it; the buyer opens the orders again on "待收貨"
-  await shipAsSeller(api, first)
+  await shipOrder(api, first)
   await shown(page).getByRole('button', { name: '查看訂單' }).tap()
   await expectRoute(page, '/pages/user/order/order')
   await openTab(page, '待收貨')
@@ -199,7 +136,7 @@ test('cancelling an unpaid order takes it out of "待支付", gives the coupon b
 }) => {
   const buyer = await newBuyer(BUYER)
   const held = await api.postData<{ id: number }>('coupon/receive', { id: SHOP_COUPON }, auth(buyer.token))
-  const orderId = await placeOrder(api, buyer, 2, held.id)
+  const orderId = await placeOrder(api, buyer, { number: 2, couponId: held.id })
   const couponHeld = async () => {
     const coupons = await api.postData<{ id: number; state: boolean }[]>(
       'coupon/query',
@@ -247,7 +184,7 @@ test('a paid order takes another address from the address list', async ({ page, 
     auth(buyer.token),
   )
   const orderId = await placeOrder(api, buyer)
-  await payByApi(api, buyer, orderId)
+  await payOrder(api, buyer, orderId, PAY_PASSWORD)
   await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, '/pages/user/order/order?state=2')
 

@@ -5,19 +5,9 @@
  * Every test has a buyer of its own (registered through the API and given a
  * balance and a pay password by the stand-in), since it changes balances.
  */
-import type { APIRequestContext } from '@playwright/test'
-import {
-  test,
-  expect,
-  shown,
-  expectRoute,
-  typePayPassword,
-  typeOnKeypad,
-  toast,
-  type Buyer,
-  type StandInApi,
-} from './support/app'
+import { test, expect, shown, expectRoute, typePayPassword, typeOnKeypad, toast, addAddress } from './support/app'
 import { expectAccessible } from './support/axe'
+import { balanceOf, ordersOf, placeOrders, skuOf } from './support/orders'
 
 const PAY_PASSWORD = '135790'
 
@@ -29,44 +19,8 @@ const BUYER = { balance: BALANCE, payPassword: PAY_PASSWORD }
 /** The smart watch of 好物小舖: two option groups. */
 const WATCH = { id: 10, colour: '太空灰', size: '41mm' }
 
-async function addAddress(api: StandInApi, buyer: Buyer): Promise<number> {
-  const stored = await api.postData<{ id: number }>(
-    'address/address',
-    {
-      type: 'add',
-      data: {
-        name: '測試買家',
-        mobile: buyer.mobile,
-        city: '臺北市',
-        district: '大安區',
-        address: '忠孝東路四段1號',
-        default: 1,
-      },
-    },
-    { token: buyer.token },
-  )
-  return stored.id
-}
-
-interface OrderRow {
-  id: number
-  shop_id: number
-  state: number
-  price: string
-  coupon_id: number
-}
-
-async function ordersOf(request: APIRequestContext, buyer: Buyer): Promise<OrderRow[]> {
-  const reply = await (await request.get('/__test__/myorders', { headers: { token: buyer.token } })).json()
-  return reply.data as OrderRow[]
-}
-
-async function balanceOf(api: StandInApi, buyer: Buyer): Promise<string> {
-  return api.postData<string>('pay/getBalance', {}, { token: buyer.token })
-}
-
 const cents = (text: string) => Math.round(Number(text) * 100)
-/** Types digits on the app's keypad. */
+
 test('a buyer buys a product with options: first address, a coupon, the order and the payment', async ({
   page,
   api,
@@ -156,37 +110,10 @@ test('a wrong pay password shows the message and lets the buyer type it again', 
   loginAs,
 }) => {
   const buyer = await newBuyer(BUYER)
-  const addressId = await addAddress(api, buyer)
+  const addressId = await addAddress(api, buyer, '測試買家')
   await loginAs(page, buyer.mobile, buyer.password)
   // an order placed through the API, paid at the cashier
-  const proposal = await api.postData<{
-    orderData: { lists: { shop_id: number; products: { id: number; number: number; sku: { id: number } }[] }[] }
-  }>(
-    'order/getOrderGoodsList',
-    { data: JSON.stringify([{ goods_id: 13, number: 1, sku_id: await skuOf(api, 13) }]) },
-    { token: buyer.token },
-  )
-  const placed = await api.postData<{ order_id: number; order_no: string; pay_no: string; price: string }[]>(
-    'order/addOrder',
-    {
-      order: {
-        address_id: addressId,
-        lists: proposal.orderData.lists.map((g) => ({
-          shop_id: g.shop_id,
-          wholesale_id: 0,
-          remarks: '',
-          coupon_id: 0,
-          products: g.products.map((p) => ({
-            goods_id: p.id,
-            number: p.number,
-            sku_id: p.sku.id,
-            freight_id: g.shop_id,
-          })),
-        })),
-      },
-    },
-    { token: buyer.token },
-  )
+  const placed = await placeOrders(api, { token: buyer.token, addressId })
   await openApp(page, `/pages/user/money/pay?data=${encodeURIComponent(JSON.stringify(placed))}`)
   const cashier = shown(page)
   await expect(cashier.locator('.cashier__method-note')).toHaveText(`可用餘額 NT$${BALANCE}`)
@@ -203,11 +130,6 @@ test('a wrong pay password shows the message and lets the buyer type it again', 
   expect(cents(await balanceOf(api, buyer))).toBe(cents(BALANCE) - cents(placed[0].price))
 })
 
-async function skuOf(api: StandInApi, goodsId: number): Promise<number> {
-  const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: goodsId })
-  return goods.sku?.[0]?.id ?? 0
-}
-
 test('a double tap on "提交訂單" creates one set of orders, and the checkout reopens the cashier with it', async ({
   page,
   api,
@@ -217,7 +139,7 @@ test('a double tap on "提交訂單" creates one set of orders, and the checkout
   loginAs,
 }) => {
   const buyer = await newBuyer(BUYER)
-  await addAddress(api, buyer)
+  await addAddress(api, buyer, '測試買家')
   await loginAs(page, buyer.mobile, buyer.password)
   const data = JSON.stringify([{ goods_id: 13, number: 2, sku_id: await skuOf(api, 13) }])
   await openApp(page, `/pages/user/order/addorder?type=goods&data=${encodeURIComponent(data)}`)
@@ -246,7 +168,7 @@ test('a cart of two shops checks out into two orders paid together', async ({
   loginAs,
 }) => {
   const buyer = await newBuyer(BUYER)
-  await addAddress(api, buyer)
+  await addAddress(api, buyer, '測試買家')
   // two lines of two shops in the buyer's cart
   await api.postData('cart/add', { goods_id: 13, sku_id: await skuOf(api, 13), number: 1 }, { token: buyer.token })
   await api.postData('cart/add', { goods_id: 1, sku_id: await skuOf(api, 1), number: 1 }, { token: buyer.token })
@@ -282,38 +204,6 @@ test('a cart of two shops checks out into two orders paid together', async ({
   expect(await api.getData('cart/lists', {}, { token: buyer.token })).toEqual([])
 })
 
-/** One order of the sunscreen placed through the API, as the checkout hands it to the cashier. */
-async function placeOrder(api: StandInApi, buyer: Buyer, addressId: number) {
-  const proposal = await api.postData<{
-    orderData: { lists: { shop_id: number; products: { id: number; number: number; sku: { id: number } }[] }[] }
-  }>(
-    'order/getOrderGoodsList',
-    { data: JSON.stringify([{ goods_id: 13, number: 1, sku_id: await skuOf(api, 13) }]) },
-    { token: buyer.token },
-  )
-  return api.postData<{ order_id: number; order_no: string; pay_no: string; price: string }[]>(
-    'order/addOrder',
-    {
-      order: {
-        address_id: addressId,
-        lists: proposal.orderData.lists.map((g) => ({
-          shop_id: g.shop_id,
-          wholesale_id: 0,
-          remarks: '',
-          coupon_id: 0,
-          products: g.products.map((p) => ({
-            goods_id: p.id,
-            number: p.number,
-            sku_id: p.sku.id,
-            freight_id: g.shop_id,
-          })),
-        })),
-      },
-    },
-    { token: buyer.token },
-  )
-}
-
 test('a payment whose answer is lost asks the order: unpaid unlocks the cashier, paid opens the completion page', async ({
   page,
   api,
@@ -323,9 +213,9 @@ test('a payment whose answer is lost asks the order: unpaid unlocks the cashier,
   loginAs,
 }) => {
   const buyer = await newBuyer(BUYER)
-  const addressId = await addAddress(api, buyer)
+  const addressId = await addAddress(api, buyer, '測試買家')
   await loginAs(page, buyer.mobile, buyer.password)
-  const placed = await placeOrder(api, buyer, addressId)
+  const placed = await placeOrders(api, { token: buyer.token, addressId })
   await openApp(page, `/pages/user/money/pay?data=${encodeURIComponent(JSON.stringify(placed))}`)
   const cashier = shown(page)
   await expect(cashier.locator('.cashier__method-note')).toHaveText(`可用餘額 NT$${BALANCE}`)

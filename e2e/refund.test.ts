@@ -7,51 +7,17 @@
  * stand-in's test roads; every test has a buyer of its own.
  */
 import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, shown, expectRoute, toast, type BuyerWithAddress, type StandInApi } from './support/app'
+import { test, expect, shown, expectRoute, toast, type BuyerWithAddress } from './support/app'
 import { expectAccessible as axeCheck } from './support/axe'
 import { encodePng, solid } from '../server/oss/png'
+import { balanceOf, orderInfo, receivedOrder } from './support/orders'
 
 const PAY_PASSWORD = '246802'
 
 /** Every test's buyer: a balance, this file's pay password and a default address. */
 const BUYER = { balance: '5000.00', payPassword: PAY_PASSWORD, address: '林退款' }
-/** 清爽防曬乳 of 好物小舖 at 450.00, one option */
-const SUNSCREEN = 13
 
 const auth = (token: string) => ({ token })
-
-/** An order of the sunscreen that the buyer paid, the shop shipped and the buyer received. */
-async function receivedOrder(api: StandInApi, request: APIRequestContext, buyer: BuyerWithAddress): Promise<number> {
-  const goods = await api.getData<{ sku?: { id: number }[] }>('product/goods', { id: SUNSCREEN })
-  const placed = await api.postData<{ order_id: number }[]>(
-    'order/addOrder',
-    {
-      order: {
-        address_id: buyer.addressId,
-        lists: [
-          {
-            shop_id: 1,
-            wholesale_id: 0,
-            remarks: `退款${Math.random()}`,
-            coupon_id: 0,
-            products: [{ goods_id: SUNSCREEN, number: 1, sku_id: goods.sku?.[0]?.id ?? 0, freight_id: 1 }],
-          },
-        ],
-      },
-    },
-    auth(buyer.token),
-  )
-  const id = placed[0].order_id
-  await api.postData(
-    'pay/payment',
-    { type: 'balance', method: 'balance', captcha: PAY_PASSWORD, order_id: id },
-    auth(buyer.token),
-  )
-  const shipped = await request.post('/__test__/ship', { data: { id }, headers: auth(buyer.token) })
-  expect((await shipped.json()).code).toBe(1)
-  await api.postData('order/confirmOrder', { id, captcha: PAY_PASSWORD }, auth(buyer.token))
-  return id
-}
 
 /** The seller's answer through the stand-in's test roads. */
 async function seller(
@@ -65,10 +31,6 @@ async function seller(
     headers: auth(buyer.token),
   })
   return (await res.json()) as { code: number; msg: string }
-}
-
-async function balance(api: StandInApi, buyer: BuyerWithAddress): Promise<string> {
-  return api.postData<string>('pay/getBalance', {}, auth(buyer.token))
 }
 
 async function expectAccessible(page: Page): Promise<void> {
@@ -108,8 +70,8 @@ test('a refund is refused, raised again, agreed with a return, sent back and cre
   loginAs,
 }) => {
   const buyer = await newBuyer(BUYER)
-  const orderId = await receivedOrder(api, request, buyer)
-  const before = await balance(api, buyer)
+  const orderId = await receivedOrder(api, buyer, PAY_PASSWORD)
+  const before = await balanceOf(api, buyer)
   await loginAs(page, buyer.mobile, buyer.password)
   await openApp(page, `/pages/user/order/details?id=${orderId}`)
 
@@ -198,12 +160,12 @@ test('a refund is refused, raised again, agreed with a return, sent back and cre
   await shown(page).getByRole('button', { name: '確認退貨' }).tap()
   await expect(title(page)).toHaveText('等待賣家收取退貨')
   await expect(shown(page).getByText('退貨物流：山海物流(TW20261226001)')).toBeVisible()
-  expect(await balance(api, buyer)).toBe(before)
+  expect(await balanceOf(api, buyer)).toBe(before)
 
   // the seller takes the goods: the refund completes and the balance rises once
   const confirmations = await Promise.all([1, 2, 3].map(() => seller(request, buyer, 'receive', refundId)))
   expect(confirmations.filter((r) => r.code === 1)).toHaveLength(1)
-  expect(Number(await balance(api, buyer))).toBeCloseTo(Number(before) + 510, 2)
+  expect(Number(await balanceOf(api, buyer))).toBeCloseTo(Number(before) + 510, 2)
   await openNewestRefund(page, openApp)
   await expect(title(page)).toHaveText('退款完成')
   await expect(shown(page).getByText('退款總金額')).toBeVisible()
@@ -224,13 +186,12 @@ test('a refund is refused, raised again, agreed with a return, sent back and cre
   await expect(card.getByText('退款完成').first()).toBeVisible()
   await expect(card.getByRole('button', { name: '取消退款' })).toHaveCount(0)
   await expectAccessible(page)
-  expect(Number(await balance(api, buyer))).toBeCloseTo(Number(before) + 510, 2)
+  expect(Number(await balanceOf(api, buyer))).toBeCloseTo(Number(before) + 510, 2)
 })
 
 test('an empty refund list, and closing a request from the list after asking', async ({
   page,
   api,
-  request,
   newBuyer,
   openApp,
   loginAs,
@@ -241,8 +202,8 @@ test('an empty refund list, and closing a request from the list after asking', a
   await expect(shown(page).getByText('沒有任何退款售後')).toBeVisible()
   await expectAccessible(page)
 
-  const orderId = await receivedOrder(api, request, buyer)
-  const order = await api.getData<{ goods: { id: number }[] }>('order/getOrderInfo', { id: orderId }, auth(buyer.token))
+  const orderId = await receivedOrder(api, buyer, PAY_PASSWORD)
+  const order = await orderInfo(api, buyer, orderId)
   const id = await api.postData<number>(
     'refund/addApply',
     { order_id: orderId, goods: order.goods[0].id, expressType: 0, type: 0, reason: 2, money: '100', images: [] },

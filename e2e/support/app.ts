@@ -148,6 +148,19 @@ export async function setWallet(
   payload('POST /__test__/wallet', await readReply(`POST /__test__/wallet`, response))
 }
 
+/** Adds a default address in Taipei for `name` to the buyer's address book; answers its id. */
+export async function addAddress(api: StandInApi, buyer: { mobile: string; token: string }, name: string) {
+  const added = await api.postData<{ id: number }>(
+    'address/address',
+    {
+      type: 'add',
+      data: { name, mobile: buyer.mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
+    },
+    { token: buyer.token },
+  )
+  return added.id
+}
+
 function baseUrl(): string {
   const url = process.env.E2E_BASE_URL
   if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests with `npm run test:e2e`.')
@@ -299,17 +312,7 @@ export const test = base.extend<AppFixtures>({
       }
       if (balance !== undefined || payPassword !== undefined)
         await setWallet(request, token, { balance: balance ?? '0', payPassword })
-      if (address !== undefined) {
-        const added = await api.postData<{ id: number }>(
-          'address/address',
-          {
-            type: 'add',
-            data: { name: address, mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
-          },
-          { token },
-        )
-        buyer.addressId = added.id
-      }
+      if (address !== undefined) buyer.addressId = await addAddress(api, buyer, address)
       return buyer as NewBuyer<O>
     }
     await use(newBuyer)

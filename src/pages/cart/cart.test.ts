@@ -10,6 +10,7 @@ import { useCommonStore } from '@/store/modules/common'
 import CartPage from './cart.vue'
 import { cartBarColours, settleText } from './cart-bar'
 import { ui } from '@/test/ui'
+import { allByRole, allByText, byRole, byText, hasRole, hasText } from '@/test/query'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
@@ -80,7 +81,9 @@ function addLines() {
   return cart
 }
 
-const button = (w: VueWrapper, text: string) => w.findAll('button').find((b) => b.text() === text)!
+const button = (w: VueWrapper, text: string) => byRole(w, 'button', text)
+/** The names of the shops drawn, as their name buttons read. */
+const shopNames = (w: VueWrapper) => allByRole(w, 'button', /^店\d+$/).map((b) => b.text())
 
 beforeEach(() => {
   router.open.mockClear()
@@ -99,7 +102,7 @@ describe('the cart tab', () => {
     expect(w.text()).toContain('猜妳喜歡的好物')
     expect(new URL(calls[0].request.url).searchParams.get('pages')).toBe('cart')
     const cartchoose = vi.spyOn(useCartStore(), 'cartchoose')
-    await w.get('.cart__all').trigger('click')
+    await byRole(w, 'checkbox', '全選').trigger('click')
     await flushPromises()
     expect(ui.asked).toEqual(['購物車没有任何商品，马上去选一個心仪的商品吧~'])
     expect(router.switchTab).toHaveBeenCalledWith('/pages/product/category/category')
@@ -109,10 +112,10 @@ describe('the cart tab', () => {
   it('draws the groups and lines of the store, with the count in the title', async () => {
     addLines()
     const w = await openCart()
-    expect(w.get('.cart__title').text()).toBe('購物車（共4件商品）')
-    expect(w.findAll('.cart__shop-name').map((n) => n.text())).toEqual(['店1', '店2'])
-    expect(w.findAll('.cart__sku')[0].text()).toBe('規格：白色 L')
-    expect(w.findAll('.cart__line .cart__price')[1].text()).toBe('NT$50.50')
+    expect(byRole(w, 'heading').text()).toBe('購物車（共4件商品）')
+    expect(shopNames(w)).toEqual(['店1', '店2'])
+    expect(allByText(w, /^規格：/)[0].text()).toBe('規格：白色 L')
+    expect(allByText(w.findAll('[data-line]')[1], /^NT\$/).map((p) => p.text())).toEqual(['NT$50.50'])
     expect(w.text()).not.toContain('哎呀，購物車空空如也！')
   })
 
@@ -121,21 +124,21 @@ describe('the cart tab', () => {
     const settlement = vi.spyOn(cart, 'settlement')
     const w = await openCart()
     expect(button(w, '去結算').attributes('disabled')).toBeDefined()
-    await w.findAll('.cart__line .cart__check')[1].trigger('click')
-    await w.findAll('.cart__line .cart__check')[2].trigger('click')
-    expect(w.get('.cart__settle').text()).toBe('去結算 (3)')
-    expect(w.get('.cart__sum .cart__price').text()).toBe('NT$110.90')
-    await w.get('.cart__settle').trigger('click')
+    await byRole(w, 'checkbox', '選擇商品12').trigger('click')
+    await byRole(w, 'checkbox', '選擇商品21').trigger('click')
+    expect(byRole(w, 'button', /^去結算/).text()).toBe('去結算 (3)')
+    expect(byText(w, /^合計：/).text()).toBe('合計：NT$110.90')
+    await byRole(w, 'button', /^去結算/).trigger('click')
     expect(settlement).toHaveBeenCalledTimes(1)
   })
 
   it("a tap on a group's mark chooses the group without opening the shop; a tap on its name opens the shop", async () => {
     addLines()
     const w = await openCart()
-    await w.findAll('.cart__shop-head .cart__check')[0].trigger('click')
+    await byRole(w, 'checkbox', '選擇店1').trigger('click')
     expect(useCartStore().allnum).toBe(3)
     expect(router.open).not.toHaveBeenCalled()
-    await w.findAll('.cart__shop-name')[1].trigger('click')
+    await byRole(w, 'button', '店2').trigger('click')
     expect(parseUrl(router.open.mock.calls[0][0] as string)).toEqual({
       path: '/pages/shop/shop',
       query: { shop_id: '2' },
@@ -145,20 +148,20 @@ describe('the cart tab', () => {
   it('select-all chooses every line and then reads 取消', async () => {
     addLines()
     const w = await openCart()
-    await w.get('.cart__all').trigger('click')
+    await byRole(w, 'checkbox', '全選').trigger('click')
     await flushPromises()
     expect(useCartStore().status).toBe(true)
-    expect(w.get('.cart__all').text()).toBe('取消')
+    expect(byRole(w.find('footer'), 'checkbox').text()).toBe('取消')
   })
 
   it('the stepper changes the quantity through the store', async () => {
     addLines()
     const w = await openCart()
-    const steps = w.findAll('.cart__line')[0].findAll('.cart__step')
-    await steps[1].trigger('click')
+    const line = w.findAll('[data-line]')[0]
+    await byRole(line, 'button', '增加').trigger('click')
     expect(w.findAll('.cart__number')[0].text()).toBe('2')
-    await steps[0].trigger('click')
-    await steps[0].trigger('click')
+    await byRole(line, 'button', '減少').trigger('click')
+    await byRole(line, 'button', '減少').trigger('click')
     expect(w.findAll('.cart__number')[0].text()).toBe('1')
   })
 
@@ -168,9 +171,9 @@ describe('the cart tab', () => {
       const move = vi.spyOn(cart, 'move')
       const w = await openCart()
       await button(w, '管理').trigger('click')
-      expect(w.find('.cart__manage').text()).toBe('完成')
-      expect(w.get('.cart__title').text()).toBe('購物車（共4件商品）')
-      expect(w.find('.cart__sum').exists()).toBe(false)
+      expect(hasRole(w.find('header'), 'button', '完成')).toBe(true)
+      expect(byRole(w, 'heading').text()).toBe('購物車（共4件商品）')
+      expect(hasText(w, /^合計：/)).toBe(false)
       expect(button(w, '移動關註').attributes('disabled')).toBeDefined()
       expect(button(w, '刪除').attributes('disabled')).toBeDefined()
       await button(w, '移動關註').trigger('click')
@@ -181,10 +184,10 @@ describe('the cart tab', () => {
       addLines()
       const w = await openCart()
       await button(w, '管理').trigger('click')
-      await w.findAll('.cart__line .cart__check')[2].trigger('click')
+      await byRole(w, 'checkbox', '選擇商品21').trigger('click')
       await button(w, '刪除').trigger('click')
       expect(ui.asked).toEqual([])
-      expect(w.findAll('.cart__shop-name').map((n) => n.text())).toEqual(['店1'])
+      expect(shopNames(w)).toEqual(['店1'])
     })
 
     it.each([

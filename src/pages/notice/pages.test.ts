@@ -10,6 +10,7 @@ import LogisticsPage from './logistics/logistics.vue'
 import NotifyPage from './notify/notify.vue'
 import SystemPage from './system/system.vue'
 import { ui } from '@/test/ui'
+import { allByRole, byRole } from '@/test/query'
 
 vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
@@ -69,7 +70,7 @@ describe('the message centre', () => {
     const chat = useChatStore()
     chat.list = [conversation(1, 2), conversation(2, 0)]
     const wrapper = await openPage(NoticePage, pageEntry('/pages/notice/notice'))
-    const rows = wrapper.findAll('.notice-chat')
+    const rows = allByRole(byRole(wrapper, 'list', '聊天'), 'listitem')
     expect(rows.map((r) => r.find('.notice-chat__name').text())).toEqual(['店鋪1', '店鋪2'])
     expect(rows.map((r) => r.find('.notice-chat__count').exists())).toEqual([true, false])
     chat.list = []
@@ -84,7 +85,7 @@ describe('the message centre', () => {
     const chat = useChatStore()
     chat.list = [conversation(1, 2), conversation(2, 0)]
     const wrapper = await openPage(NoticePage, pageEntry('/pages/notice/notice'))
-    await wrapper.findAll('.notice-chat__delete')[0].trigger('click')
+    await allByRole(wrapper, 'button', '刪除本地')[0].trigger('click')
     await settle()
     expect(wrapper.findAll('.notice-chat__name').map((n) => n.text())).toEqual(['店鋪2'])
     expect(chat.list.find((c) => c.id === 1)?.count).toBe(0)
@@ -210,6 +211,6 @@ describe('the notice lists', () => {
     expect(wrapper.find('.system-card__title').text()).toBe('系統維護公告')
     expect(wrapper.find('.system-time').text()).toBe('2025-06-01')
     expect(wrapper.find('.system-card__description').text()).toBe('維護說明')
-    expect(wrapper.find('.system-card button').exists()).toBe(false)
+    expect(allByRole(wrapper.find('.system-card'), 'button')).toEqual([])
   })
 })

@@ -16,6 +16,7 @@ import { useUserStore } from '@/store/modules/user'
 import { decodeReturnRoute } from '@/pages/user/auth/return-route'
 import GoodsPage from './goods.vue'
 import { ui } from '@/test/ui'
+import { byRole, byText, hasRole } from '@/test/query'
 
 const router = vi.hoisted(() => ({
   open: vi.fn((_url: string) => true),
@@ -152,6 +153,8 @@ async function settle(): Promise<void> {
 }
 
 const w = () => wrapper!
+/** A button of the bottom bar, by its text. */
+const barButton = (name: string) => byRole(w().find('footer'), 'button', name)
 const value = (name: string) => w().find(`[data-value="${name}"]`)
 async function tapValue(name: string): Promise<void> {
   await value(name).trigger('click')
@@ -239,7 +242,7 @@ describe('the product page before and after loading', () => {
     expect(w().find('h1').exists()).toBe(false)
     expect(w().find('[data-price]').exists()).toBe(false)
     expect(w().text()).not.toMatch(/NT\$0\.00|月銷|加載中/)
-    const bar = w().find('.quen-goods-bar')
+    const bar = w().find('footer')
     for (const text of ['加入購物車', '立即購买', '店鋪', '客服'])
       expect(
         bar
@@ -248,11 +251,11 @@ describe('the product page before and after loading', () => {
           ?.attributes('disabled'),
       ).toBeDefined()
     onApi('get', '/quenza/product/goods', () => ok(product()))
-    await w().find('.goods-page__retry').trigger('click')
+    await byRole(w(), 'button', '重新載入').trigger('click')
     await settle()
     expect(w().find('[role="alert"]').exists()).toBe(false)
     expect(w().find('h1').text()).toBe('運動智慧手錶')
-    expect(bar.find('.is-cart').attributes('disabled')).toBeUndefined()
+    expect(byRole(bar, 'button', '加入購物車').attributes('disabled')).toBeUndefined()
   })
 
   it('prints wrong-typed counts as 0, never NaN', async () => {
@@ -300,23 +303,12 @@ describe('the pictures and the shop block', () => {
   })
 
   const shopBlock = () => w().find('.quen-goods-shop')
-  const byText = (text: string) => {
-    const button = shopBlock()
-      .findAll('button')
-      .find((b) => b.text() === text)
-    if (!button) throw new Error(`no button ${text}`)
-    return button
-  }
+  const shopButton = (name: string) => byRole(shopBlock(), 'button', name)
 
   it.each([
-    ['全部商品', () => byText('全部商品'), '/pages/shop/shop', { shop_id: '1', tab: '3' }],
-    ['進店逛逛', () => byText('進店逛逛'), '/pages/shop/shop', { shop_id: '1' }],
-    [
-      '查看全部 of 店鋪推薦',
-      () => shopBlock().find('.quen-goods-shop__recommend').find('button'),
-      '/pages/shop/shop',
-      { shop_id: '1', tab: '1' },
-    ],
+    ['全部商品', () => shopButton('全部商品'), '/pages/shop/shop', { shop_id: '1', tab: '3' }],
+    ['進店逛逛', () => shopButton('進店逛逛'), '/pages/shop/shop', { shop_id: '1' }],
+    ['查看全部 of 店鋪推薦', () => shopButton('查看全部'), '/pages/shop/shop', { shop_id: '1', tab: '1' }],
     ['a recommended product', () => shopBlock().find('[data-shop-goods]'), '/pages/product/goods', { id: '11' }],
   ])('"%s" opens its page', async (_, control, path, query) => {
     await openGoods()
@@ -405,7 +397,7 @@ describe('options without a readable price', () => {
   ])('shows the error state for a product %s and without a readable price', async (_case, over) => {
     await openGoods({ id: '10' }, product({ ...over, market_price: null }))
     expect(w().find('[role="alert"]').text()).toContain('商品載入失敗')
-    expect(w().find('.quen-goods-bar .is-cart').attributes('disabled')).toBeDefined()
+    expect(barButton('加入購物車').attributes('disabled')).toBeDefined()
     expect(w().text()).not.toContain('NT$0')
   })
 })
@@ -413,10 +405,10 @@ describe('options without a readable price', () => {
 describe('adding to the cart and buying', () => {
   it('asks for a complete choice before "完成" of the bottom bar\'s sheet', async () => {
     await openGoods()
-    await w().findAll('.quen-goods-bar__button')[0].trigger('click')
+    await barButton('加入購物車').trigger('click')
     await settle()
-    const buttons = w().find('[data-sheet="option"]').findAll('.quen-goods-option__button')
-    expect(buttons.map((b) => b.text())).toEqual(['完成'])
+    const sheet = w().find('[data-sheet="option"]')
+    expect(['完成', '加入購物車', '立即訂購'].filter((name) => hasRole(sheet, 'button', name))).toEqual(['完成'])
     await sheetButton('完成')
     expect(ui.toasts).toEqual(['請選擇完成規格'])
     expect(w().find('[data-sheet="option"]').isVisible()).toBe(true)
@@ -425,7 +417,7 @@ describe('adding to the cart and buying', () => {
 
   it('adds the chosen option without a login, and the badge counts it', async () => {
     await openGoods()
-    await w().findAll('.quen-goods-bar__button')[0].trigger('click')
+    await barButton('加入購物車').trigger('click')
     await settle()
     await tapValue('red')
     await tapValue('M')
@@ -469,7 +461,7 @@ describe('adding to the cart and buying', () => {
   it('logged in, buy now replaces the page with the checkout of one record', async () => {
     useUserStore().$patch({ isLogin: true, token: 't' })
     await openGoods()
-    await w().findAll('.quen-goods-bar__button')[1].trigger('click')
+    await barButton('立即購买').trigger('click')
     await settle()
     await tapValue('red')
     await tapValue('S')
@@ -480,12 +472,12 @@ describe('adding to the cart and buying', () => {
   })
 
   it.each([
-    ['"完成" of the cart button\'s sheet', 0, '完成'],
+    ['"完成" of the cart button\'s sheet', '加入購物車', '完成'],
     ['"加入購物車" of the sheet', null, '加入購物車'],
   ])('adds the line once when %s is tapped twice as the sheet closes', async (_, bar, text) => {
     await openGoods()
     if (bar === null) await openSheet()
-    else await w().findAll('.quen-goods-bar__button')[bar].trigger('click')
+    else await barButton(bar).trigger('click')
     await settle()
     await tapValue('red')
     await tapValue('M')
@@ -502,13 +494,13 @@ describe('adding to the cart and buying', () => {
   })
 
   it.each([
-    ['"完成" of the buy button\'s sheet', 1, '完成'],
+    ['"完成" of the buy button\'s sheet', '立即購买', '完成'],
     ['"立即訂購" of the sheet', null, '立即訂購'],
   ])('opens the checkout once when %s is tapped twice', async (_, bar, text) => {
     useUserStore().$patch({ isLogin: true, token: 't' })
     await openGoods()
     if (bar === null) await openSheet()
-    else await w().findAll('.quen-goods-bar__button')[bar].trigger('click')
+    else await barButton(bar).trigger('click')
     await settle()
     await tapValue('red')
     await tapValue('S')
@@ -529,13 +521,13 @@ describe('adding to the cart and buying', () => {
     useUserStore().$patch({ isLogin: true, token: 't' })
     await openGoods({ id: '13' }, product({ id: 13, price: '450.00', spu: [], sku, coupon: [] }))
     expect(w().find('[data-choice-text]').text()).toBe('')
-    await w().findAll('.quen-goods-bar__button')[0].trigger('click')
+    await barButton('加入購物車').trigger('click')
     await settle()
     expect(w().find('[data-option-price]').text()).toBe('NT$450.00')
     await sheetButton('完成')
     const line = useCartStore().list[0].products[0]
     expect(line).toMatchObject({ goods_id: 13, sku_id: skuId, number: 1, sum: 450 })
-    await w().findAll('.quen-goods-bar__button')[1].trigger('click')
+    await barButton('立即購买').trigger('click')
     await settle()
     await sheetButton('完成')
     expect(parseUrl(router.redirect.mock.calls[0][0]).query.data).toBe(`[{"goods_id":13,"number":1,"sku_id":${skuId}}]`)
@@ -672,7 +664,7 @@ describe('receiving a coupon', () => {
 describe('the header', () => {
   it('rolls the one search hint every 3 s while the page is in front, and stops while it is covered', async () => {
     await openGoods()
-    const roller = w().find('.quen-goods-header').findComponent(Swipe)
+    const roller = w().find('header').findComponent(Swipe)
     expect(roller.props()).toMatchObject({ vertical: true, loop: true, autoplay: 3000 })
     expect(roller.findAll('.van-swipe-item').map((i) => i.text())).toEqual(['搜索商品、類目'])
     entry.hooks.run('hide')
@@ -685,7 +677,7 @@ describe('the header', () => {
 
   it('opens the search from the hint', async () => {
     await openGoods()
-    await w().find('.quen-goods-header [data-hint] .van-swipe-item').trigger('click')
+    await byText(w().find('[data-hint]'), '搜索商品、類目').trigger('click')
     expect(router.open.mock.calls[0][0]).toBe('/pages/product/search?keywords=')
   })
 })
@@ -700,7 +692,7 @@ describe('the anchors', () => {
 
   it('jumps to an anchor in 200 ms and marks it', async () => {
     await openGoods()
-    const anchor = w().findAll('.quen-goods-header__anchor')[2]
+    const anchor = byRole(w().find('[data-anchor-bar]'), 'button', '詳情')
     await anchor.trigger('click')
     expect(router.pageScrollTo).toHaveBeenCalledWith(expect.any(Number), 200, entry)
     expect(anchor.classes()).toContain('is-selected')
