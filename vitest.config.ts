@@ -19,6 +19,8 @@ export default defineConfig({
           testTimeout: 15000,
           // Vant ships its styles as plain CSS imports
           server: { deps: { inline: ['vant'] } },
+          // style sheets load as empty text, but for ?raw imports (the tokens test reads them)
+          css: { include: [/\/src\/.+\.css\?raw$/] },
         },
       },
       {

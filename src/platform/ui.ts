@@ -126,7 +126,7 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     message: options.content,
     confirmButtonText: options.confirmText ?? '確定',
     // the brand's deep shade: readable as text on the dialog's white
-    confirmButtonColor: '#c2410c',
+    confirmButtonColor: 'var(--quen-price)',
     className: 'quen-modal',
     // a dialog closed by a history step would never settle its promise; the page
     // stack owns the back button, so the dialog stays until it is answered

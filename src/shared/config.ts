@@ -6,6 +6,7 @@
  * is reached.
  */
 import { version as packageVersion, versionCode as packageCode } from '../../package.json'
+import { TOKENS } from '@/styles/tokens'
 
 export interface AppConfig {
   socketurl: string
@@ -77,9 +78,9 @@ export const appSettings = {
   },
   tabBar: {
     color: '#666666',
-    selectedColor: '#fe5400',
+    selectedColor: TOKENS.brand,
     // the selected tab's label: the brand's deep shade, readable on the bar's white
-    selectedTextColor: '#c2410c',
+    selectedTextColor: TOKENS.price,
     borderStyle: 'white',
     blurEffect: 'extralight',
     fontSize: '11px',

@@ -2,6 +2,7 @@
  * The route table: one record per page, in page-list order. Pages open one
  * another only by these paths; a path that is not here opens nothing.
  */
+import { TOKENS } from '@/styles/tokens'
 
 export type NavigationKind = 'custom' | 'plain' | 'float'
 
@@ -79,7 +80,7 @@ const table = [
     path: '/pages/shop/apply/details',
     title: '賣家中心',
     navigation: 'plain',
-    buttons: [{ text: '商城購物>>>', color: '#c81e1e', fontSize: '15px', marginRight: '13px', float: 'right' }],
+    buttons: [{ text: '商城購物>>>', color: TOKENS.alert, fontSize: '15px', marginRight: '13px', float: 'right' }],
   },
   {
     path: '/pages/user/auth/auth',
@@ -212,7 +213,7 @@ const table = [
     path: '/pages/user/money/money',
     title: '錢包',
     navigation: 'plain',
-    titleBarColor: '#fe6600',
+    titleBarColor: TOKENS.action,
     titleTextStyle: 'white',
   },
   { path: '/pages/user/money/money1', navigation: 'custom', pullDownRefresh: true, titleTextStyle: 'white' },

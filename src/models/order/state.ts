@@ -2,6 +2,7 @@
  * The order state table (list texts and colours, details titles and pictures),
  * the refund state of a goods line, and what each state offers the buyer.
  */
+import { TOKENS } from '@/styles/tokens'
 
 export const ORDER_STATE = {
   unpaid: 1,
@@ -21,19 +22,19 @@ interface StateRow {
 }
 
 const STATES: Record<number, StateRow> = {
-  1: { tip: '等待支付', color: '#ff5000', title: '等待您付款', picture: 'img_order_payment3x.png' },
-  2: { tip: '等待賣家發貨', color: '#ff5000', title: '付款成功', picture: 'img_order_send3x.png' },
-  3: { tip: '賣家已發貨', color: '#ff5000', title: '待收貨', picture: 'img_order_received3x.png' },
-  4: { tip: '交易成功', color: '#ff5000', title: '待評論', picture: 'img_order_signed3x.png' },
-  5: { tip: '交易成功', color: '#ff5000', title: '退款訂單', picture: 'img_order_closed3x.png' },
-  6: { tip: '已完成', color: '#ff5000', title: '訂單已完成', picture: 'img_order_signed3x.png' },
+  1: { tip: '等待支付', color: TOKENS.accent, title: '等待您付款', picture: 'img_order_payment3x.png' },
+  2: { tip: '等待賣家發貨', color: TOKENS.accent, title: '付款成功', picture: 'img_order_send3x.png' },
+  3: { tip: '賣家已發貨', color: TOKENS.accent, title: '待收貨', picture: 'img_order_received3x.png' },
+  4: { tip: '交易成功', color: TOKENS.accent, title: '待評論', picture: 'img_order_signed3x.png' },
+  5: { tip: '交易成功', color: TOKENS.accent, title: '退款訂單', picture: 'img_order_closed3x.png' },
+  6: { tip: '已完成', color: TOKENS.accent, title: '訂單已完成', picture: 'img_order_signed3x.png' },
   7: { tip: '訂單已關閉', color: '#909399', title: '交易關閉', picture: 'img_order_closed3x.png' },
 }
 
 /** The list's text and colour of a state; any other value gets an empty text. */
 export function stateTip(state: number): { stateTip: string; stateTipColor: string } {
   const row = STATES[state]
-  return { stateTip: row?.tip ?? '', stateTipColor: row?.color ?? '#ff5000' }
+  return { stateTip: row?.tip ?? '', stateTipColor: row?.color ?? TOKENS.accent }
 }
 
 /** The details header of a state: its title and the picture's path under the app's pictures. */
@@ -106,6 +107,6 @@ export function showsLogistics(state: number): boolean {
  * read (4.5:1); other colours stay as they are.
  */
 export function readableColor(color: string): string {
-  const shades: Record<string, string> = { '#ff5000': '#c83600', '#909399': '#6e7176' }
+  const shades: Record<string, string> = { [TOKENS.accent]: TOKENS.accentDeep, '#909399': '#6e7176' }
   return shades[color.toLowerCase()] ?? color
 }

@@ -1,4 +1,5 @@
 /** The wallet's tables: request states, movement kinds, payment channels, refund texts, Taiwan banks. */
+import { TOKENS } from '@/styles/tokens'
 
 export type RequestStatus = 'created' | 'successed' | 'rejected'
 
@@ -54,7 +55,7 @@ export const MOVEMENT_COLOURS: Record<MovementColour, string> = {
   cyan: '#0e8a94',
   orange: '#c25400',
   pink: '#c2336e',
-  red: '#d42020',
+  red: TOKENS.danger,
 }
 
 /** The signed amount of a movement: "+100" above 0 (orange), else as it is (black). */
