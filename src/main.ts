@@ -30,7 +30,7 @@ import { useUpdateStore } from '@/store/modules/update'
 import { preloadHomePictures } from '@/components/quen-page/lead-picture'
 import { laterSocket } from '@/services/im-socket-later'
 // the colours by role and the control kit's theme, for every page
-import '@/styles/tokens.css'
+import '@/shared/tokens.css'
 
 /** The device's own cart of a logged-out buyer (the cart store's key). */
 const CART_KEY = 'quenza:cart'

@@ -6,7 +6,7 @@
  * is reached.
  */
 import { version as packageVersion, versionCode as packageCode } from '../../package.json'
-import { TOKENS } from '@/styles/tokens'
+import { TOKENS } from '@/shared/tokens'
 
 export interface AppConfig {
   socketurl: string

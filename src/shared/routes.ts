@@ -2,7 +2,7 @@
  * The route table: one record per page, in page-list order. Pages open one
  * another only by these paths; a path that is not here opens nothing.
  */
-import { TOKENS } from '@/styles/tokens'
+import { TOKENS } from '@/shared/tokens'
 
 export type NavigationKind = 'custom' | 'plain' | 'float'
 

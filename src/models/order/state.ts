@@ -2,7 +2,7 @@
  * The order state table (list texts and colours, details titles and pictures),
  * the refund state of a goods line, and what each state offers the buyer.
  */
-import { TOKENS } from '@/styles/tokens'
+import { TOKENS } from '@/shared/tokens'
 
 export const ORDER_STATE = {
   unpaid: 1,

@@ -1,5 +1,5 @@
 /** The wallet's tables: request states, movement kinds, payment channels, refund texts, Taiwan banks. */
-import { TOKENS } from '@/styles/tokens'
+import { TOKENS } from '@/shared/tokens'
 
 export type RequestStatus = 'created' | 'successed' | 'rejected'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import css from './tokens.css?raw'
 import { TOKENS } from './tokens'
-import { contrastRatio } from '@/services/contrast'
+import { contrastRatio } from '@/shared/contrast'
 
 /** `--quen-accent-deep: #c83600` → { accentDeep: '#c83600' }: the hex settings of the :root block. */
 function cssHexes(text: string): Record<string, string> {
@@ -13,7 +13,7 @@ function cssHexes(text: string): Record<string, string> {
 }
 
 /** Every source file but the tests and the tokens themselves, as text. */
-const SOURCES = import.meta.glob<string>(['/src/**/*.{vue,ts,css}', '!/src/**/*.test.ts', '!/src/styles/**'], {
+const SOURCES = import.meta.glob<string>(['/src/**/*.{vue,ts,css}', '!/src/**/*.test.ts', '!/src/shared/tokens.*'], {
   query: '?raw',
   import: 'default',
   eager: true,
