@@ -2,6 +2,8 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { build as esbuild } from 'esbuild'
+import { LINKED_PAGES } from './src/first-screen/linked-pages'
+import { findRoute } from './src/platform/routes'
 
 // The stand-in server listens here during `npm start`; the dev server forwards
 // the API, object store, socket and map service to it so the app sees one origin.
@@ -12,6 +14,10 @@ const HOME_PAGE = 'src/pages/pellra/index.vue'
 const HOME_ROUTE = '/pages/pellra/index'
 /** The entry page: the home tab is the first screen after it. */
 const ENTRY_ROUTE = '/pages/pellra/pellra'
+/** What every page but the first screen's loads beside its own code (router: requireForPages). */
+const PAGE_HELPERS = 'src/services/quenza-more.ts'
+/** The pull-down refresh control, loaded with the first page that has one. */
+const PULL_REFRESH = 'src/platform/shell/PullRefreshHost.ts'
 
 /**
  * The first screen's requests start with the page itself instead of after the
@@ -31,20 +37,41 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(HOME_PAGE))
+        const chunkOf = (file: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(file))
+        const home = chunkOf(HOME_PAGE)
         if (!home) return html
         const entry = chunks.find((c) => c.isEntry)
         const inEntry = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const walk = (name: string): void => {
-          const chunk = bundle[name]
-          if (!chunk || chunk.type !== 'chunk' || scripts.has(name) || inEntry.has(name)) return
-          scripts.add(name)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(walk)
+        /** a chunk's file with the chunks and style sheets it imports, those of the app's entry left out */
+        const closure = (from: string[]): { scripts: Set<string>; styles: Set<string> } => {
+          const scripts = new Set<string>()
+          const styles = new Set<string>()
+          const walk = (name: string): void => {
+            const chunk = bundle[name]
+            if (!chunk || chunk.type !== 'chunk' || scripts.has(name) || inEntry.has(name)) return
+            scripts.add(name)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+            chunk.imports.forEach(walk)
+          }
+          from.forEach(walk)
+          return { scripts, styles }
         }
-        walk(home.fileName)
+        const { scripts, styles } = closure([home.fileName])
+        // the other pages a start may land on: their code, asked for with the page itself
+        const files: string[] = []
+        const pages: Record<string, number[]> = {}
+        const helpers = chunkOf(PAGE_HELPERS)?.fileName
+        const pullRefresh = chunkOf(PULL_REFRESH)?.fileName
+        for (const path of LINKED_PAGES) {
+          const page = chunkOf(`src${path}.vue`)
+          if (!page) continue
+          const own = [page.fileName, helpers, findRoute(path)?.pullDownRefresh ? pullRefresh : undefined]
+          const code = closure(own.filter((f): f is string => !!f))
+          pages[path] = [...code.scripts, ...code.styles].map((file) => {
+            const at = files.indexOf(file)
+            return at >= 0 ? at : files.push(file) - 1
+          })
+        }
         // the tab's style sheets are written into the page: they are small, and each would
         // otherwise wait for one of the few connections the page's requests share; the
         // disabled link (never fetched) tells the chunk loader the page has them already
@@ -69,6 +96,8 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
             ...[...scripts].map((href) => ({ rel: 'modulepreload', href })),
             ...[...styles].map((href) => ({ rel: 'preload', as: 'style', href })),
           ],
+          files,
+          pages,
         }
         const built = await esbuild({
           entryPoints: [fileURLToPath(new URL('./src/first-screen/early.ts', import.meta.url))],
@@ -78,6 +107,7 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
           minify: true,
           target: 'es2020',
           define: { __FIRST_SCREEN__: JSON.stringify(settings) },
+          alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
         })
         const code = built.outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script')
         return html.replace('</head>', `  ${inline.join('\n    ')}\n    <script>${code}</script>\n  </head>`)
@@ -108,7 +138,9 @@ function inlineEntryCss(): Plugin {
           const css = String(asset.source)
           if (/url\(\s*['"]?(?!data:|https?:|#)/i.test(css)) continue
           const file = name.split('/').pop() ?? name
-          const link = new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="[^"]*/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+          )
           // the disabled link is never fetched; it tells the loader of later chunks, which
           // list the entry's sheet among their own, that the page already has it
           out = out.replace(

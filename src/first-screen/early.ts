@@ -7,6 +7,9 @@
  *   data at once and leaves the answer for the app to take (services/early).
  * - A start on the entry page or the home tab fetches the home's lead picture
  *   and backdrop the moment that answer is in, by the app's own rules.
+ * - A start on another page a link opens (first-screen/linked-pages) asks for
+ *   that page's code and style sheets at once, and for the request its first
+ *   screen needs (services/first-requests), left for the page to take.
  */
 import { ossAddress, type Oss } from '../services/oss-address'
 import {
@@ -17,6 +20,9 @@ import {
   fetchForLater,
 } from '../components/quen-page/lead-rules'
 import { EARLY_KEY, initAddress, type EarlyAnswers } from '../services/early'
+import { firstRequestOf } from '../services/first-requests'
+import { flatQueryText } from '../services/query-text'
+import { parseUrl, type PageQuery } from '../platform/query'
 
 interface Link {
   rel: string
@@ -34,6 +40,9 @@ interface FirstScreen {
   homeRoute: string
   /** the home tab's chunks and style sheets */
   homeLinks: Link[]
+  /** the other linked pages' chunks and style sheets: file names, and each route's by their place */
+  files: string[]
+  pages: Record<string, number[]>
 }
 
 declare const __FIRST_SCREEN__: FirstScreen
@@ -50,10 +59,18 @@ function add(link: Link, priority?: string): void {
 }
 
 function start(settings: FirstScreen): void {
-  const route = location.hash.replace(/^#/, '').split('?')[0]
+  const { path: route, query } = parseUrl(location.hash.replace(/^#/, ''))
   // the data first: the page's few connections take requests in the order asked
-  if (settings.api === null && /^https?:$/.test(location.protocol)) askInit(settings, route)
+  if (settings.api === null && /^https?:$/.test(location.protocol)) {
+    askInit(settings, route)
+    askFirst(route, query)
+  }
   if (route === settings.homeRoute) settings.homeLinks.forEach((link) => add(link))
+  const own = Object.prototype.hasOwnProperty.call(settings.pages, route) ? settings.pages[route] : []
+  for (const at of own) {
+    const href = settings.files[at]
+    add(href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', href })
+  }
 }
 
 /**
@@ -95,14 +112,29 @@ function savedToken(): string {
   }
 }
 
+function earlyAnswers(): EarlyAnswers {
+  return ((window as unknown as Record<string, EarlyAnswers>)[EARLY_KEY] ??= {})
+}
+
+/** The request the page's first screen needs, at the address the app asks it (api.ts). */
+function askFirst(route: string, query: PageQuery): void {
+  const first = firstRequestOf(route, query)
+  const text = first ? flatQueryText(first.data) : null
+  if (!first || text === null) return
+  const url = `${location.origin}/api${first.url}${text ? `?${text}` : ''}`
+  const headers = { Accept: 'application/json', token: savedToken() }
+  const answer = fetch(url, { headers, priority: 'high' } as RequestInit)
+  answer.catch(() => undefined)
+  earlyAnswers()[url] = answer
+}
+
 function askInit(settings: FirstScreen, route: string): void {
   const appurl = `${location.origin}/api`
   const cdnurl = settings.cdn ?? `${location.origin}/oss`
   const url = initAddress(appurl)
   const headers = { Accept: 'application/json', token: savedToken() }
   const answer = fetch(url, { headers, priority: 'high' } as RequestInit)
-  const answers = ((window as unknown as Record<string, EarlyAnswers>)[EARLY_KEY] ??= {})
-  answers[url] = answer
+  earlyAnswers()[url] = answer
   // a failure is the app's to report, once it takes the answer
   answer.catch(() => undefined)
   if (!settings.homeRoutes.includes(route)) return

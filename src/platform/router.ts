@@ -47,6 +47,8 @@ export interface PageEntry {
   loaded: boolean
   /** the page's scroll pane, set by its host */
   pane: PagePane | null
+  /** the page's code has not been fetched yet: a tab under a deep link, mounted when first shown */
+  needsCode: boolean
 }
 
 export interface PagePane {
@@ -63,6 +65,18 @@ let loaderOverride: Loader | null = null
 
 type Requirement = (path: string) => Promise<unknown> | undefined
 let requirement: Requirement | null = null
+
+type FirstAsk = (path: string, query: PageQuery, keepWaiting: boolean) => void
+let firstAsk: FirstAsk | null = null
+
+/**
+ * Asks for the data a route's first screen needs as its page's code is asked
+ * for, instead of once the page has mounted. `keepWaiting`: an answer already
+ * asked for at start (by the page's first-screen script) is the one to take.
+ */
+export function askFirstForPages(ask: FirstAsk): void {
+  firstAsk = ask
+}
 
 /**
  * What every page needs loaded before it is shown, besides its own code (the
@@ -141,24 +155,47 @@ function defaultTitle(route: RouteRecord): string {
   return route.navigation === 'custom' ? '' : 'Dallovi'
 }
 
-async function createEntry(
-  route: RouteRecord,
-  query: PageQuery,
-  options: OpenOptions,
-  hist: number,
-): Promise<PageEntry> {
+/** The page's code, with what every page needs beside it. */
+async function pageCode(route: RouteRecord): Promise<Component> {
   const [mod] = await Promise.all([
     pageLoader(route.path)(),
     requirement?.(route.path),
     route.pullDownRefresh ? loadPullRefresh() : undefined,
   ])
+  return mod.default
+}
+
+async function createEntry(
+  route: RouteRecord,
+  query: PageQuery,
+  options: OpenOptions,
+  hist: number,
+  atStart = false,
+): Promise<PageEntry> {
+  const frozen = Object.freeze({ ...query })
+  try {
+    firstAsk?.(route.path, frozen, atStart)
+  } catch (error) {
+    // the page asks for itself when it mounts
+    console.error('[router] the first request failed', error)
+  }
+  return makeEntry(route, frozen, options, hist, await pageCode(route))
+}
+
+function makeEntry(
+  route: RouteRecord,
+  query: PageQuery,
+  options: OpenOptions,
+  hist: number,
+  component: Component | null,
+): PageEntry {
   const animation = options.animation ?? 'slide-in-right'
   const entry: PageEntry = reactive({
     id: nextId++,
     route,
     path: route.path,
     query: Object.freeze({ ...query }),
-    component: shallowRef(markRaw(mod.default)),
+    component: shallowRef(component ? markRaw(component) : null),
     hooks: markRaw(createHooks()),
     methods: markRaw({}),
     title: defaultTitle(route),
@@ -170,8 +207,44 @@ async function createEntry(
     hist,
     loaded: false,
     pane: null,
+    needsCode: !component,
   }) as PageEntry
   return entry
+}
+
+const codeOnTheWay = new WeakMap<PageEntry, Promise<void>>()
+
+/**
+ * Fetches the code of an entry made without it, once however often it is
+ * asked; a fetch that failed is tried again the next time.
+ */
+function withCode(entry: PageEntry): Promise<void> {
+  if (!entry.needsCode) return Promise.resolve()
+  let loading = codeOnTheWay.get(entry)
+  if (!loading) {
+    loading = pageCode(entry.route)
+      .then((component) => {
+        // the entry is reactive: this sets the ref it holds
+        ;(entry as unknown as { component: Component }).component = markRaw(component)
+        entry.needsCode = false
+      })
+      .finally(() => codeOnTheWay.delete(entry))
+    codeOnTheWay.set(entry, loading)
+  }
+  return loading
+}
+
+/** Whether the page `count` below the top has its code (fetched now when it had none). */
+async function codeBelow(count: number): Promise<boolean> {
+  const shown = routerState.stack[routerState.stack.length - 1 - count]
+  if (!shown) return true
+  try {
+    await withCode(shown)
+    return true
+  } catch (error) {
+    console.error('[router] the page below could not load', error)
+    return false
+  }
 }
 
 export function currentPage(): PageEntry | undefined {
@@ -247,6 +320,7 @@ async function showTab(route: RouteRecord, query: PageQuery, hist: number): Prom
     entry = await createEntry(route, query, { animation: 'none' }, hist)
     routerState.tabs.push(entry)
   }
+  await withCode(entry)
   entry.hist = hist
   return entry
 }
@@ -340,12 +414,16 @@ export function switchTab(path: string): boolean {
 
 /** Closes every page, tab pages included, and opens `url` alone. */
 export function relaunch(url: string, from?: string): boolean {
+  return relaunchAtStart(url, from, false)
+}
+
+function relaunchAtStart(url: string, from?: string, atStart = true): boolean {
   const target = resolveTarget(url, from)
   if (!target) return false
   otherNavigation()
   enqueue(async () => {
     const hist = currentPage()?.hist ?? 0
-    const entry = await createEntry(target.route, target.query, { animation: 'none' }, hist)
+    const entry = await createEntry(target.route, target.query, { animation: 'none' }, hist, atStart)
     for (const old of [...routerState.stack].reverse()) close(old)
     for (const tab of routerState.tabs) if (tab.loaded) close(tab)
     routerState.stack.splice(0, routerState.stack.length, entry)
@@ -355,8 +433,12 @@ export function relaunch(url: string, from?: string): boolean {
   return true
 }
 
+function popCount(n: number): number {
+  return Math.min(Math.max(1, Math.floor(n) || 1), routerState.stack.length - 1)
+}
+
 function popPages(n: number): number {
-  const count = Math.min(Math.max(1, Math.floor(n) || 1), routerState.stack.length - 1)
+  const count = popCount(n)
   for (let i = 0; i < count; i++) {
     const entry = routerState.stack.pop()
     if (entry) close(entry)
@@ -368,8 +450,10 @@ function popPages(n: number): number {
 /** Closes `n` pages and shows the one below them. At the root nothing happens. */
 export function back(n = 1): void {
   otherNavigation()
-  enqueue(() => {
+  enqueue(async () => {
     if (routerState.stack.length <= 1) return
+    // the page stays until the one it goes back to can show
+    if (!(await codeBelow(popCount(n)))) return
     const count = popPages(n)
     browserHistory.goBack(count)
   })
@@ -405,7 +489,7 @@ export function addressOpened(address: string): void {
 
 export function historyMoved(i: number | undefined, tab?: string): void {
   otherNavigation()
-  enqueue(() => {
+  enqueue(async () => {
     const top = currentPage()
     if (!top) return
     if (i === undefined || i > top.hist) {
@@ -420,6 +504,11 @@ export function historyMoved(i: number | undefined, tab?: string): void {
     }
     const depth = routerState.stack.findIndex((e) => e.hist >= i)
     const keep = Math.max(1, depth < 0 ? routerState.stack.length : depth + 1)
+    if (routerState.stack.length > keep && !(await codeBelow(routerState.stack.length - keep))) {
+      // the page it would show cannot load: this one stays, with its address
+      syncAddress('push')
+      return
+    }
     if (routerState.stack.length > keep) popPages(routerState.stack.length - keep)
     const root = routerState.stack[0]
     if (routerState.stack.length === 1 && root.hist !== i) root.hist = i
@@ -458,14 +547,15 @@ export function boot(address: string, state: { i?: number; tab?: string } | null
     return
   }
   if (route.tab) {
-    relaunch(path)
+    relaunchAtStart(path)
     return
   }
   const tabPath = state?.tab && findRoute(state.tab)?.tab ? state.tab : tabPaths[0]
   enqueue(async () => {
     const tabRoute = findRoute(tabPath) as RouteRecord
-    const tab = await createEntry(tabRoute, {}, { animation: 'none' }, 0)
-    const entry = await createEntry(route, query, { animation: 'none' }, 1)
+    // the tab's entry is there for back to return to; its code and data wait until it shows
+    const tab = makeEntry(tabRoute, {}, { animation: 'none' }, 0, null)
+    const entry = await createEntry(route, query, { animation: 'none' }, 1, true)
     routerState.tabs.splice(0, routerState.tabs.length, tab)
     routerState.stack.splice(0, routerState.stack.length, tab, entry)
     // rebuild the browser history so its back button returns to the tab

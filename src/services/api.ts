@@ -23,8 +23,9 @@
 import { config, appSettings } from './config'
 import { sessionToken } from './session'
 import { queryText } from './query-text'
-import { takeEarly, untilAborted } from './early'
-import { currentPage, open, settled } from '@/platform/router'
+import { leaveEarly, takeEarly, untilAborted } from './early'
+import { firstRequestOf } from './first-requests'
+import { askFirstForPages, currentPage, open, settled } from '@/platform/router'
 import { hideLoading, showLoading, shownLoading, toast } from '@/platform/ui'
 import { fileUrl, isWebAddress } from '@/platform/device'
 
@@ -296,6 +297,25 @@ function request<T>(method: 'GET' | 'POST', given: RequestOptions<T>): void {
   }
   void pending.then((outcome) => finish(outcome, options, overlays, failArg, where))
 }
+
+/**
+ * Asks for a GET request now and leaves the answer for the page's own call of
+ * the same request to take (services/early): the same address, headers and
+ * token. A request whose query needs qs is left to the page.
+ */
+export function askEarly(options: { url: string; data?: object | null }, keepWaiting = false): void {
+  const query = queryText(options.data)
+  if (typeof query !== 'string') return
+  const url = withQuery(baseUrl(options.url), query)
+  const headers: Record<string, string> = { token: currentToken(), Accept: 'application/json' }
+  leaveEarly(url, () => fetch(url, { method: 'GET', headers }), keepWaiting)
+}
+
+// a route's first request goes out as its page's code is asked for
+askFirstForPages((path, query, keepWaiting) => {
+  const first = firstRequestOf(path, query)
+  if (first) askEarly(first, keepWaiting)
+})
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': '.jpg',
