@@ -22,6 +22,7 @@ import { freePort, npx, onInterrupt, runToEnd, start, stop, waitForHttp } from '
 import { serve } from './serve.mjs'
 import { runLighthouse } from './lighthouse.mjs'
 import { a11yPages, layStorage } from './a11y-pages.mjs'
+import { pagesBench } from './pages.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
@@ -640,6 +641,14 @@ async function main() {
       })
       accessibility.push({ ...target, user: undefined, ...result })
     }
+    // the other pages a shared link opens, each as a deep link (bench/pages.mjs)
+    const linked = await pagesBench({
+      browser,
+      front: front.url,
+      apiBase: `http://127.0.0.1:${standInPort}`,
+      debugPort,
+      outDir: OUT,
+    })
     const chunks = routeChunks()
 
     const r = run.result
@@ -740,6 +749,7 @@ async function main() {
         value: ms(chatFigures.longestTaskMs),
         pass: chatFigures.longestTaskMs <= BUDGETS.chatLongestTaskMs,
       },
+      ...linked.checks,
     ]
     const runsText = (runs) => runs.map((v) => (v === null ? '—' : v)).join(', ')
     const rows = [
@@ -805,6 +815,7 @@ async function main() {
         `${(chatFigures.heapBytes / 1024 / 1024).toFixed(1)} MB`,
         `${chatFigures.drawnBubbles} bubbles drawn at most, ${chatFigures.domNodes} DOM nodes, ${chatFigures.longTasks} long tasks`,
       ],
+      ...linked.rows,
     ]
     const width = Math.max(...rows.map((x) => x[0].length), ...checks.map((c) => c.name.length))
     console.log('\nDallovi bench: home tab, 390x844, CPU 4x, 1.6 Mbit/s, 150 ms RTT\n')
@@ -852,6 +863,7 @@ async function main() {
       likes: memory,
       productList: list,
       shopChat: chatFigures,
+      linkedPages: linked.pages,
       budgets: checks.map(({ name, limit, value, pass }) => ({ name, limit, value, pass })),
     }
     writeFileSync(join('bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)

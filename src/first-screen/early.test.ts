@@ -8,6 +8,7 @@ import { homeLeadPictures } from '@/components/quen-page/lead-rules'
 import { quenza } from '@/services/quenza'
 import { initStorage, removeStorage, setStorage } from '@/platform/storage'
 import { USER_KEY } from '@/store/modules/user'
+import { goodsRequest } from '@/services/first-requests'
 import { STORED_USER } from './early'
 
 const HOME = '/pages/pellra/index'
@@ -19,6 +20,8 @@ const SETTINGS = {
   homeRoutes: ['', '/', '/pages/pellra/pellra', HOME],
   homeRoute: HOME,
   homeLinks: [{ rel: 'modulepreload', href: 'assets/pellra-x.js' }],
+  files: ['assets/goods-x.js', 'assets/shared-x.js', 'assets/goods-x.css'],
+  pages: { '/pages/product/goods': [0, 1, 2] },
 }
 
 // a raw answer: a block without a type comes first and is not drawn
@@ -134,6 +137,25 @@ describe("the page's first-screen script", () => {
       await vi.waitFor(() => expect(failed).toEqual([TEXT_NO_ANSWER]))
     } finally {
       apiSettings.timeout = timeout
+    }
+  })
+
+  it('on a linked page asks for its code and its first request, which the page takes once', async () => {
+    onApi('get', '/quenza/product/goods', ({ query }) => ok({ id: query.get('id') }))
+    localStorage.setItem(STORED_USER, JSON.stringify({ token: 'tok-link', isLogin: true }))
+    try {
+      await runScript('/pages/product/goods?id=1%262')
+      expect(links('link[rel="modulepreload"]')).toEqual(['assets/goods-x.js', 'assets/shared-x.js'])
+      expect(links('link[rel="preload"][as="style"]')).toEqual(['assets/goods-x.css'])
+      const goodsCalls = () => calls.filter((c) => new URL(c.request.url).pathname.endsWith('/product/goods'))
+      await vi.waitFor(() => expect(goodsCalls()).toHaveLength(1))
+      expect(goodsCalls()[0].headers.get('token')).toBe('tok-link')
+      const got: unknown[] = []
+      api.get({ ...goodsRequest({ id: '1&2' }), success: (data: unknown) => got.push(data) })
+      await vi.waitFor(() => expect(got).toEqual([{ id: '1&2' }]))
+      expect(goodsCalls()).toHaveLength(1)
+    } finally {
+      localStorage.removeItem(STORED_USER)
     }
   })
 

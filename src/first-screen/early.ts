@@ -66,7 +66,8 @@ function start(settings: FirstScreen): void {
     askFirst(route, query)
   }
   if (route === settings.homeRoute) settings.homeLinks.forEach((link) => add(link))
-  const own = Object.prototype.hasOwnProperty.call(settings.pages, route) ? settings.pages[route] : []
+  const pages = settings.pages ?? {}
+  const own = Object.prototype.hasOwnProperty.call(pages, route) ? pages[route] : []
   for (const at of own) {
     const href = settings.files[at]
     add(href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', href })
