@@ -94,7 +94,16 @@ function paintProbe() {
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) bench.shifts += e.value
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue
+      bench.shifts += e.value
+      // what moved, for BENCH_DEBUG
+      const moved = (e.sources ?? []).map(
+        (x) =>
+          `${x.node?.className || x.node?.nodeName} ${Math.round(x.previousRect.y)}→${Math.round(x.currentRect.y)} h${Math.round(x.previousRect.height)}→${Math.round(x.currentRect.height)}`,
+      )
+      ;(bench.shiftSources ??= []).push(`${e.value.toFixed(3)} @${Math.round(e.startTime)} ${moved.join(' | ')}`)
+    }
   }).observe({ type: 'layout-shift', buffered: true })
 }
 
@@ -184,6 +193,7 @@ async function coldLoad(browser, front, target, user) {
       cls: probe.shifts,
       route: probe.route,
       mounted: probe.mounted,
+      shiftSources: probe.shiftSources ?? [],
       requests,
       floor: linkFloor(requests, lcp?.time),
     }
@@ -233,6 +243,7 @@ export async function pagesBench({ browser, front, apiBase, debugPort, outDir, o
       lcpElement: mid.lcpElement,
       route: mid.route,
       mounted: mid.mounted,
+      shiftSources: mid.shiftSources,
       floor: mid.floor,
       ratio: median(loads.map((l) => l.floor?.ratio)),
       requests: mid.requests,
@@ -369,7 +380,7 @@ async function alone() {
       console.log(`  ${c.pass ? 'PASS' : 'FAIL'}  ${c.name.padEnd(width)}  ${c.value}  (${c.limit})`)
     if (process.env.BENCH_DEBUG === '1') {
       for (const p of pages) {
-        console.log(`\n${p.name}: mounted ${p.mounted.join(', ')}`)
+        console.log(`\n${p.name}: mounted ${p.mounted.join(', ')}; shifts ${p.shiftSources.join('; ')}`)
         for (const r of p.requests.sort((a, b) => a.startMs - b.startMs))
           console.log(
             `  ${String(r.startMs).padStart(5)}–${String(r.endMs).padEnd(5)} ${kB(r.bytes).padStart(8)} ${r.type} ${r.url.slice(0, 100)}`,
