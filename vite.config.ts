@@ -1,4 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
+import { createHash } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { build as esbuild } from 'esbuild'
@@ -28,9 +31,15 @@ const PULL_REFRESH = 'src/platform/shell/PullRefreshHost.ts'
  * every start asks for first and then the home's lead pictures.
  */
 function firstScreenPreload(env: Record<string, string>): Plugin {
+  // the linked pages' first-screen script, written beside the build as a file of its own:
+  // the page carries only its name, so a start on the home tab does not carry it
+  let linked: { fileName: string; source: string } | null = null
   return {
     name: 'first-screen-preload',
     apply: 'build',
+    writeBundle(options) {
+      if (linked && options.dir) writeFileSync(join(options.dir, linked.fileName), linked.source)
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
@@ -58,8 +67,7 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
         }
         const { scripts, styles } = closure([home.fileName])
         // the other pages a start may land on: their code, asked for with the page itself
-        const files: string[] = []
-        const pages: Record<string, number[]> = {}
+        const pages: Record<string, string[]> = {}
         const helpers = chunkOf(PAGE_HELPERS)?.fileName
         const pullRefresh = chunkOf(PULL_REFRESH)?.fileName
         for (const path of LINKED_PAGES) {
@@ -67,11 +75,27 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
           if (!page) continue
           const own = [page.fileName, helpers, findRoute(path)?.pullDownRefresh ? pullRefresh : undefined]
           const code = closure(own.filter((f): f is string => !!f))
-          pages[path] = [...code.scripts, ...code.styles].map((file) => {
-            const at = files.indexOf(file)
-            return at >= 0 ? at : files.push(file) - 1
-          })
+          pages[path] = [...code.scripts, ...code.styles]
         }
+        const trim = (value: string | undefined): string | null => value?.trim().replace(/\/+$/, '') || null
+        const bundled = async (file: string, define: Record<string, unknown>): Promise<string> => {
+          const built = await esbuild({
+            entryPoints: [fileURLToPath(new URL(file, import.meta.url))],
+            bundle: true,
+            write: false,
+            format: 'iife',
+            minify: true,
+            target: 'es2020',
+            define: Object.fromEntries(Object.entries(define).map(([k, v]) => [k, JSON.stringify(v)])),
+            alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+          })
+          return built.outputFiles[0].text.trim()
+        }
+        const linkedSource = await bundled('./src/first-screen/linked.ts', {
+          __LINKED_PAGES__: { api: trim(env.VITE_APPURL), pages },
+        })
+        const hash = createHash('sha256').update(linkedSource).digest('base64url').slice(0, 8)
+        linked = { fileName: `assets/first-linked-${hash}.js`, source: linkedSource }
         // the tab's style sheets are written into the page: they are small, and each would
         // otherwise wait for one of the few connections the page's requests share; the
         // disabled link (never fetched) tells the chunk loader the page has them already
@@ -86,7 +110,6 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
             `<link rel="stylesheet" crossorigin href="./${name}" disabled>`,
           )
         }
-        const trim = (value: string | undefined): string | null => value?.trim().replace(/\/+$/, '') || null
         const settings = {
           api: trim(env.VITE_APPURL),
           cdn: trim(env.VITE_CDNURL),
@@ -96,20 +119,13 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
             ...[...scripts].map((href) => ({ rel: 'modulepreload', href })),
             ...[...styles].map((href) => ({ rel: 'preload', as: 'style', href })),
           ],
-          files,
-          pages,
+          linked: Object.keys(pages),
+          linkedScript: linked.fileName,
         }
-        const built = await esbuild({
-          entryPoints: [fileURLToPath(new URL('./src/first-screen/early.ts', import.meta.url))],
-          bundle: true,
-          write: false,
-          format: 'iife',
-          minify: true,
-          target: 'es2020',
-          define: { __FIRST_SCREEN__: JSON.stringify(settings) },
-          alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-        })
-        const code = built.outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script')
+        const code = (await bundled('./src/first-screen/early.ts', { __FIRST_SCREEN__: settings })).replace(
+          /<\/script/gi,
+          '<\\/script',
+        )
         return html.replace('</head>', `  ${inline.join('\n    ')}\n    <script>${code}</script>\n  </head>`)
       },
     },

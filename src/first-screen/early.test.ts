@@ -20,8 +20,8 @@ const SETTINGS = {
   homeRoutes: ['', '/', '/pages/pellra/pellra', HOME],
   homeRoute: HOME,
   homeLinks: [{ rel: 'modulepreload', href: 'assets/pellra-x.js' }],
-  files: ['assets/goods-x.js', 'assets/shared-x.js', 'assets/goods-x.css'],
-  pages: { '/pages/product/goods': [0, 1, 2] },
+  linked: ['/pages/product/goods'],
+  linkedScript: 'assets/first-linked-x.js',
 }
 
 // a raw answer: a block without a type comes first and is not drawn
@@ -140,11 +140,20 @@ describe("the page's first-screen script", () => {
     }
   })
 
-  it('on a linked page asks for its code and its first request, which the page takes once', async () => {
+  it("on a linked page loads the linked pages' script, which asks for its code and first request, taken once", async () => {
     onApi('get', '/quenza/product/goods', ({ query }) => ok({ id: query.get('id') }))
     localStorage.setItem(STORED_USER, JSON.stringify({ token: 'tok-link', isLogin: true }))
     try {
       await runScript('/pages/product/goods?id=1%262')
+      const script = document.head.querySelector('script[src="assets/first-linked-x.js"]')
+      expect(script).not.toBeNull()
+      script?.remove()
+      // what that script does once it has come
+      ;(globalThis as Record<string, unknown>).__LINKED_PAGES__ = {
+        api: null,
+        pages: { '/pages/product/goods': ['assets/goods-x.js', 'assets/shared-x.js', 'assets/goods-x.css'] },
+      }
+      await import('./linked')
       expect(links('link[rel="modulepreload"]')).toEqual(['assets/goods-x.js', 'assets/shared-x.js'])
       expect(links('link[rel="preload"][as="style"]')).toEqual(['assets/goods-x.css'])
       const goodsCalls = () => calls.filter((c) => new URL(c.request.url).pathname.endsWith('/product/goods'))
@@ -157,6 +166,13 @@ describe("the page's first-screen script", () => {
     } finally {
       localStorage.removeItem(STORED_USER)
     }
+  })
+
+  it("loads no linked pages' script on the home tab", async () => {
+    await runScript(HOME)
+    // its own pictures are asked for as on every start there
+    await vi.waitFor(() => expect(links('link[rel="preload"][as="image"]')).toHaveLength(2))
+    expect(document.head.querySelector('script[src]')).toBeNull()
   })
 
   it.each([

@@ -7,9 +7,10 @@
  *   data at once and leaves the answer for the app to take (services/early).
  * - A start on the entry page or the home tab fetches the home's lead picture
  *   and backdrop the moment that answer is in, by the app's own rules.
- * - A start on another page a link opens (first-screen/linked-pages) asks for
- *   that page's code and style sheets at once, and for the request its first
- *   screen needs (services/first-requests), left for the page to take.
+ * - A start on another page a link opens (first-screen/linked-pages) loads the
+ *   build's small script for those pages (first-screen/linked.ts), which asks
+ *   for the page's code and its first request; a start on the home tab does
+ *   not carry it.
  */
 import { ossAddress, type Oss } from '../services/oss-address'
 import {
@@ -20,9 +21,9 @@ import {
   fetchForLater,
 } from '../components/quen-page/lead-rules'
 import { EARLY_KEY, initAddress, type EarlyAnswers } from '../services/early'
-import { firstRequestOf } from '../services/first-requests'
-import { flatQueryText } from '../services/query-text'
-import { parseUrl, type PageQuery } from '../platform/query'
+import { STORED_USER, savedToken } from './saved-user'
+
+export { STORED_USER }
 
 interface Link {
   rel: string
@@ -40,9 +41,9 @@ interface FirstScreen {
   homeRoute: string
   /** the home tab's chunks and style sheets */
   homeLinks: Link[]
-  /** the other linked pages' chunks and style sheets: file names, and each route's by their place */
-  files: string[]
-  pages: Record<string, number[]>
+  /** the other pages a start may land on, and the script that starts their first screen */
+  linked: string[]
+  linkedScript: string
 }
 
 declare const __FIRST_SCREEN__: FirstScreen
@@ -59,18 +60,14 @@ function add(link: Link, priority?: string): void {
 }
 
 function start(settings: FirstScreen): void {
-  const { path: route, query } = parseUrl(location.hash.replace(/^#/, ''))
+  const route = location.hash.replace(/^#/, '').split('?')[0]
   // the data first: the page's few connections take requests in the order asked
-  if (settings.api === null && /^https?:$/.test(location.protocol)) {
-    askInit(settings, route)
-    askFirst(route, query)
-  }
+  if (settings.api === null && /^https?:$/.test(location.protocol)) askInit(settings, route)
   if (route === settings.homeRoute) settings.homeLinks.forEach((link) => add(link))
-  const pages = settings.pages ?? {}
-  const own = Object.prototype.hasOwnProperty.call(pages, route) ? pages[route] : []
-  for (const at of own) {
-    const href = settings.files[at]
-    add(href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', href })
+  if (settings.linked?.includes(route)) {
+    const script = document.createElement('script')
+    script.src = settings.linkedScript
+    document.head.appendChild(script)
   }
 }
 
@@ -99,34 +96,8 @@ function showInFirstFrame(oss: Oss, home: unknown): void {
   if (lead && banner) banner.append(picture('first__picture', lead))
 }
 
-/** Where the browser keeps the logged-in user: platform storage's prefix and the user store's key. */
-export const STORED_USER = 'dallovi.quenza:user'
-
-/** The saved login's token, sent like every other request does; '' for a guest. */
-function savedToken(): string {
-  try {
-    const user: unknown = JSON.parse(localStorage.getItem(STORED_USER) ?? 'null')
-    const token = user && typeof user === 'object' ? (user as { token?: unknown }).token : ''
-    return typeof token === 'string' ? token : ''
-  } catch {
-    return ''
-  }
-}
-
 function earlyAnswers(): EarlyAnswers {
   return ((window as unknown as Record<string, EarlyAnswers>)[EARLY_KEY] ??= {})
-}
-
-/** The request the page's first screen needs, at the address the app asks it (api.ts). */
-function askFirst(route: string, query: PageQuery): void {
-  const first = firstRequestOf(route, query)
-  const text = first ? flatQueryText(first.data) : null
-  if (!first || text === null) return
-  const url = `${location.origin}/api${first.url}${text ? `?${text}` : ''}`
-  const headers = { Accept: 'application/json', token: savedToken() }
-  const answer = fetch(url, { headers, priority: 'high' } as RequestInit)
-  answer.catch(() => undefined)
-  earlyAnswers()[url] = answer
 }
 
 function askInit(settings: FirstScreen, route: string): void {
