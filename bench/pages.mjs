@@ -311,7 +311,7 @@ async function alone() {
     await import('../scripts/lib/processes.mjs')
   const { serve } = await import('./serve.mjs')
   // node_modules is shared by every checkout here: each measures its own build
-  const OUT = join('node_modules', '.cache', 'dallovi-pages', basename(root), 'dist')
+  const OUT = join('node_modules', '.cache', 'dallovi-bench', basename(root), 'dist')
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     const code = await runToEnd(npx, [
       'vite',

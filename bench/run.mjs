@@ -14,7 +14,7 @@
 //   LIGHTHOUSE_RUNS=n    Lighthouse performance runs of the home tab (3); the median is reported
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
@@ -26,8 +26,9 @@ import { pagesBench } from './pages.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
-// kept where neither git nor the linter looks, and apart from the dist/ the browser tests use
-const OUT = join('node_modules', '.cache', 'dallovi-bench', 'dist')
+// kept where neither git nor the linter looks, and apart from the dist/ the browser tests use;
+// node_modules may be shared by several checkouts, so each builds into its own
+const OUT = join('node_modules', '.cache', 'dallovi-bench', basename(root), 'dist')
 const HOME = '/#/pages/pellra/index'
 
 const THROTTLE = {
