@@ -9,8 +9,8 @@ import prettier from 'eslint-config-prettier/flat'
 const PLATFORM = 'src/platform/**'
 const API = 'src/services/api.ts'
 const IM_SOCKET = 'src/services/im-socket.ts'
-// the page's own first-screen script asks for the app-wide data before the app has loaded
-const FIRST_SCREEN = 'src/first-screen/early.ts'
+// the page's own first-screen scripts ask for the first screen's data before the app has loaded
+const FIRST_SCREEN = ['src/first-screen/early.ts', 'src/first-screen/linked.ts', 'src/first-screen/saved-user.ts']
 
 // Tests and tooling may use whatever they need to set up and inspect the app.
 const EXEMPT = ['**/*.test.ts', 'src/test/**', 'e2e/**', 'server/**', 'scripts/**', 'bench/**']
@@ -168,7 +168,7 @@ export default defineConfigWithVueTs(
   {
     name: 'app/house-rules',
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: [...EXEMPT, PLATFORM, API, IM_SOCKET, FIRST_SCREEN],
+    ignores: [...EXEMPT, PLATFORM, API, IM_SOCKET, ...FIRST_SCREEN],
     languageOptions: { globals: browserGlobalObjects },
     rules: {
       'no-restricted-imports': restrictedImports,
@@ -254,7 +254,7 @@ export default defineConfigWithVueTs(
   {
     // runs before the app's storage layer has loaded, so it reads the saved token itself
     name: 'app/house-rules/first-screen',
-    files: [FIRST_SCREEN],
+    files: FIRST_SCREEN,
     languageOptions: { globals: browserGlobalObjects },
     rules: {
       'no-restricted-imports': importRules(noStores),

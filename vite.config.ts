@@ -1,8 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
+import { createHash } from 'node:crypto'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { build as esbuild } from 'esbuild'
 import { iconFontSubset } from './build/icon-font/index.ts'
+import { LINKED_PAGES } from './src/first-screen/linked-pages'
+import { findRoute } from './src/shared/routes'
 
 // The stand-in server listens here during `npm start`; the dev server forwards
 // the API, object store, socket, map service, live video, back-office entry and
@@ -18,6 +23,10 @@ const HOME_PAGE = 'src/pages/pellra/index.vue'
 const HOME_ROUTE = '/pages/pellra/index'
 /** The entry page: the home tab is the first screen after it. */
 const ENTRY_ROUTE = '/pages/pellra/pellra'
+/** What every page but the first screen's loads beside its own code (router: requireForPages). */
+const PAGE_HELPERS = 'src/services/quenza-more.ts'
+/** The pull-down refresh control, loaded with the first page that has one. */
+const PULL_REFRESH = 'src/platform/shell/PullRefreshHost.ts'
 
 /**
  * The first screen's requests start with the page itself instead of after the
@@ -28,29 +37,71 @@ const ENTRY_ROUTE = '/pages/pellra/pellra'
  * every start asks for first and then the home's lead pictures.
  */
 function firstScreenPreload(env: Record<string, string>): Plugin {
+  // the linked pages' first-screen script, written beside the build as a file of its own:
+  // the page carries only its name, so a start on the home tab does not carry it
+  let linked: { fileName: string; source: string } | null = null
   return {
     name: 'first-screen-preload',
     apply: 'build',
+    writeBundle(options) {
+      if (linked && options.dir) writeFileSync(join(options.dir, linked.fileName), linked.source)
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         const bundle = ctx.bundle
         if (!bundle) return html
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const home = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(HOME_PAGE))
+        const chunkOf = (file: string) => chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(file))
+        const home = chunkOf(HOME_PAGE)
         if (!home) return html
         const entry = chunks.find((c) => c.isEntry)
         const inEntry = new Set([entry?.fileName, ...(entry?.imports ?? [])])
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const walk = (name: string): void => {
-          const chunk = bundle[name]
-          if (!chunk || chunk.type !== 'chunk' || scripts.has(name) || inEntry.has(name)) return
-          scripts.add(name)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          chunk.imports.forEach(walk)
+        /** a chunk's file with the chunks and style sheets it imports, those of the app's entry left out */
+        const closure = (from: string[]): { scripts: Set<string>; styles: Set<string> } => {
+          const scripts = new Set<string>()
+          const styles = new Set<string>()
+          const walk = (name: string): void => {
+            const chunk = bundle[name]
+            if (!chunk || chunk.type !== 'chunk' || scripts.has(name) || inEntry.has(name)) return
+            scripts.add(name)
+            for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+            chunk.imports.forEach(walk)
+          }
+          from.forEach(walk)
+          return { scripts, styles }
         }
-        walk(home.fileName)
+        const { scripts, styles } = closure([home.fileName])
+        // the other pages a start may land on: their code, asked for with the page itself
+        const pages: Record<string, string[]> = {}
+        const helpers = chunkOf(PAGE_HELPERS)?.fileName
+        const pullRefresh = chunkOf(PULL_REFRESH)?.fileName
+        for (const path of LINKED_PAGES) {
+          const page = chunkOf(`src${path}.vue`)
+          if (!page) continue
+          const own = [page.fileName, helpers, findRoute(path)?.pullDownRefresh ? pullRefresh : undefined]
+          const code = closure(own.filter((f): f is string => !!f))
+          pages[path] = [...code.scripts, ...code.styles]
+        }
+        const trim = (value: string | undefined): string | null => value?.trim().replace(/\/+$/, '') || null
+        const bundled = async (file: string, define: Record<string, unknown>): Promise<string> => {
+          const built = await esbuild({
+            entryPoints: [fileURLToPath(new URL(file, import.meta.url))],
+            bundle: true,
+            write: false,
+            format: 'iife',
+            minify: true,
+            target: 'es2020',
+            define: Object.fromEntries(Object.entries(define).map(([k, v]) => [k, JSON.stringify(v)])),
+            alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+          })
+          return built.outputFiles[0].text.trim()
+        }
+        const linkedSource = await bundled('./src/first-screen/linked.ts', {
+          __LINKED_PAGES__: { api: trim(env.VITE_APPURL), pages },
+        })
+        const hash = createHash('sha256').update(linkedSource).digest('base64url').slice(0, 8)
+        linked = { fileName: `assets/first-linked-${hash}.js`, source: linkedSource }
         // the tab's style sheets are written into the page: they are small, and each would
         // otherwise wait for one of the few connections the page's requests share; the
         // disabled link (never fetched) tells the chunk loader the page has them already
@@ -65,7 +116,6 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
             `<link rel="stylesheet" crossorigin href="./${name}" disabled>`,
           )
         }
-        const trim = (value: string | undefined): string | null => value?.trim().replace(/\/+$/, '') || null
         const settings = {
           api: trim(env.VITE_APPURL),
           cdn: trim(env.VITE_CDNURL),
@@ -75,17 +125,13 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
             ...[...scripts].map((href) => ({ rel: 'modulepreload', href })),
             ...[...styles].map((href) => ({ rel: 'preload', as: 'style', href })),
           ],
+          linked: Object.keys(pages),
+          linkedScript: linked.fileName,
         }
-        const built = await esbuild({
-          entryPoints: [fileURLToPath(new URL('./src/first-screen/early.ts', import.meta.url))],
-          bundle: true,
-          write: false,
-          format: 'iife',
-          minify: true,
-          target: 'es2020',
-          define: { __FIRST_SCREEN__: JSON.stringify(settings) },
-        })
-        const code = built.outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script')
+        const code = (await bundled('./src/first-screen/early.ts', { __FIRST_SCREEN__: settings })).replace(
+          /<\/script/gi,
+          '<\\/script',
+        )
         return html.replace('</head>', `  ${inline.join('\n    ')}\n    <script>${code}</script>\n  </head>`)
       },
     },
@@ -114,7 +160,9 @@ function inlineEntryCss(): Plugin {
           const css = String(asset.source)
           if (/url\(\s*['"]?(?!data:|https?:|#)/i.test(css)) continue
           const file = name.split('/').pop() ?? name
-          const link = new RegExp(`<link rel="stylesheet"[^>]*href="[^"]*/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`)
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="[^"]*/${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`,
+          )
           // the disabled link is never fetched; it tells the loader of later chunks, which
           // list the entry's sheet among their own, that the page already has it
           out = out.replace(

@@ -14,7 +14,7 @@
 //   LIGHTHOUSE_RUNS=n    Lighthouse performance runs of the home tab (3); the median is reported
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
@@ -23,11 +23,13 @@ import { serve } from './serve.mjs'
 import { runLighthouse } from './lighthouse.mjs'
 import { a11yPages, layStorage } from './a11y-pages.mjs'
 import { longSession, longSessionChecks, longSessionRows } from './long-session.mjs'
+import { pagesBench } from './pages.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
-// kept where neither git nor the linter looks, and apart from the dist/ the browser tests use
-const OUT = join('node_modules', '.cache', 'dallovi-bench', 'dist')
+// kept where neither git nor the linter looks, and apart from the dist/ the browser tests use;
+// node_modules may be shared by several checkouts, so each builds into its own
+const OUT = join('node_modules', '.cache', 'dallovi-bench', basename(root), 'dist')
 const HOME = '/#/pages/pellra/index'
 
 const THROTTLE = {
@@ -643,6 +645,14 @@ async function main() {
       })
       accessibility.push({ ...target, user: undefined, ...result })
     }
+    // the other pages a shared link opens, each as a deep link (bench/pages.mjs)
+    const linked = await pagesBench({
+      browser,
+      front: front.url,
+      apiBase: `http://127.0.0.1:${standInPort}`,
+      debugPort,
+      outDir: OUT,
+    })
     const chunks = routeChunks()
 
     const r = run.result
@@ -744,6 +754,7 @@ async function main() {
         pass: chatFigures.longestTaskMs <= BUDGETS.chatLongestTaskMs,
       },
       ...longSessionChecks(session),
+      ...linked.checks,
     ]
     const runsText = (runs) => runs.map((v) => (v === null ? '—' : v)).join(', ')
     const rows = [
@@ -810,6 +821,7 @@ async function main() {
         `${chatFigures.drawnBubbles} bubbles drawn at most, ${chatFigures.domNodes} DOM nodes, ${chatFigures.longTasks} long tasks`,
       ],
       ...longSessionRows(session),
+      ...linked.rows,
     ]
     const width = Math.max(...rows.map((x) => x[0].length), ...checks.map((c) => c.name.length))
     console.log('\nDallovi bench: home tab, 390x844, CPU 4x, 1.6 Mbit/s, 150 ms RTT\n')
@@ -858,6 +870,7 @@ async function main() {
       productList: list,
       shopChat: chatFigures,
       longSession: session,
+      linkedPages: linked.pages,
       budgets: checks.map(({ name, limit, value, pass }) => ({ name, limit, value, pass })),
     }
     writeFileSync(join('bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)

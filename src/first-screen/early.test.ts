@@ -8,6 +8,7 @@ import { homeLeadPictures } from '@/components/quen-page/lead-rules'
 import { quenza } from '@/services/quenza'
 import { initStorage, removeStorage, setStorage } from '@/platform/storage'
 import { USER_KEY } from '@/store/modules/user'
+import { goodsRequest } from '@/services/first-requests'
 import { STORED_USER } from './early'
 
 const HOME = '/pages/pellra/index'
@@ -19,6 +20,8 @@ const SETTINGS = {
   homeRoutes: ['', '/', '/pages/pellra/pellra', HOME],
   homeRoute: HOME,
   homeLinks: [{ rel: 'modulepreload', href: 'assets/pellra-x.js' }],
+  linked: ['/pages/product/goods'],
+  linkedScript: 'assets/first-linked-x.js',
 }
 
 // a raw answer: a block without a type comes first and is not drawn
@@ -135,6 +138,41 @@ describe("the page's first-screen script", () => {
     } finally {
       apiSettings.timeout = timeout
     }
+  })
+
+  it("on a linked page loads the linked pages' script, which asks for its code and first request, taken once", async () => {
+    onApi('get', '/quenza/product/goods', ({ query }) => ok({ id: query.get('id') }))
+    localStorage.setItem(STORED_USER, JSON.stringify({ token: 'tok-link', isLogin: true }))
+    try {
+      await runScript('/pages/product/goods?id=1%262')
+      const script = document.head.querySelector('script[src="assets/first-linked-x.js"]')
+      expect(script).not.toBeNull()
+      script?.remove()
+      // what that script does once it has come
+      ;(globalThis as Record<string, unknown>).__LINKED_PAGES__ = {
+        api: null,
+        pages: { '/pages/product/goods': ['assets/goods-x.js', 'assets/shared-x.js', 'assets/goods-x.css'] },
+      }
+      await import('./linked')
+      expect(links('link[rel="modulepreload"]')).toEqual(['assets/goods-x.js', 'assets/shared-x.js'])
+      expect(links('link[rel="preload"][as="style"]')).toEqual(['assets/goods-x.css'])
+      const goodsCalls = () => calls.filter((c) => new URL(c.request.url).pathname.endsWith('/product/goods'))
+      await vi.waitFor(() => expect(goodsCalls()).toHaveLength(1))
+      expect(goodsCalls()[0].headers.get('token')).toBe('tok-link')
+      const got: unknown[] = []
+      api.get({ ...goodsRequest({ id: '1&2' }), success: (data: unknown) => got.push(data) })
+      await vi.waitFor(() => expect(got).toEqual([{ id: '1&2' }]))
+      expect(goodsCalls()).toHaveLength(1)
+    } finally {
+      localStorage.removeItem(STORED_USER)
+    }
+  })
+
+  it("loads no linked pages' script on the home tab", async () => {
+    await runScript(HOME)
+    // its own pictures are asked for as on every start there
+    await vi.waitFor(() => expect(links('link[rel="preload"][as="image"]')).toHaveLength(2))
+    expect(document.head.querySelector('script[src]')).toBeNull()
   })
 
   it.each([

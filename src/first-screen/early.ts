@@ -7,6 +7,10 @@
  *   data at once and leaves the answer for the app to take (services/early).
  * - A start on the entry page or the home tab fetches the home's lead picture
  *   and backdrop the moment that answer is in, by the app's own rules.
+ * - A start on another page a link opens (first-screen/linked-pages) loads the
+ *   build's small script for those pages (first-screen/linked.ts), which asks
+ *   for the page's code and its first request; a start on the home tab does
+ *   not carry it.
  */
 import { ossAddress, type Oss } from '../shared/oss-address'
 import {
@@ -17,6 +21,9 @@ import {
   fetchForLater,
 } from '../components/quen-page/lead-rules'
 import { EARLY_KEY, initAddress, type EarlyAnswers } from '../services/early'
+import { STORED_USER, savedToken } from './saved-user'
+
+export { STORED_USER }
 
 interface Link {
   rel: string
@@ -34,6 +41,9 @@ interface FirstScreen {
   homeRoute: string
   /** the home tab's chunks and style sheets */
   homeLinks: Link[]
+  /** the other pages a start may land on, and the script that starts their first screen */
+  linked: string[]
+  linkedScript: string
 }
 
 declare const __FIRST_SCREEN__: FirstScreen
@@ -54,6 +64,11 @@ function start(settings: FirstScreen): void {
   // the data first: the page's few connections take requests in the order asked
   if (settings.api === null && /^https?:$/.test(location.protocol)) askInit(settings, route)
   if (route === settings.homeRoute) settings.homeLinks.forEach((link) => add(link))
+  if (settings.linked?.includes(route)) {
+    const script = document.createElement('script')
+    script.src = settings.linkedScript
+    document.head.appendChild(script)
+  }
 }
 
 /**
@@ -81,18 +96,8 @@ function showInFirstFrame(oss: Oss, home: unknown): void {
   if (lead && banner) banner.append(picture('first__picture', lead))
 }
 
-/** Where the browser keeps the logged-in user: platform storage's prefix and the user store's key. */
-export const STORED_USER = 'dallovi.quenza:user'
-
-/** The saved login's token, sent like every other request does; '' for a guest. */
-function savedToken(): string {
-  try {
-    const user: unknown = JSON.parse(localStorage.getItem(STORED_USER) ?? 'null')
-    const token = user && typeof user === 'object' ? (user as { token?: unknown }).token : ''
-    return typeof token === 'string' ? token : ''
-  } catch {
-    return ''
-  }
+function earlyAnswers(): EarlyAnswers {
+  return ((window as unknown as Record<string, EarlyAnswers>)[EARLY_KEY] ??= {})
 }
 
 function askInit(settings: FirstScreen, route: string): void {
@@ -101,8 +106,7 @@ function askInit(settings: FirstScreen, route: string): void {
   const url = initAddress(appurl)
   const headers = { Accept: 'application/json', token: savedToken() }
   const answer = fetch(url, { headers, priority: 'high' } as RequestInit)
-  const answers = ((window as unknown as Record<string, EarlyAnswers>)[EARLY_KEY] ??= {})
-  answers[url] = answer
+  earlyAnswers()[url] = answer
   // a failure is the app's to report, once it takes the answer
   answer.catch(() => undefined)
   if (!settings.homeRoutes.includes(route)) return

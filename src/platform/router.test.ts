@@ -309,6 +309,69 @@ describe('back key and browser history', () => {
     expect(location.hash).toBe('#/pages/product/list?keyword=%25')
   })
 
+  it('mounts the tab under a deep link only when it is first shown, and then loads and shows it', async () => {
+    resetRouterForTest()
+    await flush()
+    log.length = 0
+    const loads: number[] = []
+    setPageLoaderForTest(async () => {
+      loads.push(loads.length)
+      return { default: Recorder }
+    })
+    boot('/pages/product/goods?id=3', null)
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/product/goods'])
+    // only the linked page's code was asked for, and only it is mounted
+    expect(loads).toHaveLength(1)
+    expect(document.querySelectorAll('.page-host')).toHaveLength(1)
+    expect(document.querySelector('[data-route="/pages/pellra/index"]')).toBeNull()
+    expect(log).toEqual(['load goods {"id":"3"}', 'show goods'])
+    back()
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index'])
+    expect(loads).toHaveLength(2)
+    expect(document.querySelector('[data-route="/pages/pellra/index"] .recorder')).not.toBeNull()
+    // mounted under the closing page, as a tab page always was: loaded first, shown once on top
+    expect(log.slice(2)).toEqual(['load index {}', 'unload goods', 'show index'])
+  })
+
+  it('keeps the linked page when the tab under it cannot load, and tries again on the next back', async () => {
+    resetRouterForTest()
+    await flush()
+    let fail = false
+    setPageLoaderForTest(async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module')
+      return { default: Recorder }
+    })
+    boot('/pages/product/goods?id=3', null)
+    await flush()
+    fail = true
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    back()
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index', '/pages/product/goods'])
+    expect(document.querySelector('[data-route="/pages/product/goods"]')).not.toBeNull()
+    error.mockRestore()
+    fail = false
+    back()
+    await flush()
+    expect(paths()).toEqual(['/pages/pellra/index'])
+    expect(document.querySelector('[data-route="/pages/pellra/index"] .recorder')).not.toBeNull()
+  })
+
+  it('shows the tab under a deep link when the tab bar or the browser goes to it', async () => {
+    resetRouterForTest()
+    await flush()
+    boot('/pages/product/goods?id=3', { i: 1, tab: '/pages/cart/cart' })
+    await flush()
+    expect(document.querySelector('[data-route="/pages/cart/cart"]')).toBeNull()
+    historyMoved(0)
+    await flush()
+    expect(paths()).toEqual(['/pages/cart/cart'])
+    expect(document.querySelector('[data-route="/pages/cart/cart"] .recorder')).not.toBeNull()
+    expect(log).toContain('show cart')
+  })
+
   it.each([[''], ['/pages/unknown'], ['/pages/pellra/pellra?x=1']])('starts %s on the entry page', async (address) => {
     resetRouterForTest()
     boot(address, null)

@@ -58,6 +58,8 @@ export interface PageEntry {
   asleep: boolean
   /** has been asleep: it comes back without the opening animation */
   woken: boolean
+  /** the page's code has not been fetched yet: a tab under a deep link, mounted when first shown */
+  needsCode: boolean
 }
 
 /** Pushed pages kept mounted at the top of the stack (tab pages stay mounted besides). */
@@ -77,6 +79,18 @@ let loaderOverride: Loader | null = null
 
 type Requirement = (path: string) => Promise<unknown> | undefined
 let requirement: Requirement | null = null
+
+type FirstAsk = (path: string, query: PageQuery, keepWaiting: boolean) => void
+let firstAsk: FirstAsk | null = null
+
+/**
+ * Asks for the data a route's first screen needs as its page's code is asked
+ * for, instead of once the page has mounted. `keepWaiting`: an answer already
+ * asked for at start (by the page's first-screen script) is the one to take.
+ */
+export function askFirstForPages(ask: FirstAsk): void {
+  firstAsk = ask
+}
 
 /**
  * What every page needs loaded before it is shown, besides its own code (the
@@ -155,19 +169,47 @@ function defaultTitle(route: Route): string {
   return route.navigation === 'custom' ? '' : 'Dallovi'
 }
 
-async function createEntry(route: Route, query: PageQuery, options: OpenOptions, hist: number): Promise<PageEntry> {
+/** The page's code, with what every page needs beside it. */
+async function pageCode(route: Route): Promise<Component> {
   const [mod] = await Promise.all([
     pageLoader(route.path)(),
     requirement?.(route.path),
     route.pullDownRefresh ? loadPullRefresh() : undefined,
   ])
+  return mod.default
+}
+
+async function createEntry(
+  route: Route,
+  query: PageQuery,
+  options: OpenOptions,
+  hist: number,
+  atStart = false,
+): Promise<PageEntry> {
+  const frozen = Object.freeze({ ...query })
+  try {
+    firstAsk?.(route.path, frozen, atStart)
+  } catch (error) {
+    // the page asks for itself when it mounts
+    console.error('[router] the first request failed', error)
+  }
+  return makeEntry(route, frozen, options, hist, await pageCode(route))
+}
+
+function makeEntry(
+  route: Route,
+  query: PageQuery,
+  options: OpenOptions,
+  hist: number,
+  component: Component | null,
+): PageEntry {
   const animation = options.animation ?? 'slide-in-right'
   const entry: PageEntry = reactive({
     id: nextId++,
     route,
     path: route.path,
     query: Object.freeze({ ...query }),
-    component: shallowRef(markRaw(mod.default)),
+    component: shallowRef(component ? markRaw(component) : null),
     hooks: markRaw(createHooks()),
     methods: markRaw({}),
     title: defaultTitle(route),
@@ -181,8 +223,44 @@ async function createEntry(route: Route, query: PageQuery, options: OpenOptions,
     pane: null,
     asleep: false,
     woken: false,
+    needsCode: !component,
   }) as PageEntry
   return entry
+}
+
+const codeOnTheWay = new WeakMap<PageEntry, Promise<void>>()
+
+/**
+ * Fetches the code of an entry made without it, once however often it is
+ * asked; a fetch that failed is tried again the next time.
+ */
+function withCode(entry: PageEntry): Promise<void> {
+  if (!entry.needsCode) return Promise.resolve()
+  let loading = codeOnTheWay.get(entry)
+  if (!loading) {
+    loading = pageCode(entry.route)
+      .then((component) => {
+        // the entry is reactive: this sets the ref it holds
+        ;(entry as unknown as { component: Component }).component = markRaw(component)
+        entry.needsCode = false
+      })
+      .finally(() => codeOnTheWay.delete(entry))
+    codeOnTheWay.set(entry, loading)
+  }
+  return loading
+}
+
+/** Whether the page `count` below the top has its code (fetched now when it had none). */
+async function codeBelow(count: number): Promise<boolean> {
+  const shown = routerState.stack[routerState.stack.length - 1 - count]
+  if (!shown) return true
+  try {
+    await withCode(shown)
+    return true
+  } catch (error) {
+    console.error('[router] the page below could not load', error)
+    return false
+  }
 }
 
 export function currentPage(): PageEntry | undefined {
@@ -279,6 +357,7 @@ async function showTab(route: Route, query: PageQuery, hist: number): Promise<Pa
     entry = await createEntry(route, query, { animation: 'none' }, hist)
     routerState.tabs.push(entry)
   }
+  await withCode(entry)
   entry.hist = hist
   return entry
 }
@@ -373,12 +452,16 @@ export function switchTab(path: RouteUrl): boolean {
 
 /** Closes every page, tab pages included, and opens `url` alone. */
 export function relaunch(url: RouteUrl, from?: string): boolean {
+  return relaunchAtStart(url, from, false)
+}
+
+function relaunchAtStart(url: string, from?: string, atStart = true): boolean {
   const target = resolveTarget(url, from)
   if (!target) return false
   otherNavigation()
   enqueue(async () => {
     const hist = currentPage()?.hist ?? 0
-    const entry = await createEntry(target.route, target.query, { animation: 'none' }, hist)
+    const entry = await createEntry(target.route, target.query, { animation: 'none' }, hist, atStart)
     for (const old of [...routerState.stack].reverse()) close(old)
     for (const tab of routerState.tabs) if (tab.loaded) close(tab)
     routerState.stack.splice(0, routerState.stack.length, entry)
@@ -388,8 +471,12 @@ export function relaunch(url: RouteUrl, from?: string): boolean {
   return true
 }
 
+function popCount(n: number): number {
+  return Math.min(Math.max(1, Math.floor(n) || 1), routerState.stack.length - 1)
+}
+
 function popPages(n: number): number {
-  const count = Math.min(Math.max(1, Math.floor(n) || 1), routerState.stack.length - 1)
+  const count = popCount(n)
   for (let i = 0; i < count; i++) {
     const entry = routerState.stack.pop()
     if (entry) close(entry)
@@ -402,8 +489,10 @@ function popPages(n: number): number {
 /** Closes `n` pages and shows the one below them. At the root nothing happens. */
 export function back(n = 1): void {
   otherNavigation()
-  enqueue(() => {
+  enqueue(async () => {
     if (routerState.stack.length <= 1) return
+    // the page stays until the one it goes back to can show
+    if (!(await codeBelow(popCount(n)))) return
     const count = popPages(n)
     browserHistory.goBack(count)
   })
@@ -440,7 +529,7 @@ export function addressOpened(address: string): void {
 
 export function historyMoved(i: number | undefined, tab?: string): void {
   otherNavigation()
-  enqueue(() => {
+  enqueue(async () => {
     const top = currentPage()
     if (!top) return
     if (i === undefined || i > top.hist) {
@@ -455,6 +544,11 @@ export function historyMoved(i: number | undefined, tab?: string): void {
     }
     const depth = routerState.stack.findIndex((e) => e.hist >= i)
     const keep = Math.max(1, depth < 0 ? routerState.stack.length : depth + 1)
+    if (routerState.stack.length > keep && !(await codeBelow(routerState.stack.length - keep))) {
+      // the page it would show cannot load: this one stays, with its address
+      syncAddress('push')
+      return
+    }
     if (routerState.stack.length > keep) popPages(routerState.stack.length - keep)
     const root = routerState.stack[0]
     if (routerState.stack.length === 1 && root.hist !== i) root.hist = i
@@ -493,14 +587,15 @@ export function boot(address: string, state: { i?: number; tab?: string } | null
     return
   }
   if (route.tab) {
-    relaunch(route.path)
+    relaunchAtStart(path)
     return
   }
   const tabPath = state?.tab && findRoute(state.tab)?.tab ? state.tab : tabPaths[0]
   enqueue(async () => {
     const tabRoute = findRoute(tabPath) as Route
-    const tab = await createEntry(tabRoute, {}, { animation: 'none' }, 0)
-    const entry = await createEntry(route, query, { animation: 'none' }, 1)
+    // the tab's entry is there for back to return to; its code and data wait until it shows
+    const tab = makeEntry(tabRoute, {}, { animation: 'none' }, 0, null)
+    const entry = await createEntry(route, query, { animation: 'none' }, 1, true)
     routerState.tabs.splice(0, routerState.tabs.length, tab)
     routerState.stack.splice(0, routerState.stack.length, tab, entry)
     // rebuild the browser history so its back button returns to the tab

@@ -31,8 +31,9 @@
 import { config, appSettings } from '@/shared/config'
 import { sessionToken } from './session'
 import { queryText } from '@/shared/query-text'
-import { takeEarly, untilAborted } from './early'
-import { currentPage, open, settled } from '@/platform/router'
+import { leaveEarly, takeEarly, untilAborted } from './early'
+import { firstRequestOf } from './first-requests'
+import { askFirstForPages, currentPage, open, settled } from '@/platform/router'
 import { LOGIN_PAGE } from '@/shared/routes'
 import { hideLoading, showLoading, shownLoading, toast } from '@/platform/ui'
 import { fileUrl, isWebAddress } from '@/platform/device'
@@ -404,6 +405,25 @@ export async function request<T = unknown>(options: AskOptions): Promise<Answer<
     return { kind: 'unanswered', msg: TEXT_REFUSED }
   }
 }
+
+/**
+ * Asks for a GET request now and leaves the answer for the page's own call of
+ * the same request to take (services/early): the same address, headers and
+ * token. A request whose query needs qs is left to the page.
+ */
+export function askEarly(options: { url: string; data?: object | null }, keepWaiting = false): void {
+  const query = queryText(options.data)
+  if (typeof query !== 'string') return
+  const url = withQuery(baseUrl(options.url), query)
+  const headers: Record<string, string> = { token: currentToken(), Accept: 'application/json' }
+  leaveEarly(url, () => fetch(url, { method: 'GET', headers }), keepWaiting)
+}
+
+// a route's first request goes out as its page's code is asked for
+askFirstForPages((path, query, keepWaiting) => {
+  const first = firstRequestOf(path, query)
+  if (first) askEarly(first, keepWaiting)
+})
 
 const EXTENSIONS: Record<string, string> = {
   'image/jpeg': '.jpg',

@@ -13,6 +13,22 @@ export function initAddress(appurl: string): string {
   return `${appurl}/quenza/common/init`
 }
 
+/**
+ * Leaves the answer to a request asked before its page asks (a route's first
+ * request, services/first-requests). `keepWaiting`: an answer already waiting
+ * for `url` (asked at start by the first-screen script) stays the one to take;
+ * otherwise this one replaces it, so no page takes an answer older than its own
+ * opening. A failure is the page's to meet when it takes the answer.
+ */
+export function leaveEarly(url: string, ask: () => Promise<Response>, keepWaiting: boolean): void {
+  const scope = globalThis as Record<string, unknown>
+  const answers = (scope[EARLY_KEY] ??= {}) as EarlyAnswers
+  if (keepWaiting && answers[url]) return
+  const answer = ask()
+  answer.catch(() => undefined)
+  answers[url] = answer
+}
+
 /** The answer already asked for at `url`, once; undefined when there is none. */
 export function takeEarly(url: string): Promise<Response> | undefined {
   const answers = (globalThis as Record<string, unknown>)[EARLY_KEY] as EarlyAnswers | undefined

@@ -6,7 +6,7 @@
  * is reached.
  */
 import { version as packageVersion, versionCode as packageCode } from '../../package.json'
-import { TOKENS } from '@/shared/tokens'
+import { TOKENS } from './tokens'
 
 export interface AppConfig {
   socketurl: string

@@ -11,7 +11,17 @@ describe('query text', () => {
     [{ empty: '', none: null, gone: undefined, yes: true, no: false, n: 0, neg: -1.5 }],
     [{ emoji: '😀', tab: '\t', line: '\n' }],
     [{}],
-  ])('writes flat records exactly as qs does: %o', (data) => {
+    // the product list's filter maps: empty, and a record of flat values
+    [{ search: '耳機', sort: 'weigh', page: 1, filter: {}, op: {} }],
+    [
+      {
+        page: 1,
+        filter: { category_id: '3', 'shop.city': '%臺北 市%' },
+        op: { category_id: 'in', 'shop.city': 'LIKE' },
+      },
+    ],
+    [{ filter: { gone: undefined, none: null, price: '10,20' } }],
+  ])('writes flat records and records of flat values exactly as qs does, at once: %o', (data) => {
     expect(flatQueryText(data)).toBe(asQs(data))
     expect(queryText(data)).toBe(asQs(data))
   })
@@ -19,6 +29,9 @@ describe('query text', () => {
   it.each([
     [{ ids: [1, 2], page: 1 }],
     [{ filter: { brand: 'A&B', price: [10, 20] } }],
+    [{ filter: { deeper: { a: 1 } } }],
+    [{ when: new Date(0) }],
+    [{ filter: { lone: '\ud800' } }],
     [{ lone: '\ud800' }],
   ])('hands nested records to qs: %o', async (data) => {
     expect(flatQueryText(data)).toBeNull()

@@ -2,7 +2,7 @@
  * The route table: one record per page, in page-list order. Pages open one
  * another only by these paths; a path that is not here opens nothing.
  */
-import { TOKENS } from '@/shared/tokens'
+import { TOKENS } from './tokens'
 
 export type NavigationKind = 'custom' | 'plain' | 'float'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import css from './tokens.css?raw'
 import { TOKENS } from './tokens'
-import { contrastRatio } from '@/shared/contrast'
+import { contrastRatio } from './contrast'
 
 /** `--quen-accent-deep: #c83600` → { accentDeep: '#c83600' }: the hex settings of the :root block. */
 function cssHexes(text: string): Record<string, string> {

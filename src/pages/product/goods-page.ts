@@ -15,6 +15,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { api } from '@/services/api'
 import { useLatest } from '@/services/latest'
+import { goodsRequest } from '@/services/first-requests'
 import { quenza } from '@/services/quenza'
 import { open, redirect } from '@/platform/router'
 import { toast } from '@/platform/ui'
@@ -106,8 +107,7 @@ export function useGoodsPage() {
     loading.value = true
     failed.value = false
     api.get({
-      url: '/quenza/product/goods',
-      data: query,
+      ...goodsRequest(query),
       success: (payload) => {
         if (take(payload)) onLoaded?.()
         else failed.value = true
