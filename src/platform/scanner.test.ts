@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CAMERA_REFUSED, SCAN_UNAVAILABLE, scanCode } from './scanner'
+import { byRole, hasRole } from '@/test/query'
+import { within } from '@/test/query-more'
 
 const ui = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('./ui', () => ({ toast: ui.toast }))
@@ -23,6 +25,8 @@ function camera(ok = true): void {
     : vi.fn(async () => Promise.reject(new Error('NotAllowedError')))
   Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia }, configurable: true })
 }
+
+const body = () => within(document.body)
 
 beforeEach(() => {
   ui.toast.mockClear()
@@ -56,19 +60,19 @@ describe('scanCode in a browser', () => {
     vi.stubGlobal('BarcodeDetector', FakeDetector)
     camera()
     const result = scanCode()
-    await vi.waitFor(() => expect(document.querySelector('.quen-scan-layer')).not.toBeNull())
+    await vi.waitFor(() => expect(hasRole(body(), 'dialog', '掃一掃')).toBe(true))
     codes = [{ rawValue: 'https://x.tw/pages/page/index?id=7&QRtype=page' }]
     expect(await result).toBe('https://x.tw/pages/page/index?id=7&QRtype=page')
     expect(stop).toHaveBeenCalled()
-    expect(document.querySelector('.quen-scan-layer')).toBeNull()
+    expect(hasRole(body(), 'dialog', '掃一掃')).toBe(false)
   })
 
   it('gives nothing when the user cancels, silently', async () => {
     vi.stubGlobal('BarcodeDetector', FakeDetector)
     camera()
     const result = scanCode()
-    await vi.waitFor(() => expect(document.querySelector('.quen-scan-layer button')).not.toBeNull())
-    ;(document.querySelector('.quen-scan-layer button') as HTMLButtonElement).click()
+    const cancel = await vi.waitFor(() => byRole(byRole(body(), 'dialog', '掃一掃'), 'button', '取消'))
+    ;(cancel.element as HTMLButtonElement).click()
     expect(await result).toBeNull()
     expect(ui.toast).not.toHaveBeenCalled()
     expect(stop).toHaveBeenCalled()

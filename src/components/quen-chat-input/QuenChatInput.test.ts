@@ -5,6 +5,7 @@ import { unitsToPx } from '@/platform/device'
 import type { RecorderHandlers } from '@/platform/recorder'
 import { appEmoji } from '@/models/chat/emoji'
 import QuenChatInput from './QuenChatInput.vue'
+import { allByRole, byLabel, byRole, hasRole, nameOf } from '@/test/query'
 
 /** The recorder the bar made, driven by the test. */
 const mic = vi.hoisted(() => ({
@@ -66,14 +67,14 @@ afterEach(() => {
 describe('the chat input bar', () => {
   it('sends the typed text with the button or the confirm key; a blank text sends nothing', async () => {
     bar = mountBar()
-    const box = bar.find('textarea')
+    const box = byLabel(bar, '輸入消息')
     expect(box.attributes('maxlength')).toBe('300')
-    await bar.find('[aria-label="發送"]').trigger('click')
+    await byRole(bar, 'button', '發送').trigger('click')
     await box.setValue('   ')
     await box.trigger('keydown', { key: 'Enter' })
     expect(bar.emitted('send')).toBeUndefined()
     await box.setValue('你好\n第二行')
-    await bar.find('[aria-label="發送"]').trigger('click')
+    await byRole(bar, 'button', '發送').trigger('click')
     await box.setValue('再一句')
     await box.trigger('keydown', { key: 'Enter', shiftKey: true })
     await box.trigger('keydown', { key: 'Enter' })
@@ -83,46 +84,49 @@ describe('the chat input bar', () => {
   it("holds the page's menu entries; a pick closes the panel; focus closes the menu but not the emoji panel", async () => {
     vi.useFakeTimers()
     bar = mountBar()
-    await bar.find('[aria-label="更多"]').trigger('click')
-    const entries = bar.findAll('.quen-chat-input__more-item')
-    expect(entries.map((e) => e.text())).toEqual(['照片', '拍攝'])
+    await byRole(bar, 'button', '更多').trigger('click')
+    // the bar's own buttons, then the menu's
+    const buttons = allByRole(bar, 'button')
+    expect(buttons.map((b) => nameOf(b.element))).toEqual(['切換到語音', '表情', '更多', '發送', '照片', '拍攝'])
+    const entries = buttons.slice(4)
     expect(bar.find('.quen-chat-input__panel').classes()).toContain('is-open')
     await entries[1].trigger('click')
     expect(bar.emitted('menu')).toEqual([['camera']])
     expect(bar.find('.quen-chat-input__panel').classes()).not.toContain('is-open')
     // the menu stays drawn while the panel slides away
-    expect(bar.find('.quen-chat-input__more').exists()).toBe(true)
+    expect(hasRole(bar, 'button', '拍攝')).toBe(true)
     await vi.advanceTimersByTimeAsync(150)
-    expect(bar.find('.quen-chat-input__more').exists()).toBe(false)
+    expect(hasRole(bar, 'button', '照片')).toBe(false)
+    expect(hasRole(bar, 'button', '拍攝')).toBe(false)
 
-    await bar.find('[aria-label="更多"]').trigger('click')
-    await bar.find('textarea').trigger('focus')
+    await byRole(bar, 'button', '更多').trigger('click')
+    await byLabel(bar, '輸入消息').trigger('focus')
     expect(bar.find('.quen-chat-input__panel').classes()).not.toContain('is-open')
 
-    await bar.find('[aria-label="表情"]').trigger('click')
-    await bar.find('textarea').trigger('focus')
+    await byRole(bar, 'button', '表情').trigger('click')
+    await byLabel(bar, '輸入消息').trigger('focus')
     expect(bar.find('.quen-chat-input__panel').classes()).toContain('is-open')
-    expect(bar.find('.quen-emoji-panel').exists()).toBe(true)
+    expect(hasRole(bar, 'tablist', '表情分類')).toBe(true)
   })
 
   it('draws the emoji pictures of the table, opens on "默認", and a tap appends the phrase', async () => {
     bar = mountBar('好')
-    await bar.find('[aria-label="表情"]').trigger('click')
+    await byRole(bar, 'button', '表情').trigger('click')
     const emoji = appEmoji()
-    const tabs = bar.findAll('[role="tab"]')
+    const tabs = allByRole(bar, 'tab')
     expect(tabs.map((t) => t.attributes('aria-label'))).toEqual(emoji.categories)
     expect(tabs.map((t) => t.find('img').attributes('src'))).toEqual(
       emoji.categories.map((c) => emoji.groups[c][0].url),
     )
-    expect(bar.find('[role="tab"][aria-selected="true"]').attributes('aria-label')).toBe('默認')
-    const items = bar.findAll('.quen-emoji-panel__item')
+    expect(tabs.filter((t) => t.attributes('aria-selected') === 'true').map((t) => nameOf(t.element))).toEqual(['默認'])
+    const items = allByRole(byRole(bar, 'tabpanel', '默認'), 'button')
     expect(items).toHaveLength(emoji.groups['默認'].length)
     expect(items[0].find('img').attributes('src')).toBe(emoji.groups['默認'][0].url)
-    await bar.find('[aria-label="[鼓掌]"]').trigger('click')
+    await byRole(bar, 'button', '[鼓掌]').trigger('click')
     expect(bar.props('modelValue')).toBe('好[鼓掌]')
 
     await tabs[1].trigger('click')
-    expect(bar.findAll('.quen-emoji-panel__item')).toHaveLength(emoji.groups['其他'].length)
+    expect(allByRole(byRole(bar, 'tabpanel', '其他'), 'button')).toHaveLength(emoji.groups['其他'].length)
   })
 })
 
@@ -130,10 +134,8 @@ describe('hold-to-talk', () => {
   const slide = unitsToPx(200)
 
   async function hold(): Promise<Element> {
-    await bar.find('[aria-label="切換到語音"]').trigger('click')
-    const area = bar.find('.quen-chat-input__hold')
-    expect(area.text()).toBe('按住 說話')
-    return area.element
+    await byRole(bar, 'button', '切換到語音').trigger('click')
+    return byRole(bar, 'button', '按住 說話').element
   }
   const press = (el: Element, type: string, y: number, pointerId = 1) =>
     el.dispatchEvent(new PointerEvent(type, { pointerId, clientY: y, bubbles: true }))
@@ -149,16 +151,16 @@ describe('hold-to-talk', () => {
     const area = await hold()
     press(area, 'pointerdown', 500)
     await nextTick()
-    expect(bar.find('.quen-chat-input__hold').text()).toBe('松開 結束')
-    expect(bar.find('[data-recording]').exists()).toBe(true)
+    expect(nameOf(area)).toBe('松開 結束')
+    expect(hasRole(bar, 'status')).toBe(true)
     for (const dy of moves) press(area, 'pointermove', 500 + dy)
     await nextTick()
-    if (moves.length === 1) expect(bar.find('[data-recording]').text()).toContain('松開手指 取消發送')
+    if (moves.length === 1) expect(byRole(bar, 'status').text()).toContain('松開手指 取消發送')
     await vi.advanceTimersByTimeAsync(seconds * 1000)
     press(area, 'pointerup', 500)
     await nextTick()
-    expect(bar.find('.quen-chat-input__hold').text()).toBe('按住 說話')
-    expect(bar.find('[data-recording]').exists()).toBe(false)
+    expect(nameOf(area)).toBe('按住 說話')
+    expect(hasRole(bar, 'status')).toBe(false)
     expect((bar.emitted('record') ?? []).map((e) => e[1])).toEqual(sent)
   })
 

@@ -4,6 +4,7 @@ import { quenza } from '@/services/quenza'
 import { useStatisticsStore } from '@/store/modules/statistics'
 import { useCartStore } from '@/store/modules/cart'
 import { QuenDirect } from './index'
+import { allByRole, byRole, hasText, nameOf } from '@/test/query'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
@@ -19,8 +20,11 @@ function badge(w: VueWrapper, text: string): string | null {
 describe('QuenDirect', () => {
   it('shows the six entries under the header', () => {
     wrapper = mount(QuenDirect)
-    expect(wrapper.get('.quen-direct__title').text()).toBe('功能直達')
-    expect(wrapper.findAll('.quen-direct__text').map((t) => t.text())).toEqual([
+    expect(hasText(wrapper, '功能直達')).toBe(true)
+    // the close button in the header, then the entries (no badge without counts)
+    const buttons = allByRole(byRole(wrapper, 'navigation', '功能直達'), 'button')
+    expect(buttons.map((b) => nameOf(b.element))).toEqual([
+      '關閉',
       '消息',
       '首頁',
       '我的',
@@ -81,7 +85,7 @@ describe('QuenDirect', () => {
 
   it('reports change, with no value, from its close icon', async () => {
     wrapper = mount(QuenDirect)
-    await wrapper.get('.quen-direct__close').trigger('click')
+    await byRole(wrapper, 'button', '關閉').trigger('click')
     expect(wrapper.emitted('change')).toEqual([[]])
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { byRole } from '@/test/query'
 import {
   QuenImageCutter,
   clampPlacement,
@@ -94,14 +95,14 @@ describe('QuenImageCutter', () => {
 
   it('reports cancel from "取消"', async () => {
     const w = await mountLoaded()
-    await w.get('.quen-image-cutter__cancel').trigger('click')
+    await byRole(w, 'button', '取消').trigger('click')
     expect(w.emitted('cancel')).toHaveLength(1)
   })
 
   it('cuts the part under the frame, shrunk to the bounds, as a data address', async () => {
     const ctx = fakeCanvas()
     const w = await mountLoaded({ maxWidth: 200, maxHeight: 200 })
-    await w.get('.quen-image-cutter__ok').trigger('click')
+    await byRole(w, 'button', '確定').trigger('click')
     await flushPromises()
     const [result] = w.emitted('ok')![0] as [QuenImageCutterResult]
     expect(result).toEqual({ path: 'data:image/png;base64,AAAA', blob: null, width: 200, height: 200 })
@@ -119,7 +120,7 @@ describe('QuenImageCutter', () => {
     const createObjectURL = vi.fn(() => 'blob:cut')
     vi.stubGlobal('URL', Object.assign(URL, { createObjectURL }))
     const w = await mountLoaded({ blob: true })
-    await w.get('.quen-image-cutter__ok').trigger('click')
+    await byRole(w, 'button', '確定').trigger('click')
     await flushPromises()
     const [result] = w.emitted('ok')![0] as [QuenImageCutterResult]
     expect(result.path).toBe('blob:cut')

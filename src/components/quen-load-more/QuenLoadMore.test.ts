@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { QuenLoadMore, DEFAULT_LOAD_MORE_TEXT } from './index'
+import { byRole } from '@/test/query'
 
 const contentText = { contentdown: ' ', contentrefresh: '加載中', contentnomore: '' }
 
@@ -13,12 +14,12 @@ describe('QuenLoadMore', () => {
     const w = mount(QuenLoadMore, { props: { status, contentText } })
     expect(w.get('.quen-load-more__text').element.textContent).toBe(text)
     expect(w.find('.van-loading').exists()).toBe(spinner)
-    expect(w.get('.quen-load-more').attributes('data-status')).toBe(status)
+    expect(byRole(w, 'status').attributes('data-status')).toBe(status)
   })
 
   it('treats an unknown status as "more" so no spinner is left turning', () => {
     const w = mount(QuenLoadMore, { props: { status: 'error', contentText } })
-    expect(w.get('.quen-load-more').attributes('data-status')).toBe('more')
+    expect(byRole(w, 'status').attributes('data-status')).toBe('more')
     expect(w.find('.van-loading').exists()).toBe(false)
   })
 
@@ -47,12 +48,12 @@ describe('QuenLoadMore', () => {
 describe('QuenLoadMore with a PagingState', () => {
   it('reads status and texts from the state', () => {
     const w = mount(QuenLoadMore, { props: { state: { status: 'loading', contentText } } })
-    expect(w.get('.quen-load-more').attributes('data-status')).toBe('loading')
+    expect(byRole(w, 'status').attributes('data-status')).toBe('loading')
     expect(w.text()).toBe('加載中')
   })
 
   it('lets explicit props win over the state', () => {
     const w = mount(QuenLoadMore, { props: { state: { status: 'loading', contentText }, status: 'noMore' } })
-    expect(w.get('.quen-load-more').attributes('data-status')).toBe('noMore')
+    expect(byRole(w, 'status').attributes('data-status')).toBe('noMore')
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { QuenModal } from './index'
+import { allByRole, byRole, hasRole, hasText, nameOf } from '@/test/query'
 
 let wrapper: VueWrapper | null = null
 function mountModal(props: Record<string, unknown>, slots: Record<string, string> = {}): VueWrapper {
@@ -15,9 +16,10 @@ afterEach(() => {
 describe('QuenModal', () => {
   it('shows its title, content and a default "確定" button', () => {
     const w = mountModal({ title: '提示', content: '確定要補簽？' })
-    expect(w.get('.quen-modal__title').text()).toBe('提示')
-    expect(w.get('.quen-modal__content').text()).toBe('確定要補簽？')
-    expect(w.findAll('.quen-modal__button').map((b) => b.text())).toEqual(['確定'])
+    expect(byRole(w, 'dialog', '提示').exists()).toBe(true)
+    expect(hasText(w, '提示')).toBe(true)
+    expect(hasText(w, '確定要補簽？')).toBe(true)
+    expect(allByRole(w, 'button').map((b) => nameOf(b.element))).toEqual(['確定'])
   })
 
   it.each([
@@ -31,7 +33,7 @@ describe('QuenModal', () => {
 
   it('reports the index of the tapped button', async () => {
     const w = mountModal({ button: [{ text: '取消' }, { text: '確定' }] })
-    await w.findAll('.quen-modal__button')[1].trigger('click')
+    await byRole(w, 'button', '確定').trigger('click')
     expect(w.emitted('click')).toEqual([[{ index: 1 }]])
   })
 
@@ -44,18 +46,18 @@ describe('QuenModal', () => {
 
   it('draws round buttons for shape "circle"', () => {
     const w = mountModal({ shape: 'circle' })
-    expect(w.get('.quen-modal__button').classes()).toContain('van-button--round')
+    expect(byRole(w, 'button', '確定').classes()).toContain('van-button--round')
   })
 
   it('puts only the slot inside the box when custom', () => {
     const w = mountModal({ custom: true, title: '不顯示' }, { default: '<p class="mine">簽到成功</p>' })
-    expect(w.find('.quen-modal__title').exists()).toBe(false)
-    expect(w.find('.quen-modal__button').exists()).toBe(false)
-    expect(w.get('.mine').text()).toBe('簽到成功')
+    expect(hasText(w, '不顯示')).toBe(false)
+    expect(hasRole(w, 'button')).toBe(false)
+    expect(hasText(w, '簽到成功')).toBe(true)
   })
 
   it('renders nothing while show is false', () => {
     const w = mountModal({ show: false, content: '隱藏' })
-    expect(w.find('.quen-modal__content').exists()).toBe(false)
+    expect(hasText(w, '隱藏')).toBe(false)
   })
 })

@@ -4,6 +4,7 @@ import { pageMixin } from '@/services/page-mixin'
 import QuenPageArticle from './QuenPageArticle.vue'
 import QuenPageHeadlines from '../quen-page-headlines/QuenPageHeadlines.vue'
 import { toSlides } from './articles'
+import { allByRole, allByText } from '@/test/query'
 
 const ARTICLES = [
   { id: 1, title: '防曬全攻略', image: '/seed/a1.png', createtime_text: '2025-06-01', views: 18 },
@@ -48,11 +49,8 @@ describe('the article block', () => {
   it('draws one row per article with its picture and title, in order', () => {
     const w = article({})
     const rows = w.findAll('[data-article]')
-    expect(rows.map((r) => r.find('.quen-page-article__title').text())).toEqual([
-      '防曬全攻略',
-      '露營清單',
-      '耳機怎麼挑',
-    ])
+    // without time or views a row reads as its title alone
+    expect(rows.map((r) => r.text())).toEqual(['防曬全攻略', '露營清單', '耳機怎麼挑'])
     expect(pictureOf(rows[0].find('img'))).toContain('/seed/a1.png')
   })
 
@@ -88,7 +86,7 @@ describe('the headlines block', () => {
     const w = headlines()
     const slides = w.findAll('[data-slide]')
     expect(slides).toHaveLength(2)
-    expect(slides[0].findAll('.quen-page-headlines__tag').map((t) => t.text())).toEqual(['熱門', '熱門'])
+    expect(allByText(slides[0], '熱門').map((t) => t.text())).toEqual(['熱門', '熱門'])
     expect(pictureOf(slides[0].find('.quen-page-headlines__picture'))).toContain('/seed/a1.png')
     expect(pictureOf(slides[1].find('.quen-page-headlines__picture'))).toContain('/seed/a3.png')
   })
@@ -96,7 +94,7 @@ describe('the headlines block', () => {
   it("opens the tapped line's article, whichever line it is", async () => {
     const onDetails = vi.spyOn(pageMixin, 'onDetails').mockReturnValue(true)
     const w = headlines()
-    await w.findAll('[data-slide]')[0].findAll('.quen-page-headlines__line')[1].trigger('click')
+    await allByRole(w.findAll('[data-slide]')[0], 'listitem')[1].trigger('click')
     expect(onDetails).toHaveBeenCalledWith(2, '露營清單')
   })
 })

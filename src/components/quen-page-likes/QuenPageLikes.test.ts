@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { bus } from '@/services/event-bus'
 import { calls, onApi, ok, refuse } from '@/test/msw'
 import QuenPageLikes from './QuenPageLikes.vue'
+import { byRole } from '@/test/query'
 
 function cards(page: number, n = 4): Record<string, unknown>[] {
   return Array.from({ length: n }, (_, i) => ({
@@ -44,7 +45,7 @@ async function bottom(): Promise<void> {
 }
 
 const titles = (w: VueWrapper): string[] => w.findAll('[data-goods] .goods-title').map((t) => t.text())
-const footer = (w: VueWrapper): string | undefined => w.find('.quen-load-more').attributes('data-status')
+const footer = (w: VueWrapper): string | undefined => byRole(w, 'status').attributes('data-status')
 const pagesAsked = (): string[] => calls.map((c) => `${c.query.get('pages')}:${c.query.get('page')}`)
 
 describe('the guess-you-like block', () => {

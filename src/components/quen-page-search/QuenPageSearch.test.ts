@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { quenza } from '@/services/quenza'
 import QuenPageSearch from './QuenPageSearch.vue'
+import { byRole } from '@/test/query'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -12,13 +13,13 @@ describe('QuenPageSearch', () => {
     [undefined, '搜尋商品'],
   ])('block %j shows %j', (pageData, placeholder) => {
     const w = mount(QuenPageSearch, { props: { pageData } })
-    expect(w.find('.quen-page-search__box').text()).toBe(placeholder)
+    expect(byRole(w, 'button').text()).toBe(placeholder)
   })
 
   it('opens the search page without keywords on a tap', async () => {
     const to = vi.spyOn(quenza, 'to').mockReturnValue(true)
     const w = mount(QuenPageSearch, { props: { pageData: { type: 'search', params: { placeholder: '耳機' }, data: [] } } })
-    await w.find('.quen-page-search__box').trigger('click')
+    await byRole(w, 'button').trigger('click')
     expect(to).toHaveBeenCalledTimes(1)
     expect(to).toHaveBeenCalledWith('/pages/product/search')
   })

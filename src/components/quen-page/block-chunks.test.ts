@@ -5,6 +5,7 @@ import { PAGE_KEY } from '@/platform/page'
 import type { PageEntry } from '@/platform/router'
 import { pageEntry } from '@/test/pages'
 import type { BlockRecord } from './types'
+import { allByRole } from '@/test/query'
 
 // The article block stands in for a chunk of its own: it is offline, or on its
 // way until the test settles its promise; once fetched it draws a marker. The
@@ -90,7 +91,7 @@ describe('QuenPage fetching the block chunks', () => {
   it('leaves the failed block out and still draws the blocks below it', async () => {
     const w = await draw()
     expect(drawnNames(w)).toEqual(['quen-page-division', 'quen-page-division', 'quen-page-empty'])
-    expect(w.findAll('.quen-page-division__label').map((l) => l.text())).toEqual(['一', '二'])
+    expect(allByRole(w, 'separator').map((l) => l.text())).toEqual(['一', '二'])
     expect(articleLoads()).toBe(1)
   })
 

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import QuenPage from './QuenPage.vue'
 import { BLOCK_TYPES, blockComponentName, isDrawn } from './blocks'
 import type { BlockHost, BlockRecord } from './types'
+import { allByRole } from '@/test/query'
 
 const COMPONENT: Record<string, string> = {
   banner: 'QuenPageBanner',
@@ -98,7 +99,7 @@ describe('QuenPage', () => {
       'quen-page-advert-banner',
       'quen-page-division',
     ])
-    expect(w.findAll('.quen-page-division__label').map((l) => l.text())).toEqual(['一', '二'])
+    expect(allByRole(w, 'separator').map((l) => l.text())).toEqual(['一', '二'])
   })
 
   it.each([['page'], ['shop']] as const)(
@@ -117,7 +118,7 @@ describe('QuenPage', () => {
 
   it('skips entries that are not block records', async () => {
     const w = await draw('page', [null, 7, 'division', { type: 'division', params: { text: '留下' }, data: [] }])
-    expect(w.findAll('.quen-page-division__label').map((l) => l.text())).toEqual(['留下'])
+    expect(allByRole(w, 'separator').map((l) => l.text())).toEqual(['留下'])
   })
 
   it('draws nothing for a missing list', async () => {
@@ -137,7 +138,7 @@ describe('QuenPage', () => {
   it('draws a long page a few blocks per frame, in order', async () => {
     const many = Array.from({ length: 14 }, (_, i) => ({ type: 'division', params: { text: `第${i + 1}` }, data: [] }))
     const w = await draw('page', many, false)
-    const labels = () => w.findAll('.quen-page-division__label').map((l) => l.text())
+    const labels = () => allByRole(w, 'separator').map((l) => l.text())
     expect(labels().length).toBeLessThan(14)
     expect(labels()).toEqual(many.slice(0, labels().length).map((b) => b.params.text))
     await vi.waitFor(() => expect(labels()).toHaveLength(14))

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import type { PagingStatus } from '@/services/paging'
 import { LIST_PAGE_TEXT } from '@/services/paging'
 import { QuenPagedList, type PagedSource } from './index'
+import { byRole, hasRole, hasText } from '@/test/query'
 
 interface Row {
   id: number
@@ -42,7 +43,7 @@ describe('QuenPagedList', () => {
   it('draws each record through the item slot, then the footer', () => {
     const w = draw(source([1, 2], 'more'))
     expect(w.findAll('[data-row]').map((r) => r.text())).toEqual(['第1條', '第2條'])
-    expect(w.find('.quen-empty').exists()).toBe(false)
+    expect(hasText(w, '沒有記錄')).toBe(false)
     expect(w.get('main').element.lastElementChild?.classList.contains('quen-load-more')).toBe(true)
   })
 
@@ -57,8 +58,7 @@ describe('QuenPagedList', () => {
     'an empty list at $status shows the empty state: $shown (emptyWhen $emptyWhen)',
     ({ status, emptyWhen, shown }) => {
       const w = draw(source([], status), { emptyWhen })
-      expect(w.find('.quen-empty').exists()).toBe(shown)
-      if (shown) expect(w.text()).toContain('沒有記錄')
+      expect(hasText(w, '沒有記錄')).toBe(shown)
     },
   )
 
@@ -72,14 +72,14 @@ describe('QuenPagedList', () => {
     'draws the footer under $ids.length records: $shown (footer $footer, footerWithEmpty $footerWithEmpty)',
     ({ ids, footer, footerWithEmpty, shown }) => {
       const w = draw(source(ids, 'noMore'), { footer, footerWithEmpty })
-      expect(w.find('.quen-load-more').exists()).toBe(shown)
+      expect(hasRole(w, 'status')).toBe(shown)
     },
   )
 
   it('takes the empty slot over the default empty state', () => {
     const w = draw(source([], 'noMore'), {}, () => h('p', { 'data-own-empty': '' }, '空空如也'))
     expect(w.find('[data-own-empty]').exists()).toBe(true)
-    expect(w.find('.quen-empty').exists()).toBe(false)
+    expect(hasText(w, '沒有記錄')).toBe(false)
   })
 
   it('wraps the records in the tag only while there are records', async () => {
@@ -95,7 +95,7 @@ describe('QuenPagedList', () => {
   it('asks for more when its footer is tapped in state "more"', async () => {
     const paging = source([1], 'more')
     const w = draw(paging)
-    await w.get('.quen-load-more').trigger('click')
+    await byRole(w, 'status').trigger('click')
     expect(paging.more).toHaveBeenCalledTimes(1)
   })
 
@@ -114,15 +114,15 @@ describe('QuenPagedList before its first answer', () => {
   it('keeps the footer, not the empty state, until the list was answered', () => {
     const paging = source([], 'more')
     const w = draw(paging, { emptyWhen: 'settled', footerWithEmpty: false, answered: false })
-    expect(w.find('.quen-empty').exists()).toBe(false)
-    expect(w.find('.quen-load-more').exists()).toBe(true)
+    expect(hasText(w, '沒有記錄')).toBe(false)
+    expect(hasRole(w, 'status')).toBe(true)
   })
 
   it('hands a footer tap to its own more handler when given one', async () => {
     const paging = source([1], 'more')
     const onMore = vi.fn()
     const w = draw(paging, { onMore })
-    await w.get('.quen-load-more').trigger('click')
+    await byRole(w, 'status').trigger('click')
     expect(onMore).toHaveBeenCalledTimes(1)
     expect(paging.more).not.toHaveBeenCalled()
   })

@@ -3,6 +3,7 @@ import { h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { FetchPage, PageAsk } from '@/services/paging'
 import { QuenPagedTabs, usePagedTab } from './index'
+import { byRole } from '@/test/query'
 
 const tabs = [
   { key: 'all', title: '全部' },
@@ -34,9 +35,11 @@ describe('QuenPagedTabs', () => {
     expect(panes.map((p) => p.text())).toEqual(['0:全部', '1:待收貨'])
   })
 
-  it('tells which pane was scrolled near its bottom, and only then', () => {
+  it('tells which pane was scrolled near its bottom, and only then', async () => {
     const w = draw()
-    const second = w.findAll('.quen-paged-tabs__pane')[1].element
+    // the tabs that name the panes come a tick later
+    await nextTick()
+    const second = byRole(w, 'tabpanel', '待收貨').get('[data-tab]').element
     scroll(second, 3000, 100)
     expect(w.emitted('bottom')).toBeUndefined()
     scroll(second, 3000, 2460)
@@ -46,10 +49,7 @@ describe('QuenPagedTabs', () => {
   it('tells the tab chosen by a tap', async () => {
     const w = draw()
     await nextTick()
-    await w
-      .findAll('[role="tab"]')
-      .find((t) => t.text() === '待收貨')!
-      .trigger('click')
+    await byRole(w, 'tab', '待收貨').trigger('click')
     expect(w.emitted('change')).toEqual([[1]])
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { QuenPaypass, type QuenPaypassExposed } from './index'
 import { usePaypassState } from './paypass'
+import { byRole } from '@/test/query'
 
 describe('the pay-password digits', () => {
   it('fills the boxes in order and reports the sixth digit once', () => {
@@ -59,16 +60,20 @@ function mountBoxes(): VueWrapper {
   return wrapper
 }
 
+const KEY_NAMES: Record<string, string> = { delete: '刪除', empty: '清空' }
+const keypad = (w: VueWrapper) => byRole(w, 'group', '安全鍵盤')
+const boxes = (w: VueWrapper) => byRole(w, 'button', '支付密碼輸入框')
+
 async function tapKeys(keys: (number | string)[]): Promise<void> {
-  for (const key of keys) await wrapper!.get(`.quen-keyboard [data-key="${key}"]`).trigger('click')
+  for (const key of keys) await byRole(keypad(wrapper!), 'button', KEY_NAMES[key] ?? String(key)).trigger('click')
 }
 
 describe('QuenPaypass', () => {
   it('opens the keypad when the boxes are tapped', async () => {
     const w = mountBoxes()
-    expect(w.get('.quen-keyboard').isVisible()).toBe(false)
-    await w.get('.quen-paypass__boxes').trigger('click')
-    expect(w.get('.quen-keyboard').isVisible()).toBe(true)
+    expect(keypad(w).isVisible()).toBe(false)
+    await boxes(w).trigger('click')
+    expect(keypad(w).isVisible()).toBe(true)
     expect(w.get('[data-box="1"]').classes()).toContain('is-active')
   })
 
@@ -76,16 +81,16 @@ describe('QuenPaypass', () => {
     const w = mountBoxes()
     const active = () => w.findAll('.quen-paypass__box.is-active').map((b) => b.attributes('data-box'))
     const cursors = () => w.findAll('[data-box] .quen-paypass__cursor').length
-    expect(w.get('.quen-keyboard').isVisible()).toBe(false)
+    expect(keypad(w).isVisible()).toBe(false)
     expect(active()).toEqual(['1'])
     expect(w.find('[data-box="1"] .quen-paypass__cursor').exists()).toBe(true)
-    await w.get('.quen-paypass__boxes').trigger('click')
+    await boxes(w).trigger('click')
     await tapKeys([1, 2])
-    await w.get('.quen-keyboard__close').trigger('click')
-    expect(w.get('.quen-keyboard').isVisible()).toBe(false)
+    await byRole(keypad(w), 'button', '完成').trigger('click')
+    expect(keypad(w).isVisible()).toBe(false)
     expect(active()).toEqual(['3'])
     expect(cursors()).toBe(1)
-    await w.get('.quen-paypass__boxes').trigger('click')
+    await boxes(w).trigger('click')
     await tapKeys([3, 4, 5, 6])
     expect(active()).toEqual([])
     expect(cursors()).toBe(0)
@@ -93,10 +98,10 @@ describe('QuenPaypass', () => {
 
   it('shows dots, never the digits, and marks the next box', async () => {
     const w = mountBoxes()
-    await w.get('.quen-paypass__boxes').trigger('click')
+    await boxes(w).trigger('click')
     await tapKeys([7, 3])
     expect(w.findAll('.quen-paypass__dot')).toHaveLength(2)
-    expect(w.get('.quen-paypass__boxes').text()).toBe('')
+    expect(boxes(w).text()).toBe('')
     expect(w.get('[data-box="3"]').classes()).toContain('is-active')
     expect(w.find('[data-box="3"] .quen-paypass__cursor').exists()).toBe(true)
   })
@@ -129,7 +134,7 @@ describe('QuenPaypass', () => {
     const w = mountBoxes()
     ;(w.vm as unknown as QuenPaypassExposed).open()
     await w.vm.$nextTick()
-    await w.get('.quen-keyboard__close').trigger('click')
-    expect(w.get('.quen-keyboard').isVisible()).toBe(false)
+    await byRole(keypad(w), 'button', '完成').trigger('click')
+    expect(keypad(w).isVisible()).toBe(false)
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { PopupDialog, type PopupDialogDone } from './index'
+import { allByRole, byLabel, byRole, hasRole, hasText } from '@/test/query'
 
 let wrapper: VueWrapper | null = null
 function mountDialog(props: Record<string, unknown> = {}): VueWrapper {
@@ -16,7 +17,7 @@ afterEach(() => {
 })
 
 async function type(w: VueWrapper, text: string): Promise<void> {
-  const input = w.get('.popup-dialog__native')
+  const input = byLabel(w, '輸入支付密碼')
   ;(input.element as HTMLInputElement).value = text
   await input.trigger('input')
 }
@@ -28,10 +29,11 @@ function filledBoxes(w: VueWrapper): number {
 describe('PopupDialog', () => {
   it('draws six masked boxes under the title and hint', () => {
     const w = mountDialog()
-    expect(w.get('.popup-dialog__title').text()).toBe('支付密碼')
-    expect(w.get('.popup-dialog__placeholder').text()).toBe('輸入支付密碼')
-    expect(w.findAll('.van-password-input__item')).toHaveLength(6)
-    expect(w.get('.popup-dialog__native').attributes('type')).toBe('password')
+    expect(byRole(w, 'dialog', '支付密碼').exists()).toBe(true)
+    expect(hasText(w, '支付密碼')).toBe(true)
+    expect(hasText(w, '輸入支付密碼')).toBe(true)
+    expect(allByRole(byRole(w, 'list'), 'listitem')).toHaveLength(6)
+    expect(byLabel(w, '輸入支付密碼').attributes('type')).toBe('password')
   })
 
   it.each([
@@ -42,15 +44,15 @@ describe('PopupDialog', () => {
   ])('typing %j keeps %j and fills %i boxes with dots, never digits', async (typed, kept, boxes) => {
     const w = mountDialog()
     await type(w, typed)
-    expect((w.get('.popup-dialog__native').element as HTMLInputElement).value).toBe(kept)
+    expect((byLabel(w, '輸入支付密碼').element as HTMLInputElement).value).toBe(kept)
     expect(filledBoxes(w)).toBe(boxes)
-    expect(w.get('.van-password-input').text()).toBe('')
+    expect(byRole(w, 'list').text()).toBe('')
   })
 
   it('hands the typed digits and a done callback to confirm', async () => {
     const w = mountDialog({ beforeClose: true })
     await type(w, '123456')
-    await w.get('.popup-dialog__confirm').trigger('click')
+    await byRole(w, 'button', '確定').trigger('click')
     const [done, value] = w.emitted('confirm')![0] as [PopupDialogDone, string]
     expect(value).toBe('123456')
     expect(typeof done).toBe('function')
@@ -59,11 +61,13 @@ describe('PopupDialog', () => {
   it('with before-close, stays open and busy until the page calls done', async () => {
     const w = mountDialog({ beforeClose: true })
     await type(w, '123456')
-    await w.get('.popup-dialog__confirm').trigger('click')
+    // busy, the button shows a spinner instead of its text
+    const confirm = byRole(w, 'button', '確定')
+    await confirm.trigger('click')
     expect(w.emitted('update:show')).toBeUndefined()
-    expect(w.get('.popup-dialog__confirm').classes()).toContain('van-button--loading')
+    expect(confirm.classes()).toContain('van-button--loading')
     // a second tap while busy sends nothing more
-    await w.get('.popup-dialog__confirm').trigger('click')
+    await confirm.trigger('click')
     expect(w.emitted('confirm')).toHaveLength(1)
     const [done] = w.emitted('confirm')![0] as [PopupDialogDone]
     done()
@@ -74,13 +78,15 @@ describe('PopupDialog', () => {
   it('done(false) keeps the dialog open, clears the boxes and is ready again', async () => {
     const w = mountDialog({ beforeClose: true })
     await type(w, '654321')
-    await w.get('.popup-dialog__confirm').trigger('click')
+    const confirm = byRole(w, 'button', '確定')
+    await confirm.trigger('click')
     const [done] = w.emitted('confirm')![0] as [PopupDialogDone]
     done(false)
     await w.vm.$nextTick()
     expect(w.emitted('update:show')).toBeUndefined()
     expect(filledBoxes(w)).toBe(0)
-    expect(w.get('.popup-dialog__confirm').classes()).not.toContain('van-button--loading')
+    expect(confirm.classes()).not.toContain('van-button--loading')
+    expect(byRole(w, 'button', '確定').element).toBe(confirm.element)
   })
 
   it.each([
@@ -88,14 +94,14 @@ describe('PopupDialog', () => {
     [true, undefined],
   ])('"取消" emits close; before-close %s closes itself: %j', async (beforeClose, shown) => {
     const w = mountDialog({ beforeClose })
-    await w.get('.popup-dialog__cancel').trigger('click')
+    await byRole(w, 'button', '取消').trigger('click')
     expect(w.emitted('close')).toHaveLength(1)
     expect(w.emitted('update:show')).toEqual(shown)
   })
 
   it('without before-close, "確定" closes it at once', async () => {
     const w = mountDialog()
-    await w.get('.popup-dialog__confirm').trigger('click')
+    await byRole(w, 'button', '確定').trigger('click')
     expect(w.emitted('update:show')).toEqual([[false]])
   })
 
@@ -109,9 +115,9 @@ describe('PopupDialog', () => {
 
   it('shows the content text and no boxes in base mode, confirming with an empty value', async () => {
     const w = mountDialog({ mode: 'base', title: '提示', content: '確認收貨？' })
-    expect(w.get('.popup-dialog__content').text()).toBe('確認收貨？')
-    expect(w.find('.van-password-input').exists()).toBe(false)
-    await w.get('.popup-dialog__confirm').trigger('click')
+    expect(hasText(w, '確認收貨？')).toBe(true)
+    expect(hasRole(w, 'list')).toBe(false)
+    await byRole(w, 'button', '確定').trigger('click')
     expect((w.emitted('confirm')![0] as unknown[])[1]).toBe('')
   })
 })

@@ -3,6 +3,8 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { pageMixin } from '@/services/page-mixin'
 import { quenza } from '@/services/quenza'
 import { QuenProduct, salesText, isFlowLayout, type GoodsCard } from './index'
+import { byRole, byText, hasRole, hasText } from '@/test/query'
+import { within } from '@/test/query-more'
 
 function card(over: Partial<GoodsCard> = {}): GoodsCard {
   return {
@@ -67,17 +69,9 @@ describe('QuenProduct', () => {
     [undefined, '0 銷量', '銷量:0'],
     [321, '321 銷量', '銷量:321'],
   ])('sales %j: the flow shows %j and the list %j', (sales, flowText, listText) => {
-    expect(
-      mountList([card({ sales })], 'col-2-10')
-        .get('.goods-sales')
-        .text(),
-    ).toBe(flowText)
+    expect(byText(mountList([card({ sales })], 'col-2-10'), /銷量/).text()).toBe(flowText)
     wrapper?.unmount()
-    expect(
-      mountList([card({ sales })], 'col-1-10')
-        .get('.goods-sales')
-        .text(),
-    ).toBe(listText)
+    expect(byText(mountList([card({ sales })], 'col-1-10'), /銷量/).text()).toBe(listText)
   })
 
   it('lays "col-2-15" out in two columns, left first', () => {
@@ -95,7 +89,9 @@ describe('QuenProduct', () => {
     const box = w.get('.goods-row .quen-image')
     expect(box.attributes('style')).toContain('width: 125px')
     expect(box.attributes('style')).toContain('height: 125px')
-    expect(box.get('img.quen-image__img').attributes('data-src')).toBe(quenza.oss('/uploads/goods/7.png', 125, 125))
+    expect(byRole(within(box.element), 'img', '藍牙耳機').attributes('data-src')).toBe(
+      quenza.oss('/uploads/goods/7.png', 125, 125),
+    )
   })
 
   it.each([
@@ -103,12 +99,12 @@ describe('QuenProduct', () => {
     ['an absolute address', 'https://img.example.com/7.png'],
   ])('shows %s in the flow through the object store helper, at the column width', (_kind, image) => {
     const w = mountList([card({ image })], 'col-2-10')
-    expect(w.get('.goods-card img').attributes('data-src')).toBe(quenza.oss(image, 180, 0, 2))
+    expect(byRole(w, 'img', '藍牙耳機').attributes('data-src')).toBe(quenza.oss(image, 180, 0, 2))
   })
 
   it('leaves an absolute picture address unchanged', () => {
     const w = mountList([card({ image: 'https://img.example.com/7.png' })], 'col-2-10')
-    expect(w.get('.goods-card img').attributes('data-src')).toBe('https://img.example.com/7.png')
+    expect(byRole(w, 'img', '藍牙耳機').attributes('data-src')).toBe('https://img.example.com/7.png')
   })
 
   it.each([
@@ -118,17 +114,13 @@ describe('QuenProduct', () => {
     [null, false],
   ])('shop %j shows the own-shop tags: %s', (shop, shown) => {
     const w = mountList([card({ shop })], 'col-1-10')
-    expect(w.find('.goods-self').exists()).toBe(shown)
-    expect(w.find('.is-official').exists()).toBe(shown)
-    if (shown) {
-      expect(w.get('.goods-self').text()).toBe('自营')
-      expect(w.get('.is-official').text()).toBe('官方放心購')
-    }
+    expect(hasText(w, '自营')).toBe(shown)
+    expect(hasText(w, '官方放心購')).toBe(shown)
   })
 
   it('shows the price after the NT$ mark as it comes', () => {
     const w = mountList([card({ price: '1290.00' })], 'col-2-10')
-    expect(w.get('.goods-price').text()).toBe('NT$1290.00')
+    expect(hasText(w, 'NT$1290.00')).toBe(true)
   })
 
   it('opens the product with its id and wholesale id on a tap', async () => {
@@ -140,14 +132,14 @@ describe('QuenProduct', () => {
 
   it.each([false, null, 0, ''])('shows no LIVE tag when isLive is %j', (isLive) => {
     const w = mountList([card({ isLive: isLive as GoodsCard['isLive'] })], 'col-2-10')
-    expect(w.find('.is-live').exists()).toBe(false)
+    expect(hasRole(w, 'button', 'LIVE')).toBe(false)
   })
 
   it.each(['col-2-10', 'col-1-10'])('in %s a tap on LIVE opens the live show only', async (style) => {
     const onGoods = vi.spyOn(pageMixin, 'onGoods').mockReturnValue(true)
     const onLive = vi.spyOn(pageMixin, 'onLive').mockReturnValue(true)
     const w = mountList([card({ isLive: { id: 88 } })], style)
-    await w.get('.is-live').trigger('click')
+    await byRole(w, 'button', 'LIVE').trigger('click')
     expect(onLive).toHaveBeenCalledWith(88)
     expect(onGoods).not.toHaveBeenCalled()
   })

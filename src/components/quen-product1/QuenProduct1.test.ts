@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { pageMixin } from '@/services/page-mixin'
 import { quenza } from '@/services/quenza'
 import { QuenProduct1, type ShopCard } from './index'
+import { byRole, hasText } from '@/test/query'
 
 const shop: ShopCard = { id: 9, avatar: '/uploads/shop/9.png', shopname: '小島選物', goodsnum: 36, like: '120' }
 
@@ -15,16 +16,16 @@ afterEach(() => {
 describe('QuenProduct1', () => {
   it('shows each shop with its avatar, name, goods count and followers', () => {
     wrapper = mount(QuenProduct1, { props: { dataList: [shop] } })
-    expect(wrapper.get('.shop-row__name').text()).toBe('小島選物')
-    expect(wrapper.get('.shop-row__goods').text()).toBe('36件商品')
-    expect(wrapper.get('.shop-row__like').text()).toBe('120 收藏喜欢')
-    expect(wrapper.get('.shop-row img').attributes('data-src')).toBe(quenza.oss('/uploads/shop/9.png', 125, 125))
+    expect(hasText(wrapper, '小島選物')).toBe(true)
+    expect(hasText(wrapper, '36件商品')).toBe(true)
+    expect(hasText(wrapper, '120 收藏喜欢')).toBe(true)
+    expect(byRole(wrapper, 'img', '小島選物').attributes('data-src')).toBe(quenza.oss('/uploads/shop/9.png', 125, 125))
   })
 
   it('shows 0 for counts the server left out', () => {
     wrapper = mount(QuenProduct1, { props: { dataList: [{ id: 1, shopname: '新店' }] } })
-    expect(wrapper.get('.shop-row__goods').text()).toBe('0件商品')
-    expect(wrapper.get('.shop-row__like').text()).toBe('0 收藏喜欢')
+    expect(hasText(wrapper, '0件商品')).toBe(true)
+    expect(hasText(wrapper, '0 收藏喜欢')).toBe(true)
   })
 
   it('opens the shop with onShop1(id, 1) on a tap', async () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { QuenRate } from './index'
+import { allByRole, byRole } from '@/test/query'
 
-const stars = (w: ReturnType<typeof mount>) => w.findAll('.van-rate__item')
+const stars = (w: ReturnType<typeof mount>) => allByRole(w, 'radio')
 
 describe('QuenRate', () => {
   it.each([
@@ -82,6 +83,6 @@ describe('QuenRate', () => {
     expect(stars(input).map((s) => s.attributes('aria-label'))).toEqual(['1星', '2星', '3星', '4星', '5星'])
     const shown = mount(QuenRate, { props: { current: '4', disabled: true } })
     expect(shown.get('[role="img"]').attributes('aria-label')).toBe('4星（共5星）')
-    expect(shown.get('.quen-rate').attributes('aria-hidden')).toBe('true')
+    expect(byRole(shown, 'radiogroup').attributes('aria-hidden')).toBe('true')
   })
 })

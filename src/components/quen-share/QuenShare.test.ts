@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import QuenShare from './QuenShare.vue'
+import { byRole, hasText } from '@/test/query'
 
 const platform = vi.hoisted(() => ({ share: vi.fn(async () => 'shared'), copyLink: vi.fn(async () => 'copied') }))
 vi.mock('@/platform/share', () => platform)
@@ -30,8 +31,8 @@ function sheet(): VueWrapper {
 describe('quen-share', () => {
   it('shows what is shared', () => {
     const w = sheet()
-    expect(w.find('.quen-share__title').text()).toBe('618 購物節')
-    expect(w.find('.quen-share__desc').text()).toBe('全館滿千折百')
+    expect(hasText(w, '618 購物節')).toBe(true)
+    expect(hasText(w, '全館滿千折百')).toBe(true)
     expect(w.find('[data-share-link]').text()).toBe(HREF)
   })
 
@@ -40,10 +41,7 @@ describe('quen-share', () => {
     ['複製連結', 'copyLink'],
   ] as const)('"%s" hands the link on and then reports that it is done', async (label, fn) => {
     const w = sheet()
-    await w
-      .findAll('button')
-      .find((b) => b.text() === label)!
-      .trigger('click')
+    await byRole(w, 'button', label).trigger('click')
     await flushPromises()
     expect(platform[fn]).toHaveBeenCalledTimes(1)
     if (fn === 'share')
@@ -54,7 +52,7 @@ describe('quen-share', () => {
 
   it('"取消" only closes', async () => {
     const w = sheet()
-    await w.find('.quen-share__cancel').trigger('click')
+    await byRole(w, 'button', '取消').trigger('click')
     expect(w.emitted('change')).toHaveLength(1)
     expect(platform.share).not.toHaveBeenCalled()
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { QuenSteps } from './index'
+import { allByText } from '@/test/query'
 
 const days = ['1天', '2天', '3天', '4天', '5天', '6天', '7天', '7天+'].map((title, i) => ({
   title,
@@ -12,8 +13,8 @@ describe('QuenSteps', () => {
   it('draws one step per option with its title and description', () => {
     const w = mount(QuenSteps, { props: { options: days } })
     expect(w.findAll('.van-step')).toHaveLength(8)
-    expect(w.findAll('.quen-steps__title').map((t) => t.text())).toEqual(days.map((d) => d.title))
-    expect(w.findAll('.quen-steps__desc')[7].text()).toBe('+7')
+    expect(allByText(w, /天/).map((t) => t.text())).toEqual(days.map((d) => d.title))
+    expect(allByText(w, /^\+\d$/).map((t) => t.text())).toEqual(days.map((d) => d.desc))
   })
 
   it.each([

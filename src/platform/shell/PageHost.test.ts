@@ -27,6 +27,8 @@ import {
   onUnload,
   usePage,
 } from '../page'
+import { allByRole, byRole } from '@/test/query'
+import { within } from '@/test/query-more'
 
 const statusText = vi.hoisted(() => ({ light: [] as boolean[] }))
 vi.mock('../device', async (importOriginal) => ({
@@ -77,6 +79,7 @@ async function flushAll(): Promise<void> {
 }
 
 const shown = (): HTMLElement => document.querySelector('section.page-host.is-active') as HTMLElement
+const titleBar = () => within(shown().querySelector('header.title-bar'))
 
 /** Gives the active page's scroll pane a size, then scrolls it. */
 function scrollPane(scrollTop: number, scrollHeight = 2000, clientHeight = 800): void {
@@ -241,7 +244,9 @@ describe('title bars', () => {
       expect(bar).toBeNull()
       return
     }
-    expect(bar?.querySelector('.title-text')?.textContent).toBe(title)
+    // the title exactly as the route gives it; an empty one draws no heading
+    const headings = allByRole(within(bar), 'heading').map((h) => h.element.textContent)
+    expect(headings).toEqual(title ? [title] : [])
     expect(bar?.classList.contains('floating')).toBe(floating)
   })
 
@@ -249,15 +254,14 @@ describe('title bars', () => {
     open('/pages/shop/apply/details')
     await flushAll()
     log.length = 0
-    ;(shown().querySelector('.title-button') as HTMLElement).click()
+    ;(byRole(titleBar(), 'button', '商城購物>>>').element as HTMLElement).click()
     expect(log).toEqual(['button details 0'])
   })
 
   it('draws the chat\'s shop glyph as a picture of its own, named for the reader', async () => {
     open('/pages/notice/chat')
     await flushAll()
-    const button = shown().querySelector('.title-button') as HTMLElement
-    expect(button.getAttribute('aria-label')).toBe('店鋪')
+    const button = byRole(titleBar(), 'button', '店鋪').element
     expect(button.querySelector('svg path')).not.toBeNull()
     // no character of a font the app does not carry
     expect(button.textContent?.trim()).toBe('')
@@ -268,11 +272,11 @@ describe('title bars', () => {
     await flushAll()
     keepOnBack = true
     log.length = 0
-    ;(shown().querySelector('.title-back') as HTMLElement).click()
+    ;(byRole(titleBar(), 'button', '返回').element as HTMLElement).click()
     await flushAll()
     expect(shown().dataset.route).toBe('/pages/user/help')
     keepOnBack = false
-    ;(shown().querySelector('.title-back') as HTMLElement).click()
+    ;(byRole(titleBar(), 'button', '返回').element as HTMLElement).click()
     await flushAll()
     expect(shown().dataset.route).toBe('/pages/pellra/index')
     expect(log).toEqual(['backpress help', 'backpress help', 'unload help', 'show index'])
