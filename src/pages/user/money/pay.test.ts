@@ -33,8 +33,6 @@ async function typeDigits(w: VueWrapper, digits: string) {
 const posted = (path: string) => calls.filter((c) => c.request.url.endsWith(path))
 const dots = (w: VueWrapper) => w.findAll('.quen-paypass__dot').length
 const payButton = (w: VueWrapper) => byRole(w, 'button', /^(確認支付|合併支付)$/)
-// while it pays the button shows a spinner in place of its name, so a tap then finds it by its place
-const busyButton = (w: VueWrapper) => w.get('.cashier__submit .van-button')
 const price = (w: VueWrapper) => byText(w, /^NT\$[\d.]+$/).text()
 const balanceMark = (w: VueWrapper) => byRole(w, 'checkbox')
 const balanceNote = (w: VueWrapper) => byText(w, /可用餘額/).text()
@@ -191,12 +189,14 @@ describe('the cashier', () => {
       return ok(null)
     })
     const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
+    // found while it has its name: it shows only a spinner while it pays
+    const button = payButton(w)
     await typeDigits(w, '123456')
-    expect(busyButton(w).classes()).toContain('van-button--loading')
+    expect(button.classes()).toContain('van-button--loading')
     await new Promise((r) => setTimeout(r, 20))
     await flushPromises()
     expect(ui.toasts).toEqual(['訂單已關閉'])
-    expect(busyButton(w).classes()).not.toContain('van-button--loading')
+    expect(button.classes()).not.toContain('van-button--loading')
     expect(dots(w)).toBe(0)
     await typeDigits(w, '123456')
     await new Promise((r) => setTimeout(r, 20))
@@ -215,8 +215,10 @@ describe('the cashier', () => {
       return ok(null)
     })
     const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
+    // found while it has its name: it shows only a spinner while it pays
+    const button = payButton(w)
     await typeDigits(w, '123456')
-    await busyButton(w).trigger('click')
+    await button.trigger('click')
     await new Promise((r) => setTimeout(r, 30))
     await flushPromises()
     expect(posted('/pay/payment')).toHaveLength(1)
@@ -317,12 +319,14 @@ describe('the cashier', () => {
     onApi('post', '/quenza/pay/payment', answer)
     onApi('post', '/quenza/pay/getPay', () => refuse('訂單已支付'))
     const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
+    // found while it has its name: it shows only a spinner while it pays
+    const button = payButton(w)
     await typeDigits(w, '123456')
     await vi.waitFor(() => expect(dots(w)).toBe(0))
     expect(ui.toasts).toEqual(toasts)
     expect(posted('/pay/getPay')).toHaveLength(0)
     expect(unsure(w)).toBe(false)
-    expect(busyButton(w).classes()).not.toContain('van-button--loading')
+    expect(button.classes()).not.toContain('van-button--loading')
     expect(router.redirectFrom).not.toHaveBeenCalled()
   })
 

@@ -85,8 +85,6 @@ const shopNames = (w: VueWrapper) => allByRole(w, 'heading').map((n) => n.text()
 const couponRow = (w: VueWrapper, index: number) => w.get(`[data-coupon-row="${index}"]`)
 /** The names of the coupons in the sheet. */
 const sheetCoupons = () => allByText(new DOMWrapper(document.body), /的券$/).map((n) => n.text())
-// while it waits the button shows a spinner in place of its name
-const submitButton = (w: VueWrapper) => w.get('.checkout__submit')
 const submit = async (w: VueWrapper) => {
   await byRole(w, 'button', '提交訂單').trigger('click')
 }
@@ -296,13 +294,15 @@ describe('the checkout', () => {
         return ok(PLACED)
       })
       const w = await openCheckout()
-      await submit(w)
-      await submitButton(w).trigger('click')
-      expect(submitButton(w).classes()).toContain('van-button--loading')
+      // the same button, tapped again while it waits (and shows only a spinner)
+      const button = byRole(w, 'button', '提交訂單')
+      await button.trigger('click')
+      await button.trigger('click')
+      expect(button.classes()).toContain('van-button--loading')
       await new Promise((r) => setTimeout(r, 50))
       await flushPromises()
       expect(posts('/order/addOrder')).toHaveLength(1)
-      expect(submitButton(w).classes()).not.toContain('van-button--loading')
+      expect(button.classes()).not.toContain('van-button--loading')
     })
 
     it('counts the orders, clears the cart lines and opens the cashier; a later tap reopens it without placing again', async () => {
