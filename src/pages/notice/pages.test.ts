@@ -63,9 +63,7 @@ describe('the message centre', () => {
     useStatisticsStore().noticec(counters)
     const wrapper = await openPage(NoticePage, pageEntry('/pages/notice/notice'))
     expect(wrapper.find('[data-unread]').text()).toBe(line)
-    const shown = Object.fromEntries(
-      wrapper.findAll('[data-badge]').map((b) => [b.attributes('data-badge'), b.text()]),
-    )
+    const shown = Object.fromEntries(wrapper.findAll('[data-badge]').map((b) => [b.attributes('data-badge'), b.text()]))
     expect(shown).toEqual(badges)
   })
 

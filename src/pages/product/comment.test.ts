@@ -152,7 +152,13 @@ const w = () => wrapper!
 const ids = () =>
   w()
     .findAll('[data-review]')
-    .map((r) => Number(byText(r, /^評論 \d+$/).text().replace('評論 ', '')))
+    .map((r) =>
+      Number(
+        byText(r, /^評論 \d+$/)
+          .text()
+          .replace('評論 ', ''),
+      ),
+    )
 const marked = () =>
   w()
     .findAll('[data-chip].is-marked')

@@ -42,7 +42,7 @@ async function settle(): Promise<void> {
 
 const listCalls = (path: string) => calls.filter((c) => new URL(c.request.url).pathname.endsWith(path))
 /** The pane of the tab keyed `tab`: the pages key their panes by coupon kind or state. */
-const pane = (w: VueWrapper, tab: string) => w.get(`[data-tab="${tab}"]`)
+const pane = (w: VueWrapper, tab: string) => w.find(`[data-tab="${tab}"]`)
 const cards = (w: VueWrapper, tab: string) => pane(w, tab).findAll('[data-coupon-card]')
 const tabButton = (w: VueWrapper, text: string) => w.findAll('[role="tab"]').find((t) => t.text() === text)!
 

@@ -82,7 +82,7 @@ const amountOf = (line: DOMWrapper<Element>) => byText(line, /^NT\$/).text()
 const subtotals = (w: VueWrapper) => allByText(w, /小計：/).map(amountOf)
 const total = (w: VueWrapper) => amountOf(byText(w, /合計：/))
 const shopNames = (w: VueWrapper) => allByRole(w, 'heading').map((n) => n.text())
-const couponRow = (w: VueWrapper, index: number) => w.get(`[data-coupon-row="${index}"]`)
+const couponRow = (w: VueWrapper, index: number) => w.find(`[data-coupon-row="${index}"]`)
 /** The names of the coupons in the sheet. */
 const sheetCoupons = () => allByText(new DOMWrapper(document.body), /的券$/).map((n) => n.text())
 const submit = async (w: VueWrapper) => {
