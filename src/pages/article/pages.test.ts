@@ -12,6 +12,7 @@ import DetailsPage from './details.vue'
 import AdvertPage from './advert.vue'
 import type { ArticleRecord } from './article'
 import { ui } from '@/test/ui'
+import { allByRole, byRole, byText, hasRole, hasText } from '@/test/query'
 
 vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
@@ -82,8 +83,8 @@ function serveNews(total: number, size = 10, broken: number[] = []) {
   })
 }
 
-const titles = (w: VueWrapper) => w.findAll('.news-title').map((t) => t.text())
-const footer = (w: VueWrapper) => w.find('.quen-load-more')
+const titles = (w: VueWrapper) => allByRole(w, 'heading').map((t) => t.text())
+const footer = (w: VueWrapper) => byRole(w, 'status')
 
 describe('the news list', () => {
   it('asks for the first page of type "new" on load', async () => {
@@ -145,7 +146,7 @@ describe('the news list', () => {
     await settle()
     expect(titles(wrapper)).toHaveLength(10)
     expect(ui.toasts).toEqual(['伺服器忙碌'])
-    expect(wrapper.get('.news-failed').text()).toContain('載入失敗')
+    expect(byRole(wrapper, 'alert').text()).toContain('載入失敗')
     entry.hooks.run('reachBottom')
     await settle()
     expect(calls.map((c) => c.body.page)).toEqual([1, 2, 2])
@@ -166,7 +167,7 @@ describe('the news list', () => {
     expect(titles(wrapper)).toEqual([])
     expect(footer(wrapper).attributes('data-status')).toBe('noMore')
     expect(footer(wrapper).text()).toBe('')
-    expect(wrapper.find('.quen-empty').exists()).toBe(true)
+    expect(hasText(wrapper, '還沒有任何頭條')).toBe(true)
   })
 
   it('draws the three layouts, the picture count and the flag tags', async () => {
@@ -192,12 +193,12 @@ describe('the news list', () => {
       'is-plain',
     ])
     expect(items[0].findAll('.news-gallery__picture')).toHaveLength(3)
-    expect(items[0].get('.news-gallery__count').text()).toBe('7圖')
-    expect(items[0].get('.news-flag').classes()).toContain('is-hot')
-    expect(items[1].get('.news-flag').classes()).toContain('is-index')
-    expect(items[2].get('.news-flag').classes()).toContain('is-recommend')
-    expect(items[3].find('.news-flag').exists()).toBe(false)
-    expect(items[1].get('.news-info__right').text()).toContain('20 瀏覽')
+    expect(byText(items[0], /^\d+圖$/).text()).toBe('7圖')
+    expect(byText(items[0], '熱門').classes()).toContain('is-hot')
+    expect(byText(items[1], '首頁').classes()).toContain('is-index')
+    expect(byText(items[2], '推薦').classes()).toContain('is-recommend')
+    expect(hasText(items[3], '怪')).toBe(false)
+    expect(byText(items[1], /瀏覽/).text()).toContain('20 瀏覽')
   })
 
   it('opens the article with its id and title', async () => {
@@ -248,19 +249,19 @@ describe('the article details', () => {
       () => new Promise((resolve) => (release = () => resolve(ok({ id: 1, title: 'T', content: '<p>x</p>' })))),
     )
     const { wrapper } = await openPage(DetailsPage, '/pages/article/details', { id: '1' })
-    expect(wrapper.find('.article-progress').exists()).toBe(true)
+    expect(hasRole(wrapper, 'progressbar')).toBe(true)
     release()
     await settle()
     await new Promise((r) => setTimeout(r, 350))
     await flushPromises()
-    expect(wrapper.find('.article-progress').exists()).toBe(false)
+    expect(hasRole(wrapper, 'progressbar')).toBe(false)
   })
 
   it('shows an error state with a retry when the article is refused', async () => {
     onApi('get', '/quenza/article/details', () => refuse('文章不存在'))
     const { wrapper } = await openPage(DetailsPage, '/pages/article/details', { id: '77' })
-    expect(wrapper.get('.quen-empty').text()).toContain('文章不存在或暫時無法載入')
-    await wrapper.get('.article-retry').trigger('click')
+    expect(hasText(wrapper, '文章不存在或暫時無法載入')).toBe(true)
+    await byRole(wrapper, 'button', '重新載入').trigger('click')
     await settle()
     expect(calls).toHaveLength(2)
   })
@@ -268,8 +269,8 @@ describe('the article details', () => {
   it('asks nothing for a query without a usable id', async () => {
     const { wrapper } = await openPage(DetailsPage, '/pages/article/details', { id: 'abc' })
     expect(calls).toHaveLength(0)
-    expect(wrapper.find('.quen-empty').exists()).toBe(true)
-    expect(wrapper.find('.article-retry').exists()).toBe(false)
+    expect(hasText(wrapper, '文章不存在或暫時無法載入')).toBe(true)
+    expect(hasRole(wrapper, 'button', '重新載入')).toBe(false)
   })
 })
 
@@ -279,7 +280,7 @@ describe('the advert page', () => {
   it('shows "加載中.." until the answer comes', async () => {
     onApi('get', '/quenza/article/adDetails', () => new Promise(() => undefined))
     const { wrapper } = await openPage(AdvertPage, '/pages/article/advert', { id: '1' })
-    expect(wrapper.get('.advert-rich').text()).toBe('加載中..')
+    expect(hasText(wrapper, '加載中..')).toBe(true)
   })
 
   it('sends the id alone and shows the advert text without its pictures', async () => {
@@ -309,7 +310,7 @@ describe('the advert page', () => {
     expect(frame.attributes('src')).toBe('https://promo.example.com/new')
     expect(frame.attributes('sandbox')).not.toContain('allow-top-navigation')
     expect(wrapper.find('.advert-rich').exists()).toBe(false)
-    expect(wrapper.find('.advert-progress').exists()).toBe(true)
+    expect(hasRole(wrapper, 'progressbar')).toBe(true)
   })
 
   it.each(['javascript:alert(document.cookie)', 'data:text/html,<b>x</b>', 'file:///sdcard/a.html'])(
@@ -318,7 +319,7 @@ describe('the advert page', () => {
       onApi('get', '/quenza/article/adDetails', () => ok({ title: '壞', content: '<p>x</p>', url }))
       const { wrapper } = await openPage(AdvertPage, '/pages/article/advert', { id: '3' })
       expect(wrapper.find('iframe').exists()).toBe(false)
-      expect(wrapper.get('.quen-empty').text()).toContain('無法打開此頁面')
+      expect(hasText(wrapper, '無法打開此頁面')).toBe(true)
     },
   )
 
@@ -329,12 +330,12 @@ describe('the advert page', () => {
   ])('an answer with %s shows the error state with a retry, the title still "加載中.."', async (_case, answer) => {
     onApi('get', '/quenza/article/adDetails', () => ok(answer))
     const { wrapper, entry } = await openPage(AdvertPage, '/pages/article/advert', { id: '9' })
-    expect(wrapper.get('.quen-empty').text()).toContain('廣告不存在或已結束')
-    expect(wrapper.find('.advert-retry').exists()).toBe(true)
+    expect(hasText(wrapper, '廣告不存在或已結束')).toBe(true)
+    expect(hasRole(wrapper, 'button', '重新載入')).toBe(true)
     expect(entry.title).toBe('加載中..')
     expect(wrapper.text()).not.toContain('42')
     onApi('get', '/quenza/article/adDetails', () => ok({ title: '週年慶', content: '<p>全館八折</p>', url: '' }))
-    await wrapper.get('.advert-retry').trigger('click')
+    await byRole(wrapper, 'button', '重新載入').trigger('click')
     await settle()
     expect(wrapper.get('.advert-rich').text()).toBe('全館八折')
     expect(entry.title).toBe('週年慶')
@@ -343,7 +344,7 @@ describe('the advert page', () => {
   it('shows an error state with a retry when the advert is refused', async () => {
     onApi('get', '/quenza/article/adDetails', () => refuse('廣告不存在'))
     const { wrapper, entry } = await openPage(AdvertPage, '/pages/article/advert', { id: '9' })
-    expect(wrapper.get('.quen-empty').text()).toContain('廣告不存在或已結束')
+    expect(hasText(wrapper, '廣告不存在或已結束')).toBe(true)
     expect(entry.title).toBe('加載中..')
     expect(ui.toasts).toEqual(['廣告不存在'])
   })

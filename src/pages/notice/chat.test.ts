@@ -11,6 +11,7 @@ import { messageKey, useChatStore } from '@/store/modules/chat'
 import { useUserStore } from '@/store/modules/user'
 import ChatPage from './chat.vue'
 import { ui } from '@/test/ui'
+import { byRole, hasRole, hasText } from '@/test/query'
 
 vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
@@ -181,9 +182,9 @@ describe('the shop chat page', () => {
     expect(sent[0].client_msg_id).toMatch(/^[0-9a-f]{32}$/)
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
     // shown as typed, the emoji as its picture
-    expect(wrapper.find('.bubble__text').text()).toBe('請問<b>有貨</b>嗎')
+    expect(hasText(wrapper, '請問<b>有貨</b>嗎')).toBe(true)
     expect(wrapper.find('.bubble__text b').exists()).toBe(false)
-    expect(wrapper.find('.quen-emoji-text__emoji').attributes('alt')).toBe('[微笑]')
+    expect(hasRole(wrapper, 'img', '[微笑]')).toBe(true)
     expect(useChatStore().list[0]).toMatchObject({ id: 1, user_id: OWNER, content: '請問<b>有貨</b>嗎[微笑]' })
   })
 
@@ -228,10 +229,7 @@ describe('the shop chat page', () => {
     const wrapper = await openPage(ChatPage, pageEntry('/pages/notice/chat', { shop_id: '1' }))
     await vi.waitFor(() => expect(wrapper.find('textarea').exists()).toBe(true))
     await wrapper.find('button[aria-label="更多"]').trigger('click')
-    await wrapper
-      .findAll('.quen-chat-input__more-item')
-      .find((b) => b.text() === '照片')!
-      .trigger('click')
+    await byRole(wrapper, 'button', '照片').trigger('click')
     await vi.waitFor(() => expect(sent).toHaveLength(2))
     expect(calls.filter((c) => c.request.url.includes('common/uploadData'))).toHaveLength(1)
     expect(calls.filter((c) => c.request.url.includes('common/upload') && c.request.method === 'POST')).toHaveLength(2)

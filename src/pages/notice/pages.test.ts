@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { calls, ok, onApi, refuse } from '@/test/msw'
 import { closePages, openPage, pageEntry } from '@/test/pages'
 import { useChatStore, type ChatConversation } from '@/store/modules/chat'
@@ -10,7 +10,7 @@ import LogisticsPage from './logistics/logistics.vue'
 import NotifyPage from './notify/notify.vue'
 import SystemPage from './system/system.vue'
 import { ui } from '@/test/ui'
-import { allByRole, byRole } from '@/test/query'
+import { allByRole, allByText, byRole, byText, hasText } from '@/test/query'
 
 vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
@@ -45,6 +45,9 @@ function notice(id: number) {
   }
 }
 
+/** The shop names of the conversations listed, top down. */
+const chatNames = (w: VueWrapper) => allByText(w, /^店鋪\d+$/).map((n) => n.text())
+
 const page = (data: unknown[], current = 1, last = 1, total = data.length) => ({
   data,
   total,
@@ -60,9 +63,7 @@ describe('the message centre', () => {
     useStatisticsStore().noticec(counters)
     const wrapper = await openPage(NoticePage, pageEntry('/pages/notice/notice'))
     expect(wrapper.find('[data-unread]').text()).toBe(line)
-    const shown = Object.fromEntries(
-      wrapper.findAll('[data-badge]').map((b) => [b.attributes('data-badge'), b.find('.van-badge').text()]),
-    )
+    const shown = Object.fromEntries(wrapper.findAll('[data-badge]').map((b) => [b.attributes('data-badge'), b.text()]))
     expect(shown).toEqual(badges)
   })
 
@@ -71,8 +72,8 @@ describe('the message centre', () => {
     chat.list = [conversation(1, 2), conversation(2, 0)]
     const wrapper = await openPage(NoticePage, pageEntry('/pages/notice/notice'))
     const rows = allByRole(byRole(wrapper, 'list', '聊天'), 'listitem')
-    expect(rows.map((r) => r.find('.notice-chat__name').text())).toEqual(['店鋪1', '店鋪2'])
-    expect(rows.map((r) => r.find('.notice-chat__count').exists())).toEqual([true, false])
+    expect(rows.map((r) => byText(r, /^店鋪\d+$/).text())).toEqual(['店鋪1', '店鋪2'])
+    expect(rows.map((r) => hasText(r, /^\d+$/))).toEqual([true, false])
     chat.list = []
     await flushPromises()
     expect(wrapper.text()).toContain('還沒有任何消息')
@@ -87,13 +88,13 @@ describe('the message centre', () => {
     const wrapper = await openPage(NoticePage, pageEntry('/pages/notice/notice'))
     await allByRole(wrapper, 'button', '刪除本地')[0].trigger('click')
     await settle()
-    expect(wrapper.findAll('.notice-chat__name').map((n) => n.text())).toEqual(['店鋪2'])
+    expect(chatNames(wrapper)).toEqual(['店鋪2'])
     expect(chat.list.find((c) => c.id === 1)?.count).toBe(0)
     expect(calls.find((c) => c.request.url.includes('chat/read'))?.body).toEqual({ to_id: 101 })
     // a new message brings it back
     chat.list[0] = { ...chat.list[0], createtime: chat.list[0].createtime + 60 }
     await flushPromises()
-    expect(wrapper.findAll('.notice-chat__name').map((n) => n.text())).toEqual(['店鋪1', '店鋪2'])
+    expect(chatNames(wrapper)).toEqual(['店鋪1', '店鋪2'])
   })
 
   it('the clear icon marks conversations and both notice lists read', async () => {
@@ -161,8 +162,8 @@ describe('the notice lists', () => {
     const entry = pageEntry('/pages/notice/logistics/logistics')
     const wrapper = await openPage(LogisticsPage, entry)
     await settle()
-    expect(wrapper.findAll('.notice-card__title').map((t) => t.text())).toEqual(['通知1', '通知2'])
-    expect(wrapper.find('.notice-card__come').text()).toBe('來自 好物小舖')
+    expect(allByText(wrapper, /^通知\d+$/).map((t) => t.text())).toEqual(['通知1', '通知2'])
+    expect(byText(wrapper, /^來自 /).text()).toBe('來自 好物小舖')
     entry.hooks.run('reachBottom')
     await settle()
     expect(wrapper.findAll('[data-notice]')).toHaveLength(3)
@@ -208,9 +209,10 @@ describe('the notice lists', () => {
     )
     const wrapper = await openPage(SystemPage, pageEntry('/pages/notice/system/system'))
     await settle()
-    expect(wrapper.find('.system-card__title').text()).toBe('系統維護公告')
-    expect(wrapper.find('.system-time').text()).toBe('2025-06-01')
-    expect(wrapper.find('.system-card__description').text()).toBe('維護說明')
-    expect(allByRole(wrapper.find('.system-card'), 'button')).toEqual([])
+    const card = wrapper.find('article')
+    expect(byRole(card, 'heading').text()).toBe('系統維護公告')
+    expect(hasText(wrapper, '2025-06-01')).toBe(true)
+    expect(hasText(card, '維護說明')).toBe(true)
+    expect(allByRole(card, 'button')).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { PAGE_KEY } from '@/platform/page'
 import { createHooks } from '@/platform/hooks'
@@ -8,6 +8,7 @@ import type { PageEntry } from '@/platform/router'
 import { useCommonStore } from '@/store/modules/common'
 import { calls, onApi, ok, refuse } from '@/test/msw'
 import ConfigPage from './index.vue'
+import { allByRole, byRole, hasRole, hasText } from '@/test/query'
 
 function entry(query: Record<string, string>): PageEntry {
   return reactive({
@@ -67,7 +68,9 @@ async function open(query: Record<string, string>): Promise<VueWrapper> {
   return wrapper
 }
 
-const title = (w: VueWrapper): string => w.find('.config-page__title').text()
+const title = (w: VueWrapper): string => byRole(w, 'heading').text()
+/** The share sheet, drawn in the body. */
+const shareSheet = () => byRole(new DOMWrapper(document.body), 'dialog')
 
 describe('the configurable page', () => {
   it('sends its whole query and shows the page it gets back', async () => {
@@ -78,13 +81,13 @@ describe('the configurable page', () => {
     expect(title(w)).toBe('618 購物節')
     expect(page.title).toBe('618 購物節')
     expect(page.titleColors).toEqual({ frontColor: '#ffffff', backgroundColor: '#ff5b3a' })
-    expect((w.find('.config-page__bar').element as HTMLElement).style.color).toBe('#ffffff')
+    expect((w.find('header').element as HTMLElement).style.color).toBe('#ffffff')
   })
 
   it('draws nothing for an advert block, keeping the blocks around it', async () => {
     onApi('get', '/quenza/page/index', () => ok(RECORD))
     const w = await open({ id: '7' })
-    expect(w.findAll('.quen-page-division__label').map((l) => l.text())).toEqual(['上', '下'])
+    expect(allByRole(w, 'separator').map((l) => l.text())).toEqual(['上', '下'])
     expect(w.find('.quen-page-advert-image').exists()).toBe(false)
   })
 
@@ -97,7 +100,7 @@ describe('the configurable page', () => {
       ok({ ...RECORD, page: { ...RECORD.page, style: { navigationBarTextStyle: textStyle } } }),
     )
     const w = await open({ id: '2' })
-    expect((w.find('.config-page__bar').element as HTMLElement).style.color).toBe(colour)
+    expect((w.find('header').element as HTMLElement).style.color).toBe(colour)
   })
 
   it('shares a link that leads back to this page', async () => {
@@ -111,13 +114,13 @@ describe('the configurable page', () => {
     await flushPromises()
     const link = document.body.querySelector('[data-share-link]')
     expect(link?.textContent).toBe('https://shop.example.tw/pages/page/index?id=7&QRtype=page')
-    expect(document.body.querySelector('.quen-share__title')?.textContent).toBe('618 購物節｜全館滿千折百')
+    expect(hasText(shareSheet(), '618 購物節｜全館滿千折百')).toBe(true)
     expect(w.findComponent({ name: 'QuenShare' }).props('scrollAnimation')).toBe(300)
     vi.advanceTimersByTime(300)
     await flushPromises()
     expect(w.findComponent({ name: 'QuenShare' }).props('scrollAnimation')).toBe(0)
     // the share component's "取消" closes the sheet
-    ;(document.body.querySelector('.quen-share__cancel') as HTMLButtonElement).click()
+    await byRole(shareSheet(), 'button', '取消').trigger('click')
     await flushPromises()
     expect(w.findComponent({ name: 'VanPopup' }).props('show')).toBe(false)
   })
@@ -130,7 +133,7 @@ describe('the configurable page', () => {
       expect(title(w)).toBe('加載中..')
       expect(page.title).not.toBe('618 購物節')
       expect(w.text()).toContain('頁面暫時無法顯示')
-      expect(w.find('.config-page__retry').exists()).toBe(true)
+      expect(hasRole(w, 'button', '重新載入')).toBe(true)
     },
   )
 
@@ -138,13 +141,13 @@ describe('the configurable page', () => {
     onApi('get', '/quenza/page/index', () => refuse('頁面不存在'))
     const w = await open({ id: '999' })
     expect(title(w)).toBe('加載中..')
-    expect((w.find('.config-page__bar').element as HTMLElement).style.color).toBe('#333333')
+    expect((w.find('header').element as HTMLElement).style.color).toBe('#333333')
     expect(w.text()).toContain('頁面暫時無法顯示')
     await w.find('[aria-label="分享"]').trigger('click')
     await flushPromises()
-    expect(document.body.querySelector('.quen-share__title')?.textContent).toBe('分享')
+    expect(hasText(shareSheet(), '分享')).toBe(true)
     onApi('get', '/quenza/page/index', () => ok(RECORD))
-    await w.find('.config-page__retry').trigger('click')
+    await byRole(w, 'button', '重新載入').trigger('click')
     await flushPromises()
     await vi.dynamicImportSettled()
     await flushPromises()

@@ -6,6 +6,7 @@ import { findRoute } from '@/shared/routes'
 import type { PageEntry } from '@/platform/router'
 import { completionInfo } from './success'
 import SuccessPage from './success.vue'
+import { allByRole, byRole, byText } from '@/test/query'
 
 const router = vi.hoisted(() => ({
   open: vi.fn(() => true),
@@ -76,21 +77,21 @@ describe('the completion page', () => {
 
   it('shows the recharge texts and both buttons', () => {
     const { wrapper } = mountPage({ type: 'recharge' })
-    expect(wrapper.get('.success-bar__title').text()).toBe(`${REVIEW}完成`)
-    expect(wrapper.get('.success-message').text()).toBe(`${REVIEW}已成功`)
-    expect(wrapper.findAll('.van-button').map((b) => b.text())).toEqual(['查看錢包', '返回首頁'])
+    expect(byRole(wrapper, 'heading').text()).toBe(`${REVIEW}完成`)
+    expect(byText(wrapper, /已成功$/).text()).toBe(`${REVIEW}已成功`)
+    expect(allByRole(wrapper.find('main'), 'button').map((b) => b.text())).toEqual(['查看錢包', '返回首頁'])
   })
 
   it('without a type shows only "完成", "已成功" and "返回首頁"', () => {
     const { wrapper } = mountPage({})
-    expect(wrapper.get('.success-bar__title').text()).toBe('完成')
-    expect(wrapper.get('.success-message').text()).toBe('已成功')
-    expect(wrapper.findAll('.van-button').map((b) => b.text())).toEqual(['返回首頁'])
+    expect(byRole(wrapper, 'heading').text()).toBe('完成')
+    expect(byText(wrapper, /已成功$/).text()).toBe('已成功')
+    expect(allByRole(wrapper.find('main'), 'button').map((b) => b.text())).toEqual(['返回首頁'])
   })
 
   it('replaces itself with the follow-up page, so it is not shown again once left', async () => {
     const { wrapper } = mountPage({ type: 'pay' })
-    await wrapper.get('.success-next').trigger('click')
+    await byRole(wrapper, 'button', '查看訂單').trigger('click')
     expect(router.redirectFrom).toHaveBeenCalledWith(
       expect.objectContaining({ path: '/pages/page/success' }),
       '/pages/user/order/order',

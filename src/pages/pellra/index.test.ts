@@ -28,6 +28,7 @@ import {
   searchUrl,
   searchWords,
 } from './home'
+import { byRole, hasRole } from '@/test/query'
 
 describe('home tab figures', () => {
   it.each([
@@ -155,7 +156,7 @@ function withHome(searchModules: { keywords: string }[] = []): () => void {
 describe('the home tab', () => {
   it('draws the blocks of homeModules and nothing for an unknown type', async () => {
     const w = await openHome(withHome())
-    expect(w.find('.quen-page-division__label').text()).toBe('猜妳喜歡')
+    expect(byRole(w, 'separator').text()).toBe('猜妳喜歡')
     expect(w.find('.quen-page').element.children).toHaveLength(1)
   })
 
@@ -177,7 +178,7 @@ describe('the home tab', () => {
   it('draws no blocks and no header colour without a page record', async () => {
     const w = await openHome()
     expect(w.find('.quen-page').element.children).toHaveLength(0)
-    expect((w.find('.home__header').element as HTMLElement).style.color).toBe('')
+    expect((w.find('header').element as HTMLElement).style.color).toBe('')
   })
 
   it.each([
@@ -218,7 +219,7 @@ describe('the home tab', () => {
     const w = await openHome(() => {
       if (loggedIn) useUserStore().$patch({ isLogin: true, token: 't', avatar: '/seed/avatar-1.png' })
     })
-    await w.find('.home__avatar').trigger('click')
+    await byRole(w, 'button', loggedIn ? '我的' : '登錄').trigger('click')
     expect(spy).toHaveBeenCalledWith(url)
   })
 
@@ -243,12 +244,12 @@ describe('the home tab', () => {
 
   it('shows the update dialog while the update module asks for it', async () => {
     const w = await openHome(withHome())
-    expect(w.find('.update-layer').exists()).toBe(false)
+    expect(hasRole(w, 'dialog', '版本更新')).toBe(false)
     useUpdateStore().edit({ index: 'data', data: { title: '新版本', versionName: '1.2.0', content: '修正<br>加快' } })
     useUpdateStore().edit({ index: 'update', data: true })
     await vi.dynamicImportSettled()
     await flushPromises()
-    expect(w.find('.update-layer').text()).toContain('最新版本：1.2.0')
+    expect(byRole(w, 'dialog', '版本更新').text()).toContain('最新版本：1.2.0')
   })
 })
 
@@ -269,7 +270,7 @@ describe('the home tab without its page data', () => {
     const w = await failedHome()
     expect(w.find('[role=alert]').text()).toContain(TEXT_HOME_FAILED)
     // the header still works
-    expect(w.find('.home__avatar').exists()).toBe(true)
+    expect(hasRole(w.find('header'), 'button', '登錄')).toBe(true)
     onApi('get', '/quenza/common/init', async () => {
       await delay(20)
       return ok({ modulesData: { homeModules: HOME } })
@@ -279,7 +280,7 @@ describe('the home tab without its page data', () => {
     expect(w.find('[role=alert] button').classes()).toContain('van-button--loading')
     // a second tap while it runs asks nothing more
     await w.find('[role=alert] button').trigger('click')
-    await vi.waitFor(() => expect(w.find('.quen-page-division__label').exists()).toBe(true))
+    await vi.waitFor(() => expect(hasRole(w, 'separator', '猜妳喜歡')).toBe(true))
     expect(w.find('[role=alert]').exists()).toBe(false)
     expect(inits()).toBe(2)
   })
@@ -309,7 +310,7 @@ describe('the home tab without its page data', () => {
     const w = await failedHome()
     answered()
     await trigger()
-    await vi.waitFor(() => expect(w.find('.quen-page-division__label').exists()).toBe(true))
+    await vi.waitFor(() => expect(hasRole(w, 'separator', '猜妳喜歡')).toBe(true))
     expect(inits()).toBe(2)
   })
 

@@ -9,6 +9,7 @@ import { calls, delay, ok, onApi, refuse } from '@/test/msw'
 import CommentPage from './comment.vue'
 import { filterChips, pictureColumns, selectComments, toStatistics } from './comment'
 import { ui } from '@/test/ui'
+import { byRole, byText } from '@/test/query'
 
 vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
@@ -151,11 +152,18 @@ const w = () => wrapper!
 const ids = () =>
   w()
     .findAll('[data-review]')
-    .map((r) => Number(r.find('.comment-page__content').text().replace('評論 ', '')))
+    .map((r) =>
+      Number(
+        byText(r, /^評論 \d+$/)
+          .text()
+          .replace('評論 ', ''),
+      ),
+    )
 const marked = () =>
   w()
     .findAll('[data-chip].is-marked')
     .map((c) => c.attributes('data-chip'))
+const footer = () => byRole(w(), 'status')
 const chip = (tag: string) => w().find(`[data-chip="${tag}"]`)
 
 afterEach(() => {
@@ -191,7 +199,7 @@ describe('the reviews page', () => {
     entry.hooks.run('reachBottom')
     await settle()
     expect(ids()).toHaveLength(14)
-    expect(w().find('.quen-load-more').attributes('data-status')).toBe('noMore')
+    expect(footer().attributes('data-status')).toBe('noMore')
   })
 
   it('filters by a chip and starts over at page 1, also for the chip already chosen', async () => {
@@ -251,8 +259,8 @@ describe('the reviews page', () => {
     await openReviews()
     expect(w().findAll('[data-review]')).toHaveLength(0)
     expect(chip('').text()).toBe('全部 (0)')
-    expect(w().find('.quen-load-more').attributes('data-status')).toBe('noMore')
-    expect(w().find('.quen-load-more').text()).toBe('')
+    expect(footer().attributes('data-status')).toBe('noMore')
+    expect(footer().text()).toBe('')
   })
 
   it('lays out two pictures in two columns, five in rows of three, and previews them all', async () => {
@@ -262,7 +270,7 @@ describe('the reviews page', () => {
     const byCount = Object.fromEntries(grids.map((g) => [g.findAll('img').length, g.attributes('data-columns')]))
     expect(byCount).toMatchObject({ 1: '1', 5: '3' })
     const five = grids.find((g) => g.findAll('img').length === 5)!
-    await five.findAll('button')[2].trigger('click')
+    await byRole(five, 'button', '查看圖片3').trigger('click')
     expect(ui.previews[0].start).toBe(2)
     expect(ui.previews[0].urls).toHaveLength(5)
     expect(ui.previews[0].urls[0]).toMatch(/\?w=500$/)

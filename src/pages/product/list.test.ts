@@ -4,6 +4,7 @@ import { calls, delay, ok, onApi, refuse } from '@/test/msw'
 import { closePages, openPage, pageEntry } from '@/test/pages'
 import type { PageEntry } from '@/platform/router'
 import ListPage from './list.vue'
+import { byRole } from '@/test/query'
 
 function cards(tag: string, page: number, n = 3) {
   return Array.from({ length: n }, (_, i) => ({
@@ -41,7 +42,7 @@ function serveLists({ last = 3, broken = [], slow = {} }: Serve = {}): void {
 
 const listCalls = () => calls.filter((c) => c.request.url.includes('/product/lists'))
 const titles = (w: VueWrapper) => w.findAll('[data-goods] .goods-title').map((t) => t.text())
-const footer = (w: VueWrapper) => w.find('.quen-load-more').attributes('data-status')
+const footer = (w: VueWrapper) => byRole(w, 'status').attributes('data-status')
 
 async function open(query: Record<string, string> = {}): Promise<{ w: VueWrapper; entry: PageEntry }> {
   const entry = pageEntry('/pages/product/list', query)
@@ -100,7 +101,7 @@ describe('the product list page', () => {
     expect(listCalls().map((c) => c.query.get('page'))).toEqual(['1', '2', '2'])
     expect(titles(w)).toHaveLength(6)
     // the footer's idle text appears once the bottom was first reached
-    expect(w.find('.quen-load-more').text()).toContain('上拉顯示更多')
+    expect(byRole(w, 'status').text()).toContain('上拉顯示更多')
   })
 
   it('applies the drawer from page 3 by asking page 1 and replacing the list', async () => {

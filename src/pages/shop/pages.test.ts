@@ -11,6 +11,7 @@ import InfoPage from './info.vue'
 import ApplyPage from './apply/apply.vue'
 import { useShopFollow } from './follow'
 import { ui } from '@/test/ui'
+import { byRole } from '@/test/query'
 
 vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
@@ -77,7 +78,7 @@ describe('the shop goods list', () => {
     goodsServer()
     const entry = pageEntry('/pages/shop/productList', { shop_id: '1' })
     const page = await openPage(ProductList, entry)
-    const tab = (label: string) => page.findAll('.shop-goods__sort').find((b) => b.text().startsWith(label))!
+    const tab = (label: string) => byRole(byRole(page, 'navigation', '排序'), 'button', new RegExp(`^${label}`))
     await tab('銷量').trigger('click')
     await settle()
     await tab('銷量').trigger('click')

@@ -6,6 +6,7 @@ import { bus } from '@/services/event-bus'
 import { imSocket } from '@/services/im-socket'
 import { useUserStore } from '@/store/modules/user'
 import LivePage from './live.vue'
+import { byRole } from '@/test/query'
 
 const player = vi.hoisted(() => ({ play: vi.fn(), stop: vi.fn() }))
 vi.mock('@/platform/live', async (importOriginal) => ({
@@ -59,7 +60,9 @@ afterEach(() => {
 const enters = () =>
   calls.filter((c) => c.request.url.includes('live/enter')).map((c) => Object.fromEntries(c.query.entries()))
 const lines = (wrapper: Awaited<ReturnType<typeof openPage>>) =>
-  wrapper.findAll('.quen-live-comment__line').map((l) => l.text())
+  byRole(wrapper, 'log', '直播評論')
+    .findAll('p')
+    .map((l) => l.text())
 
 describe('the live viewer on a new socket connection', () => {
   it('enters again with the new client id and shows what it missed once, without a second player', async () => {

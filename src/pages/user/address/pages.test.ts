@@ -11,6 +11,7 @@ import AddressManage from './addressManage.vue'
 import AddressList from './address.vue'
 import { emptyAddress, type AddressRecord } from '@/models/address/address'
 import { ui } from '@/test/ui'
+import { allByRole, byRole, byText } from '@/test/query'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
@@ -77,7 +78,8 @@ describe('the address editor', () => {
     await new Promise((r) => setTimeout(r, 15))
   }
 
-  const switchOn = (w: VueWrapper) => w.get('.van-switch').classes().includes('van-switch--on')
+  const switchOn = (w: VueWrapper) => byRole(w, 'switch', '設為默認').attributes('aria-checked') === 'true'
+  const done = (w: VueWrapper) => byRole(w, 'button', '完成')
 
   it.each([
     [{ type: 'newadd' }, '新增地址 ', true],
@@ -98,7 +100,7 @@ describe('the address editor', () => {
     const refreshList = vi.fn(() => true)
     const { w } = await mountPage(AddressManage, EDITOR, { type: 'add' }, below(refreshList))
     await fill(w, name, mobile)
-    await w.get('.van-button').trigger('click')
+    await done(w).trigger('click')
     expect(ui.toasts).toEqual([problem])
     expect(refreshList).not.toHaveBeenCalled()
   })
@@ -115,8 +117,10 @@ describe('the address editor', () => {
     expect(w.get('textarea').attributes('disabled')).toBeUndefined()
     expect(w.get('textarea').attributes('placeholder')).toBe('輸入社區名試試~')
     await typeDetail(w, '瑞光路1號')
-    await w.get('.van-button').trigger('click')
-    await w.get('.van-button').trigger('click')
+    // the same button, tapped again while it waits (and shows no name)
+    const button = done(w)
+    await button.trigger('click')
+    await button.trigger('click')
     expect(refreshList).toHaveBeenCalledTimes(1)
     expect(refreshList).toHaveBeenCalledWith(
       { ...emptyAddress(), ...GEO, name: '王小明', mobile: '0912345678', default: 1, address: '瑞光路1號' },
@@ -137,12 +141,13 @@ describe('the address editor', () => {
     await fill(w, '王小明', '0912345678')
     await chooseRegion(w)
     await typeDetail(w, '瑞光路1號')
-    await w.get('.van-button').trigger('click')
+    const button = done(w)
+    await button.trigger('click')
     await flushPromises()
     expect(ui.toasts).toEqual([])
     expect(router.back).not.toHaveBeenCalled()
     expect((w.get('input[name="name"]').element as HTMLInputElement).value).toBe('王小明')
-    expect(w.get('.van-button').classes()).not.toContain('van-button--loading')
+    expect(button.classes()).not.toContain('van-button--loading')
   })
 
   it.each([
@@ -154,7 +159,7 @@ describe('the address editor', () => {
     await fill(w, '王小明', '0912345678')
     await chooseRegion(w)
     await typeDetail(w, '瑞光路1號')
-    await w.get('.van-button').trigger('click')
+    await done(w).trigger('click')
     await flushPromises()
     expect(calls.find((c) => c.request.url.endsWith('/address/address'))?.body).toMatchObject({
       type: 'add',
@@ -176,7 +181,7 @@ describe('the address editor', () => {
     const field = w.get('textarea').element as HTMLTextAreaElement
     expect(field.value).toBe('內湖科學園區瑞光路1號')
     await typeDetail(w, field.value)
-    await w.get('.van-button').trigger('click')
+    await done(w).trigger('click')
     await flushPromises()
     expect(refreshList).toHaveBeenCalledWith({ ...record, address: '瑞光路1號' }, 'edit')
     expect(ui.toasts).toEqual(['地址修改成功'])
@@ -192,7 +197,7 @@ describe('the address editor', () => {
     )
     w.findComponent(QuenAddress).vm.$emit('selectAddress', { ...GEO, city: '高雄市', district: '鳳山區', adcode: '7' })
     await flushPromises()
-    await w.get('.van-button').trigger('click')
+    await done(w).trigger('click')
     await flushPromises()
     expect(refreshList).toHaveBeenCalledWith(expect.objectContaining({ city: '高雄市', address: '瑞光路1號' }), 'edit')
   })
@@ -202,11 +207,11 @@ describe('the address editor', () => {
     const field = w.get('textarea')
     await field.trigger('focus')
     expect(w.get('input[name="name"]').isVisible()).toBe(false)
-    expect(w.get('.address-manage__footer').isVisible()).toBe(false)
+    expect(done(w).isVisible()).toBe(false)
     await field.trigger('blur')
     await new Promise((r) => setTimeout(r, 15))
     expect(w.get('input[name="name"]').isVisible()).toBe(true)
-    expect(w.get('.address-manage__footer').isVisible()).toBe(true)
+    expect(done(w).isVisible()).toBe(true)
   })
 })
 
@@ -219,17 +224,20 @@ describe('the address list', () => {
     )
   }
 
-  const rows = (w: VueWrapper) => w.findAll('.address-list__row')
+  const rows = (w: VueWrapper) => allByRole(w, 'listitem')
+  /** The part of a row that chooses the address. */
+  const choose = (row: ReturnType<typeof rows>[number]) => byRole(row, 'button', /瑞光路1號$/)
   const lists = () => calls.filter((c) => c.request.url.includes('/address/lists')).length
 
   it('shows each address with its badge, default mark and line', async () => {
     answerList([stored({ default: 1, province: '臺灣省' }), stored({ id: 12, name: '林大同' })])
     const { w } = await mountPage(AddressList, LIST, {})
     expect(rows(w)).toHaveLength(2)
-    expect(rows(w)[0].get('.address-list__badge').text()).toBe('陳')
-    expect(rows(w)[0].find('.address-list__default').exists()).toBe(true)
-    expect(rows(w)[1].find('.address-list__default').exists()).toBe(false)
-    expect(rows(w)[0].get('.address-list__line').text()).toBe('臺灣省 臺北市  內湖區  瑞光路1號')
+    expect(byText(rows(w)[0], '陳').text()).toBe('陳')
+    expect(byText(rows(w)[1], '林').text()).toBe('林')
+    expect(rows(w)[0].find('[aria-label="默認地址"]').exists()).toBe(true)
+    expect(rows(w)[1].find('[aria-label="默認地址"]').exists()).toBe(false)
+    expect(byText(rows(w)[0], /瑞光路1號$/).text()).toBe('臺灣省 臺北市  內湖區  瑞光路1號')
   })
 
   it('shows the empty state without addresses', async () => {
@@ -267,12 +275,12 @@ describe('the address list', () => {
     const { w } = await mountPage(AddressList, LIST, {})
     onApi('post', '/quenza/address/del', () => ok(null, '刪除成功'))
     ui.answer = false
-    await w.get('.address-list__action.is-delete').trigger('click')
+    await byRole(w, 'button', '刪除').trigger('click')
     await flushPromises()
     expect(calls.some((c) => c.request.url.endsWith('/address/del'))).toBe(false)
     ui.answer = true
     answerList([])
-    await w.get('.address-list__action.is-delete').trigger('click')
+    await byRole(w, 'button', '刪除').trigger('click')
     await flushPromises()
     expect(ui.asked).toEqual(['確定刪除該地址嗎？', '確定刪除該地址嗎？'])
     expect(calls.find((c) => c.request.url.endsWith('/address/del'))?.body).toEqual({ id: 11 })
@@ -282,12 +290,12 @@ describe('the address list', () => {
   it('opens the editor for a record with the record as JSON, and for a new one', async () => {
     answerList([stored()])
     const { w } = await mountPage(AddressList, LIST, {})
-    await w.get('.address-list__edit').trigger('click')
+    await byRole(w, 'button', '編輯地址').trigger('click')
     const opened = parseUrl(router.open.mock.calls[0][0] as string)
     expect(opened.path).toBe('/pages/user/address/addressManage')
     expect(opened.query.type).toBe('edit')
     expect(JSON.parse(opened.query.data)).toEqual(stored())
-    await w.findAll('.van-button').at(-1)!.trigger('click')
+    await byRole(w, 'button', '+ 增加收貨地址').trigger('click')
     expect(router.open.mock.calls[1][0]).toBe('/pages/user/address/addressManage?type=add')
   })
 
@@ -298,7 +306,7 @@ describe('the address list', () => {
     answerList([stored()])
     const refreshList = vi.fn()
     const { w } = await mountPage(AddressList, LIST, query, entryFor('/pages/user/order/order', {}, { refreshList }))
-    await rows(w)[0].trigger('click')
+    await choose(rows(w)[0]).trigger('click')
     expect(refreshList).toHaveBeenCalledWith(...args)
     expect(router.back).toHaveBeenCalledTimes(1)
   })
@@ -307,7 +315,7 @@ describe('the address list', () => {
     answerList([stored()])
     const refreshList = vi.fn()
     const { w } = await mountPage(AddressList, LIST, {}, entryFor('/pages/user/user', {}, { refreshList }))
-    await rows(w)[0].trigger('click')
+    await choose(rows(w)[0]).trigger('click')
     expect(refreshList).not.toHaveBeenCalled()
     expect(router.back).not.toHaveBeenCalled()
   })

@@ -16,6 +16,7 @@ import { useChatStore } from '@/store/modules/chat'
 import { buildReturnRoute } from './return-route'
 import { handOver } from './handover'
 import { ui } from '@/test/ui'
+import { byRole, hasText } from '@/test/query'
 
 vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 
@@ -166,7 +167,7 @@ describe('the login hub', () => {
     registerProvider({ id: 'weixin', name: '微信', login: async () => loginData, profile: async () => null })
     onApi('post', '/quenza/user/third', () => ok({ binding: '0', third_id: 'k'.repeat(32) }))
     await openHubOver('/pages/user/setting/privacy?id=12')
-    const icon = pageEl().find('.auth-provider')
+    const icon = byRole(pageEl(), 'button', '微信')
     expect(icon.classes()).toContain('qvIcon-WeChat')
     await icon.trigger('click')
     await flush()
@@ -185,7 +186,7 @@ describe('the login hub', () => {
       profile: async () => null,
     })
     await openHubOver('/pages/user/setting/privacy')
-    await pageEl().find('.auth-provider').trigger('click')
+    await byRole(pageEl(), 'button', 'QQ').trigger('click')
     await flush()
     expect(ui.toasts).toEqual(['用戶取消'])
     expect(calls).toEqual([])
@@ -257,8 +258,8 @@ describe('the code page', () => {
   }
 
   const boxes = () =>
-    pageEl()
-      .findAll('.code-box')
+    byRole(pageEl(), 'group', '驗證碼')
+      .findAll('[data-box]')
       .map((b) => b.text())
   const sent = () => calls.filter((c) => c.request.url.includes('/quenza/sms/send'))
 
@@ -272,7 +273,7 @@ describe('the code page', () => {
     await flush()
     expect(sent().map((c) => [c.query.get('event'), c.query.get('mobile')])).toEqual([['mobilelogin', '0912345678']])
     expect(ui.toasts).toEqual(['驗證碼發送成功'])
-    expect(pageEl().find('.auth-subtitle').text()).toBe('短信驗證碼至0912345678')
+    expect(hasText(pageEl(), '短信驗證碼至0912345678')).toBe(true)
     expect(pageEl().text()).toContain('60秒後重新發送')
     expect(pageEl().text()).not.toContain('没有收到驗證碼？')
     vi.advanceTimersByTime(11_000)
@@ -398,11 +399,11 @@ describe('the code page', () => {
   it('hides the keypad on close and shows it again on a tap on the boxes', async () => {
     open(codeUrl('mobilelogin'))
     await flush()
-    const keypad = () => pageEl().find('.quen-keyboard')
+    const keypad = () => byRole(pageEl(), 'group', '安全鍵盤')
     expect(keypad().isVisible()).toBe(true)
-    await pageEl().find('.quen-keyboard__close').trigger('click')
+    await byRole(keypad(), 'button', '完成').trigger('click')
     expect(keypad().attributes('style')).toContain('display: none')
-    await pageEl().find('.code-boxes').trigger('click')
+    await byRole(pageEl(), 'group', '驗證碼').trigger('click')
     expect(keypad().attributes('style') ?? '').not.toContain('display: none')
   })
 })

@@ -8,6 +8,7 @@ import { useStatisticsStore } from '@/store/modules/statistics'
 import List from './list.vue'
 import Mycard from './mycard.vue'
 import Apply from './apply.vue'
+import { byRole } from '@/test/query'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
@@ -40,7 +41,9 @@ async function settle(): Promise<void> {
 }
 
 const listCalls = (path: string) => calls.filter((c) => new URL(c.request.url).pathname.endsWith(path))
-const cards = (w: VueWrapper, tab: string) => w.findAll(`.coupon-tabs__pane[data-tab="${tab}"] [data-coupon-card]`)
+/** The pane of the tab keyed `tab`: the pages key their panes by coupon kind or state. */
+const pane = (w: VueWrapper, tab: string) => w.find(`[data-tab="${tab}"]`)
+const cards = (w: VueWrapper, tab: string) => pane(w, tab).findAll('[data-coupon-card]')
 const tabButton = (w: VueWrapper, text: string) => w.findAll('[role="tab"]').find((t) => t.text() === text)!
 
 describe('the coupon centre', () => {
@@ -62,7 +65,7 @@ describe('the coupon centre', () => {
 
     await tabButton(w, '折扣券').trigger('click')
     await settle()
-    expect(w.find('.coupon-tabs__pane[data-tab="discount"]').text()).toContain('沒有找到任何優惠券')
+    expect(pane(w, 'discount').text()).toContain('沒有找到任何優惠券')
     await tabButton(w, '滿減券').trigger('click')
     await tabButton(w, '折扣券').trigger('click')
     await settle()
@@ -90,7 +93,7 @@ describe('the coupon centre', () => {
     await settle()
     expect(cards(w, 'reduction')).toHaveLength(0)
     fail = false
-    await w.find('.coupon-tabs__pane[data-tab="reduction"] .quen-load-more').trigger('click')
+    await byRole(pane(w, 'reduction'), 'status').trigger('click')
     await settle()
     expect(cards(w, 'reduction')).toHaveLength(1)
   })
@@ -104,8 +107,8 @@ describe('own coupons', () => {
     const w = await openPage(Mycard, pageEntry('/pages/user/coupon/mycard'))
     await settle()
     expect(cards(w, '1').map((c) => c.attributes('data-coupon'))).toEqual(['100001'])
-    await w.find('.coupon-tabs__pane[data-tab="1"] .quen-load-more').trigger('click')
-    await w.find('.coupon-tabs__pane[data-tab="1"]').trigger('scroll')
+    await byRole(pane(w, '1'), 'status').trigger('click')
+    await pane(w, '1').trigger('scroll')
     await settle()
     expect(listCalls('/quenza/coupon/getMyList')).toHaveLength(1)
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { calls, delay, ok, onApi, refuse } from '@/test/msw'
 import { routerSpies as router } from '@/test/router-spies'
 import { closePages, openPage, pageEntry } from '@/test/pages'
@@ -8,6 +8,7 @@ import { useUserStore } from '@/store/modules/user'
 import { useStatisticsStore } from '@/store/modules/statistics'
 import PayPage from './pay.vue'
 import { ui } from '@/test/ui'
+import { allByRole, byRole, byText, hasText } from '@/test/query'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
@@ -23,14 +24,19 @@ async function openCashier(query: Record<string, string>, balance: string | (() 
   return openPage(PayPage, pageEntry('/pages/user/money/pay', query))
 }
 
+const keypad = (w: VueWrapper) => byRole(w, 'group', '安全鍵盤')
 async function typeDigits(w: VueWrapper, digits: string) {
-  for (const d of digits) await w.get(`.quen-keyboard [data-key="${d}"]`).trigger('click')
+  for (const d of digits) await keypad(w).get(`[data-key="${d}"]`).trigger('click')
   await flushPromises()
 }
 
 const posted = (path: string) => calls.filter((c) => c.request.url.endsWith(path))
 const dots = (w: VueWrapper) => w.findAll('.quen-paypass__dot').length
-const payButton = (w: VueWrapper) => w.get('.cashier__submit .van-button')
+const payButton = (w: VueWrapper) => byRole(w, 'button', /^(確認支付|合併支付)$/)
+const price = (w: VueWrapper) => byText(w, /^NT\$[\d.]+$/).text()
+const balanceMark = (w: VueWrapper) => byRole(w, 'checkbox')
+const balanceNote = (w: VueWrapper) => byText(w, /可用餘額/).text()
+const unsure = (w: VueWrapper) => allByRole(w, 'status', /支付結果確認中/).length > 0
 
 function passCheck(captcha = '123456') {
   onApi('post', '/quenza/pay/getpaypass', ({ body }) => (body.captcha === captcha ? ok(null) : refuse('支付密碼錯誤')))
@@ -50,11 +56,11 @@ describe('the cashier', () => {
     const statistics = useStatisticsStore()
     statistics.order({ pay: 2, delive: 1 })
     const w = await openCashier({ data: JSON.stringify([order(7, '120.50')]) })
-    expect(w.get('.cashier__order-no').text()).toBe('訂單號：202501017')
-    expect(w.get('.cashier__price').text()).toBe('NT$120.50')
-    expect(w.get('.cashier__pay-no').text()).toBe('交易號：P7')
+    expect(byText(w, /^訂單號：/).text()).toBe('訂單號：202501017')
+    expect(price(w)).toBe('NT$120.50')
+    expect(byText(w, /^交易號：/).text()).toBe('交易號：P7')
     expect(payButton(w).text()).toBe('確認支付')
-    expect(w.get('.cashier__method-note').text()).toBe('可用餘額 NT$500.00')
+    expect(balanceNote(w)).toBe('可用餘額 NT$500.00')
     await typeDigits(w, '123456')
     expect(posted('/pay/getpaypass').map((c) => c.body)).toEqual([{ captcha: '123456' }])
     expect(posted('/pay/payment').map((c) => c.body)).toEqual([
@@ -78,9 +84,9 @@ describe('the cashier', () => {
     const statistics = useStatisticsStore()
     statistics.order({ pay: 5, delive: 0 })
     const w = await openCashier({ data: JSON.stringify([order(1, '10.10'), order(2, '20.20'), order(3, '30.30')]) })
-    expect(w.get('.cashier__order-no').text()).toBe('合併支付 3個訂單')
-    expect(w.get('.cashier__price').text()).toBe('NT$60.60')
-    expect(w.find('.cashier__pay-no').exists()).toBe(false)
+    expect(byText(w, /個訂單$/).text()).toBe('合併支付 3個訂單')
+    expect(price(w)).toBe('NT$60.60')
+    expect(hasText(w, /交易號/)).toBe(false)
     expect(payButton(w).text()).toBe('合併支付')
     await typeDigits(w, '123456')
     expect(posted('/pay/payment')[0].body.order_id).toEqual([1, 2, 3])
@@ -100,10 +106,10 @@ describe('the cashier', () => {
     await new Promise((r) => setTimeout(r, 30))
     await flushPromises()
     expect(posted('/pay/getPay')[0].body).toEqual({ order_id: '9' })
-    expect(w.get('.cashier__price').text()).toBe('NT$800.00')
-    expect(w.get('.cashier__method-note').text()).toContain('餘額不足，可用餘額 NT$100.00')
-    expect(w.get('.cashier__choice').attributes('disabled')).toBeDefined()
-    await w.get('.cashier__link').trigger('click')
+    expect(price(w)).toBe('NT$800.00')
+    expect(balanceNote(w)).toContain('餘額不足，可用餘額 NT$100.00')
+    expect(balanceMark(w).attributes('disabled')).toBeDefined()
+    await byRole(w, 'button', '去充值').trigger('click')
     expect(router.open).toHaveBeenCalledWith('/pages/user/money/money', {})
     passCheck()
     await typeDigits(w, '123456')
@@ -120,12 +126,12 @@ describe('the cashier', () => {
     onApi('post', '/quenza/pay/payment', () => ok(null))
     const w = await openCashier({ order_id: '9' })
     expect(isLoadingShown()).toBe(true)
-    expect(document.body.querySelector('.quen-loading')?.textContent).toContain('結算中...')
+    expect(hasText(new DOMWrapper(document.body), '結算中...')).toBe(true)
     await new Promise((r) => setTimeout(r, 30))
     await flushPromises()
     expect(ui.toasts).toEqual(['訂單不存在'])
     expect(isLoadingShown()).toBe(false)
-    expect(w.get('.cashier__price').text()).toBe('NT$0.00')
+    expect(price(w)).toBe('NT$0.00')
     expect(w.get('.cashier__order-no').text()).toBe('')
     await typeDigits(w, '123456')
     await payButton(w).trigger('click')
@@ -142,18 +148,18 @@ describe('the cashier', () => {
     })
     await new Promise((r) => setTimeout(r, 30))
     await flushPromises()
-    expect(w.get('.cashier__choice').classes()).toContain('is-chosen')
+    expect(balanceMark(w).classes()).toContain('is-chosen')
   })
 
   it('five digits and the pay button: asks for the password, opens the keypad and sends nothing', async () => {
     const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
     await typeDigits(w, '12345')
     expect(posted('/pay/getpaypass')).toHaveLength(0)
-    await w.get('.quen-keyboard__close').trigger('click')
+    await byRole(keypad(w), 'button', '完成').trigger('click')
     await payButton(w).trigger('click')
     await flushPromises()
     expect(ui.toasts).toEqual(['請輸入支付密碼'])
-    expect(w.get('.quen-keyboard').isVisible()).toBe(true)
+    expect(keypad(w).isVisible()).toBe(true)
     expect(posted('/pay/payment')).toHaveLength(0)
   })
 
@@ -165,7 +171,7 @@ describe('the cashier', () => {
     expect(ui.toasts).toEqual(['支付密碼錯誤'])
     expect(dots(w)).toBe(6)
     expect(posted('/pay/payment')).toHaveLength(0)
-    await w.get('.quen-keyboard [data-key="delete"]').trigger('click')
+    await keypad(w).get('[data-key="delete"]').trigger('click')
     await typeDigits(w, '6')
     expect(posted('/pay/getpaypass')).toHaveLength(2)
     expect(posted('/pay/payment')).toHaveLength(1)
@@ -183,12 +189,14 @@ describe('the cashier', () => {
       return ok(null)
     })
     const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
+    // found while it has its name: it shows only a spinner while it pays
+    const button = payButton(w)
     await typeDigits(w, '123456')
-    expect(payButton(w).classes()).toContain('van-button--loading')
+    expect(button.classes()).toContain('van-button--loading')
     await new Promise((r) => setTimeout(r, 20))
     await flushPromises()
     expect(ui.toasts).toEqual(['訂單已關閉'])
-    expect(payButton(w).classes()).not.toContain('van-button--loading')
+    expect(button.classes()).not.toContain('van-button--loading')
     expect(dots(w)).toBe(0)
     await typeDigits(w, '123456')
     await new Promise((r) => setTimeout(r, 20))
@@ -207,8 +215,10 @@ describe('the cashier', () => {
       return ok(null)
     })
     const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
+    // found while it has its name: it shows only a spinner while it pays
+    const button = payButton(w)
     await typeDigits(w, '123456')
-    await payButton(w).trigger('click')
+    await button.trigger('click')
     await new Promise((r) => setTimeout(r, 30))
     await flushPromises()
     expect(posted('/pay/payment')).toHaveLength(1)
@@ -217,9 +227,9 @@ describe('the cashier', () => {
   it('without an order shows 0.00 and sends no payment', async () => {
     passCheck()
     const w = await openCashier({})
-    expect(w.get('.cashier__price').text()).toBe('NT$0.00')
+    expect(price(w)).toBe('NT$0.00')
     expect(w.get('.cashier__order-no').text()).toBe('')
-    expect(w.find('.cashier__pay-no').exists()).toBe(false)
+    expect(hasText(w, /交易號/)).toBe(false)
     await typeDigits(w, '123456')
     expect(posted('/pay/payment')).toHaveLength(0)
     expect(ui.toasts).toEqual(['沒有需要支付的訂單'])
@@ -228,8 +238,8 @@ describe('the cashier', () => {
   it('the balance method released by its mark: a passed check asks to choose a method', async () => {
     passCheck()
     const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
-    await w.get('.cashier__choice').trigger('click')
-    expect(w.get('.cashier__choice').classes()).not.toContain('is-chosen')
+    await balanceMark(w).trigger('click')
+    expect(balanceMark(w).classes()).not.toContain('is-chosen')
     await typeDigits(w, '123456')
     expect(ui.asked).toEqual(['請選擇支付方式'])
     expect(posted('/pay/payment')).toHaveLength(0)
@@ -280,21 +290,21 @@ describe('the cashier', () => {
     onApi('post', '/quenza/pay/getPay', () => (paid ? refuse('訂單已支付') : new Response('x', { status: 502 })))
     const w = await openCashier({ data: JSON.stringify([order(7, '100.00')]) })
     await typeDigits(w, '123456')
-    await vi.waitFor(() => expect(w.find('.cashier__unsure').exists()).toBe(true))
+    await vi.waitFor(() => expect(unsure(w)).toBe(true))
     await vi.waitFor(() => expect(ui.toasts).toContain('無法確認支付結果，請稍後再查詢'))
     // the digits are still there, but a tap pays nothing twice
     await payButton(w).trigger('click')
     await flushPromises()
     expect(posted('/pay/payment')).toHaveLength(1)
     paid = true
-    await w.get('.cashier__unsure button').trigger('click')
+    await byRole(w, 'button', '查詢支付結果').trigger('click')
     await vi.waitFor(() =>
       expect(router.redirectFrom).toHaveBeenCalledWith(
         expect.objectContaining({ path: '/pages/user/money/pay' }),
         '/pages/page/success?type=pay',
       ),
     )
-    expect(w.find('.cashier__unsure').exists()).toBe(false)
+    expect(unsure(w)).toBe(false)
   })
 
   it.each([
@@ -309,12 +319,14 @@ describe('the cashier', () => {
     onApi('post', '/quenza/pay/payment', answer)
     onApi('post', '/quenza/pay/getPay', () => refuse('訂單已支付'))
     const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
+    // found while it has its name: it shows only a spinner while it pays
+    const button = payButton(w)
     await typeDigits(w, '123456')
     await vi.waitFor(() => expect(dots(w)).toBe(0))
     expect(ui.toasts).toEqual(toasts)
     expect(posted('/pay/getPay')).toHaveLength(0)
-    expect(w.find('.cashier__unsure').exists()).toBe(false)
-    expect(payButton(w).classes()).not.toContain('van-button--loading')
+    expect(unsure(w)).toBe(false)
+    expect(button.classes()).not.toContain('van-button--loading')
     expect(router.redirectFrom).not.toHaveBeenCalled()
   })
 
@@ -327,7 +339,7 @@ describe('the cashier', () => {
     const w = await openCashier({ data: JSON.stringify([order(7, '1.00')]) })
     await typeDigits(w, '123456')
     // the last digit changes while the check of 123456 is under way
-    await w.get('.quen-keyboard [data-key="delete"]').trigger('click')
+    await keypad(w).get('[data-key="delete"]').trigger('click')
     await typeDigits(w, '7')
     await new Promise((r) => setTimeout(r, 50))
     await flushPromises()
@@ -345,8 +357,8 @@ describe('the cashier', () => {
         pageEntry('/pages/user/money/pay', { data: JSON.stringify([order(7, '1.00')]) }),
       )
       await flushPromises()
-      expect(w.get('.cashier__choice').attributes('disabled')).toBeDefined()
-      expect(w.get('.cashier__method-note').text()).toContain('餘額不足')
+      expect(balanceMark(w).attributes('disabled')).toBeDefined()
+      expect(balanceNote(w)).toContain('餘額不足')
     },
   )
 })

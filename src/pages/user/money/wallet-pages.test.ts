@@ -15,6 +15,7 @@ import ListPage from './list.vue'
 import DetailsPage from './details.vue'
 import { UPLOADING_TEXT } from './recharge-form'
 import { ui } from '@/test/ui'
+import { byRole, byText } from '@/test/query'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
@@ -114,7 +115,8 @@ describe('the recharge request', () => {
     onApi('post', '/quenza/recharge/add', () => ok(null))
     const w = await openPage(Recharge2Page, pageEntry('/pages/user/money/recharge2', { money: '1000' }))
     expect(w.text()).toContain('銀行代碼:B004')
-    const button = w.get('.wallet-form__submit .van-button')
+    // found before it waits: then it shows only a spinner
+    const button = byRole(w, 'button', '確認轉帳')
     await button.trigger('click')
     await button.trigger('click')
     await flushPromises()
@@ -194,9 +196,9 @@ describe('the balance log and its details', () => {
     )
     const w = await openPage(ListPage, pageEntry('/pages/user/money/list'))
     const rows = w.findAll('[data-movement]')
-    expect(rows.map((r) => r.get('.wallet-log__amount').text())).toEqual(['-35.50', '+100'])
+    expect(rows.map((r) => byText(r, /^[+-][\d.]+$/).text())).toEqual(['-35.50', '+100'])
     expect(rows[0].text()).toContain('系統')
-    expect(rows[1].get('.wallet-log__amount').classes()).toContain('is-in')
+    expect(byText(rows[1], /^[+-][\d.]+$/).classes()).toContain('is-in')
     await rows[0].trigger('click')
     const [url] = opened()
     const { query } = parseUrl(url)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { calls, ok, onApi, refuse } from '@/test/msw'
 import { routerSpies as router } from '@/test/router-spies'
 import { closePages, openPage, pageEntry } from '@/test/pages'
@@ -10,6 +10,7 @@ import Withdraw3Page from './withdraw3.vue'
 import BankAddPage from '../bank/add.vue'
 import BankDetailsPage from '../bank/details.vue'
 import { ui } from '@/test/ui'
+import { byRole } from '@/test/query'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
@@ -36,7 +37,7 @@ async function settle(): Promise<void> {
 }
 
 async function typeDigits(w: VueWrapper, digits: string): Promise<void> {
-  for (const d of digits) await w.get(`.quen-keyboard [data-key="${d}"]`).trigger('click')
+  for (const d of digits) await byRole(w, 'group', '安全鍵盤').get(`[data-key="${d}"]`).trigger('click')
   await settle()
 }
 
@@ -52,13 +53,13 @@ describe('the withdrawal amount page', () => {
     onApi('post', '/quenza/pay/getIssuo', () => ok(0))
     const w = await openPage(WithdrawPage, pageEntry('/pages/user/money/withdraw'))
     expect(useUserStore().money).toBe('500.00')
-    await w.get('.fee-line__all').trigger('click')
+    await byRole(w, 'button', '全部').trigger('click')
     expect((w.get('input').element as HTMLInputElement).value).toBe('500')
     expect(w.get('[data-fee]').text()).toBe('NT$7.50')
     await w.get('[aria-label="清空金額"]').trigger('click')
     expect(w.get('[data-fee]').text()).toBe('NT$0.00')
     await w.get('input').setValue('500')
-    await w.get('.wallet-form__submit .van-button').trigger('click')
+    await byRole(w, 'button', '提現').trigger('click')
     expect(opened()).toEqual(['/pages/user/money/withdraw1?money=500'])
   })
 })
@@ -76,8 +77,9 @@ describe('the bank withdrawal', () => {
     answers(() => ({ money: '500.00', bank: account(4), servicefee: 20 }))
     const w = await openPage(Withdraw2Page, pageEntry('/pages/user/money/withdraw2', { money: '100' }))
     expect(w.get('[data-account]').text()).toContain('尾號 9012 儲蓄卡')
+    // found before it waits: then it shows only a spinner
+    const button = byRole(w, 'button', '確認提現')
     await typeDigits(w, '123456')
-    const button = w.get('.wallet-form__submit .van-button')
     await button.trigger('click')
     await button.trigger('click')
     await settle()
@@ -122,7 +124,7 @@ describe('the bank withdrawal', () => {
   ])('with %s says why and sends nothing', async (_what, init, money, msg) => {
     answers(() => init)
     const w = await openPage(Withdraw2Page, pageEntry('/pages/user/money/withdraw2', { money }))
-    await w.get('.wallet-form__submit .van-button').trigger('click')
+    await byRole(w, 'button', '確認提現').trigger('click')
     await settle()
     expect(ui.toasts).toEqual([msg])
     expect(posted('/pay/withdraw')).toHaveLength(0)
@@ -137,7 +139,7 @@ describe('the bank withdrawal', () => {
     const w = await openPage(Withdraw2Page, pageEntry('/pages/user/money/withdraw2', { money: '100' }))
     await typeDigits(w, '123456')
     expect(ui.toasts).toEqual(['餘額不足'])
-    await w.get('.wallet-form__submit .van-button').trigger('click')
+    await byRole(w, 'button', '確認提現').trigger('click')
     await settle()
     expect(posted('/pay/withdraw')).toHaveLength(2)
   })
@@ -167,8 +169,10 @@ describe('the USDT withdrawal', () => {
 
   it('sends the network, the address and the USDT figure once', async () => {
     const w = await open('28.5')
+    // found before it waits: then it shows only a spinner
+    const button = byRole(w, 'button', '確認提現')
     await typeDigits(w, '123456')
-    await w.get('.wallet-form__submit .van-button').trigger('click')
+    await button.trigger('click')
     await settle()
     expect(posted('/pay/withdraw2').map((c) => c.body)).toEqual([
       {
@@ -187,12 +191,9 @@ describe('the USDT withdrawal', () => {
 
 describe('the payout account pages', () => {
   async function fillForm(w: VueWrapper): Promise<void> {
-    await w.get('.bank-form__pick').trigger('click')
+    await byRole(w, 'button', '選擇銀行').trigger('click')
     await settle()
-    const option = [...document.querySelectorAll<HTMLButtonElement>('.bank-picker__option')].find((b) =>
-      b.textContent?.includes('玉山銀行'),
-    )
-    option?.click()
+    await byRole(new DOMWrapper(document.body), 'option', /玉山銀行/).trigger('click')
     await settle()
     const inputs = w.findAll('input')
     await inputs[0].setValue('1234 5678 9012')
@@ -207,8 +208,10 @@ describe('the payout account pages', () => {
     await openPage(BankDetailsPage, below)
     const w = await openPage(BankAddPage, pageEntry('/pages/user/bank/add'))
     await fillForm(w)
-    await w.get('.van-button').trigger('click')
-    await w.get('.van-button').trigger('click')
+    // the same button, tapped again while it waits (and shows only a spinner)
+    const done = byRole(w, 'button', '完成')
+    await done.trigger('click')
+    await done.trigger('click')
     await settle()
     expect(refreshList).toHaveBeenCalledTimes(1)
     expect(refreshList.mock.calls[0]).toEqual([
@@ -236,13 +239,14 @@ describe('the payout account pages', () => {
       pageEntry('/pages/user/bank/details', { data: JSON.stringify(account(7)) }),
     )
     expect(w.text()).toContain('預留號碼0912345678')
+    const remove = byRole(w, 'button', '刪除帳戶')
     ui.answer = false
-    await w.get('.van-button').trigger('click')
+    await remove.trigger('click')
     await settle()
     expect(posted('/pay/delPayAccount')).toHaveLength(0)
     ui.answer = true
-    await w.get('.van-button').trigger('click')
-    await w.get('.van-button').trigger('click')
+    await remove.trigger('click')
+    await remove.trigger('click')
     await settle()
     expect(posted('/pay/delPayAccount').map((c) => c.query.get('ids'))).toEqual(['7'])
     expect(ui.toasts).toEqual(['刪除成功'])

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { DOMWrapper, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { parseUrl } from '@/shared/query'
 import type { PageEntry } from '@/platform/router'
 import { calls, delay, ok, onApi, refuse } from '@/test/msw'
@@ -9,6 +9,7 @@ import { useCartStore } from '@/store/modules/cart'
 import { useStatisticsStore } from '@/store/modules/statistics'
 import AddOrder from './addorder.vue'
 import { ui } from '@/test/ui'
+import { allByRole, allByText, byRole, byText, hasText } from '@/test/query'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
@@ -76,10 +77,16 @@ async function openCheckout(query: Record<string, string> = { type: 'cart', data
 }
 
 const posts = (path: string) => calls.filter((c) => c.request.method === 'POST' && c.request.url.endsWith(path))
-const subtotals = (w: VueWrapper) => w.findAll('.checkout__subtotal .checkout__price').map((p) => p.text())
-const total = (w: VueWrapper) => w.get('.checkout__total .checkout__price').text()
+/** The amount in a line that reads "共n件，小計：NT$…" (or 合計). */
+const amountOf = (line: DOMWrapper<Element>) => byText(line, /^NT\$/).text()
+const subtotals = (w: VueWrapper) => allByText(w, /小計：/).map(amountOf)
+const total = (w: VueWrapper) => amountOf(byText(w, /合計：/))
+const shopNames = (w: VueWrapper) => allByRole(w, 'heading').map((n) => n.text())
+const couponRow = (w: VueWrapper, index: number) => w.find(`[data-coupon-row="${index}"]`)
+/** The names of the coupons in the sheet. */
+const sheetCoupons = () => allByText(new DOMWrapper(document.body), /的券$/).map((n) => n.text())
 const submit = async (w: VueWrapper) => {
-  await w.get('.checkout__submit').trigger('click')
+  await byRole(w, 'button', '提交訂單').trigger('click')
 }
 
 beforeEach(() => {
@@ -93,19 +100,19 @@ describe('the checkout', () => {
     onApi('post', '/quenza/order/getOrderGoodsList', () => ok(proposal()))
     const w = await openCheckout()
     expect(posts('/order/getOrderGoodsList')[0].body).toEqual({ data: DATA })
-    expect(w.get('.checkout__address-line').text()).toBe('臺灣省 臺北市 信義區 市府路1號')
-    expect(w.findAll('.checkout__shop-name').map((n) => n.text())).toEqual(['店1', '店2'])
-    expect(w.get('.checkout__goods-sku').text()).toBe('白色-M')
+    expect(hasText(w, '臺灣省 臺北市 信義區 市府路1號')).toBe(true)
+    expect(shopNames(w)).toEqual(['店1', '店2'])
+    expect(hasText(w, '白色-M')).toBe(true)
     expect(subtotals(w)).toEqual(['NT$160.00', 'NT$360.00'])
     expect(total(w)).toBe('NT$520.00')
-    expect(w.findAll('.checkout__row-value.is-none').map((r) => r.text())).toEqual(['請選擇', '請選擇'])
+    expect([0, 1].map((i) => hasText(couponRow(w, i), '請選擇'))).toEqual([true, true])
   })
 
   it('opens the editor at once for a buyer without an address', async () => {
     onApi('post', '/quenza/order/getOrderGoodsList', () => ok(proposal(undefined, null)))
     const w = await openCheckout()
     expect(router.open).toHaveBeenCalledWith('/pages/user/address/addressManage?type=newadd', {})
-    expect(w.get('.checkout__address-empty').text()).toBe('點擊此處填寫收貨地址')
+    expect(hasText(w, '點擊此處填寫收貨地址')).toBe(true)
     await submit(w)
     expect(ui.toasts).toEqual(['請填写地址'])
     expect(posts('/order/addOrder')).toHaveLength(0)
@@ -117,9 +124,9 @@ describe('the checkout', () => {
     expect(ui.toasts).toEqual(['商品已下架'])
     expect(w.text()).toContain('訂單資料加載失敗')
     onApi('post', '/quenza/order/getOrderGoodsList', () => ok(proposal()))
-    await w.get('.van-button').trigger('click')
+    await byRole(w, 'button', '重新加載').trigger('click')
     await flushPromises()
-    expect(w.findAll('.checkout__shop')).toHaveLength(2)
+    expect(shopNames(w)).toEqual(['店1', '店2'])
   })
 
   describe('an address handed back', () => {
@@ -133,7 +140,7 @@ describe('the checkout', () => {
       await flushPromises()
       expect(saved).toBe(true)
       expect(posts('/address/address')).toHaveLength(0)
-      expect(w.get('.checkout__address-line').text()).toContain('松仁路2號')
+      expect(hasText(w, '臺灣省 臺北市 信義區 松仁路2號')).toBe(true)
     })
 
     it('that is new is saved first and then shown', async () => {
@@ -145,7 +152,7 @@ describe('the checkout', () => {
       await flushPromises()
       expect(saved).toBe(true)
       expect(posts('/address/address')[0].body).toMatchObject({ type: 'add', data: { name: '王小明' } })
-      expect(w.find('.checkout__address-line').exists()).toBe(true)
+      expect(hasText(w, '臺灣省 臺北市 信義區 市府路1號')).toBe(true)
       onApi('post', '/quenza/order/addOrder', () => ok(PLACED))
       await submit(w)
       await flushPromises()
@@ -161,7 +168,7 @@ describe('the checkout', () => {
         'newadd',
       )
       expect(saved).toBe(false)
-      expect(w.find('.checkout__address-empty').exists()).toBe(true)
+      expect(hasText(w, '點擊此處填寫收貨地址')).toBe(true)
     })
   })
 
@@ -194,10 +201,10 @@ describe('the checkout', () => {
         { shop_id: 2, goods_id: '20', shop_category_id: '101', price: '300.00' },
       ])
       // the sheet shows the group opened last
-      expect(document.body.querySelector('.quen-coupon__name')?.textContent).toBe('店2的券')
+      expect(sheetCoupons()).toEqual(['店2的券'])
       await w.get('[data-coupon-row="0"]').trigger('click')
       await flushPromises()
-      expect(document.body.querySelector('.quen-coupon__name')?.textContent).toBe('店1的券')
+      expect(sheetCoupons()).toEqual(['店1的券'])
       // a group with coupons does not ask again
       expect(posts('/coupon/query')).toHaveLength(2)
     })
@@ -210,7 +217,7 @@ describe('the checkout', () => {
       await flushPromises()
       ;(document.body.querySelector('[data-coupon-button]') as HTMLElement).click()
       await flushPromises()
-      expect(w.get('[data-coupon-row="0"] .is-coupon').text()).toBe('滿100减 NT$20')
+      expect(hasText(couponRow(w, 0), '滿100减 NT$20')).toBe(true)
       expect(subtotals(w)).toEqual(['NT$140.00', 'NT$360.00'])
       expect(total(w)).toBe('NT$500.00')
       await w.get('[data-coupon-row="0"]').trigger('click')
@@ -218,7 +225,7 @@ describe('the checkout', () => {
       expect(document.body.querySelector('[data-coupon-button]')?.textContent?.trim()).toBe('已選擇')
       ;(document.body.querySelector('[data-coupon-button]') as HTMLElement).click()
       await flushPromises()
-      expect(w.get('[data-coupon-row="0"] .is-none').text()).toBe('請選擇')
+      expect(hasText(couponRow(w, 0), '請選擇')).toBe(true)
       expect(subtotals(w)).toEqual(['NT$160.00', 'NT$360.00'])
     })
 
@@ -235,10 +242,10 @@ describe('the checkout', () => {
       ;(document.body.querySelector('[data-coupon-button]') as HTMLElement).click()
       await flushPromises()
       expect(statistics.$state.dynamic.coupon).toBe(4)
-      expect(w.find('[data-coupon-row="0"] .is-none').exists()).toBe(true)
+      expect(hasText(couponRow(w, 0), '請選擇')).toBe(true)
       ;(document.body.querySelector('[data-coupon-button]') as HTMLElement).click()
       await flushPromises()
-      expect(w.get('[data-coupon-row="0"] .is-coupon').text()).toBe('滿0 包郵')
+      expect(hasText(couponRow(w, 0), '滿0 包郵')).toBe(true)
       expect(subtotals(w)[0]).toBe('NT$100.00')
       await submit(w)
       await flushPromises()
@@ -287,13 +294,15 @@ describe('the checkout', () => {
         return ok(PLACED)
       })
       const w = await openCheckout()
-      await submit(w)
-      await submit(w)
-      expect(w.get('.checkout__submit').classes()).toContain('van-button--loading')
+      // the same button, tapped again while it waits (and shows only a spinner)
+      const button = byRole(w, 'button', '提交訂單')
+      await button.trigger('click')
+      await button.trigger('click')
+      expect(button.classes()).toContain('van-button--loading')
       await new Promise((r) => setTimeout(r, 50))
       await flushPromises()
       expect(posts('/order/addOrder')).toHaveLength(1)
-      expect(w.get('.checkout__submit').classes()).not.toContain('van-button--loading')
+      expect(button.classes()).not.toContain('van-button--loading')
     })
 
     it('counts the orders, clears the cart lines and opens the cashier; a later tap reopens it without placing again', async () => {

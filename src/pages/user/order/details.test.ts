@@ -6,6 +6,8 @@ import { routerSpies as router } from '@/test/router-spies'
 import { closePages, openPage, pageEntry } from '@/test/pages'
 import Details from './details.vue'
 import Logistics from './logistics.vue'
+import { allByRole, byRole, byText, hasRole, hasText } from '@/test/query'
+import { allRegions, byTerm } from '@/test/query-pages'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
@@ -56,6 +58,10 @@ function order(fields: Record<string, unknown> = {}) {
   }
 }
 
+/** The row that opens the parcel's track, named by its latest event. */
+const logisticsRow = (w: VueWrapper) => allByRole(w, 'button', /配送員正在派件/)
+const refundButtons = (w: VueWrapper) => allByRole(w, 'button', /^退款/)
+
 async function openDetails(record: unknown): Promise<VueWrapper> {
   onApi('get', '/quenza/order/getOrderInfo', () => (record === null ? refuse('訂單不存在') : ok(record)))
   const w = await openPage(Details, pageEntry('/pages/user/order/details', { id: '8' }))
@@ -77,11 +83,11 @@ afterEach(() => {
 describe('the order details', () => {
   it('shows the state, the fixed countdown, the latest parcel event and the address with blanks', async () => {
     const w = await openDetails(order())
-    expect(w.get('.details__title').text()).toBe('待收貨')
-    expect(w.get('.details__statetime').text()).toBe('還剩9天0小時0分自動確認收貨')
-    expect(w.get('.details__logistics').text()).toContain('派件 - 配送員正在派件')
-    expect(w.get('.details__address-line').text()).toBe('臺北市 信義區 信義路五段7號（台北101）附近')
-    expect(w.get('.details__paid').text()).toContain('240.00')
+    expect(byRole(w, 'heading').text()).toBe('待收貨')
+    expect(byText(w, /自動確認收貨$/).text()).toBe('還剩9天0小時0分自動確認收貨')
+    expect(logisticsRow(w)[0].text()).toContain('派件 - 配送員正在派件')
+    expect(hasText(w, '臺北市 信義區 信義路五段7號（台北101）附近')).toBe(true)
+    expect(byTerm(w, '實付款').text()).toContain('240.00')
   })
 
   it.each([
@@ -92,7 +98,7 @@ describe('the order details', () => {
     [4, true],
   ])('state %i shows the logistics row: %s', async (state, shown) => {
     const w = await openDetails(order({ state }))
-    expect(w.find('.details__logistics').exists()).toBe(shown)
+    expect(logisticsRow(w).length > 0).toBe(shown)
   })
 
   it.each([
@@ -105,12 +111,12 @@ describe('the order details', () => {
     [7, false],
   ])('state %i offers the refund buttons: %s', async (state, offered) => {
     const w = await openDetails(order({ state }))
-    expect(w.findAll('.details__refund-button').map((b) => b.text())).toEqual(offered ? ['退款', '退款中'] : [])
+    expect(refundButtons(w).map((b) => b.text())).toEqual(offered ? ['退款', '退款中'] : [])
   })
 
   it('a line without a refund opens the application with the hand-over record whole', async () => {
     const w = await openDetails(order())
-    await w.findAll('.details__refund-button')[0].trigger('click')
+    await refundButtons(w)[0].trigger('click')
     const { path, query } = parseUrl(router.open.mock.calls.at(-1)![0])
     expect(path).toBe('/pages/user/refund/apply')
     expect(parseJsonQuery(query.data)).toMatchObject({
@@ -120,7 +126,7 @@ describe('the order details', () => {
       discount_price: '20.00',
       goods_number: 2,
     })
-    await w.findAll('.details__refund-button')[1].trigger('click')
+    await refundButtons(w)[1].trigger('click')
     expect(parseUrl(router.open.mock.calls.at(-1)![0])).toEqual({
       path: '/pages/user/refund/details',
       query: { id: '33' },
@@ -129,18 +135,18 @@ describe('the order details', () => {
 
   it('hides "實付款" for an unpaid order and folds the later times away', async () => {
     const w = await openDetails(order({ state: 1, pay: { ...order().pay, actual_payment: '0.00' } }))
-    expect(w.find('.details__paid').exists()).toBe(false)
+    expect(hasText(w, '實付款')).toBe(false)
     expect(w.text()).not.toContain('付款時間：')
-    await w.get('.details__info-title').trigger('click')
+    await byRole(w, 'button', '訂單詳情').trigger('click')
     expect(w.text()).toContain('付款時間：2025-06-11 08:00:00')
     expect(w.text()).not.toContain('收貨時間：')
   })
 
   it('a refused order keeps the page as before the answer', async () => {
     const w = await openDetails(null)
-    expect(w.get('.details__title').text()).toBe('')
-    expect(w.get('.details__who').text()).toContain('加載中...')
-    expect(w.find('.details__card').exists()).toBe(false)
+    expect(byRole(w, 'heading').text()).toBe('')
+    expect(hasText(w, /加載中\.\.\./)).toBe(true)
+    expect(allRegions(w).map((r) => r.attributes('aria-label'))).toEqual(['收貨地址'])
   })
 })
 
@@ -164,21 +170,21 @@ describe('the logistics page', () => {
 
   it('draws the track: a tick for the current "簽收", none for a later one, no status for a later "在途"', async () => {
     const w = await openLogistics()
-    const entries = w.findAll('.logistics__entry')
+    const entries = allByRole(byRole(w, 'list'), 'listitem')
     expect(entries).toHaveLength(4)
-    expect(entries[0].get('.logistics__mark').classes()).toContain('is-current')
-    expect(entries[0].get('.logistics__mark').attributes('aria-label')).toBe('已簽收')
-    expect(entries[1].find('.logistics__status').exists()).toBe(false)
+    expect(byRole(entries[0], 'img').classes()).toContain('is-current')
+    expect(byRole(entries[0], 'img').attributes('aria-label')).toBe('已簽收')
+    expect(hasText(entries[1], '在途')).toBe(false)
     expect(entries[1].find('.logistics__dot').exists()).toBe(true)
-    expect(entries[2].find('.logistics__mark').exists()).toBe(false)
-    expect(entries[2].get('.logistics__status').text()).toBe('簽收')
+    expect(hasRole(entries[2], 'img')).toBe(false)
+    expect(hasText(entries[2], '簽收')).toBe(true)
     expect(entries[3].text()).toBe('包裹等待揽收')
   })
 
   it('dials the courier and copies the parcel number', async () => {
     const w = await openLogistics()
-    expect(w.get('a.logistics__courier').attributes('href')).toBe('tel:0227710000')
-    await w.get('.logistics__number').trigger('click')
+    expect(byRole(w, 'link', /^撥打島嶼快遞官方電話/).attributes('href')).toBe('tel:0227710000')
+    await byRole(w, 'button', '複製運單號 TW123456').trigger('click')
     expect(clip.copied).toEqual(['TW123456'])
   })
 })

@@ -9,6 +9,7 @@ import { closePages, openPage, pageEntry } from '@/test/pages'
 import { useStatisticsStore } from '@/store/modules/statistics'
 import OrderList from './order.vue'
 import { ui } from '@/test/ui'
+import { allByRole, byLabel, byRole } from '@/test/query'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
@@ -52,14 +53,15 @@ async function open(query: Record<string, string> = {}): Promise<VueWrapper> {
   return w
 }
 
-const pane = (w: VueWrapper, state: number) => w.get(`.orders__pane[data-tab="${state}"]`)
+/** The pane of the tab for orders in `state` (0 for all). */
+const pane = (w: VueWrapper, state: number) => w.get(`[data-tab="${state}"]`)
 const ids = (w: VueWrapper, state: number) =>
   pane(w, state)
     .findAll('[data-order-id]')
     .map((c) => Number(c.attributes('data-order-id')))
 
 async function showTab(w: VueWrapper, index: number): Promise<void> {
-  await w.findAll('.van-tab')[index].trigger('click')
+  await allByRole(w, 'tab')[index].trigger('click')
   await flushPromises()
 }
 
@@ -183,7 +185,7 @@ describe('the actions', () => {
     await flushPromises()
     const closed = pane(w, 0).get('[data-order-id="1"]')
     expect(closed.text()).toContain('訂單已關閉')
-    expect(closed.find('.order-card__buttons').exists()).toBe(false)
+    expect(closed.find('footer').exists()).toBe(false)
     expect(closed.find('[aria-label="刪除訂單"]').exists()).toBe(true)
     expect(ids(w, 1)).toEqual([2])
     expect(statistics.$state.order.pay).toBe(1)
@@ -214,15 +216,16 @@ describe('the actions', () => {
     await showTab(w, 3)
     await button(w, 3, 1, '確認收貨').trigger('click')
     await nextTick()
-    const input = () => w.get('.popup-dialog__native')
+    const dialog = () => byRole(w, 'dialog', '支付密碼')
+    const input = () => byLabel(dialog(), '輸入支付密碼')
     const typeAndConfirm = async (digits: string) => {
       ;(input().element as HTMLInputElement).value = digits
       await input().trigger('input')
-      await w.get('.popup-dialog__confirm').trigger('click')
+      await byRole(dialog(), 'button', '確定').trigger('click')
       await flushPromises()
     }
     await typeAndConfirm('000000')
-    expect(w.get('.popup-dialog__box').isVisible()).toBe(true)
+    expect(dialog().isVisible()).toBe(true)
     expect(calls.some((c) => c.request.url.includes('confirmOrder'))).toBe(false)
     await typeAndConfirm('123456')
     const confirm = calls.find((c) => c.request.url.includes('confirmOrder'))!
@@ -231,7 +234,7 @@ describe('the actions', () => {
     for (const state of [3, 0]) {
       const card = pane(w, state).get('[data-order-id="1"]')
       expect(card.text()).toContain('交易成功')
-      expect(card.findAll('.order-card__button').map((b) => b.text())).toEqual(['查看物流', '評論訂單'])
+      expect(allByRole(card.find('footer'), 'button').map((b) => b.text())).toEqual(['查看物流', '評論訂單'])
     }
     expect(statistics.$state.order).toMatchObject({ receiving: 0, evaluate: 1 })
   })

@@ -10,6 +10,7 @@ import Edit from './edit.vue'
 import Details from './details.vue'
 import Lists from './lists.vue'
 import { ui } from '@/test/ui'
+import { allByRole, hasText } from '@/test/query'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
@@ -192,17 +193,17 @@ describe('the application', () => {
     await vi.waitFor(() => expect(sent('upload')).toHaveLength(3))
     await flushPromises()
     expect(sent('uploadData')).toHaveLength(1)
-    expect(w.findAll('.refund-form__proof img').map((i) => i.attributes('src'))).toEqual([
+    expect(allByRole(w, 'img', /^憑證\d+$/).map((i) => i.attributes('src'))).toEqual([
       'http://oss/uploads/1.png',
       'http://oss/uploads/3.png',
     ])
     expect(picks.asked).toEqual([4])
     await w.get('[aria-label="添加憑證"]').trigger('click')
-    await vi.waitFor(() => expect(w.findAll('.refund-form__proof')).toHaveLength(4))
+    await vi.waitFor(() => expect(allByRole(w, 'button', /^查看憑證\d+$/)).toHaveLength(4))
     expect(picks.asked).toEqual([4, 2])
     expect(w.find('[aria-label="添加憑證"]').exists()).toBe(false)
     await w.get('[aria-label="刪除憑證1"]').trigger('click')
-    expect(w.findAll('.refund-form__proof')).toHaveLength(3)
+    expect(allByRole(w, 'button', /^查看憑證\d+$/)).toHaveLength(3)
     expect(w.find('[aria-label="添加憑證"]').exists()).toBe(true)
   })
 })
@@ -249,7 +250,7 @@ describe('the details', () => {
     const statistics = useStatisticsStore()
     statistics.order({ customer: 2 })
     const w = await open()
-    expect(w.get('.refund__title').text()).toBe('等待賣家同意')
+    expect(allByRole(w, 'heading')[0].text()).toBe('等待賣家同意')
     ui.answer = false
     await w.get('[data-block="0"] button').trigger('click')
     await flushPromises()
@@ -260,8 +261,8 @@ describe('the details', () => {
     await flushPromises()
     expect(sent('closeRefund')).toHaveLength(1)
     expect(statistics.$state.order.customer).toBe(1)
-    expect(w.get('.refund__title').text()).toBe('退款關閉')
-    expect(w.get('.refund__statetime').text()).toBe('2025-06-02')
+    expect(allByRole(w, 'heading')[0].text()).toBe('退款關閉')
+    expect(hasText(w, '2025-06-02')).toBe(true)
     expect(w.find('[data-block]').exists()).toBe(false)
   })
 

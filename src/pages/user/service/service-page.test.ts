@@ -8,6 +8,7 @@ import { serviceFrame } from '@/test/frames'
 import { useUserStore } from '@/store/modules/user'
 import ServicePage from '../service.vue'
 import { ui } from '@/test/ui'
+import { byRole } from '@/test/query'
 
 vi.mock('@/platform/ui', () => import('@/test/ui').then((m) => m.spiedUi()))
 const picks = vi.hoisted(() => ({ next: [] as { path: string; width: number; height: number }[] }))
@@ -78,7 +79,7 @@ describe('the customer-service page', () => {
     await wrapper.find('button[aria-label="更多"]').trigger('click')
     const entries = wrapper.findAll('.quen-chat-input__more-item')
     expect(entries.map((e) => e.text())).toEqual(['照片', '拍攝'])
-    await entries[0].trigger('click')
+    await byRole(wrapper, 'button', '照片').trigger('click')
     await vi.waitFor(() => expect(posted()).toHaveLength(2))
     expect(calls.filter((c) => c.request.url.includes('common/uploadData'))).toHaveLength(1)
     expect(posted().every((m) => m.type === 'img')).toBe(true)

@@ -15,6 +15,7 @@ import Notice from './notice.vue'
 import Hub from './setting.vue'
 import Mine from '../user.vue'
 import { ui } from '@/test/ui'
+import { byRole, hasRole } from '@/test/query'
 
 vi.mock('@/platform/router', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/router')>()),
@@ -294,7 +295,7 @@ describe('mine tab', () => {
       ['evaluate', '1'],
       ['customer', '5'],
     ])
-    const all = w.findAll('.mine__count').find((b) => b.text().includes('全部訂單'))!
+    const all = byRole(w, 'button', /全部訂單$/)
     expect(all.find('strong').text()).toBe('3')
     expect(w.text()).toContain('歡迎登錄')
   })
@@ -334,9 +335,9 @@ describe('mine tab', () => {
     entry.hooks.run('pageScroll', { scrollTop: 150 })
     await flushPromises()
     expect(w.find('[data-backdrop]').attributes('style')).toContain('opacity: 0.5')
-    expect(w.find('.mine__bar-user').exists()).toBe(false)
+    expect(hasRole(w.find('header'), 'button', '舊的暱稱')).toBe(false)
     entry.hooks.run('pageScroll', { scrollTop: 320 })
     await flushPromises()
-    expect(w.find('.mine__bar-user').text()).toBe('舊的暱稱')
+    expect(hasRole(w.find('header'), 'button', '舊的暱稱')).toBe(true)
   })
 })
