@@ -6,8 +6,8 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { build as esbuild } from 'esbuild'
 import { iconFontSubset } from './build/icon-font/index.ts'
-import { LINKED_PAGES } from './src/first-screen/linked-pages'
-import { findRoute } from './src/shared/routes'
+import { LINKED_PAGES } from './src/first-screen/linked-pages.ts'
+import { findRoute } from './src/shared/routes.ts'
 
 // The stand-in server listens here during `npm start`; the dev server forwards
 // the API, object store, socket, map service, live video, back-office entry and

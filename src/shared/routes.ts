@@ -2,7 +2,8 @@
  * The route table: one record per page, in page-list order. Pages open one
  * another only by these paths; a path that is not here opens nothing.
  */
-import { TOKENS } from './tokens'
+// with its ending: the build's own config (vite.config.ts) reads this table too
+import { TOKENS } from './tokens.ts'
 
 export type NavigationKind = 'custom' | 'plain' | 'float'
 
