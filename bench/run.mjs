@@ -283,17 +283,17 @@ async function firstScreen(browser, front) {
 
 // ---- memory after a long guess-you-like list ---------------------------------
 
-async function heapAfterLikes({ page, cdp }) {
-  await throttle(cdp, false)
-  const loaded = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('.page-host.is-active [data-likes-group]')).reduce(
-        (n, g) => n + Number(g.getAttribute('data-cards') ?? 0),
-        0,
-      ),
-    )
-  const want = LIKES_PAGES * LIKES_PAGE_SIZE
-  const deadline = Date.now() + 120_000
+/** The cards drawn so far in the groups `selector` names, by each group's count. */
+function cardsIn(page, selector) {
+  return page.evaluate(
+    (s) => Array.from(document.querySelectorAll(s)).reduce((n, g) => n + Number(g.getAttribute('data-cards') ?? 0), 0),
+    selector,
+  )
+}
+
+/** Scrolls the open pane until `loaded()` reaches `want` cards or `ms` have passed. */
+async function scrollToCards(page, cdp, loaded, want, ms) {
+  const deadline = Date.now() + ms
   while ((await loaded()) < want && Date.now() < deadline) {
     // as a finger does: through the list, then to its end
     for (const fromEnd of [1200, 0]) {
@@ -305,10 +305,22 @@ async function heapAfterLikes({ page, cdp }) {
     }
     await networkQuiet(cdp, 150, 5000)
   }
-  const cards = await loaded()
+}
+
+/** The heap in use once the garbage is collected. */
+async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.enable')
   await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize
+}
+
+async function heapAfterLikes({ page, cdp }) {
+  await throttle(cdp, false)
+  const loaded = () => cardsIn(page, '.page-host.is-active [data-likes-group]')
+  await scrollToCards(page, cdp, loaded, LIKES_PAGES * LIKES_PAGE_SIZE, 120_000)
+  const cards = await loaded()
+  const usedSize = await heapAfterGc(cdp)
   const drawn = await page.evaluate(() => ({
     cards: document.querySelectorAll('.page-host.is-active .quen-page-likes [data-goods]').length,
     nodes: document.getElementsByTagName('*').length,
@@ -364,34 +376,15 @@ async function productListRun(browser, front) {
   })
   const cdp = await context.newCDPSession(page)
   await page.goto(`${front}/#/pages/product/list`, { waitUntil: 'load', timeout: 120_000 })
-  const loaded = () =>
-    page.evaluate(() =>
-      Array.from(document.querySelectorAll('.page-host.is-active [data-card-group]')).reduce(
-        (n, g) => n + Number(g.getAttribute('data-cards') ?? 0),
-        0,
-      ),
-    )
+  const loaded = () => cardsIn(page, '.page-host.is-active [data-card-group]')
   await page.waitForFunction(() => document.querySelector('.page-host.is-active [data-card-group]'), null, {
     timeout: 60_000,
   })
   // only the scrolling counts, not the page's start
   await page.evaluate(() => (window.__longTasks = []))
-  const want = LIST_PAGES * LIST_PAGE_SIZE
-  const deadline = Date.now() + 180_000
-  while ((await loaded()) < want && Date.now() < deadline) {
-    for (const fromEnd of [1200, 0]) {
-      await page.evaluate((d) => {
-        const pane = document.querySelector('.page-host.is-active .page-pane')
-        pane.scrollTop = pane.scrollHeight - pane.clientHeight - d
-      }, fromEnd)
-      await page.waitForTimeout(60)
-    }
-    await networkQuiet(cdp, 150, 5000)
-  }
+  await scrollToCards(page, cdp, loaded, LIST_PAGES * LIST_PAGE_SIZE, 180_000)
   const cards = await loaded()
-  await cdp.send('HeapProfiler.enable')
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  const usedSize = await heapAfterGc(cdp)
   const figures = await page.evaluate(() => ({
     drawn: document.querySelectorAll('.page-host.is-active [data-card-group] [data-goods]').length,
     nodes: document.getElementsByTagName('*').length,

@@ -4,7 +4,7 @@
  * buyer of its own; the seller is the seed seller of 好物小舖 (shop 1).
  */
 import type { Browser, Page } from '@playwright/test'
-import { test, expect, DEMO } from './support/app'
+import { test, expect, DEMO, type AppFixtures } from './support/app'
 import { expectAccessible } from './support/axe'
 import { socketAs, socketSwitch } from './support/socket'
 import { SELLER, SUNSCREEN, sellerToken } from './support/orders'
@@ -291,6 +291,20 @@ test('hold-to-talk without a usable microphone says so and sends nothing', async
 })
 
 test.describe('after a dropped socket', () => {
+  /** A new buyer logged in over a socket line the test can drop, and the shop's token to write with. */
+  async function buyerOnSwitch({
+    page,
+    api,
+    newBuyer,
+    loginAs,
+  }: Pick<AppFixtures, 'api' | 'newBuyer' | 'loginAs'> & { page: Page }) {
+    const buyer = await newBuyer()
+    const token = await sellerToken(api)
+    const line = await socketSwitch(page)
+    await loginAs(page, buyer.mobile, buyer.password)
+    return { buyer, token, line }
+  }
+
   test('the open chat shows what the shop sent meanwhile once, beside what the buyer wrote', async ({
     page,
     api,
@@ -298,10 +312,7 @@ test.describe('after a dropped socket', () => {
     openApp,
     loginAs,
   }) => {
-    const buyer = await newBuyer()
-    const token = await sellerToken(api)
-    const line = await socketSwitch(page)
-    await loginAs(page, buyer.mobile, buyer.password)
+    const { buyer, token, line } = await buyerOnSwitch({ page, api, newBuyer, loginAs })
     await openChat(page, openApp)
     await say(page, '請問今天能出貨嗎？')
     await sellerWrites(token, buyer.id, ['斷線前的回覆'])
@@ -340,10 +351,7 @@ test.describe('after a dropped socket', () => {
     openApp,
     loginAs,
   }) => {
-    const buyer = await newBuyer()
-    const token = await sellerToken(api)
-    const line = await socketSwitch(page)
-    await loginAs(page, buyer.mobile, buyer.password)
+    const { buyer, token, line } = await buyerOnSwitch({ page, api, newBuyer, loginAs })
     await openApp(page, '/pages/user/user')
     const badge = page.locator('[data-badge="notice"]')
     await sellerWrites(token, buyer.id, ['您好'])

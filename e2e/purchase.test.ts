@@ -5,7 +5,18 @@
  * Every test has a buyer of its own (registered through the API and given a
  * balance and a pay password by the stand-in), since it changes balances.
  */
-import { test, expect, shown, expectRoute, typePayPassword, typeOnKeypad, toast, addAddress } from './support/app'
+import type { Page } from '@playwright/test'
+import {
+  test,
+  expect,
+  shown,
+  expectRoute,
+  typePayPassword,
+  typeOnKeypad,
+  toast,
+  addAddress,
+  type AppFixtures,
+} from './support/app'
 import { expectAccessible } from './support/axe'
 import { balanceOf, ordersOf, placeOrders, skuOf } from './support/orders'
 
@@ -20,6 +31,24 @@ const BUYER = { balance: BALANCE, payPassword: PAY_PASSWORD }
 const WATCH = { id: 10, colour: '太空灰', size: '41mm' }
 
 const cents = (text: string) => Math.round(Number(text) * 100)
+
+/** A buyer of their own with an address and an order placed through the API, logged in at the cashier for it. */
+async function atCashier({
+  page,
+  api,
+  newBuyer,
+  openApp,
+  loginAs,
+}: Pick<AppFixtures, 'api' | 'newBuyer' | 'openApp' | 'loginAs'> & { page: Page }) {
+  const buyer = await newBuyer(BUYER)
+  const addressId = await addAddress(api, buyer, '測試買家')
+  await loginAs(page, buyer.mobile, buyer.password)
+  const placed = await placeOrders(api, { token: buyer.token, addressId })
+  await openApp(page, `/pages/user/money/pay?data=${encodeURIComponent(JSON.stringify(placed))}`)
+  const cashier = shown(page)
+  await expect(cashier.locator('.cashier__method-note')).toHaveText(`可用餘額 NT$${BALANCE}`)
+  return { buyer, placed, cashier }
+}
 
 test('a buyer buys a product with options: first address, a coupon, the order and the payment', async ({
   page,
@@ -109,14 +138,7 @@ test('a wrong pay password shows the message and lets the buyer type it again', 
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(BUYER)
-  const addressId = await addAddress(api, buyer, '測試買家')
-  await loginAs(page, buyer.mobile, buyer.password)
-  // an order placed through the API, paid at the cashier
-  const placed = await placeOrders(api, { token: buyer.token, addressId })
-  await openApp(page, `/pages/user/money/pay?data=${encodeURIComponent(JSON.stringify(placed))}`)
-  const cashier = shown(page)
-  await expect(cashier.locator('.cashier__method-note')).toHaveText(`可用餘額 NT$${BALANCE}`)
+  const { buyer, placed, cashier } = await atCashier({ page, api, newBuyer, openApp, loginAs })
   await typePayPassword(page, '000000')
   await expect(toast(page, '支付密碼錯誤，還可以嘗試4次')).toBeVisible()
   await expectRoute(page, '/pages/user/money/pay')
@@ -212,13 +234,7 @@ test('a payment whose answer is lost asks the order: unpaid unlocks the cashier,
   openApp,
   loginAs,
 }) => {
-  const buyer = await newBuyer(BUYER)
-  const addressId = await addAddress(api, buyer, '測試買家')
-  await loginAs(page, buyer.mobile, buyer.password)
-  const placed = await placeOrders(api, { token: buyer.token, addressId })
-  await openApp(page, `/pages/user/money/pay?data=${encodeURIComponent(JSON.stringify(placed))}`)
-  const cashier = shown(page)
-  await expect(cashier.locator('.cashier__method-note')).toHaveText(`可用餘額 NT$${BALANCE}`)
+  const { buyer, placed } = await atCashier({ page, api, newBuyer, openApp, loginAs })
   await expectAccessible(page)
 
   // the payment never reaches the server: the order is still unpaid, so the cashier unlocks

@@ -70,7 +70,8 @@ export const REVIEW_FILTERS = ['', 'good', 'pertinent', 'poor', 'figure'] as con
 
 // ---- reviews ----------------------------------------------------------------
 
-interface CommentRow {
+/** The columns every review record is drawn from (the buyer's own reviews join more). */
+export interface ReviewRow {
   id: number
   goods_id: number
   nickname: string
@@ -79,19 +80,26 @@ interface CommentRow {
   content: string
   suk: string
   images: string
-  tags: string
   createtime: number
 }
 
-export interface CommentOut {
+interface CommentRow extends ReviewRow {
+  tags: string
+}
+
+/** What every review shows: the reviewer, the stars, the text, the option and the pictures. */
+export interface ReviewOut {
   id: number
   user: { avatar: string; nickname: string }
   score: number
   content: string
   suk: string
   images: string[]
-  tags: string[]
   createtime: number
+}
+
+export interface CommentOut extends ReviewOut {
+  tags: string[]
 }
 
 export interface ReviewStatistics {
@@ -103,7 +111,7 @@ export interface ReviewStatistics {
   figure: number
 }
 
-function commentOut(row: CommentRow): CommentOut {
+export function reviewOut(row: ReviewRow): ReviewOut {
   return {
     id: row.id,
     user: { avatar: row.avatar, nickname: row.nickname },
@@ -111,9 +119,12 @@ function commentOut(row: CommentRow): CommentOut {
     content: row.content,
     suk: row.suk,
     images: storedTexts(row.images),
-    tags: storedTexts(row.tags),
     createtime: row.createtime,
   }
+}
+
+function commentOut(row: CommentRow): CommentOut {
+  return { ...reviewOut(row), tags: storedTexts(row.tags) }
 }
 
 /** The WHERE clause of a review filter, with its parameters. */

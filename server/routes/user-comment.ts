@@ -10,21 +10,12 @@ import type { RouteContext } from '../core/context'
 import type { Db } from '../core/db'
 import { formatMoney } from '../core/money'
 import { paged, type PagedList } from '../core/paging'
-import { storedTexts } from '../core/stored'
 import { STATE_TEXT } from './order-review'
+import { reviewOut, type ReviewOut, type ReviewRow } from './product-goods'
 
 export const PAGE_SIZE = 10
 
-interface OwnReviewRow {
-  id: number
-  goods_id: number
-  nickname: string
-  avatar: string
-  score: number
-  content: string
-  suk: string
-  images: string
-  createtime: number
+interface OwnReviewRow extends ReviewRow {
   line_state: number | null
   line_image: string | null
   line_title: string | null
@@ -34,14 +25,7 @@ interface OwnReviewRow {
   goods_price: number | null
 }
 
-export interface OwnReview {
-  id: number
-  user: { avatar: string; nickname: string }
-  score: number
-  content: string
-  suk: string
-  images: string[]
-  createtime: number
+export interface OwnReview extends ReviewOut {
   goods_id: number
   order_goods: { image: string; title: string; price: string }
   state_text: string
@@ -54,13 +38,7 @@ function stateOfScore(score: number): number {
 
 function ownReview(row: OwnReviewRow): OwnReview {
   return {
-    id: row.id,
-    user: { avatar: row.avatar, nickname: row.nickname },
-    score: row.score,
-    content: row.content,
-    suk: row.suk,
-    images: storedTexts(row.images),
-    createtime: row.createtime,
+    ...reviewOut(row),
     goods_id: row.goods_id,
     order_goods: {
       image: row.line_image ?? row.goods_image ?? '',

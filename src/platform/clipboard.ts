@@ -27,19 +27,23 @@ function selectionCopy(text: string): boolean {
   return ok
 }
 
-/** Copies `text`; resolves whether it is on the clipboard. */
-export async function copyText(text: string): Promise<boolean> {
-  if (!text) return false
-  let ok = false
+/** Puts `text` on the clipboard, by the first road that works; resolves whether it is there. */
+export async function writeClipboard(text: string): Promise<boolean> {
   try {
     if (isNative()) await Clipboard.write({ string: text })
     else if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText)
       await navigator.clipboard.writeText(text)
     else if (!selectionCopy(text)) throw new Error('no clipboard')
-    ok = true
+    return true
   } catch {
-    ok = selectionCopy(text)
+    return selectionCopy(text)
   }
+}
+
+/** Copies `text`; resolves whether it is on the clipboard. */
+export async function copyText(text: string): Promise<boolean> {
+  if (!text) return false
+  const ok = await writeClipboard(text)
   toast(ok ? COPY_DONE_TEXT : '複製失敗，請長按複製')
   return ok
 }

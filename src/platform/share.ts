@@ -3,9 +3,9 @@
  * and otherwise the link copied to the clipboard.
  */
 import { Share } from '@capacitor/share'
-import { Clipboard } from '@capacitor/clipboard'
 import { isNative, isWebAddress } from './device'
 import { toast } from './ui'
+import { writeClipboard } from './clipboard'
 
 export interface ShareContent {
   title?: string
@@ -63,38 +63,10 @@ export async function copyLink(text: string): Promise<ShareOutcome> {
     toast('沒有可分享的連結')
     return 'failed'
   }
-  try {
-    if (isNative()) await Clipboard.write({ string: text })
-    else if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText)
-      await navigator.clipboard.writeText(text)
-    else if (!legacyCopy(text)) throw new Error('no clipboard')
+  if (await writeClipboard(text)) {
     toast(COPIED_TEXT)
     return 'copied'
-  } catch {
-    if (legacyCopy(text)) {
-      toast(COPIED_TEXT)
-      return 'copied'
-    }
-    toast('複製失敗，請長按連結複製')
-    return 'failed'
   }
-}
-
-/** The old selection-and-copy road, for pages served without a secure context. */
-function legacyCopy(text: string): boolean {
-  if (typeof document === 'undefined' || !document.body) return false
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.cssText = 'position:fixed;top:-1000px;opacity:0'
-  document.body.appendChild(area)
-  area.select()
-  let ok = false
-  try {
-    ok = document.execCommand('copy')
-  } catch {
-    ok = false
-  }
-  area.remove()
-  return ok
+  toast('複製失敗，請長按連結複製')
+  return 'failed'
 }

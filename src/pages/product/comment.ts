@@ -52,10 +52,8 @@ export function filterChips(stats: ReviewStatistics): FilterChip[] {
   ]
 }
 
-/** Columns of a review's picture grid: three when there are more than three, else one per picture. */
-export function pictureColumns(count: number): number {
-  return count > 3 ? 3 : Math.max(0, count)
-}
+/** Columns of a review's picture grid (the rule the buyer's own reviews use too). */
+export { pictureColumns } from '@/models/review'
 
 /** The paged list of an answer (`comment`), its records checked. */
 export function selectComments(payload: unknown): unknown {
