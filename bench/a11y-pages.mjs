@@ -37,7 +37,14 @@ async function demoBuyer(apiBase) {
       'address/address',
       {
         type: 'add',
-        data: { name: '陳買家', mobile: DEMO.mobile, city: '臺北市', district: '大安區', address: '忠孝東路四段1號', default: 1 },
+        data: {
+          name: '陳買家',
+          mobile: DEMO.mobile,
+          city: '臺北市',
+          district: '大安區',
+          address: '忠孝東路四段1號',
+          default: 1,
+        },
       },
       token,
     )

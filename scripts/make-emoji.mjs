@@ -39,8 +39,10 @@ const SAME_ICON = 77
 
 const EYES = {
   dot: '<circle cx="17" cy="20" r="3" fill="#3b2a1a"/><circle cx="31" cy="20" r="3" fill="#3b2a1a"/>',
-  happy: '<path d="M13 21q4-5 8 0M27 21q4-5 8 0" stroke="#3b2a1a" stroke-width="2.5" fill="none" stroke-linecap="round"/>',
-  closed: '<path d="M13 20q4 4 8 0M27 20q4 4 8 0" stroke="#3b2a1a" stroke-width="2.5" fill="none" stroke-linecap="round"/>',
+  happy:
+    '<path d="M13 21q4-5 8 0M27 21q4-5 8 0" stroke="#3b2a1a" stroke-width="2.5" fill="none" stroke-linecap="round"/>',
+  closed:
+    '<path d="M13 20q4 4 8 0M27 20q4 4 8 0" stroke="#3b2a1a" stroke-width="2.5" fill="none" stroke-linecap="round"/>',
   wink: '<circle cx="17" cy="20" r="3" fill="#3b2a1a"/><path d="M27 21q4-5 8 0" stroke="#3b2a1a" stroke-width="2.5" fill="none" stroke-linecap="round"/>',
   heart:
     '<path d="M17 25l-5-5a3 3 0 0 1 5-4 3 3 0 0 1 5 4z" fill="#e0245e"/><path d="M31 25l-5-5a3 3 0 0 1 5-4 3 3 0 0 1 5 4z" fill="#e0245e"/>',
@@ -53,7 +55,8 @@ const EYES = {
   up: '<circle cx="17" cy="20" r="4.5" fill="#fff" stroke="#3b2a1a"/><circle cx="31" cy="20" r="4.5" fill="#fff" stroke="#3b2a1a"/><circle cx="17" cy="17.5" r="2" fill="#3b2a1a"/><circle cx="31" cy="17.5" r="2" fill="#3b2a1a"/>',
   star: '<path d="M17 15l1.5 3.5 3.5.5-2.6 2.4.7 3.6-3.1-1.8-3.1 1.8.7-3.6L12 19l3.5-.5z" fill="#ff8a00"/><path d="M31 15l1.5 3.5 3.5.5-2.6 2.4.7 3.6-3.1-1.8-3.1 1.8.7-3.6L26 19l3.5-.5z" fill="#ff8a00"/>',
   sad: '<circle cx="17" cy="21" r="3" fill="#3b2a1a"/><circle cx="31" cy="21" r="3" fill="#3b2a1a"/><path d="M12 16l7-2M29 14l7 2" stroke="#3b2a1a" stroke-width="2" stroke-linecap="round"/>',
-  angry: '<circle cx="17" cy="21" r="3" fill="#3b2a1a"/><circle cx="31" cy="21" r="3" fill="#3b2a1a"/><path d="M12 14l8 4M36 14l-8 4" stroke="#3b2a1a" stroke-width="2.5" stroke-linecap="round"/>',
+  angry:
+    '<circle cx="17" cy="21" r="3" fill="#3b2a1a"/><circle cx="31" cy="21" r="3" fill="#3b2a1a"/><path d="M12 14l8 4M36 14l-8 4" stroke="#3b2a1a" stroke-width="2.5" stroke-linecap="round"/>',
 }
 
 const MOUTHS = {
@@ -74,22 +77,26 @@ const MOUTHS = {
 }
 
 const EXTRAS = {
-  blush: '<ellipse cx="12" cy="28" rx="4" ry="2.5" fill="#ff7a7a" opacity=".7"/><ellipse cx="36" cy="28" rx="4" ry="2.5" fill="#ff7a7a" opacity=".7"/>',
+  blush:
+    '<ellipse cx="12" cy="28" rx="4" ry="2.5" fill="#ff7a7a" opacity=".7"/><ellipse cx="36" cy="28" rx="4" ry="2.5" fill="#ff7a7a" opacity=".7"/>',
   tear: '<path d="M13 24q-3 6 0 8q3-2 0-8z" fill="#5ab4f0"/>',
   tears: '<path d="M13 24q-3 7 0 9q3-2 0-9zM35 24q-3 7 0 9q3-2 0-9z" fill="#5ab4f0"/>',
   sweat: '<path d="M37 8q-4 7 0 9q4-2 0-9z" fill="#5ab4f0"/>',
   lines: '<path d="M14 6v8M19 5v9M24 5v9M29 5v9M34 6v8" stroke="#4a4a4a" stroke-width="2"/>',
-  hands: '<ellipse cx="8" cy="36" rx="6" ry="5" fill="#ffcb4c" stroke="#d99a00"/><ellipse cx="40" cy="36" rx="6" ry="5" fill="#ffcb4c" stroke="#d99a00"/>',
+  hands:
+    '<ellipse cx="8" cy="36" rx="6" ry="5" fill="#ffcb4c" stroke="#d99a00"/><ellipse cx="40" cy="36" rx="6" ry="5" fill="#ffcb4c" stroke="#d99a00"/>',
   think: '<path d="M30 40q6-2 8-8" stroke="#d99a00" stroke-width="5" fill="none" stroke-linecap="round"/>',
   mask: '<path d="M10 28h28v6q-14 8-28 0z" fill="#ffffff" stroke="#9bb"/>',
   zzz: '<path d="M32 5h8l-8 8h8" stroke="#5a7bd8" stroke-width="2" fill="none"/>',
-  question: '<path d="M36 5q6 0 6 4t-5 4v3" stroke="#5a7bd8" stroke-width="2.5" fill="none"/><circle cx="37" cy="19" r="1.5" fill="#5a7bd8"/>',
+  question:
+    '<path d="M36 5q6 0 6 4t-5 4v3" stroke="#5a7bd8" stroke-width="2.5" fill="none"/><circle cx="37" cy="19" r="1.5" fill="#5a7bd8"/>',
   anger: '<path d="M34 6l3 3 3-3M34 12l3-3 3 3" stroke="#e03030" stroke-width="2" fill="none"/>',
   dizzy: '<path d="M38 8l1 3 3 1-3 1-1 3-1-3-3-1 3-1z" fill="#ffb400"/>',
   sick: '<circle cx="24" cy="24" r="22" fill="#a6d96a" opacity=".45"/>',
   green: '<circle cx="24" cy="24" r="22" fill="#6cc04a" opacity=".55"/>',
   dark: '<path d="M6 14a22 22 0 0 1 36 0z" fill="#3c4b73" opacity=".5"/>',
-  money: '<text x="24" y="44" text-anchor="middle" font-size="12" font-weight="700" fill="#2e7d32" font-family="sans-serif">$</text>',
+  money:
+    '<text x="24" y="44" text-anchor="middle" font-size="12" font-weight="700" fill="#2e7d32" font-family="sans-serif">$</text>',
   hat: '<path d="M8 10h32l-4-8H12z" fill="#e0452b"/>',
 }
 
@@ -116,23 +123,32 @@ const hand = (rot, extra = '') =>
 const THINGS = {
   心: heartPath('#e0245e'),
   伤心: heartPath('#e0245e') + '<path d="M24 14l-4 8 6 4-3 9" stroke="#fff" stroke-width="2.5" fill="none"/>',
-  好爱哦: heartPath('#ff5c8a') + '<circle cx="18" cy="22" r="2" fill="#fff"/><circle cx="30" cy="22" r="2" fill="#fff"/>',
+  好爱哦:
+    heartPath('#ff5c8a') + '<circle cx="18" cy="22" r="2" fill="#fff"/><circle cx="30" cy="22" r="2" fill="#fff"/>',
   给妳小心心: heartPath('#ff7aa2') + heartPath('#e0245e').replace('M24 41', 'M24 33').replace(/a9 9/g, 'a5 5'),
   鲜花:
     '<path d="M24 28v16" stroke="#3a9a3a" stroke-width="3"/><path d="M24 38q-8-2-10-8q8 0 10 8z" fill="#4caf50"/>' +
-    [0, 72, 144, 216, 288].map((r) => `<ellipse cx="24" cy="11" rx="6" ry="8" fill="#ff6f91" transform="rotate(${r} 24 19)"/>`).join('') +
+    [0, 72, 144, 216, 288]
+      .map((r) => `<ellipse cx="24" cy="11" rx="6" ry="8" fill="#ff6f91" transform="rotate(${r} 24 19)"/>`)
+      .join('') +
     '<circle cx="24" cy="19" r="5" fill="#ffd54f"/>',
   紫金草:
     '<path d="M24 28v16" stroke="#3a9a3a" stroke-width="3"/>' +
-    [0, 90, 180, 270].map((r) => `<ellipse cx="24" cy="12" rx="5" ry="8" fill="#9c6ade" transform="rotate(${r} 24 20)"/>`).join('') +
+    [0, 90, 180, 270]
+      .map((r) => `<ellipse cx="24" cy="12" rx="5" ry="8" fill="#9c6ade" transform="rotate(${r} 24 20)"/>`)
+      .join('') +
     '<circle cx="24" cy="20" r="4" fill="#ffd54f"/>',
   太阳:
     '<circle cx="24" cy="24" r="10" fill="#ffb300"/>' +
-    [0, 45, 90, 135, 180, 225, 270, 315].map((r) => `<path d="M24 3v7" stroke="#ffb300" stroke-width="3" stroke-linecap="round" transform="rotate(${r} 24 24)"/>`).join(''),
+    [0, 45, 90, 135, 180, 225, 270, 315]
+      .map(
+        (r) =>
+          `<path d="M24 3v7" stroke="#ffb300" stroke-width="3" stroke-linecap="round" transform="rotate(${r} 24 24)"/>`,
+      )
+      .join(''),
   月亮: '<path d="M30 6a18 18 0 1 0 12 28a15 15 0 1 1-12-28z" fill="#ffd54f"/>',
   浮云: '<path d="M12 34a8 8 0 0 1 1-16a11 11 0 0 1 21 0a8 8 0 0 1 2 16z" fill="#cfd8dc" stroke="#90a4ae" stroke-width="1.5"/>',
-  下雨:
-    '<path d="M12 26a8 8 0 0 1 1-16a11 11 0 0 1 21 0a8 8 0 0 1 2 16z" fill="#90a4ae"/><path d="M16 31l-3 7M25 31l-3 7M34 31l-3 7" stroke="#42a5f5" stroke-width="3" stroke-linecap="round"/>',
+  下雨: '<path d="M12 26a8 8 0 0 1 1-16a11 11 0 0 1 21 0a8 8 0 0 1 2 16z" fill="#90a4ae"/><path d="M16 31l-3 7M25 31l-3 7M34 31l-3 7" stroke="#42a5f5" stroke-width="3" stroke-linecap="round"/>',
   沙尘暴: '<path d="M6 14h28M10 22h32M6 30h26M12 38h28" stroke="#c49a6c" stroke-width="4" stroke-linecap="round"/>',
   微风: '<path d="M5 18h26a5 5 0 1 0-5-5M5 26h34a5 5 0 1 1-5 5M5 34h18" stroke="#64b5f6" stroke-width="3.5" fill="none" stroke-linecap="round"/>',
   飞机: '<path d="M24 4l3 14 16 8v4l-16-4-1 10 5 4v3l-7-2-7 2v-3l5-4-1-10-16 4v-4l16-8z" fill="#42a5f5"/>',
@@ -142,7 +158,8 @@ const THINGS = {
   蜡烛: '<rect x="17" y="20" width="14" height="24" rx="2" fill="#fff3e0" stroke="#e0c9a6" stroke-width="1.5"/><path d="M24 4q6 8 0 13q-6-5 0-13z" fill="#ff9800"/>',
   音乐: '<path d="M18 36V10l20-5v26" stroke="#7e57c2" stroke-width="3" fill="none"/><circle cx="13" cy="36" r="6" fill="#7e57c2"/><circle cx="33" cy="31" r="6" fill="#7e57c2"/>',
   喜: '<rect x="4" y="4" width="40" height="40" rx="6" fill="#d32f2f"/><text x="24" y="33" text-anchor="middle" font-size="26" font-family="serif" fill="#ffd54f">囍</text>',
-  给力: hand(0, '') + '<path d="M6 10l4 4M42 10l-4 4M24 2v0" stroke="#ff9800" stroke-width="3" stroke-linecap="round"/>',
+  给力:
+    hand(0, '') + '<path d="M6 10l4 4M42 10l-4 4M24 2v0" stroke="#ff9800" stroke-width="3" stroke-linecap="round"/>',
   威武: '<path d="M10 40l14-34 14 34z" fill="#ffb300" stroke="#e65100" stroke-width="2"/><text x="24" y="36" text-anchor="middle" font-size="14" font-weight="700" fill="#b71c1c" font-family="sans-serif">威</text>',
   干杯: '<path d="M8 8h14l-2 26h-10z" fill="#ffca28" stroke="#f57f17" stroke-width="2"/><path d="M26 8h14l-2 26h-10z" fill="#ffca28" stroke="#f57f17" stroke-width="2"/><path d="M9 12h12M27 12h12" stroke="#fff" stroke-width="3"/>',
   蛋糕: '<rect x="8" y="22" width="32" height="20" rx="3" fill="#f8bbd0"/><path d="M8 28q4 4 8 0t8 0t8 0t8 0" stroke="#fff" stroke-width="2.5" fill="none"/><path d="M24 10v12" stroke="#64b5f6" stroke-width="3"/><path d="M24 4q3 4 0 6q-3-2 0-6z" fill="#ff9800"/>',
@@ -157,7 +174,9 @@ const THINGS = {
   赞啊: hand(0) + '<path d="M4 6l4 4M44 6l-4 4" stroke="#ff9800" stroke-width="3" stroke-linecap="round"/>',
   good: hand(0),
   顶: hand(0),
-  中国赞: hand(0).replace(/#ffcb4c/g, '#ef5350').replace(/#d99a00/g, '#b71c1c'),
+  中国赞: hand(0)
+    .replace(/#ffcb4c/g, '#ef5350')
+    .replace(/#d99a00/g, '#b71c1c'),
   NO: '<circle cx="24" cy="24" r="19" fill="none" stroke="#e53935" stroke-width="5"/><path d="M11 11l26 26" stroke="#e53935" stroke-width="5"/>',
   ok: '<circle cx="19" cy="26" r="9" fill="none" stroke="#d99a00" stroke-width="6"/><path d="M28 22V6M34 24V8M40 26V12" stroke="#ffcb4c" stroke-width="5" stroke-linecap="round"/>',
   耶: '<path d="M18 24L12 6M28 24l6-18" stroke="#ffcb4c" stroke-width="7" stroke-linecap="round"/><rect x="12" y="22" width="24" height="20" rx="7" fill="#ffcb4c" stroke="#d99a00" stroke-width="2"/>',
@@ -168,58 +187,138 @@ const THINGS = {
   点亮橙色: '<circle cx="24" cy="26" r="16" fill="#ff9800"/><path d="M24 10q2-6 8-6q-2 6-8 6" fill="#43a047"/>',
   人人公益节: heartPath('#ff7043') + '<path d="M14 24h20M24 14v20" stroke="#fff" stroke-width="3"/>',
   锦鲤: '<path d="M6 24q12-14 28-4l8-8v24l-8-8q-16 10-28-4z" fill="#ff7043"/><circle cx="14" cy="22" r="2" fill="#222"/>',
-  抱抱: '<circle cx="24" cy="22" r="16" fill="#ffcb4c" stroke="#d99a00" stroke-width="2"/>' + EYES.happy + MOUTHS.smile + '<path d="M4 34q10-6 20 4q10-10 20-4" stroke="#ffcb4c" stroke-width="7" fill="none" stroke-linecap="round"/>',
+  抱抱:
+    '<circle cx="24" cy="22" r="16" fill="#ffcb4c" stroke="#d99a00" stroke-width="2"/>' +
+    EYES.happy +
+    MOUTHS.smile +
+    '<path d="M4 34q10-6 20 4q10-10 20-4" stroke="#ffcb4c" stroke-width="7" fill="none" stroke-linecap="round"/>',
   錢: '<circle cx="24" cy="24" r="19" fill="#ffc107" stroke="#ff8f00" stroke-width="3"/><text x="24" y="32" text-anchor="middle" font-size="22" font-weight="700" fill="#e65100" font-family="sans-serif">$</text>',
   骷髅: '<path d="M24 4a17 17 0 0 0-12 29v8h24v-8A17 17 0 0 0 24 4z" fill="#eceff1" stroke="#90a4ae" stroke-width="2"/><circle cx="17" cy="21" r="5" fill="#37474f"/><circle cx="31" cy="21" r="5" fill="#37474f"/><path d="M20 36v5M24 36v5M28 36v5" stroke="#90a4ae" stroke-width="2"/>',
   吃瓜: '<path d="M4 26a20 20 0 0 0 40 0z" fill="#43a047"/><path d="M8 26a16 16 0 0 0 32 0z" fill="#ef5350"/><circle cx="18" cy="32" r="1.5" fill="#222"/><circle cx="26" cy="35" r="1.5" fill="#222"/><circle cx="32" cy="30" r="1.5" fill="#222"/>',
   围观: '<circle cx="14" cy="24" r="9" fill="#ffcb4c" stroke="#d99a00"/><circle cx="34" cy="24" r="9" fill="#ffcb4c" stroke="#d99a00"/><circle cx="24" cy="30" r="10" fill="#ffd95c" stroke="#d99a00"/><circle cx="21" cy="28" r="1.8" fill="#333"/><circle cx="27" cy="28" r="1.8" fill="#333"/>',
   星星: starPath('#ffc107', '#ff8f00'),
-  半星: '<defs><linearGradient id="h"><stop offset=".5" stop-color="#ffc107"/><stop offset=".5" stop-color="#fff"/></linearGradient></defs>' + starPath('url(#h)', '#ff8f00'),
+  半星:
+    '<defs><linearGradient id="h"><stop offset=".5" stop-color="#ffc107"/><stop offset=".5" stop-color="#fff"/></linearGradient></defs>' +
+    starPath('url(#h)', '#ff8f00'),
   空星: starPath('#ffffff', '#ff8f00'),
   看涨: '<path d="M6 38l12-12 8 6 14-18" stroke="#e53935" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"/><path d="M32 12h9v9" stroke="#e53935" stroke-width="4" fill="none" stroke-linecap="round"/>',
   看跌: '<path d="M6 12l12 12 8-6 14 18" stroke="#43a047" stroke-width="4" fill="none" stroke-linecap="round" stroke-linejoin="round"/><path d="M32 38h9v-9" stroke="#43a047" stroke-width="4" fill="none" stroke-linecap="round"/>',
-  炸鸡啤酒: '<path d="M6 20q6-12 16-4l-2 14q-12 4-14-10z" fill="#d7882b"/><rect x="26" y="14" width="14" height="26" rx="2" fill="#ffca28" stroke="#f57f17" stroke-width="2"/><path d="M40 20h4v12h-4" stroke="#f57f17" stroke-width="2" fill="none"/><path d="M26 14h14v5H26z" fill="#fff"/>',
-  五仁月饼: '<circle cx="24" cy="24" r="19" fill="#d7a04a" stroke="#a66a1f" stroke-width="3"/><circle cx="24" cy="24" r="11" fill="none" stroke="#a66a1f" stroke-width="2"/><path d="M24 16v16M16 24h16" stroke="#a66a1f" stroke-width="2"/>',
+  炸鸡啤酒:
+    '<path d="M6 20q6-12 16-4l-2 14q-12 4-14-10z" fill="#d7882b"/><rect x="26" y="14" width="14" height="26" rx="2" fill="#ffca28" stroke="#f57f17" stroke-width="2"/><path d="M40 20h4v12h-4" stroke="#f57f17" stroke-width="2" fill="none"/><path d="M26 14h14v5H26z" fill="#fff"/>',
+  五仁月饼:
+    '<circle cx="24" cy="24" r="19" fill="#d7a04a" stroke="#a66a1f" stroke-width="3"/><circle cx="24" cy="24" r="11" fill="none" stroke="#a66a1f" stroke-width="2"/><path d="M24 16v16M16 24h16" stroke="#a66a1f" stroke-width="2"/>',
   织: '<path d="M10 40L38 8M16 40L40 14" stroke="#8d6e63" stroke-width="3"/><circle cx="16" cy="30" r="10" fill="#ef5350"/>',
   最右: '<path d="M10 24h28M28 12l12 12-12 12" stroke="#1e88e5" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>',
-  带着微博去旅行: '<rect x="8" y="14" width="32" height="26" rx="4" fill="#ff7043"/><path d="M18 14v-5h12v5" stroke="#5d4037" stroke-width="3" fill="none"/><path d="M8 24h32" stroke="#fff" stroke-width="2"/>',
+  带着微博去旅行:
+    '<rect x="8" y="14" width="32" height="26" rx="4" fill="#ff7043"/><path d="M18 14v-5h12v5" stroke="#5d4037" stroke-width="3" fill="none"/><path d="M8 24h32" stroke="#fff" stroke-width="2"/>',
   超新星全运會: starPath('#ab47bc', '#6a1b9a') + '<circle cx="24" cy="24" r="4" fill="#fff"/>',
-  马到成功: '<path d="M10 40l4-16q2-12 14-14l6-6 2 8q6 6 2 12l-8-2-4 18z" fill="#8d6e63"/><circle cx="30" cy="14" r="1.5" fill="#222"/>',
+  马到成功:
+    '<path d="M10 40l4-16q2-12 14-14l6-6 2 8q6 6 2 12l-8-2-4 18z" fill="#8d6e63"/><circle cx="30" cy="14" r="1.5" fill="#222"/>',
   神马: '<path d="M10 40l4-16q2-12 14-14l6-6 2 8q6 6 2 12l-8-2-4 18z" fill="#eceff1" stroke="#90a4ae" stroke-width="1.5"/><circle cx="30" cy="14" r="1.5" fill="#222"/>',
-  草泥马: '<path d="M14 42V22q0-8 6-10v-6l4 3 4-3v6q6 2 6 10v20" fill="#f5e6c8" stroke="#c9a86a" stroke-width="2"/><circle cx="21" cy="18" r="1.5" fill="#222"/><circle cx="27" cy="18" r="1.5" fill="#222"/>',
-  文明遛狗: '<ellipse cx="22" cy="30" rx="12" ry="8" fill="#a1887f"/><circle cx="34" cy="20" r="7" fill="#a1887f"/><path d="M38 16l4-6" stroke="#5d4037" stroke-width="3"/><path d="M34 20Q42 30 44 44" stroke="#e53935" stroke-width="2" fill="none"/>',
-  圣诞老人: faceSvg({ skin: '#ffe0c2', rim: '#e0b48a', eyes: 'happy', mouth: 'smile', extras: ['blush'] }) + '<path d="M4 16q20-20 40 0z" fill="#d32f2f"/><path d="M8 34q16 16 32 0q-4 6-16 6t-16-6z" fill="#fff"/><circle cx="42" cy="8" r="4" fill="#fff"/>',
+  草泥马:
+    '<path d="M14 42V22q0-8 6-10v-6l4 3 4-3v6q6 2 6 10v20" fill="#f5e6c8" stroke="#c9a86a" stroke-width="2"/><circle cx="21" cy="18" r="1.5" fill="#222"/><circle cx="27" cy="18" r="1.5" fill="#222"/>',
+  文明遛狗:
+    '<ellipse cx="22" cy="30" rx="12" ry="8" fill="#a1887f"/><circle cx="34" cy="20" r="7" fill="#a1887f"/><path d="M38 16l4-6" stroke="#5d4037" stroke-width="3"/><path d="M34 20Q42 30 44 44" stroke="#e53935" stroke-width="2" fill="none"/>',
+  圣诞老人:
+    faceSvg({ skin: '#ffe0c2', rim: '#e0b48a', eyes: 'happy', mouth: 'smile', extras: ['blush'] }) +
+    '<path d="M4 16q20-20 40 0z" fill="#d32f2f"/><path d="M8 34q16 16 32 0q-4 6-16 6t-16-6z" fill="#fff"/><circle cx="42" cy="8" r="4" fill="#fff"/>',
 }
 
 /** Animal and character heads: a base face with ears or a mask. */
 const animal = (base, ears, f = {}) =>
-  ears + faceSvg({ skin: base.skin, rim: base.rim, eyes: f.eyes ?? 'dot', mouth: f.mouth ?? 'smile', extras: f.extras ?? [], under: f.under })
+  ears +
+  faceSvg({
+    skin: base.skin,
+    rim: base.rim,
+    eyes: f.eyes ?? 'dot',
+    mouth: f.mouth ?? 'smile',
+    extras: f.extras ?? [],
+    under: f.under,
+  })
 const HEADS = {
   熊猫: animal(
     { skin: '#ffffff', rim: '#333' },
     '<circle cx="9" cy="9" r="7" fill="#222"/><circle cx="39" cy="9" r="7" fill="#222"/>',
     { under: [], extras: [] },
-  ).replace(EYES.dot, '<ellipse cx="16" cy="21" rx="5" ry="6" fill="#222"/><ellipse cx="32" cy="21" rx="5" ry="6" fill="#222"/><circle cx="17" cy="20" r="2" fill="#fff"/><circle cx="31" cy="20" r="2" fill="#fff"/>'),
-  兔子: animal({ skin: '#ffffff', rim: '#bbb' }, '<ellipse cx="15" cy="8" rx="5" ry="11" fill="#fff" stroke="#bbb" stroke-width="2"/><ellipse cx="33" cy="8" rx="5" ry="11" fill="#fff" stroke="#bbb" stroke-width="2"/>', { extras: ['blush'] }),
-  猪頭: animal({ skin: '#ffb6c1', rim: '#e58ea0' }, '<path d="M6 6l10 6-8 6zM42 6l-10 6 8 6z" fill="#ff9fb0"/>', { mouth: 'flat' }) + '<ellipse cx="24" cy="30" rx="8" ry="6" fill="#ff8fa3"/><circle cx="21" cy="30" r="1.6" fill="#8a3b4b"/><circle cx="27" cy="30" r="1.6" fill="#8a3b4b"/>',
-  佩奇: animal({ skin: '#ffb6d9', rim: '#e57fb0' }, '<path d="M12 4l4 8-8 2zM36 4l-4 8 8 2z" fill="#ff9fcf"/>', { extras: ['blush'] }),
-  喵喵: animal({ skin: '#ffd08a', rim: '#e0a050' }, '<path d="M6 4l10 8-9 6zM42 4l-10 8 9 6z" fill="#ffc060" stroke="#e0a050"/>', { mouth: 'kiss' }) + '<path d="M4 28h10M4 32h10M34 28h10M34 32h10" stroke="#8a5a20" stroke-width="1.5"/>',
-  doge: animal({ skin: '#f3c46b', rim: '#c58c2f' }, '<path d="M5 6l9 4-6 10zM43 6l-9 4 6 10z" fill="#d9a24a"/>', { eyes: 'side', mouth: 'smirk' }),
-  二哈: animal({ skin: '#dfe6ee', rim: '#6b7a8f' }, '<path d="M5 4l10 6-7 10zM43 4l-10 6 7 10z" fill="#6b7a8f"/>', { eyes: 'wide', mouth: 'tongue' }),
-  胖丁微笑: animal({ skin: '#ffc1dc', rim: '#e58fb8' }, '<path d="M22 4q-6 8 4 10" fill="#ffa6cc"/>', { eyes: 'wide', extras: ['blush'] }),
-  大侦探皮卡丘微笑: animal({ skin: '#ffe14d', rim: '#d9b400' }, '<path d="M8 2l6 14-8 2zM40 2l-6 14 8 2z" fill="#ffe14d" stroke="#222"/>', { extras: ['blush'] }).replace(/#ff7a7a/g, '#e53935') + '<path d="M10 10h28l-3-7H13z" fill="#8d6e63"/>',
-  奥特曼: animal({ skin: '#cfd8dc', rim: '#90a4ae' }, '<path d="M24 2l4 12h-8z" fill="#b0bec5"/>', { eyes: 'dot', mouth: 'flat' }).replace(EYES.dot, '<ellipse cx="16" cy="21" rx="6" ry="4" fill="#ffeb3b"/><ellipse cx="32" cy="21" rx="6" ry="4" fill="#ffeb3b"/>') + '<circle cx="24" cy="40" r="3" fill="#29b6f6"/>',
-  男孩儿: animal({ skin: '#ffe0c2', rim: '#e0b48a' }, '<path d="M4 20q2-18 20-18t20 18q-10-8-20-6t-20 6z" fill="#4e342e"/>'),
-  女孩儿: animal({ skin: '#ffe0c2', rim: '#e0b48a' }, '<path d="M2 40q0-38 22-38t22 38h-6q0-20-16-24q-16 4-16 24z" fill="#6d4c41"/>', { extras: ['blush'] }),
+  ).replace(
+    EYES.dot,
+    '<ellipse cx="16" cy="21" rx="5" ry="6" fill="#222"/><ellipse cx="32" cy="21" rx="5" ry="6" fill="#222"/><circle cx="17" cy="20" r="2" fill="#fff"/><circle cx="31" cy="20" r="2" fill="#fff"/>',
+  ),
+  兔子: animal(
+    { skin: '#ffffff', rim: '#bbb' },
+    '<ellipse cx="15" cy="8" rx="5" ry="11" fill="#fff" stroke="#bbb" stroke-width="2"/><ellipse cx="33" cy="8" rx="5" ry="11" fill="#fff" stroke="#bbb" stroke-width="2"/>',
+    { extras: ['blush'] },
+  ),
+  猪頭:
+    animal({ skin: '#ffb6c1', rim: '#e58ea0' }, '<path d="M6 6l10 6-8 6zM42 6l-10 6 8 6z" fill="#ff9fb0"/>', {
+      mouth: 'flat',
+    }) +
+    '<ellipse cx="24" cy="30" rx="8" ry="6" fill="#ff8fa3"/><circle cx="21" cy="30" r="1.6" fill="#8a3b4b"/><circle cx="27" cy="30" r="1.6" fill="#8a3b4b"/>',
+  佩奇: animal({ skin: '#ffb6d9', rim: '#e57fb0' }, '<path d="M12 4l4 8-8 2zM36 4l-4 8 8 2z" fill="#ff9fcf"/>', {
+    extras: ['blush'],
+  }),
+  喵喵:
+    animal(
+      { skin: '#ffd08a', rim: '#e0a050' },
+      '<path d="M6 4l10 8-9 6zM42 4l-10 8 9 6z" fill="#ffc060" stroke="#e0a050"/>',
+      { mouth: 'kiss' },
+    ) + '<path d="M4 28h10M4 32h10M34 28h10M34 32h10" stroke="#8a5a20" stroke-width="1.5"/>',
+  doge: animal({ skin: '#f3c46b', rim: '#c58c2f' }, '<path d="M5 6l9 4-6 10zM43 6l-9 4 6 10z" fill="#d9a24a"/>', {
+    eyes: 'side',
+    mouth: 'smirk',
+  }),
+  二哈: animal({ skin: '#dfe6ee', rim: '#6b7a8f' }, '<path d="M5 4l10 6-7 10zM43 4l-10 6 7 10z" fill="#6b7a8f"/>', {
+    eyes: 'wide',
+    mouth: 'tongue',
+  }),
+  胖丁微笑: animal({ skin: '#ffc1dc', rim: '#e58fb8' }, '<path d="M22 4q-6 8 4 10" fill="#ffa6cc"/>', {
+    eyes: 'wide',
+    extras: ['blush'],
+  }),
+  大侦探皮卡丘微笑:
+    animal(
+      { skin: '#ffe14d', rim: '#d9b400' },
+      '<path d="M8 2l6 14-8 2zM40 2l-6 14 8 2z" fill="#ffe14d" stroke="#222"/>',
+      { extras: ['blush'] },
+    ).replace(/#ff7a7a/g, '#e53935') + '<path d="M10 10h28l-3-7H13z" fill="#8d6e63"/>',
+  奥特曼:
+    animal({ skin: '#cfd8dc', rim: '#90a4ae' }, '<path d="M24 2l4 12h-8z" fill="#b0bec5"/>', {
+      eyes: 'dot',
+      mouth: 'flat',
+    }).replace(
+      EYES.dot,
+      '<ellipse cx="16" cy="21" rx="6" ry="4" fill="#ffeb3b"/><ellipse cx="32" cy="21" rx="6" ry="4" fill="#ffeb3b"/>',
+    ) + '<circle cx="24" cy="40" r="3" fill="#29b6f6"/>',
+  男孩儿: animal(
+    { skin: '#ffe0c2', rim: '#e0b48a' },
+    '<path d="M4 20q2-18 20-18t20 18q-10-8-20-6t-20 6z" fill="#4e342e"/>',
+  ),
+  女孩儿: animal(
+    { skin: '#ffe0c2', rim: '#e0b48a' },
+    '<path d="M2 40q0-38 22-38t22 38h-6q0-20-16-24q-16 4-16 24z" fill="#6d4c41"/>',
+    { extras: ['blush'] },
+  ),
   求關註: animal({ skin: '#ffcb4c', rim: '#d99a00' }, '', { eyes: 'up', mouth: 'o', extras: ['hands'] }),
-  羞嗒嗒: animal({ skin: '#ffcb4c', rim: '#d99a00' }, '', { eyes: 'closed', mouth: 'smile', extras: ['blush', 'blush'] }),
+  羞嗒嗒: animal({ skin: '#ffcb4c', rim: '#d99a00' }, '', {
+    eyes: 'closed',
+    mouth: 'smile',
+    extras: ['blush', 'blush'],
+  }),
   偷乐: animal({ skin: '#ffcb4c', rim: '#d99a00' }, '', { eyes: 'side', mouth: 'smirk', extras: ['hands'] }),
   笑哈哈: animal({ skin: '#ffcb4c', rim: '#d99a00' }, '', { eyes: 'happy', mouth: 'grin', extras: ['tears'] }),
   好喜歡: animal({ skin: '#ffcb4c', rim: '#d99a00' }, '', { eyes: 'heart', mouth: 'grin' }),
   haha: animal({ skin: '#ffcb4c', rim: '#d99a00' }, '', { eyes: 'happy', mouth: 'grin' }),
-  加油: animal({ skin: '#ffcb4c', rim: '#d99a00' }, '<path d="M4 10h40v6H4z" fill="#e53935"/>', { eyes: 'angry', mouth: 'grin' }),
-  吃狗粮: animal({ skin: '#ffcb4c', rim: '#d99a00' }, '', { eyes: 'sad', mouth: 'open', extras: ['tear'] }) + '<path d="M14 40h20l-3 6H17z" fill="#8d6e63"/>',
-  弗莱见錢眼開: animal({ skin: '#ffe0c2', rim: '#e0b48a' }, '<path d="M6 18q2-16 18-16t18 16z" fill="#ff7043"/>', { eyes: 'star', mouth: 'grin' }),
+  加油: animal({ skin: '#ffcb4c', rim: '#d99a00' }, '<path d="M4 10h40v6H4z" fill="#e53935"/>', {
+    eyes: 'angry',
+    mouth: 'grin',
+  }),
+  吃狗粮:
+    animal({ skin: '#ffcb4c', rim: '#d99a00' }, '', { eyes: 'sad', mouth: 'open', extras: ['tear'] }) +
+    '<path d="M14 40h20l-3 6H17z" fill="#8d6e63"/>',
+  弗莱见錢眼開: animal({ skin: '#ffe0c2', rim: '#e0b48a' }, '<path d="M6 18q2-16 18-16t18 16z" fill="#ff7043"/>', {
+    eyes: 'star',
+    mouth: 'grin',
+  }),
 }
 
 // the characters of the last three categories: a mask colour and features
@@ -263,10 +362,12 @@ function characterSvg(c, f) {
   if (c.helmet) out += `<path d="M4 22q0-20 20-20t20 20h-6q0-12-14-12t-14 12z" fill="${c.helmet}"/>`
   if (c.mask) out += `<path d="M8 16h32v8H8z" fill="${c.mask}" opacity=".85"/>` + EYES.dot
   if (c.goggles)
-    out += '<path d="M3 20h42" stroke="#333" stroke-width="4"/><circle cx="24" cy="20" r="9" fill="#eee" stroke="#9e9e9e" stroke-width="3"/><circle cx="24" cy="20" r="4" fill="#6d4c41"/>'
+    out +=
+      '<path d="M3 20h42" stroke="#333" stroke-width="4"/><circle cx="24" cy="20" r="9" fill="#eee" stroke="#9e9e9e" stroke-width="3"/><circle cx="24" cy="20" r="4" fill="#6d4c41"/>'
   if (c.eyes === 'slit') out += '<path d="M12 20h9M27 20h9" stroke="#fff59d" stroke-width="3"/>'
   if (c.eyes === 'white' || c.web) out += '<path d="M10 16l10 3-1 5zM38 16l-10 3 1 5z" fill="#fff" stroke="#222"/>'
-  if (c.eyes === 'wideblue') out += '<circle cx="17" cy="20" r="5" fill="#4fc3f7"/><circle cx="31" cy="20" r="5" fill="#4fc3f7"/>'
+  if (c.eyes === 'wideblue')
+    out += '<circle cx="17" cy="20" r="5" fill="#4fc3f7"/><circle cx="31" cy="20" r="5" fill="#4fc3f7"/>'
   if (c.eyes === 'red') out += '<path d="M10 16h12v7H10zM26 16h12v7H26z" fill="#e53935"/>'
   if (c.star) out += '<path d="M24 3l1.8 4 4.2.4-3.2 2.8 1 4.2-3.8-2.2-3.8 2.2 1-4.2-3.2-2.8 4.2-.4z" fill="#fff"/>'
   if (c.gem) out += '<circle cx="24" cy="10" r="3" fill="#ffeb3b"/>'

@@ -52,7 +52,9 @@ export interface Moved {
 export function changeBalance(db: Db, m: Movement): Moved {
   if (!Number.isSafeInteger(m.cents) || m.cents === 0) throw new RangeError('a movement needs whole, non-zero cents')
   return db.transaction((): Moved => {
-    const row = db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?').get(m.userId)
+    const row = db
+      .prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?')
+      .get(m.userId)
     if (!row) refuse('用戶不存在')
     const before = row.money_cents
     const after = before + m.cents
@@ -75,6 +77,8 @@ export function changeBalance(db: Db, m: Movement): Moved {
 
 /** The user's balance in cents (0 for an unknown user). */
 export function balanceOf(db: Db, userId: number): number {
-  return db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?').get(userId)
-    ?.money_cents ?? 0
+  return (
+    db.prepare<[number], { money_cents: number }>('SELECT money_cents FROM users WHERE id = ?').get(userId)
+      ?.money_cents ?? 0
+  )
 }

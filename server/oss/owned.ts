@@ -12,7 +12,9 @@ const UPLOAD_PATH_RE = /^(?:https?:\/\/[^/\s]+\/oss)?(\/uploads\/[0-9a-f]{32}\.[
  * uploaded; refuses with `msg` when any is not. Duplicates are refused too.
  */
 export function ownPictures(db: Db, userId: number, given: readonly unknown[], msg = '圖片無效，請重新上傳'): string[] {
-  const find = db.prepare<[string, number], { mime: string }>('SELECT mime FROM upload_file WHERE url = ? AND user_id = ?')
+  const find = db.prepare<[string, number], { mime: string }>(
+    'SELECT mime FROM upload_file WHERE url = ? AND user_id = ?',
+  )
   const paths = given.map((item) => {
     const path = typeof item === 'string' ? UPLOAD_PATH_RE.exec(item.trim())?.[1] : undefined
     const file = path ? find.get(path, userId) : undefined

@@ -34,7 +34,12 @@ export const SEED_IMAGES: readonly SeedImage[] = [
   },
   { path: '/assets/addons/quenza/img/common/logo3.png', w: 120, h: 120, paint: disc(solid(brand), white, 0.3) },
   { path: '/assets/addons/quenza/img/common/maks.png', w: 750, h: 360, paint: gradient(hex('#ff7a45'), brand) },
-  { path: '/assets/addons/quenza/img/coupon/bg_coupon_3x.png', w: 690, h: 200, paint: gradient(hex('#ffefe6'), hex('#ffd8c7')) },
+  {
+    path: '/assets/addons/quenza/img/coupon/bg_coupon_3x.png',
+    w: 690,
+    h: 200,
+    paint: gradient(hex('#ffefe6'), hex('#ffd8c7')),
+  },
   { path: '/assets/addons/quenza/img/order/img_detail_bg.png', w: 750, h: 300, paint: gradient(brand, hex('#ff7a45')) },
   ...[1, 2, 3].map((n) => ({
     path: `/seed/avatar-${n}.png`,

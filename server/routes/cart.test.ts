@@ -46,16 +46,22 @@ async function post(action: string, body: Record<string, unknown> = {}, withToke
 }
 
 function lines(cart: unknown): [number, number, number][] {
-  return (cart as CartShopOut[]).flatMap((shop) => shop.products.map((p): [number, number, number] => [p.goods_id, p.sku_id, p.number]))
+  return (cart as CartShopOut[]).flatMap((shop) =>
+    shop.products.map((p): [number, number, number] => [p.goods_id, p.sku_id, p.number]),
+  )
 }
 
 describe('the cart endpoints', () => {
   it.each(['lists', 'login', 'add', 'number', 'del', 'empty', 'move'])('%s needs a login', async (action) => {
-    const res = await s.app.inject({ method: action === 'lists' ? 'GET' : 'POST', url: `/api/quenza/cart/${action}`, payload: action === 'lists' ? undefined : {} })
+    const res = await s.app.inject({
+      method: action === 'lists' ? 'GET' : 'POST',
+      url: `/api/quenza/cart/${action}`,
+      payload: action === 'lists' ? undefined : {},
+    })
     expect(reply(res).code).toBe(401)
   })
 
-  it('adds lines with the catalogue\'s titles and prices, grouped by shop, newest first', async () => {
+  it("adds lines with the catalogue's titles and prices, grouped by shop, newest first", async () => {
     await post('add', { goods_id: A.id, sku_id: a0.id, number: 1, title: '偽造', sku: { price: '0.01' } })
     const { code, data } = await post('add', { goods_id: B.id, sku_id: b0.id, number: 2 })
     expect(code).toBe(1)
@@ -71,7 +77,12 @@ describe('the cart endpoints', () => {
     await post('add', { goods_id: A.id, sku_id: a0.id, number: 1 })
     await post('add', { goods_id: A.id, sku_id: a0.id, number: 2 })
     const { data } = await post('add', { goods_id: A.id, sku_id: a1.id, number: 1 })
-    expect(lines(data).sort()).toEqual([[A.id, a0.id, 3], [A.id, a1.id, 1]].sort())
+    expect(lines(data).sort()).toEqual(
+      [
+        [A.id, a0.id, 3],
+        [A.id, a1.id, 1],
+      ].sort(),
+    )
   })
 
   it.each([
@@ -90,8 +101,14 @@ describe('the cart endpoints', () => {
   it('sets a quantity, within the stock, for a line it holds', async () => {
     await post('add', { goods_id: A.id, sku_id: a0.id, number: 1 })
     expect(lines((await post('number', { goods_id: A.id, sku_id: a0.id, number: 4 })).data)).toEqual([[A.id, a0.id, 4]])
-    expect(await post('number', { goods_id: A.id, sku_id: a0.id, number: a0.stock + 1 })).toMatchObject({ code: 0, msg: '庫存不足' })
-    expect(await post('number', { goods_id: A.id, sku_id: a1.id, number: 1 })).toMatchObject({ code: 0, msg: '購物車沒有此商品' })
+    expect(await post('number', { goods_id: A.id, sku_id: a0.id, number: a0.stock + 1 })).toMatchObject({
+      code: 0,
+      msg: '庫存不足',
+    })
+    expect(await post('number', { goods_id: A.id, sku_id: a1.id, number: 1 })).toMatchObject({
+      code: 0,
+      msg: '購物車沒有此商品',
+    })
   })
 
   it('merges a logged-out cart at login, skipping what is no longer sold and capping at the stock', async () => {
@@ -107,7 +124,12 @@ describe('the cart endpoints', () => {
         { goods_id: A.id, sku_id: a1.id, number: -2 },
       ],
     })
-    expect(lines(data).sort()).toEqual([[A.id, a0.id, 5], [B.id, b0.id, b0.stock]].sort())
+    expect(lines(data).sort()).toEqual(
+      [
+        [A.id, a0.id, 5],
+        [B.id, b0.id, b0.stock],
+      ].sort(),
+    )
   })
 
   describe('a merge sent again', () => {
@@ -181,7 +203,7 @@ describe('the cart endpoints', () => {
     })
   })
 
-  it('login without lines answers the account\'s cart', async () => {
+  it("login without lines answers the account's cart", async () => {
     await post('add', { goods_id: A.id, sku_id: a0.id, number: 1 })
     expect(lines((await post('login')).data)).toEqual([[A.id, a0.id, 1]])
     const listed = reply(await s.app.inject({ method: 'GET', url: '/api/quenza/cart/lists', headers: { token } }))
@@ -192,7 +214,12 @@ describe('the cart endpoints', () => {
     await post('add', { goods_id: A.id, sku_id: a0.id, number: 1 })
     await post('add', { goods_id: A.id, sku_id: a1.id, number: 1 })
     await post('add', { goods_id: B.id, sku_id: b0.id, number: 1 })
-    const { data } = await post('del', { lines: [{ goods_id: A.id, sku_id: a1.id }, { goods_id: B.id, sku_id: b0.id }] })
+    const { data } = await post('del', {
+      lines: [
+        { goods_id: A.id, sku_id: a1.id },
+        { goods_id: B.id, sku_id: b0.id },
+      ],
+    })
     expect(lines(data)).toEqual([[A.id, a0.id, 1]])
     expect((await post('empty')).data).toEqual([])
     expect(await post('del', { lines: [{ goods_id: 'x' }] })).toMatchObject({ code: 0 })
@@ -208,7 +235,7 @@ describe('the cart endpoints', () => {
     expect(await post('move', { lines: [] })).toMatchObject({ code: 0, msg: '請選擇商品' })
   })
 
-  it('keeps each user\'s cart to that user', async () => {
+  it("keeps each user's cart to that user", async () => {
     await post('add', { goods_id: A.id, sku_id: a0.id, number: 1 })
     const other = s.tokenFor(SEED_USERS.second.mobile)
     const res = reply(await s.app.inject({ method: 'GET', url: '/api/quenza/cart/lists', headers: { token: other } }))

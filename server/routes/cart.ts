@@ -106,15 +106,26 @@ interface Option {
 /** The goods option a line names, from the catalogue; null when it is not for sale. */
 export function findOption(db: Db, goodsId: number, skuId: number): Option | null {
   const goods = db
-    .prepare<[number], { id: number; title: string; image: string; shop_id: number; shopname: string; price: number; stock: number }>(
+    .prepare<
+      [number],
+      { id: number; title: string; image: string; shop_id: number; shopname: string; price: number; stock: number }
+    >(
       `SELECT g.id, g.title, g.image, g.shop_id, s.shopname, g.price, g.stock
        FROM goods g JOIN shop s ON s.id = g.shop_id WHERE g.id = ? AND g.status = 'normal'`,
     )
     .get(goodsId)
   if (!goods) return null
-  const base = { goods_id: goods.id, title: goods.title, image: goods.image, shop_id: goods.shop_id, shop_name: goods.shopname }
+  const base = {
+    goods_id: goods.id,
+    title: goods.title,
+    image: goods.image,
+    shop_id: goods.shop_id,
+    shop_name: goods.shopname,
+  }
   if (skuId === 0) {
-    const options = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods_sku WHERE goods_id = ?').get(goodsId)
+    const options = db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods_sku WHERE goods_id = ?')
+      .get(goodsId)
     if ((options?.n ?? 0) > 0) return null
     return { ...base, sku_id: 0, price: goods.price, difference: '', stock: goods.stock }
   }
@@ -224,7 +235,10 @@ export function register({ endpoint }: RouteContext): void {
     db.transaction(() => {
       if (!mergeKey) return
       const now = nowSeconds()
-      db.prepare('DELETE FROM cart_merge WHERE user_id = ? AND createtime < ?').run(user.id, now - MERGE_KEY_DAYS * 86400)
+      db.prepare('DELETE FROM cart_merge WHERE user_id = ? AND createtime < ?').run(
+        user.id,
+        now - MERGE_KEY_DAYS * 86400,
+      )
       const fresh = db
         .prepare('INSERT OR IGNORE INTO cart_merge (user_id, merge_key, createtime) VALUES (?, ?, ?)')
         .run(user.id, mergeKey, now)
@@ -234,7 +248,13 @@ export function register({ endpoint }: RouteContext): void {
         if (!isRecord(raw)) continue
         const key = { goods_id: Number(raw.goods_id), sku_id: raw.sku_id === undefined ? 0 : Number(raw.sku_id) }
         const number = Number(raw.number)
-        if (!Number.isSafeInteger(key.goods_id) || key.goods_id < 1 || !Number.isSafeInteger(key.sku_id) || key.sku_id < 0) continue
+        if (
+          !Number.isSafeInteger(key.goods_id) ||
+          key.goods_id < 1 ||
+          !Number.isSafeInteger(key.sku_id) ||
+          key.sku_id < 0
+        )
+          continue
         if (!Number.isSafeInteger(number) || number < 1) continue
         const option = findOption(db, key.goods_id, key.sku_id)
         if (!option || option.stock < 1) continue

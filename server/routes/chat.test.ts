@@ -53,12 +53,21 @@ describe('GET /quenza/chat/lists', () => {
     expect(list[1].createtime).toBeGreaterThan(0)
   })
 
-  it('marks a peer\'s records read', async () => {
+  it("marks a peer's records read", async () => {
     const [one] = shops
-    const r = reply(await s.app.inject({ method: 'POST', url: '/api/quenza/chat/read', headers: { token }, payload: { to_id: one.user_id } }))
+    const r = reply(
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/quenza/chat/read',
+        headers: { token },
+        payload: { to_id: one.user_id },
+      }),
+    )
     expect(r.data).toEqual({ count: 2 })
     expect((await conversations()).find((c) => c.id === one.id)?.count).toBe(0)
-    const bad = reply(await s.app.inject({ method: 'POST', url: '/api/quenza/chat/read', headers: { token }, payload: { to_id: 'x' } }))
+    const bad = reply(
+      await s.app.inject({ method: 'POST', url: '/api/quenza/chat/read', headers: { token }, payload: { to_id: 'x' } }),
+    )
     expect(bad.code).toBe(0)
   })
 })

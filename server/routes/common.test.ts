@@ -32,7 +32,15 @@ describe('GET /quenza/common/init', () => {
       versionCode: unknown
     }
     const d = data as Init
-    expect(Object.keys(d).sort()).toEqual(['adData', 'appConfig', 'appStyle', 'config', 'modulesData', 'version', 'versionCode'])
+    expect(Object.keys(d).sort()).toEqual([
+      'adData',
+      'appConfig',
+      'appStyle',
+      'config',
+      'modulesData',
+      'version',
+      'versionCode',
+    ])
     expect(d.adData.openAdverts).toMatchObject({ type: 'image', media: expect.stringMatching(/^\//) })
     expect(d.adData.firstAdverts.length).toBeGreaterThan(0)
     expect(Array.isArray(d.adData.pageAdverts)).toBe(true)
@@ -46,8 +54,9 @@ describe('GET /quenza/common/init', () => {
 
   it('builds the category tree from the catalogue, children under their parents', async () => {
     const { data } = await get('/quenza/common/init')
-    const tree = (data as { modulesData: { categoryModules: { id: number; name: string; childlist: { id: number }[] }[] } })
-      .modulesData.categoryModules
+    const tree = (
+      data as { modulesData: { categoryModules: { id: number; name: string; childlist: { id: number }[] }[] } }
+    ).modulesData.categoryModules
     expect(tree.length).toBeGreaterThan(0)
     for (const top of tree) {
       expect(top.childlist.length).toBeGreaterThan(0)
@@ -124,7 +133,13 @@ describe('without the test roads', () => {
       const res = await plain.app.inject({ method: 'POST', url: '/__test__/update', payload: { update: {} } })
       expect(reply(res)).toMatchObject({ code: 0, msg: MSG_NO_ENDPOINT })
       plain.app.standin.db.prepare("INSERT INTO app_update (scope, record) VALUES ('a', '{}')").run()
-      const r = reply(await plain.app.inject({ method: 'GET', url: '/api/quenza/common/update', headers: { cookie: `${UPDATE_SCOPE_COOKIE}=a` } }))
+      const r = reply(
+        await plain.app.inject({
+          method: 'GET',
+          url: '/api/quenza/common/update',
+          headers: { cookie: `${UPDATE_SCOPE_COOKIE}=a` },
+        }),
+      )
       expect(r.data).toBeNull()
     } finally {
       await plain.close()

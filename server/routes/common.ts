@@ -68,8 +68,18 @@ export const STARTUP_IMAGES: readonly SeedImage[] = [
   { path: `${S}/open-advert.png`, w: 375, h: 812, paint: openAdvertPainter },
   { path: `${S}/category-advert-1.png`, w: 700, h: 300, paint: gradient(hex('#5b8def'), hex('#9bb8f5')) },
   { path: `${S}/category-advert-2.png`, w: 700, h: 300, paint: gradient(hex('#f08fb0'), hex('#f9c6d6')) },
-  { path: `${S}/page-advert-1.png`, w: 750, h: 300, paint: disc(gradient(hex('#f2a65a'), hex('#e93b3d')), hex('#ffffff', 200), 0.2) },
-  { path: `${S}/page-advert-2.png`, w: 750, h: 300, paint: disc(gradient(hex('#5fb89a'), hex('#3fa7c4')), hex('#ffffff', 200), 0.2) },
+  {
+    path: `${S}/page-advert-1.png`,
+    w: 750,
+    h: 300,
+    paint: disc(gradient(hex('#f2a65a'), hex('#e93b3d')), hex('#ffffff', 200), 0.2),
+  },
+  {
+    path: `${S}/page-advert-2.png`,
+    w: 750,
+    h: 300,
+    paint: disc(gradient(hex('#5fb89a'), hex('#3fa7c4')), hex('#ffffff', 200), 0.2),
+  },
 ]
 
 /** Advert ids are those of the article controller's adverts (the advert page opens them). */

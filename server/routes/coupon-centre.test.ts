@@ -29,12 +29,16 @@ interface Paged<T> {
 
 async function get<T>(action: string, query: Record<string, string | number>, token = '') {
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  const r = reply(await s.app.inject({ method: 'GET', url: `/api/quenza/coupon/${action}?${search}`, headers: { token } }))
+  const r = reply(
+    await s.app.inject({ method: 'GET', url: `/api/quenza/coupon/${action}?${search}`, headers: { token } }),
+  )
   return r as { code: number; msg: string; data: T }
 }
 
 async function receive(id: number, token: string): Promise<number> {
-  const r = reply(await s.app.inject({ method: 'POST', url: '/api/quenza/coupon/receive', payload: { id }, headers: { token } }))
+  const r = reply(
+    await s.app.inject({ method: 'POST', url: '/api/quenza/coupon/receive', payload: { id }, headers: { token } }),
+  )
   expect(r.code, r.msg).toBe(1)
   return (r.data as { id: number }).id
 }
@@ -87,7 +91,11 @@ describe('GET /quenza/coupon/getMyList', () => {
     const lapsed = await receive(11, buyer.token)
     db.prepare('UPDATE user_coupon SET state = 2, usetime = ? WHERE id = ?').run(now(), used)
     // received eight days ago, valid for seven
-    db.prepare('UPDATE user_coupon SET createtime = ?, expiretime = ? WHERE id = ?').run(now() - 8 * 86400, now() - 86400, lapsed)
+    db.prepare('UPDATE user_coupon SET createtime = ?, expiretime = ? WHERE id = ?').run(
+      now() - 8 * 86400,
+      now() - 86400,
+      lapsed,
+    )
 
     const list = async (state: number) => (await get<Paged<OwnCoupon>>('getMyList', { state }, buyer.token)).data.data
     expect((await list(1)).map((c) => [c.id, c.state])).toEqual([[unused, 1]])
@@ -138,7 +146,7 @@ describe('GET /quenza/coupon/apply', () => {
     expect(ids(second.data.goods.data).some((id) => ids(first.data.goods.data).includes(id))).toBe(false)
   })
 
-  it("opens a held coupon by its held id for its holder only", async () => {
+  it('opens a held coupon by its held id for its holder only', async () => {
     const buyer = newBuyer()
     const held = await receive(2, buyer.token)
     const mine = await get<{ coupon: CouponOut }>('apply', { id: held }, buyer.token)

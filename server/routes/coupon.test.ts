@@ -51,7 +51,11 @@ describe('POST /quenza/coupon/query', () => {
     ['the watch at its lowest price', WATCH, [1, 2, 3, 4, 5, 6]],
     ['the watch at a dearer option', { ...WATCH, price: '4628.00' }, [1, 7, 2, 3, 4, 5, 6]],
     ['goods of another shop', { shop_id: 3, goods_id: 1, shop_category_id: '301', price: '745.00' }, [8]],
-    ['several goods of a checkout group', { shop_id: 3, goods_id: '1,5', shop_category_id: '301,301', price: '3500' }, [1, 8, 9, 5, 6]],
+    [
+      'several goods of a checkout group',
+      { shop_id: 3, goods_id: '1,5', shop_category_id: '301,301', price: '3500' },
+      [1, 8, 9, 5, 6],
+    ],
   ])('offers the coupons %s reaches, by weight', async (_, body, ids) => {
     const list = await query(body)
     expect(list.map((c) => c.id)).toEqual(ids)
@@ -86,12 +90,18 @@ describe('POST /quenza/coupon/query', () => {
       shop: { shopname: '好物小舖' },
       state: false,
     })
-    expect(shipping).toMatchObject({ type: 'shipping', grant: -1, drawlimit: 0, pretype: 'fixed', enddate: '2030-12-31' })
+    expect(shipping).toMatchObject({
+      type: 'shipping',
+      grant: -1,
+      drawlimit: 0,
+      pretype: 'fixed',
+      enddate: '2030-12-31',
+    })
     const platform = (await query(WATCH)).find((c) => c.shop_id === 0)
     expect(platform?.shop.shopname).toBe('平台')
   })
 
-  it('marks held coupons with the held coupon\'s id, for the user who holds them only', async () => {
+  it("marks held coupons with the held coupon's id, for the user who holds them only", async () => {
     const got = await post('receive', { id: 4 }, buyer)
     const heldId = (got.data as { id: number }).id
     const mine = await query(SUNSCREEN, buyer)
@@ -125,7 +135,7 @@ describe('POST /quenza/coupon/receive', () => {
     expect((await post('receive', { id: 2 })).code).toBe(401)
   })
 
-  it('gives the held coupon\'s id and takes one from the stock', async () => {
+  it("gives the held coupon's id and takes one from the stock", async () => {
     const before = surplusOf(2)
     const r = await post('receive', { id: 2 }, buyer)
     expect(r.code, r.msg).toBe(1)
@@ -134,7 +144,9 @@ describe('POST /quenza/coupon/receive', () => {
     expect(data.msg).toBe('領取成功')
     expect(surplusOf(2)).toBe(before - 1)
     const row = s.app.standin.db
-      .prepare<[number], { user_id: number; coupon_id: number; state: number }>('SELECT user_id, coupon_id, state FROM user_coupon WHERE id = ?')
+      .prepare<[number], { user_id: number; coupon_id: number; state: number }>(
+        'SELECT user_id, coupon_id, state FROM user_coupon WHERE id = ?',
+      )
       .get(data.id)
     expect(row).toEqual({ user_id: s.userId(SEED_USERS.buyer.mobile), coupon_id: 2, state: 1 })
   })

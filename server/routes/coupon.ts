@@ -243,7 +243,9 @@ export function receive(db: Db, userId: number, couponId: number, day = today())
     if (row.pretype === 'fixed' && row.enddate < day) refuse('優惠券已過期')
     if (row.pretype === 'fixed' && row.startdate !== '' && row.startdate > day) refuse('優惠券尚未開放領取')
     const taken = db
-      .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM user_coupon WHERE user_id = ? AND coupon_id = ?')
+      .prepare<[number, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM user_coupon WHERE user_id = ? AND coupon_id = ?',
+      )
       .get(userId, couponId)!.n
     if (row.drawlimit > 0 && taken >= row.drawlimit) {
       refuse(row.drawlimit === 1 ? '您已領取過該優惠券' : `每人僅限領取 ${row.drawlimit} 張`)
@@ -280,7 +282,12 @@ function stamp(colour: string): Painter {
 }
 
 export const COUPON_IMAGES: readonly SeedImage[] = [
-  { path: `${IMG}/bg_coupon_3x.png`, w: 690, h: 200, paint: gradient(hex('#fff7f2'), mix(hex('#fff7f2'), hex('#ffd8c7'), 0.6)) },
+  {
+    path: `${IMG}/bg_coupon_3x.png`,
+    w: 690,
+    h: 200,
+    paint: gradient(hex('#fff7f2'), mix(hex('#fff7f2'), hex('#ffd8c7'), 0.6)),
+  },
   { path: `${IMG}/img_couponcentre_received_3x.png`, w: 120, h: 120, paint: stamp('#fe5400') },
   { path: `${IMG}/img_coupon_beused_3x.png`, w: 120, h: 120, paint: stamp('#999999') },
   { path: `${IMG}/img_coupon_failure_3x.png`, w: 120, h: 120, paint: stamp('#bbbbbb') },

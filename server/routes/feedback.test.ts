@@ -52,7 +52,9 @@ describe('feedback', () => {
       contact: '',
       images: images.map((u) => u.replace(/^.*\/oss/, '')),
     })
-    const row = app.standin.db.prepare<[number], { device: string }>('SELECT device FROM feedback WHERE user_id = ?').get(me.id)!
+    const row = app.standin.db
+      .prepare<[number], { device: string }>('SELECT device FROM feedback WHERE user_id = ?')
+      .get(me.id)!
     expect(JSON.parse(row.device)).toEqual({ brand: 'Google', model: 'Pixel 8', platform: 'android', version: 112 })
   })
 
@@ -68,7 +70,9 @@ describe('feedback', () => {
   it("refuses another user's picture and more than eight", async () => {
     const me = account()
     const other = account()
-    expect(await call('POST', 'feedback/add', me.token, { content: 'x', images: [await picture(other.token)] })).toMatchObject({
+    expect(
+      await call('POST', 'feedback/add', me.token, { content: 'x', images: [await picture(other.token)] }),
+    ).toMatchObject({
       code: 0,
       msg: MSG_PICTURE,
     })
@@ -108,7 +112,11 @@ describe('complaints', () => {
   it.each([
     ['a kind outside 0-2', { type: 3, complaint_shop_id: 1, reason: 0, content: 'x' }, '舉報類型錯誤'],
     ['a shop that does not exist', { type: 2, complaint_shop_id: 999, reason: 0, content: 'x' }, '舉報的店鋪不存在'],
-    ['a product id under the shop kind', { type: 2, complaint_goods_id: 1, reason: 0, content: 'x' }, '舉報的店鋪不存在'],
+    [
+      'a product id under the shop kind',
+      { type: 2, complaint_goods_id: 1, reason: 0, content: 'x' },
+      '舉報的店鋪不存在',
+    ],
     ['no reason', { type: 2, complaint_shop_id: 1, reason: -1, content: 'x' }, '請選擇舉報理由'],
     ['no text', { type: 2, complaint_shop_id: 1, reason: 0, content: '  ' }, '請填写舉報內容'],
   ])('refuses %s', async (_name, body, msg) => {

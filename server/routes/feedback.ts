@@ -61,7 +61,9 @@ const UPLOAD_PATH_RE = /^(?:https?:\/\/[^/\s]+\/oss)?(\/uploads\/[0-9a-f]{32}\.[
 export function ownPictures(db: Db, f: Fields, userId: number, name = 'images'): string[] {
   const given = f.list(name, { max: 50, msg: MSG_PICTURES })
   if (given.length > MAX_PICTURES) refuse(MSG_PICTURES)
-  const owned = db.prepare<[string, number], { mime: string }>('SELECT mime FROM upload_file WHERE url = ? AND user_id = ?')
+  const owned = db.prepare<[string, number], { mime: string }>(
+    'SELECT mime FROM upload_file WHERE url = ? AND user_id = ?',
+  )
   return given.map((item) => {
     const path = typeof item === 'string' ? UPLOAD_PATH_RE.exec(item.trim())?.[1] : undefined
     const file = path ? owned.get(path, userId) : undefined

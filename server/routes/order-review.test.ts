@@ -55,7 +55,17 @@ function request(order: { id: number; lines: number[] }, lines: Record<string, u
   return {
     order_id: order.id,
     shop: SCORES,
-    goodsList: order.lines.map((id, i) => ({ id, goods_id: 0, title: 'x', image: '', difference: '', imgList: [], comment: '', state: 0, ...lines[i] })),
+    goodsList: order.lines.map((id, i) => ({
+      id,
+      goods_id: 0,
+      title: 'x',
+      image: '',
+      difference: '',
+      imgList: [],
+      comment: '',
+      state: 0,
+      ...lines[i],
+    })),
   }
 }
 
@@ -106,10 +116,14 @@ describe('POST /quenza/order/commentOrder', () => {
   it('reviews an order once when the same review is posted many times at once', async () => {
     const buyer = newBuyer()
     const order = orderOf(buyer, [13])
-    const replies = await Promise.all(Array.from({ length: 8 }, () => post('order/commentOrder', request(order), buyer.token)))
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => post('order/commentOrder', request(order), buyer.token)),
+    )
     expect(replies.filter((r) => r.code === 1)).toHaveLength(1)
     expect(replies.filter((r) => r.code === 0).every((r) => r.msg === '訂單已評論')).toBe(true)
-    const n = s.app.standin.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_review WHERE order_id = ?').get(order.id)!.n
+    const n = s.app.standin.db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_review WHERE order_id = ?')
+      .get(order.id)!.n
     expect(n).toBe(1)
   })
 
@@ -127,20 +141,58 @@ describe('POST /quenza/order/commentOrder', () => {
   it("refuses another buyer's order and leaves it unreviewed", async () => {
     const owner = newBuyer()
     const order = orderOf(owner, [13])
-    expect(await post('order/commentOrder', request(order), newBuyer().token)).toMatchObject({ code: 0, msg: '訂單不存在' })
+    expect(await post('order/commentOrder', request(order), newBuyer().token)).toMatchObject({
+      code: 0,
+      msg: '訂單不存在',
+    })
     expect(stateOf(order.id)).toBe(4)
   })
 
   it.each([
-    ['a shop score missing', (o: ReturnType<typeof orderOf>) => ({ ...request(o), shop: { ...SCORES, deliver: 0 } }), '請给店铺評分'],
-    ['a shop score above 5', (o: ReturnType<typeof orderOf>) => ({ ...request(o), shop: { ...SCORES, service: 6 } }), '請给店铺評分'],
+    [
+      'a shop score missing',
+      (o: ReturnType<typeof orderOf>) => ({ ...request(o), shop: { ...SCORES, deliver: 0 } }),
+      '請给店铺評分',
+    ],
+    [
+      'a shop score above 5',
+      (o: ReturnType<typeof orderOf>) => ({ ...request(o), shop: { ...SCORES, service: 6 } }),
+      '請给店铺評分',
+    ],
     ['no shop scores', (o: ReturnType<typeof orderOf>) => ({ ...request(o), shop: undefined }), '請给店铺評分'],
-    ['a line left out', (o: ReturnType<typeof orderOf>) => ({ ...request(o), goodsList: request(o).goodsList.slice(1) }), '請評論訂單中的每件商品'],
-    ['a line twice', (o: ReturnType<typeof orderOf>) => ({ ...request(o), goodsList: [request(o).goodsList[0], request(o).goodsList[0]] }), '訂單商品重複'],
-    ['a line of another order', (o: ReturnType<typeof orderOf>) => request({ id: o.id, lines: [o.lines[0], 999999] }), '訂單商品不存在'],
-    ['a state other than good, neutral or bad', (o: ReturnType<typeof orderOf>) => request(o, [{ state: 3 }]), '請選擇評價'],
-    ['five pictures', (o: ReturnType<typeof orderOf>) => request(o, [{ imgList: ['a', 'b', 'c', 'd', 'e'] }]), '每件商品最多4張圖片'],
-    ['a picture from elsewhere', (o: ReturnType<typeof orderOf>) => request(o, [{ imgList: ['https://evil.example/x.png'] }]), '圖片地址無效'],
+    [
+      'a line left out',
+      (o: ReturnType<typeof orderOf>) => ({ ...request(o), goodsList: request(o).goodsList.slice(1) }),
+      '請評論訂單中的每件商品',
+    ],
+    [
+      'a line twice',
+      (o: ReturnType<typeof orderOf>) => ({
+        ...request(o),
+        goodsList: [request(o).goodsList[0], request(o).goodsList[0]],
+      }),
+      '訂單商品重複',
+    ],
+    [
+      'a line of another order',
+      (o: ReturnType<typeof orderOf>) => request({ id: o.id, lines: [o.lines[0], 999999] }),
+      '訂單商品不存在',
+    ],
+    [
+      'a state other than good, neutral or bad',
+      (o: ReturnType<typeof orderOf>) => request(o, [{ state: 3 }]),
+      '請選擇評價',
+    ],
+    [
+      'five pictures',
+      (o: ReturnType<typeof orderOf>) => request(o, [{ imgList: ['a', 'b', 'c', 'd', 'e'] }]),
+      '每件商品最多4張圖片',
+    ],
+    [
+      'a picture from elsewhere',
+      (o: ReturnType<typeof orderOf>) => request(o, [{ imgList: ['https://evil.example/x.png'] }]),
+      '圖片地址無效',
+    ],
     ['another shop', (o: ReturnType<typeof orderOf>) => ({ ...request(o), shop: { ...SCORES, id: 3 } }), '店鋪不符'],
   ])('refuses a review with %s and stores nothing', async (_what, body, msg) => {
     const buyer = newBuyer()

@@ -97,7 +97,12 @@ function readScores(f: Fields): { shopId: number | null; scores: ShopScores } {
   const score = (name: keyof ShopScores) => s.int(name, { min: 1, max: 5, msg: SCORE_MSG })
   return {
     shopId: s.has('id') ? s.int('id', { min: 0, msg: '店鋪不符' }) : null,
-    scores: { describe: score('describe'), logistics: score('logistics'), service: score('service'), deliver: score('deliver') },
+    scores: {
+      describe: score('describe'),
+      logistics: score('logistics'),
+      service: score('service'),
+      deliver: score('deliver'),
+    },
   }
 }
 
@@ -130,7 +135,9 @@ export function readReviewRequest(db: Db, userId: number, f: Fields): ReviewRequ
 
 /** Moves the shop's shown scores by one rating, counting the ratings it had before. */
 function moveShopScores(db: Db, shopId: number, scores: ShopScores): void {
-  const before = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM shop_rating WHERE shop_id = ?').get(shopId)!.n
+  const before = db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM shop_rating WHERE shop_id = ?')
+    .get(shopId)!.n
   const weight = SEED_WEIGHT + before
   db.prepare('INSERT OR IGNORE INTO shop_profile (shop_id) VALUES (?)').run(shopId)
   db.prepare(
@@ -183,7 +190,9 @@ export function reviewOrder(db: Db, userId: number, req: ReviewRequest): void {
     }
     if (given.size !== rows.length) refuse('請評論訂單中的每件商品')
 
-    const who = db.prepare<[number], { nickname: string; avatar: string }>('SELECT nickname, avatar FROM users WHERE id = ?').get(userId)
+    const who = db
+      .prepare<[number], { nickname: string; avatar: string }>('SELECT nickname, avatar FROM users WHERE id = ?')
+      .get(userId)
     const comment = db.prepare(
       `INSERT INTO goods_comment (goods_id, user_id, nickname, avatar, score, content, suk, images, tags, createtime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, '[]', ?)`,

@@ -46,7 +46,9 @@ const t = {} as Targets
 
 function orderOfState(userId: number, state: number): number {
   const row = s.app.standin.db
-    .prepare<[number, number], { id: number }>('SELECT id FROM orders WHERE user_id = ? AND state = ? ORDER BY id LIMIT 1')
+    .prepare<[number, number], { id: number }>(
+      'SELECT id FROM orders WHERE user_id = ? AND state = ? ORDER BY id LIMIT 1',
+    )
     .get(userId, state)
   if (!row) throw new Error(`the owner has no order in state ${state}`)
   return row.id
@@ -56,9 +58,7 @@ function orderOfState(userId: number, state: number): number {
 function snapshot(): unknown {
   const db = s.app.standin.db
   return {
-    orders: db
-      .prepare('SELECT id, state, buyer_deleted, address_id, address_text FROM orders ORDER BY id')
-      .all(),
+    orders: db.prepare('SELECT id, state, buyer_deleted, address_id, address_text FROM orders ORDER BY id').all(),
     refunds: db.prepare('SELECT * FROM refund ORDER BY id').all(),
     reviews: db.prepare('SELECT COUNT(*) AS n FROM order_review').get(),
     shows: db.prepare('SELECT id, state, "like", goods_ids FROM live_show ORDER BY id').all(),
@@ -92,7 +92,15 @@ beforeAll(async () => {
   const applied = await call(
     'POST',
     '/api/quenza/refund/addApply',
-    { order_id: t.order[STATE.received], goods: t.receivedLine, expressType: 1, type: 1, reason: 0, money: '1.00', images: [] },
+    {
+      order_id: t.order[STATE.received],
+      goods: t.receivedLine,
+      expressType: 1,
+      type: 1,
+      reason: 0,
+      money: '1.00',
+      images: [],
+    },
     t.ownerToken,
   )
   expect(applied.code, applied.msg).toBe(1)

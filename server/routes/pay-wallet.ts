@@ -248,19 +248,22 @@ movementDetails.set('pay', (db, userId, f) => {
   if (!ids.length) refuse(MSG_NO_RECORD)
   const marks = ids.map(() => '?').join(',')
   const orders = db
-    .prepare<unknown[], {
-      id: number
-      shopname: string | null
-      order_no: string
-      pay_no: string
-      order_cents: number
-      freight_cents: number
-      discount_cents: number
-      price_cents: number
-      paid_cents: number
-      createtime: number
-      paymenttime: number
-    }>(
+    .prepare<
+      unknown[],
+      {
+        id: number
+        shopname: string | null
+        order_no: string
+        pay_no: string
+        order_cents: number
+        freight_cents: number
+        discount_cents: number
+        price_cents: number
+        paid_cents: number
+        createtime: number
+        paymenttime: number
+      }
+    >(
       `SELECT o.id, s.shopname, o.order_no, o.pay_no, o.order_cents, o.freight_cents, o.discount_cents, o.price_cents,
          o.paid_cents, o.createtime, o.paymenttime
        FROM orders o LEFT JOIN shop s ON s.id = o.shop_id
@@ -268,9 +271,10 @@ movementDetails.set('pay', (db, userId, f) => {
     )
     .all(userId, ...ids)
   if (!orders.length) refuse(MSG_NO_RECORD)
-  const goods = db.prepare<[number], { image: string; title: string; difference: string; number: number; price_cents: number }>(
-    'SELECT image, title, difference, number, price_cents FROM order_goods WHERE order_id = ? ORDER BY id',
-  )
+  const goods = db.prepare<
+    [number],
+    { image: string; title: string; difference: string; number: number; price_cents: number }
+  >('SELECT image, title, difference, number, price_cents FROM order_goods WHERE order_id = ? ORDER BY id')
   return orders.map((o) => ({
     id: o.id,
     shop: { shopname: o.shopname ?? '' },

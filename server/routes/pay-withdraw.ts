@@ -187,7 +187,19 @@ function takeWithdrawal(db: Db, p: Payout): number {
            orderid, createtime, updatetime)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?)`,
       )
-      .run(p.userId, p.wtype, p.type, p.account, p.username ?? '', p.cents - fee, fee, p.usdt ?? '', JSON.stringify(p.images ?? []), now, now)
+      .run(
+        p.userId,
+        p.wtype,
+        p.type,
+        p.account,
+        p.username ?? '',
+        p.cents - fee,
+        fee,
+        p.usdt ?? '',
+        JSON.stringify(p.images ?? []),
+        now,
+        now,
+      )
     const id = Number(made.lastInsertRowid)
     db.prepare('UPDATE withdraw SET orderid = ? WHERE id = ?').run(requestNo('TX', id, now), id)
     return changeBalance(db, {
@@ -214,7 +226,11 @@ export function reviewWithdrawal(db: Db, id: number, decision: WithdrawDecision)
     if (!row) refuse(db.prepare('SELECT 1 FROM withdraw WHERE id = ?').get(id) ? '該申請已審核' : '申請不存在')
     const now = nowSeconds()
     if (decision.status === 'successed') {
-      db.prepare("UPDATE withdraw SET status = 'successed', transfertime = ?, updatetime = ? WHERE id = ?").run(now, now, id)
+      db.prepare("UPDATE withdraw SET status = 'successed', transfertime = ?, updatetime = ? WHERE id = ?").run(
+        now,
+        now,
+        id,
+      )
       return 'successed'
     }
     const changed = db
@@ -223,14 +239,23 @@ export function reviewWithdrawal(db: Db, id: number, decision: WithdrawDecision)
     if (changed.changes !== 1) refuse('該申請已審核')
     const asked = row.money_cents + row.handingfee_cents
     if (asked > 0) {
-      changeBalance(db, { userId: row.user_id, cents: asked, type: 'withdraw', memo: '提現退回', serviceIds: [id], now })
+      changeBalance(db, {
+        userId: row.user_id,
+        cents: asked,
+        type: 'withdraw',
+        memo: '提現退回',
+        serviceIds: [id],
+        now,
+      })
     }
     return 'rejected'
   })()
 }
 
 export function register({ endpoint, db, options }: RouteContext): void {
-  endpoint('POST', '/quenza/pay/payAccountList', { auth: true }, ({ user }) => accountsOf(db, user.id).map(accountRecord))
+  endpoint('POST', '/quenza/pay/payAccountList', { auth: true }, ({ user }) =>
+    accountsOf(db, user.id).map(accountRecord),
+  )
 
   endpoint('POST', '/quenza/pay/addPayAccount', { auth: true }, ({ user, f, ok }) => {
     const bankCode = f.str('bankCode', { max: 8, msg: '請選擇銀行帳戶' })
@@ -240,7 +265,9 @@ export function register({ endpoint, db, options }: RouteContext): void {
     const username = f.str('username', { max: 4, msg: '請填寫真實姓名' })
     const mobile = f.str('mobile', { pattern: MOBILE_RE, msg: '請填寫正確行動電話號' })
     const stored = db.transaction(() => {
-      const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM pay_account WHERE user_id = ?').get(user.id)
+      const count = db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM pay_account WHERE user_id = ?')
+        .get(user.id)
       if ((count?.n ?? 0) >= MAX_ACCOUNTS) refuse(`最多添加${MAX_ACCOUNTS}個銀行帳戶`)
       const made = db
         .prepare(
@@ -248,7 +275,9 @@ export function register({ endpoint, db, options }: RouteContext): void {
            VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
         )
         .run(user.id, username, mobile, bankCode, bankName, bankName2, cardCode, nowSeconds())
-      return db.prepare<[number], AccountRow>('SELECT * FROM pay_account WHERE id = ?').get(Number(made.lastInsertRowid))!
+      return db
+        .prepare<[number], AccountRow>('SELECT * FROM pay_account WHERE id = ?')
+        .get(Number(made.lastInsertRowid))!
     })()
     return ok(accountRecord(stored), '添加成功')
   })

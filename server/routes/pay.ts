@@ -209,14 +209,13 @@ export function register({ endpoint, options }: RouteContext): void {
       const paypass = f.optStr('paypass', { raw: true, pattern: /^\d{6}$/ })
       const hash = paypass ? await hashSecret(paypass) : null
       db.transaction(() => {
-        db.prepare('UPDATE users SET pay_password_hash = COALESCE(?, pay_password_hash), updatetime = ? WHERE id = ?').run(
-          hash,
-          nowSeconds(),
-          user.id,
-        )
+        db.prepare(
+          'UPDATE users SET pay_password_hash = COALESCE(?, pay_password_hash), updatetime = ? WHERE id = ?',
+        ).run(hash, nowSeconds(), user.id)
         // the new balance arrives as a movement of its own, so the log still adds up
         const change = money - balanceOf(db, user.id)
-        if (change !== 0) changeBalance(db, { userId: user.id, cents: change, type: 'system', memo: '系統調整', serviceIds: [] })
+        if (change !== 0)
+          changeBalance(db, { userId: user.id, cents: change, type: 'system', memo: '系統調整', serviceIds: [] })
       })()
       return { money: formatMoney(money) }
     })

@@ -28,7 +28,11 @@ type Goods = Record<string, unknown> & {
 
 async function get(action: string, query: string, withToken = false) {
   return reply(
-    await s.app.inject({ method: 'GET', url: `/api/quenza/product/${action}?${query}`, headers: withToken ? { token } : {} }),
+    await s.app.inject({
+      method: 'GET',
+      url: `/api/quenza/product/${action}?${query}`,
+      headers: withToken ? { token } : {},
+    }),
   )
 }
 
@@ -40,11 +44,19 @@ async function goods(id: number | string, more = '', withToken = false): Promise
 
 async function follow(id: unknown, withToken = true) {
   return reply(
-    await s.app.inject({ method: 'POST', url: '/api/quenza/product/follow', payload: { id }, headers: withToken ? { token } : {} }),
+    await s.app.inject({
+      method: 'POST',
+      url: '/api/quenza/product/follow',
+      payload: { id },
+      headers: withToken ? { token } : {},
+    }),
   )
 }
 
-async function comments(query: string): Promise<{ comment: { data: CommentOut[]; total: number; current_page: number; last_page: number }; statistics: ReviewStatistics }> {
+async function comments(query: string): Promise<{
+  comment: { data: CommentOut[]; total: number; current_page: number; last_page: number }
+  statistics: ReviewStatistics
+}> {
   const r = await get('comment', query)
   expect(r.code, r.msg).toBe(1)
   return r.data as never
@@ -76,14 +88,22 @@ describe('GET /quenza/product/goods', () => {
     const soldOut = g.sku.find((k) => k.difference.join() === SOLD_OUT_OPTION.difference.join())
     expect(soldOut?.stock).toBe(0)
     // every difference names one value per group, in group order
-    for (const k of g.sku) expect(k.difference.map((v, i) => g.spu[i].item.some((item) => item.name === v))).toEqual([true, true])
+    for (const k of g.sku)
+      expect(k.difference.map((v, i) => g.spu[i].item.some((item) => item.name === v))).toEqual([true, true])
     expect(new Set(g.sku.map((k) => k.price)).size).toBeGreaterThan(1)
   })
 
   it('carries the shop, its promises and scores, the delivery charge and the shop category', async () => {
     const g = await goods(SHOWCASE.twoGroups)
     const seedRow = PRODUCTS.find((p) => p.id === SHOWCASE.twoGroups)!
-    expect(g.shop).toMatchObject({ id: 1, shopname: '好物小舖', isself: 0, score_describe: 4.8, score_service: 4.7, score_logistics: 4.6 })
+    expect(g.shop).toMatchObject({
+      id: 1,
+      shopname: '好物小舖',
+      isself: 0,
+      score_describe: 4.8,
+      score_service: 4.7,
+      score_logistics: 4.6,
+    })
     expect(String(g.shop.city).split('/')).toHaveLength(3)
     expect(g.shop.service_ids.map((x) => x.name)).toEqual(['正品保障', '七天鑑賞', '24小時出貨', '退貨免運'])
     expect(g.freight).toEqual({ name: '滿1500免運', isdelivery: 1, price: '0.00' })
@@ -108,14 +128,19 @@ describe('GET /quenza/product/goods', () => {
   it('sums up the reviews as the statistics count them', async () => {
     const g = await goods(SHOWCASE.twoGroups)
     const { statistics } = await comments(`id=${SHOWCASE.twoGroups}`)
-    expect([g.comment, g.praise, g.moderate, g.negative]).toEqual([statistics.total, statistics.good, statistics.pertinent, statistics.poor])
+    expect([g.comment, g.praise, g.moderate, g.negative]).toEqual([
+      statistics.total,
+      statistics.good,
+      statistics.pertinent,
+      statistics.poor,
+    ])
     expect(g.comment_list.figure).toBe(statistics.figure)
     expect(g.comment_list.data).toHaveLength(SUMMARY_REVIEWS)
     const tagged = reviewsOf(SHOWCASE.twoGroups).filter((r) => r.tags.includes('質感很好')).length
     expect(g.comment_list.tag['質感很好']).toBe(tagged)
   })
 
-  it('offers the coupons the product\'s own price reaches', async () => {
+  it("offers the coupons the product's own price reaches", async () => {
     expect((await goods(SHOWCASE.noOptions)).coupon.map((c) => c.id)).toEqual([3, 4])
   })
 

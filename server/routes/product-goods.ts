@@ -148,7 +148,10 @@ function filterOf(tag: string): { sql: string; params: unknown[] } {
 
 export function reviewStatistics(db: Db, goodsId: number): ReviewStatistics {
   const row = db
-    .prepare<[number], { total: number; good: number | null; pertinent: number | null; poor: number | null; figure: number | null }>(
+    .prepare<
+      [number],
+      { total: number; good: number | null; pertinent: number | null; poor: number | null; figure: number | null }
+    >(
       `SELECT COUNT(*) AS total, SUM(score >= 4) AS good, SUM(score = 3) AS pertinent, SUM(score <= 2) AS poor,
          SUM(images <> '[]') AS figure FROM goods_comment WHERE goods_id = ?`,
     )
@@ -251,19 +254,25 @@ function attributesOut(text: string): Record<string, string> {
   const value = parseJson(text)
   if (!Array.isArray(value)) return {}
   const out: Record<string, string> = {}
-  for (const a of value) if (a && typeof a === 'object' && typeof a.name === 'string') out[a.name] = String(a.value ?? '')
+  for (const a of value)
+    if (a && typeof a === 'object' && typeof a.name === 'string') out[a.name] = String(a.value ?? '')
   return out
 }
 
 function servicesOf(db: Db, ids: string | null): { id: number; name: string; description: string }[] {
-  const list = (ids ?? '').split(',').map(Number).filter((n) => Number.isSafeInteger(n) && n > 0)
+  const list = (ids ?? '')
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isSafeInteger(n) && n > 0)
   if (!list.length) return []
   const rows = db
     .prepare<number[], { id: number; name: string; description: string }>(
       `SELECT id, name, description FROM goods_service WHERE id IN (${list.map(() => '?').join(',')})`,
     )
     .all(...list)
-  return list.map((id) => rows.find((r) => r.id === id)).filter((r): r is { id: number; name: string; description: string } => !!r)
+  return list
+    .map((id) => rows.find((r) => r.id === id))
+    .filter((r): r is { id: number; name: string; description: string } => !!r)
 }
 
 export function isSaved(db: Db, userId: number | null, goodsId: number): boolean {
@@ -293,7 +302,9 @@ export function goodsRecord(db: Db, id: number, userId: number | null): Record<s
   const g = goodsRow(db, id)
   if (!g || g.status !== 'normal') return null
   const sku = db
-    .prepare<[number], SkuRow>('SELECT id, price, market_price, stock, difference FROM goods_sku WHERE goods_id = ? ORDER BY id')
+    .prepare<[number], SkuRow>(
+      'SELECT id, price, market_price, stock, difference FROM goods_sku WHERE goods_id = ? ORDER BY id',
+    )
     .all(id)
   const stats = reviewStatistics(db, id)
   const summary = reviewPage(db, id, '', 1).data.slice(0, SUMMARY_REVIEWS)
@@ -371,7 +382,11 @@ export function toggleSaved(db: Db, userId: number, goodsId: number): boolean {
   return db.transaction(() => {
     const removed = db.prepare('DELETE FROM goods_follow WHERE user_id = ? AND goods_id = ?').run(userId, goodsId)
     if (removed.changes > 0) return false
-    db.prepare('INSERT INTO goods_follow (user_id, goods_id, createtime) VALUES (?, ?, ?)').run(userId, goodsId, nowSeconds())
+    db.prepare('INSERT INTO goods_follow (user_id, goods_id, createtime) VALUES (?, ?, ?)').run(
+      userId,
+      goodsId,
+      nowSeconds(),
+    )
     return true
   })()
 }

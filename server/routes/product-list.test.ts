@@ -174,7 +174,10 @@ describe('GET /quenza/product/drawer', () => {
   it('gives the brands and attributes of a category, brands not repeated as an attribute', async () => {
     const r = await get('drawer', { category_id: 4 })
     expect(r.code).toBe(1)
-    const d = r.data as { brand: { id: number; name: string }[]; attribute: { name: string; value: { name: string }[] }[] }
+    const d = r.data as {
+      brand: { id: number; name: string }[]
+      attribute: { name: string; value: { name: string }[] }[]
+    }
     expect(d.brand).toEqual([{ id: 5, name: '拾味' }])
     expect(d.attribute.map((a) => a.name)).toEqual(['產地', '保存方式'])
     expect(d.attribute.find((a) => a.name === '保存方式')?.value).toEqual([{ name: '常溫' }, { name: '冷藏' }])

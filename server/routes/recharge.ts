@@ -52,7 +52,8 @@ export const MAX_RECEIPTS = 8
 export const MSG_RECHARGE_AMOUNT = '請輸入正確的儲值金額'
 export const MSG_REVIEWED = '該申請已審核'
 
-export type Decision = { status: 'successed'; paytype?: string; trade_no?: string } | { status: 'rejected'; memo?: string }
+export type Decision =
+  { status: 'successed'; paytype?: string; trade_no?: string } | { status: 'rejected'; memo?: string }
 
 /** Reviews a recharge request once; answers its new status. */
 export function reviewRecharge(db: Db, id: number, decision: Decision): string {
@@ -65,11 +66,9 @@ export function reviewRecharge(db: Db, id: number, decision: Decision): string {
     if (!row) refuse(db.prepare('SELECT 1 FROM recharge WHERE id = ?').get(id) ? MSG_REVIEWED : '申請不存在')
     const now = nowSeconds()
     if (decision.status === 'rejected') {
-      db.prepare("UPDATE recharge SET status = 'rejected', memo = ?, updatetime = ? WHERE id = ? AND status = 'created'").run(
-        decision.memo ?? '',
-        now,
-        id,
-      )
+      db.prepare(
+        "UPDATE recharge SET status = 'rejected', memo = ?, updatetime = ? WHERE id = ? AND status = 'created'",
+      ).run(decision.memo ?? '', now, id)
       return 'rejected'
     }
     const changed = db
@@ -78,7 +77,14 @@ export function reviewRecharge(db: Db, id: number, decision: Decision): string {
       )
       .run(decision.paytype ?? '', decision.trade_no || requestNo('T', id, now), now, id)
     if (changed.changes !== 1) refuse(MSG_REVIEWED)
-    changeBalance(db, { userId: row.user_id, cents: row.money_cents, type: 'recharge', memo: '儲值', serviceIds: [id], now })
+    changeBalance(db, {
+      userId: row.user_id,
+      cents: row.money_cents,
+      type: 'recharge',
+      memo: '儲值',
+      serviceIds: [id],
+      now,
+    })
     return 'successed'
   })()
 }
@@ -116,12 +122,16 @@ export function register({ endpoint, db, options }: RouteContext): void {
       return { status: reviewRecharge(db, id, decision) }
     })
     // the newest recharge request of a user, for tests that review what the app sent
-    endpoint('GET', '/__test__/recharge_latest', { auth: true }, ({ user }) =>
-      db
-        .prepare<[number], { id: number; money_cents: number; images: string; status: string }>(
-          'SELECT id, money_cents, images, status FROM recharge WHERE user_id = ? ORDER BY id DESC LIMIT 1',
-        )
-        .get(user.id) ?? null,
+    endpoint(
+      'GET',
+      '/__test__/recharge_latest',
+      { auth: true },
+      ({ user }) =>
+        db
+          .prepare<[number], { id: number; money_cents: number; images: string; status: string }>(
+            'SELECT id, money_cents, images, status FROM recharge WHERE user_id = ? ORDER BY id DESC LIMIT 1',
+          )
+          .get(user.id) ?? null,
     )
   }
 }

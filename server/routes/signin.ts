@@ -112,7 +112,12 @@ function userScore(db: Db, userId: number): number {
 /** Moves the user's points and writes the log line, in the caller's transaction. */
 function book(db: Db, userId: number, score: number, memo: string, at: number): void {
   db.prepare('UPDATE users SET score = score + ?, updatetime = ? WHERE id = ?').run(score, at, userId)
-  db.prepare('INSERT INTO score_log (user_id, score, memo, createtime) VALUES (?, ?, ?, ?)').run(userId, score, memo, at)
+  db.prepare('INSERT INTO score_log (user_id, score, memo, createtime) VALUES (?, ?, ?, ?)').run(
+    userId,
+    score,
+    memo,
+    at,
+  )
 }
 
 export function signinState(db: Db, userId: number, now = nowSeconds()) {
@@ -196,10 +201,7 @@ export function register({ endpoint, db, options }: RouteContext): void {
 
   endpoint('GET', '/quenza/signin/rank', { auth: 'optional' }, () =>
     db
-      .prepare<
-        [number],
-        { id: number; nickname: string; avatar: string; score: number; days: number }
-      >(
+      .prepare<[number], { id: number; nickname: string; avatar: string; score: number; days: number }>(
         `SELECT u.id, u.nickname, u.avatar, u.score, COUNT(*) AS days
          FROM signin s JOIN users u ON u.id = s.user_id
          GROUP BY u.id ORDER BY days DESC, u.score DESC, u.id LIMIT ?`,

@@ -64,7 +64,11 @@ export function zip(entries: readonly ZipEntry[]): Buffer {
 }
 
 export function updatePackage(version = UPDATE_PACKAGE_VERSION): Buffer {
-  const manifest = JSON.stringify({ name: 'Dallovi', version: { name: `1.1.${version - 110}`, code: String(version) } }, null, 2)
+  const manifest = JSON.stringify(
+    { name: 'Dallovi', version: { name: `1.1.${version - 110}`, code: String(version) } },
+    null,
+    2,
+  )
   const index = '<!doctype html><meta charset="utf-8"><title>Dallovi</title><div id="app"></div>\n'
   return zip([
     { name: 'manifest.json', data: Buffer.from(manifest, 'utf8') },

@@ -40,14 +40,20 @@ describe('saved goods', () => {
     await call('POST', 'product/follow', me.token, { id: 2 })
     app.standin.db.prepare("UPDATE goods SET status = 'hidden' WHERE id = 2").run()
     try {
-      const list = await call<Paged<{ goods_id: number; goods: Record<string, unknown> }>>('GET', 'user/collect', me.token)
+      const list = await call<Paged<{ goods_id: number; goods: Record<string, unknown> }>>(
+        'GET',
+        'user/collect',
+        me.token,
+      )
       expect(list.data.total).toBe(2)
       const byId = new Map(list.data.data.map((r) => [r.goods_id, r.goods]))
       expect(byId.get(1)).toMatchObject({ title: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/) })
       expect(byId.get(2)).toEqual({})
       expect((await counters(me.token)).collection).toBe(2)
       const removals = await Promise.all(
-        Array.from({ length: 5 }, () => call<{ removed: number }>('POST', 'user/delCollect', me.token, { goods_id: 2 })),
+        Array.from({ length: 5 }, () =>
+          call<{ removed: number }>('POST', 'user/delCollect', me.token, { goods_id: 2 }),
+        ),
       )
       expect(removals.map((r) => r.data.removed).sort()).toEqual([0, 0, 0, 0, 1])
       expect((await counters(me.token)).collection).toBe(1)
@@ -70,7 +76,10 @@ describe('followed shops', () => {
       me.token,
     )
     expect(list.data.data).toEqual([
-      expect.objectContaining({ shop_id: 1, shop: expect.objectContaining({ shopname: '好物小舖', isself: expect.any(Number) }) }),
+      expect.objectContaining({
+        shop_id: 1,
+        shop: expect.objectContaining({ shopname: '好物小舖', isself: expect.any(Number) }),
+      }),
     ])
     expect((await counters(me.token)).concern).toBe(1)
     const removals = await Promise.all(
@@ -102,7 +111,9 @@ describe('the browsing history', () => {
     const me = account()
     const db = app.standin.db
     for (let i = 1; i <= FOOTPRINT_MAX + 5; i++) recordView(db, me.id, 10_000 + i, 1_000 + i)
-    const n = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods_footprint WHERE user_id = ?').get(me.id)!
+    const n = db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM goods_footprint WHERE user_id = ?')
+      .get(me.id)!
     expect(n.n).toBe(FOOTPRINT_MAX)
   })
 

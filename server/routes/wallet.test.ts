@@ -120,7 +120,15 @@ describe('the wallet reads', () => {
 
 describe("another user's wallet", () => {
   /** The owner's records the intruder aims at. */
-  const t = {} as { owner: WalletUser; intruder: WalletUser; recharge: number; withdraw: number; account: number; order: number; picture: string }
+  const t = {} as {
+    owner: WalletUser
+    intruder: WalletUser
+    recharge: number
+    withdraw: number
+    account: number
+    order: number
+    picture: string
+  }
 
   beforeAll(async () => {
     t.owner = newUser()
@@ -136,7 +144,9 @@ describe("another user's wallet", () => {
       t.owner.token,
     )
     t.account = (added.data as { id: number }).id
-    expect((await post('pay/withdraw', { money: '1', account_id: t.account, captcha: '123456' }, t.owner.token)).code).toBe(1)
+    expect(
+      (await post('pay/withdraw', { money: '1', account_id: t.account, captcha: '123456' }, t.owner.token)).code,
+    ).toBe(1)
     t.withdraw = s.app.standin.db
       .prepare<[number], { id: number }>('SELECT id FROM withdraw WHERE user_id = ? ORDER BY id DESC LIMIT 1')
       .get(t.owner.id)!.id
@@ -146,7 +156,9 @@ describe("another user's wallet", () => {
   const snapshot = () => {
     const db = s.app.standin.db
     return {
-      balances: db.prepare('SELECT id, money_cents FROM users WHERE id IN (?, ?) ORDER BY id').all(t.owner.id, t.intruder.id),
+      balances: db
+        .prepare('SELECT id, money_cents FROM users WHERE id IN (?, ?) ORDER BY id')
+        .all(t.owner.id, t.intruder.id),
       accounts: db.prepare('SELECT * FROM pay_account WHERE user_id = ?').all(t.owner.id),
       withdrawals: db.prepare('SELECT COUNT(*) AS n FROM withdraw').get(),
       recharges: db.prepare('SELECT COUNT(*) AS n FROM recharge').get(),
@@ -159,13 +171,24 @@ describe("another user's wallet", () => {
     ['the details of a withdrawal', 'GET', 'pay/details', () => ({ id: t.withdraw, type: 'withdraw' })],
     ['the details of a payment', 'GET', 'pay/details', () => ({ id: t.order, type: 'pay' })],
     ['deleting a payout account', 'GET', 'pay/delPayAccount', () => ({ ids: t.account })],
-    ['a withdrawal to a payout account', 'POST', 'pay/withdraw', () => ({ money: '1', account_id: t.account, captcha: '123456' })],
+    [
+      'a withdrawal to a payout account',
+      'POST',
+      'pay/withdraw',
+      () => ({ money: '1', account_id: t.account, captcha: '123456' }),
+    ],
     ['a recharge with an uploaded picture', 'POST', 'recharge/add', () => ({ money: '10', images: [t.picture] })],
     [
       'a USDT withdrawal with an uploaded picture',
       'POST',
       'pay/withdraw2',
-      () => ({ money: '1', utype: '1', uaddress: 'TQ7n1m9vTpDsA2xYj4fLk8Wc3RbZe5hNuG', images: [t.picture], captcha: '123456' }),
+      () => ({
+        money: '1',
+        utype: '1',
+        uaddress: 'TQ7n1m9vTpDsA2xYj4fLk8Wc3RbZe5hNuG',
+        images: [t.picture],
+        captcha: '123456',
+      }),
     ],
   ])('%s is refused and changes nothing', async (_what, method, path, data) => {
     const before = snapshot()
@@ -178,18 +201,27 @@ describe("another user's wallet", () => {
   it("lists none of the owner's records", async () => {
     for (const path of ['pay/moneyLog', 'pay/rechargeLog', 'pay/withdrawLog']) {
       const list = (await post(path, { page: 1 }, t.intruder.token)).data as { data: Record<string, unknown>[] }
-      expect(list.data.every((r) => r.id !== t.recharge && r.id !== t.withdraw), path).toBe(true)
+      expect(
+        list.data.every((r) => r.id !== t.recharge && r.id !== t.withdraw),
+        path,
+      ).toBe(true)
     }
     expect((await post('pay/payAccountList', {}, t.intruder.token)).data).toEqual([])
-    expect((await post('pay/initialWithdraw', {}, t.intruder.token)).data).toMatchObject({ bank: null, money: '5000.00' })
+    expect((await post('pay/initialWithdraw', {}, t.intruder.token)).data).toMatchObject({
+      bank: null,
+      money: '5000.00',
+    })
   })
 })
 
 describe('recharge requests', () => {
-  it.each([['0'], ['0.00'], ['-5'], ['.'], ['12abc'], ['1.2.3'], ['1.234'], ['']])('refuses the amount %j', async (money) => {
-    const u = newUser()
-    expect(await recharge(u, money)).toMatchObject({ code: 0 })
-  })
+  it.each([['0'], ['0.00'], ['-5'], ['.'], ['12abc'], ['1.2.3'], ['1.234'], ['']])(
+    'refuses the amount %j',
+    async (money) => {
+      const u = newUser()
+      expect(await recharge(u, money)).toMatchObject({ code: 0 })
+    },
+  )
 
   it('takes the caller’s own pictures only, at most 8', async () => {
     const u = newUser()
@@ -198,9 +230,18 @@ describe('recharge requests', () => {
     const theirs = await upload(other.token)
     expect(await recharge(u, '100.5', [theirs])).toMatchObject({ code: 0 })
     expect(await recharge(u, '100.5', ['https://elsewhere.example/x.png'])).toMatchObject({ code: 0 })
-    expect(await recharge(u, '100.5', Array.from({ length: 9 }, () => mine))).toMatchObject({ code: 0 })
+    expect(
+      await recharge(
+        u,
+        '100.5',
+        Array.from({ length: 9 }, () => mine),
+      ),
+    ).toMatchObject({ code: 0 })
     expect(await recharge(u, '100.5', [mine])).toMatchObject({ code: 1 })
-    const log = (await post('pay/rechargeLog', { page: 1 }, u.token)).data as { data: Record<string, unknown>[]; total: number }
+    const log = (await post('pay/rechargeLog', { page: 1 }, u.token)).data as {
+      data: Record<string, unknown>[]
+      total: number
+    }
     expect(log.total).toBe(1)
     expect(log.data[0]).toMatchObject({ money: '100.50', handingfee: '0.00', status: 'created', memo: '' })
     // asking changes no balance
@@ -277,7 +318,13 @@ describe('the balance log', () => {
 })
 
 describe('payout accounts', () => {
-  const account = { username: '王小明', mobile: '0912345678', bankCode: 'B004', bankName2: '信義分行', cardCode: '1234 5678 9012' }
+  const account = {
+    username: '王小明',
+    mobile: '0912345678',
+    bankCode: 'B004',
+    bankName2: '信義分行',
+    cardCode: '1234 5678 9012',
+  }
 
   it.each([
     [{ bankCode: 'B999' }, '請選擇銀行帳戶'],
@@ -336,7 +383,13 @@ describe('withdrawals', () => {
     expect(r).toMatchObject({ code: 1, data: '766.00' })
     expect(latestWithdraw(u)).toMatchObject({ money_cents: 120932, handingfee_cents: 2468, type: 'B808' })
     const log = (await post('pay/withdrawLog', { page: 1 }, u.token)).data as { data: Record<string, unknown>[] }
-    expect(log.data[0]).toMatchObject({ wtype: 0, money: '1209.32', handingfee: '24.68', status: 'created', account: '0000 1111 2222' })
+    expect(log.data[0]).toMatchObject({
+      wtype: 0,
+      money: '1209.32',
+      handingfee: '24.68',
+      status: 'created',
+      account: '0000 1111 2222',
+    })
     await expectLogAddsUp(u)
   })
 
@@ -355,7 +408,10 @@ describe('withdrawals', () => {
   it('refuses while the assets are frozen', async () => {
     const { u, accountId } = await withAccount('100')
     await post('/__test__/freeze', { frozen: 1 }, u.token)
-    expect(await withdraw(u, accountId, '50')).toMatchObject({ code: 0, msg: '您的資產已被凍結，暫時無法提領，請聯系客服解凍' })
+    expect(await withdraw(u, accountId, '50')).toMatchObject({
+      code: 0,
+      msg: '您的資產已被凍結，暫時無法提領，請聯系客服解凍',
+    })
   })
 
   it.each([
@@ -371,7 +427,9 @@ describe('withdrawals', () => {
     ],
   ] as const)('%s: a freeze set while five sent at once check the pay password stops all five', async (_path, send) => {
     const { u, accountId } = await withAccount('1000')
-    const tries = s.app.standin.db.prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM attempt WHERE scope = 'paypass' AND subject = ?")
+    const tries = s.app.standin.db.prepare<[string], { n: number }>(
+      "SELECT COUNT(*) AS n FROM attempt WHERE scope = 'paypass' AND subject = ?",
+    )
     let settled = false
     const sent = Promise.all(Array.from({ length: 5 }, () => send(u, accountId))).finally(() => (settled = true))
     // a try is counted before its hash is worked out: five tries, five requests past the early freeze check
@@ -389,7 +447,9 @@ describe('withdrawals', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => withdraw(u, accountId, '500')))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1)
     expect(balanceOf(u.id)).toBe(0)
-    const rows = s.app.standin.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdraw WHERE user_id = ?').get(u.id)!
+    const rows = s.app.standin.db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdraw WHERE user_id = ?')
+      .get(u.id)!
     expect(rows.n).toBe(1)
     await expectLogAddsUp(u)
   })
@@ -400,7 +460,11 @@ describe('withdrawals', () => {
       const order = await placeOrder(u)
       await setBalance(u, order.price)
       const [paid, taken] = await Promise.all([
-        post('pay/payment', { type: 'balance', method: 'balance', captcha: '123456', code: null, order_id: order.order_id }, u.token),
+        post(
+          'pay/payment',
+          { type: 'balance', method: 'balance', captcha: '123456', code: null, order_id: order.order_id },
+          u.token,
+        ),
         withdraw(u, accountId, order.price),
       ])
       expect([paid.code, taken.code].sort(), `${paid.msg} / ${taken.msg}`).toEqual([0, 1])
@@ -410,7 +474,9 @@ describe('withdrawals', () => {
   })
 
   it('a withdrawal to an account deleted meanwhile is refused, or the deletion comes after it', async () => {
-    const tries = s.app.standin.db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM attempt WHERE subject = ?')
+    const tries = s.app.standin.db.prepare<[string], { n: number }>(
+      'SELECT COUNT(*) AS n FROM attempt WHERE subject = ?',
+    )
     /** Resolves once the withdrawal is checking the pay password (its try is counted first). */
     const checking = async (u: WalletUser, answered: string[]): Promise<void> => {
       while (tries.get(String(u.id))!.n === 0 && !answered.length) await new Promise((resolve) => setImmediate(resolve))
@@ -424,7 +490,10 @@ describe('withdrawals', () => {
         if (!early) await checking(u, answered)
         return get('pay/delPayAccount', { ids: accountId }, u.token).finally(() => answered.push('delete'))
       }
-      const [taken, gone] = await Promise.all([withdraw(u, accountId, '100').finally(() => answered.push('withdraw')), deletion()])
+      const [taken, gone] = await Promise.all([
+        withdraw(u, accountId, '100').finally(() => answered.push('withdraw')),
+        deletion(),
+      ])
       expect(gone.code).toBe(1)
       const stored = s.app.standin.db
         .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdraw WHERE user_id = ?')
@@ -463,7 +532,17 @@ describe('withdrawals', () => {
     const usdt = (u: WalletUser, change: Record<string, unknown>) =>
       post(
         'pay/withdraw2',
-        { money: '1000', content: '', images: [], contact: '', utype: '1', uaddress: TRC, captcha: '123456', usdt: '35.09', ...change },
+        {
+          money: '1000',
+          content: '',
+          images: [],
+          contact: '',
+          utype: '1',
+          uaddress: TRC,
+          captcha: '123456',
+          usdt: '35.09',
+          ...change,
+        },
         u.token,
       )
 

@@ -82,7 +82,22 @@ export const REVIEW_TAGS = ['質感很好', '物流很快', '性價比高', '做
 const REVIEW_PHOTOS = Array.from({ length: 6 }, (_, i) => `/seed/review/photo-${i + 1}.png`)
 const REVIEW_AVATARS = Array.from({ length: 6 }, (_, i) => `/seed/review/avatar-${i + 1}.png`)
 
-const NAMES = ['王**', '林**', '陳**', '張**', '黃**', '李**', '吳**', '劉**', '蔡**', '楊**', '許**', '鄭**', '謝**', '郭**']
+const NAMES = [
+  '王**',
+  '林**',
+  '陳**',
+  '張**',
+  '黃**',
+  '李**',
+  '吳**',
+  '劉**',
+  '蔡**',
+  '楊**',
+  '許**',
+  '鄭**',
+  '謝**',
+  '郭**',
+]
 
 const GOOD = [
   '質感很好，比想像中更精緻，朋友都問在哪買的。',
@@ -149,7 +164,8 @@ function buildReviews(): SeedReview[] {
       WATCH_PLAN.forEach(([score, photos, tags], k) => out.push(review(product, k, score, photos, tags)))
       continue
     }
-    const count = product.id === SHOWCASE.noOptions || product.id === SHOWCASE.oneGroup ? 5 : Math.floor(noise(product.id) * 4)
+    const count =
+      product.id === SHOWCASE.noOptions || product.id === SHOWCASE.oneGroup ? 5 : Math.floor(noise(product.id) * 4)
     for (let k = 0; k < count; k++) {
       const r = noise(product.id * 10 + k)
       const score = r < 0.6 ? 5 : r < 0.8 ? 4 : r < 0.92 ? 3 : r < 0.97 ? 2 : 1
@@ -167,17 +183,20 @@ export const REVIEWS: readonly SeedReview[] = buildReviews()
 export const REVIEW_IMAGES: readonly SeedImage[] = [
   ...REVIEW_PHOTOS.map((path, i): SeedImage => {
     const a = hex(['#f6c5a3', '#a8d5e2', '#c3e6cb', '#e5c1e5', '#f9e79f', '#d5dbdb'][i])
-    const paint: Painter = productPainter(a, mix(a, hex('#ffffff'), 0.5), (['disc', 'box', 'slab', 'ring', 'bag', 'bottle'] as const)[i], 0.4)
+    const paint: Painter = productPainter(
+      a,
+      mix(a, hex('#ffffff'), 0.5),
+      (['disc', 'box', 'slab', 'ring', 'bag', 'bottle'] as const)[i],
+      0.4,
+    )
     return { path, w: 300, h: 300, paint }
   }),
-  ...REVIEW_AVATARS.map(
-    (path, i): SeedImage => ({
-      path,
-      w: 120,
-      h: 120,
-      paint: avatar(hex(['#f5b7b1', '#aed6f1', '#a9dfbf', '#f9e79f', '#d2b4de', '#f0b27a'][i]), hex('#ffffff')),
-    }),
-  ),
+  ...REVIEW_AVATARS.map((path, i): SeedImage => ({
+    path,
+    w: 120,
+    h: 120,
+    paint: avatar(hex(['#f5b7b1', '#aed6f1', '#a9dfbf', '#f9e79f', '#d2b4de', '#f0b27a'][i]), hex('#ffffff')),
+  })),
 ]
 
 // ---- writing it -------------------------------------------------------------
@@ -209,10 +228,9 @@ export function seedGoodsDetail(db: Db): void {
       SOLD_OUT_OPTION.goodsId,
       SOLD_OUT_OPTION.difference.join(','),
     )
-    db.prepare('UPDATE goods SET stock = (SELECT COALESCE(SUM(stock), 0) FROM goods_sku WHERE goods_id = ?) WHERE id = ?').run(
-      watch.id,
-      watch.id,
-    )
+    db.prepare(
+      'UPDATE goods SET stock = (SELECT COALESCE(SUM(stock), 0) FROM goods_sku WHERE goods_id = ?) WHERE id = ?',
+    ).run(watch.id, watch.id)
   }
 
   const comment = db.prepare(
@@ -220,6 +238,16 @@ export function seedGoodsDetail(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const r of REVIEWS) {
-    comment.run(r.goods_id, r.nickname, r.avatar, r.score, r.content, r.suk, JSON.stringify(r.images), JSON.stringify(r.tags), r.createtime)
+    comment.run(
+      r.goods_id,
+      r.nickname,
+      r.avatar,
+      r.score,
+      r.content,
+      r.suk,
+      JSON.stringify(r.images),
+      JSON.stringify(r.tags),
+      r.createtime,
+    )
   }
 }

@@ -37,7 +37,13 @@ vi.mock('@capacitor/camera', () => ({
 }))
 vi.mock('@capacitor/device', () => ({
   Device: {
-    getInfo: async () => ({ manufacturer: 'Google', model: 'Pixel 8', operatingSystem: 'android', osVersion: '14', platform: 'android' }),
+    getInfo: async () => ({
+      manufacturer: 'Google',
+      model: 'Pixel 8',
+      operatingSystem: 'android',
+      osVersion: '14',
+      platform: 'android',
+    }),
     getLanguageCode: async () => ({ value: 'zh' }),
   },
 }))
@@ -50,7 +56,15 @@ import { deviceRecord } from './system-info'
 const png = () => new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' })
 
 afterEach(() => {
-  Object.assign(phone, { native: false, platform: 'web', albums: [], saved: [], failSave: false, sheet: null, picked: [] })
+  Object.assign(phone, {
+    native: false,
+    platform: 'web',
+    albums: [],
+    saved: [],
+    failSave: false,
+    sheet: null,
+    picked: [],
+  })
   vi.restoreAllMocks()
 })
 

@@ -33,7 +33,8 @@ async function nativeLocation(): Promise<LocationOutcome> {
     if (status.location !== 'granted' && status.coarseLocation !== 'granted') {
       status = await Geolocation.requestPermissions({ permissions: ['coarseLocation'] })
     }
-    if (status.location === 'denied' && status.coarseLocation !== 'granted') return { kind: 'refused', reason: TEXT_REFUSED }
+    if (status.location === 'denied' && status.coarseLocation !== 'granted')
+      return { kind: 'refused', reason: TEXT_REFUSED }
   } catch {
     // the location services are off altogether
     return { kind: 'refused', reason: TEXT_REFUSED }

@@ -48,7 +48,8 @@ export async function initStorage(): Promise<void> {
 
 function persist(key: string, value: string | null): void {
   if (native()) {
-    const op = value === null ? Preferences.remove({ key: PREFIX + key }) : Preferences.set({ key: PREFIX + key, value })
+    const op =
+      value === null ? Preferences.remove({ key: PREFIX + key }) : Preferences.set({ key: PREFIX + key, value })
     op.catch(() => undefined)
     return
   }

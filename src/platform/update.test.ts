@@ -164,7 +164,7 @@ describe('saved bundles on the phone', () => {
     expect(await installPackage('bundle:b1')).toEqual({ ok: false, message: PACKAGE_GONE, missing: true })
   })
 
-  it('a listed bundle that fails to install keeps the plugin\'s reason and is not marked missing', async () => {
+  it("a listed bundle that fails to install keeps the plugin's reason and is not marked missing", async () => {
     phone.native = true
     phone.bundles = [{ id: 'b1', status: 'pending' }]
     phone.nextFails = true
@@ -185,7 +185,7 @@ describe('saved bundles on the phone', () => {
 })
 
 describe('downloading a package on the phone', () => {
-  it('asks the size over the phone\'s own HTTP, so the object store needs no CORS headers', async () => {
+  it("asks the size over the phone's own HTTP, so the object store needs no CORS headers", async () => {
     phone.native = true
     phone.head = { status: 200, headers: { 'Content-Length': '2000' } }
     // the web view's fetch must not be used: the object store answers it without CORS headers

@@ -149,11 +149,7 @@ async function nativeDownload(
  * Downloads the package at `url`; `version` names it on the phone. Progress is
  * reported as it comes; the task's result tells the status and the saved path.
  */
-export function downloadPackage(
-  url: string,
-  version: string,
-  onProgress: (p: DownloadProgress) => void,
-): DownloadTask {
+export function downloadPackage(url: string, version: string, onProgress: (p: DownloadProgress) => void): DownloadTask {
   const controller = new AbortController()
   const result = isNative()
     ? nativeDownload(url, version, onProgress, controller.signal)

@@ -7,11 +7,4 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 
-export {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  showImagePreview,
-} from 'vant'
+export { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, showImagePreview } from 'vant'

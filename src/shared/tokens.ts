@@ -18,4 +18,3 @@ export const TOKENS = {
   member: '#c0392b',
   system: '#c94400',
 } as const
-

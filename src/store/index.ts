@@ -16,5 +16,11 @@ export { useUserStore, type UserState } from './modules/user'
 export { useCartStore, type CartState, type CartShop, type CartItem } from './modules/cart'
 export { useChatStore, type ChatState, type ChatConversation } from './modules/chat'
 export { useStatisticsStore, type StatisticsState } from './modules/statistics'
-export { useCommonStore, type CommonState, type AdvertRecord, type PageRecord, type BlockRecord } from './modules/common'
+export {
+  useCommonStore,
+  type CommonState,
+  type AdvertRecord,
+  type PageRecord,
+  type BlockRecord,
+} from './modules/common'
 export { useUpdateStore, type UpdateState } from './modules/update'

@@ -171,8 +171,14 @@ describe('held, stamps and buttons', () => {
 describe('compact forms', () => {
   it.each<[Partial<CouponRecord>, { value: string; line: string } | null]>([
     [{}, { value: 'NT$20', line: '滿199减20' }],
-    [{ type: 'discount', discount: '8.50', limit: '100' }, { value: '8.5折', line: '滿100打8.5折' }],
-    [{ type: 'shipping', limit: '99.00' }, { value: '包郵', line: '滿99NT$包郵' }],
+    [
+      { type: 'discount', discount: '8.50', limit: '100' },
+      { value: '8.5折', line: '滿100打8.5折' },
+    ],
+    [
+      { type: 'shipping', limit: '99.00' },
+      { value: '包郵', line: '滿99NT$包郵' },
+    ],
     [{ type: 'vip', usertype: '' }, null],
   ])('strip ticket of %o', (over, ticket) => {
     expect(stripTicket(coupon(over))).toEqual(ticket)
@@ -180,7 +186,10 @@ describe('compact forms', () => {
 
   it.each<[Partial<CouponRecord>, { lead: string; value: string } | null]>([
     [{}, { lead: '滿199减', value: 'NT$20' }],
-    [{ type: 'discount', discount: '8.50' }, { lead: '滿199打', value: '8.5 折' }],
+    [
+      { type: 'discount', discount: '8.50' },
+      { lead: '滿199打', value: '8.5 折' },
+    ],
     [{ type: 'shipping' }, { lead: '滿199', value: '包郵' }],
     [{ type: 'gift' }, null],
   ])('checkout row of %o', (over, row) => {

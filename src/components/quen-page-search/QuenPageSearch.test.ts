@@ -18,7 +18,9 @@ describe('QuenPageSearch', () => {
 
   it('opens the search page without keywords on a tap', async () => {
     const to = vi.spyOn(quenza, 'to').mockReturnValue(true)
-    const w = mount(QuenPageSearch, { props: { pageData: { type: 'search', params: { placeholder: '耳機' }, data: [] } } })
+    const w = mount(QuenPageSearch, {
+      props: { pageData: { type: 'search', params: { placeholder: '耳機' }, data: [] } },
+    })
     await byRole(w, 'button').trigger('click')
     expect(to).toHaveBeenCalledTimes(1)
     expect(to).toHaveBeenCalledWith('/pages/product/search')

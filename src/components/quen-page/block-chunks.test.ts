@@ -101,12 +101,7 @@ describe('QuenPage fetching the block chunks', () => {
     backOnline()
     await settle()
     expect(articleLoads()).toBe(2)
-    expect(drawnNames(w)).toEqual([
-      'quen-page-division',
-      'stand-in-article',
-      'quen-page-division',
-      'quen-page-empty',
-    ])
+    expect(drawnNames(w)).toEqual(['quen-page-division', 'stand-in-article', 'quen-page-division', 'quen-page-empty'])
   })
 
   it.each(BACK_ONLINE)('tries once when %s but it is still out, keeping the rest drawn', async (_, backOnline) => {
@@ -153,12 +148,7 @@ describe('QuenPage fetching the block chunks', () => {
     expect(drawnNames(w)).toEqual(['quen-page-division'])
     arrive()
     await settle()
-    expect(drawnNames(w)).toEqual([
-      'quen-page-division',
-      'stand-in-article',
-      'quen-page-division',
-      'quen-page-empty',
-    ])
+    expect(drawnNames(w)).toEqual(['quen-page-division', 'stand-in-article', 'quen-page-division', 'quen-page-empty'])
   })
 
   it('asks for the other chunks only once the first block is in', async () => {

@@ -38,13 +38,14 @@ afterEach(() => {
 function mountBlock(start: string[] = []) {
   const images = ref<string[]>(start)
   const uploading = ref(0)
-  const Host = defineComponent(() => () =>
-    h(QuenReceipts, {
-      modelValue: images.value,
-      'onUpdate:modelValue': (v: string[]) => (images.value = v),
-      uploading: uploading.value,
-      'onUpdate:uploading': (v: number) => (uploading.value = v),
-    }),
+  const Host = defineComponent(
+    () => () =>
+      h(QuenReceipts, {
+        modelValue: images.value,
+        'onUpdate:modelValue': (v: string[]) => (images.value = v),
+        uploading: uploading.value,
+        'onUpdate:uploading': (v: number) => (uploading.value = v),
+      }),
   )
   wrapper = mount(Host, { attachTo: document.body })
   return { w: wrapper, images, uploading }
@@ -54,7 +55,9 @@ function mountBlock(start: string[] = []) {
 function heldUploads() {
   const waiting: (() => void)[] = []
   let n = 0
-  onApi('get', '/quenza/common/uploadData', () => ok({ uploadurl: apiUrl('/quenza/common/upload'), storage: 'local', multipart: null }))
+  onApi('get', '/quenza/common/uploadData', () =>
+    ok({ uploadurl: apiUrl('/quenza/common/upload'), storage: 'local', multipart: null }),
+  )
   onApi('post', '/quenza/common/upload', () => {
     const at = ++n
     return new Promise((resolve) =>
@@ -104,7 +107,9 @@ describe('QuenReceipts', () => {
   })
 
   it('drops a failed upload and frees its place', async () => {
-    onApi('get', '/quenza/common/uploadData', () => ok({ uploadurl: apiUrl('/quenza/common/upload'), storage: 'local', multipart: null }))
+    onApi('get', '/quenza/common/uploadData', () =>
+      ok({ uploadurl: apiUrl('/quenza/common/upload'), storage: 'local', multipart: null }),
+    )
     onApi('post', '/quenza/common/upload', () => ({ code: 0, msg: '不支持的文件類型', data: null }))
     const { w, images, uploading } = mountBlock()
     await w.get('[aria-label="添加圖片"]').trigger('click')

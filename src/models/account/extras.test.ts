@@ -74,7 +74,12 @@ describe('sign-in steps and marks', () => {
       const rows = monthRows('2026-05-20')
       expect(rows[0].slice(0, 5)).toEqual([null, null, null, null, null])
       expect(rows[0][5]).toEqual({ date: '2026-05-01', day: 1 })
-      expect(rows.flat().filter((c) => c !== null).at(-1)).toEqual({ date: '2026-05-31', day: 31 })
+      expect(
+        rows
+          .flat()
+          .filter((c) => c !== null)
+          .at(-1),
+      ).toEqual({ date: '2026-05-31', day: 31 })
       expect(rows.every((r) => r.length === 7)).toBe(true)
       expect(taiwanTime(taipei('2026-05-05T09:05:07'))).toBe('2026-05-05 09:05:07')
     },
@@ -89,9 +94,7 @@ describe('sign-in steps and marks', () => {
 describe('sign-in texts', () => {
   it('builds the result modal from the load before, with a line break', () => {
     expect(signedText(answer({ signin: 0, score: 3 }))).toBe('赠送的3積分已發到您的帳戶中')
-    expect(signedText(answer({ signin: 1, successions: 4, score: 5 }))).toBe(
-      '已经連续簽到4天\n明日继续簽到可獲得5積分',
-    )
+    expect(signedText(answer({ signin: 1, successions: 4, score: 5 }))).toBe('已经連续簽到4天\n明日继续簽到可獲得5積分')
   })
 
   it('words the card, the fill-up question and its result', () => {

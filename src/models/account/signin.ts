@@ -12,7 +12,8 @@ const TAIWAN_OFFSET = 8 * 3600
 
 /** The Taiwan date of a Unix time, "yyyy-mm-dd" (milliseconds past 10^11 are taken as such); '' when unreadable. */
 export function taiwanDate(seconds: unknown): string {
-  const n = typeof seconds === 'number' ? seconds : typeof seconds === 'string' && seconds.trim() ? Number(seconds) : NaN
+  const n =
+    typeof seconds === 'number' ? seconds : typeof seconds === 'string' && seconds.trim() ? Number(seconds) : NaN
   if (!Number.isFinite(n) || n <= 0) return ''
   const ms = (n > 1e11 ? n : n * 1000) + TAIWAN_OFFSET * 1000
   const d = new Date(ms)

@@ -30,7 +30,8 @@ export const SHOP_ROWS: readonly ShopRow[] = [
   { label: '服務態度', field: 'deliver', info: 'deliverInfo' },
 ]
 
-export type ShopForm = { id: number | string; shopname: string } & Record<ShopField, number> & Record<ShopInfoField, string>
+export type ShopForm = { id: number | string; shopname: string } & Record<ShopField, number> &
+  Record<ShopInfoField, string>
 
 export function emptyShop(): ShopForm {
   return {
@@ -117,10 +118,20 @@ export interface ReviewRequest {
   goodsList: LineEntry[]
 }
 
-export function reviewRequest(orderId: number | string, shop: ShopForm, goodsList: readonly LineEntry[]): ReviewRequest {
+export function reviewRequest(
+  orderId: number | string,
+  shop: ShopForm,
+  goodsList: readonly LineEntry[],
+): ReviewRequest {
   return {
     order_id: orderId,
-    shop: { id: shop.id, describe: shop.describe, logistics: shop.logistics, service: shop.service, deliver: shop.deliver },
+    shop: {
+      id: shop.id,
+      describe: shop.describe,
+      logistics: shop.logistics,
+      service: shop.service,
+      deliver: shop.deliver,
+    },
     goodsList: goodsList.map((g) => ({ ...g, imgList: [...g.imgList] })),
   }
 }

@@ -21,7 +21,14 @@ describe('the shop scores', () => {
     const shop = emptyShop()
     rateShop(shop, row('發貨速度'), 2)
     rateShop(shop, row('服務態度'), 5)
-    expect(shop).toMatchObject({ service: 2, serviceInfo: '差', deliver: 5, deliverInfo: '極好', describe: 0, logistics: 0 })
+    expect(shop).toMatchObject({
+      service: 2,
+      serviceInfo: '差',
+      deliver: 5,
+      deliverInfo: '極好',
+      describe: 0,
+      logistics: 0,
+    })
   })
 
   it.each([
@@ -61,8 +68,26 @@ describe('the line entries', () => {
 
   it('makes one entry per line with its own id, rated good with no text', () => {
     expect(lineEntries(order)).toEqual([
-      { id: 31, goods_id: 13, difference: '50ml', image: '/a.png', title: '防曬乳', imgList: [], comment: '', state: 0 },
-      { id: 32, goods_id: 10, difference: '太空灰 41mm', image: '/b.png', title: '手錶', imgList: [], comment: '', state: 0 },
+      {
+        id: 31,
+        goods_id: 13,
+        difference: '50ml',
+        image: '/a.png',
+        title: '防曬乳',
+        imgList: [],
+        comment: '',
+        state: 0,
+      },
+      {
+        id: 32,
+        goods_id: 10,
+        difference: '太空灰 41mm',
+        image: '/b.png',
+        title: '手錶',
+        imgList: [],
+        comment: '',
+        state: 0,
+      },
     ])
   })
 
@@ -107,7 +132,17 @@ describe('pictures of an entry', () => {
 
 describe('the own reviews reader', () => {
   it('reads a review with missing parts as empty values', () => {
-    const page = readOwnReviewPage({ data: [{ id: 1, images: ['a', '', 3], order_goods: null }], total: 1, current_page: 1, last_page: 1 })
-    expect(page?.data[0]).toMatchObject({ id: 1, content: '', images: ['a', '3'], order_goods: { title: '', price: null } })
+    const page = readOwnReviewPage({
+      data: [{ id: 1, images: ['a', '', 3], order_goods: null }],
+      total: 1,
+      current_page: 1,
+      last_page: 1,
+    })
+    expect(page?.data[0]).toMatchObject({
+      id: 1,
+      content: '',
+      images: ['a', '3'],
+      order_goods: { title: '', price: null },
+    })
   })
 })

@@ -99,7 +99,9 @@ describe('USDT addresses', () => {
 describe('the withdrawal start', () => {
   it('reads a missing account as none and a balance that is no number as null', () => {
     expect(readInitialWithdraw({ money: 'abc', servicefee: '20' })).toEqual({ money: null, bank: null, servicefee: 20 })
-    expect(readInitialWithdraw({ money: '10.00', bank: { id: 3, bankCode: 'B004', cardType: 0 }, servicefee: 20 })).toMatchObject({
+    expect(
+      readInitialWithdraw({ money: '10.00', bank: { id: 3, bankCode: 'B004', cardType: 0 }, servicefee: 20 }),
+    ).toMatchObject({
       money: '10.00',
       bank: { id: 3, bankCode: 'B004', cardCode: '' },
     })

@@ -64,7 +64,10 @@ export function isAboveZero(value: unknown): boolean {
 
 /** The amount a request asked for: paid out plus fee; a missing fee counts as 0. */
 export function askedAmount(money: unknown, handingfee: unknown): number {
-  return bcadd(typeof money === 'number' || typeof money === 'string' ? money : 0, typeof handingfee === 'number' || typeof handingfee === 'string' ? handingfee : 0)
+  return bcadd(
+    typeof money === 'number' || typeof money === 'string' ? money : 0,
+    typeof handingfee === 'number' || typeof handingfee === 'string' ? handingfee : 0,
+  )
 }
 
 /** The balance as a two-decimal text; null for an answer that is not a number. */

@@ -135,7 +135,11 @@ describe('the logs', () => {
 
   it('words the refund type and reason', () => {
     expect([refundTypeText(1), refundTypeText('0'), refundTypeText(2)]).toEqual(['退貨退款', '無需退貨', ''])
-    expect([refundReasonText(3), refundReasonText('6'), refundReasonText(-1)]).toEqual(['颜色/尺碼不符', '假冒品牌', ''])
+    expect([refundReasonText(3), refundReasonText('6'), refundReasonText(-1)]).toEqual([
+      '颜色/尺碼不符',
+      '假冒品牌',
+      '',
+    ])
   })
 
   it('holds the 33 Taiwan banks, each code once', () => {

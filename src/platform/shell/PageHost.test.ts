@@ -258,7 +258,7 @@ describe('title bars', () => {
     expect(log).toEqual(['button details 0'])
   })
 
-  it('draws the chat\'s shop glyph as a picture of its own, named for the reader', async () => {
+  it("draws the chat's shop glyph as a picture of its own, named for the reader", async () => {
     open('/pages/notice/chat')
     await flushAll()
     const button = byRole(titleBar(), 'button', '店鋪').element

@@ -56,9 +56,7 @@ export interface ChatShop {
   avatar?: string
 }
 
-export type ChatUpdate =
-  | { type: 'send'; data: ChatRecord; shop: ChatShop }
-  | { type: 'del'; id: number | string }
+export type ChatUpdate = { type: 'send'; data: ChatRecord; shop: ChatShop } | { type: 'del'; id: number | string }
 
 export const MESSAGE_KEY_PREFIX = 'quenchat:message_'
 /** newest records kept per stored conversation */
@@ -102,7 +100,8 @@ export const useChatStore = defineStore('chat', {
               : []
           // one entry per shop: the first the server names
           const byShop = new Map<number, ChatConversation>()
-          for (const entry of source.map(toConversation)) if (entry && !byShop.has(entry.id)) byShop.set(entry.id, entry)
+          for (const entry of source.map(toConversation))
+            if (entry && !byShop.has(entry.id)) byShop.set(entry.id, entry)
           this.list = [...byShop.values()]
           this.syncBadge()
         },

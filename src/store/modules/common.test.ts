@@ -15,7 +15,10 @@ const answer = {
     categoryAdverts: { '5': [{ id: 9, media: '/c.png' }], '6': 'bad' },
   },
   modulesData: {
-    homeModules: { page: { style: { navigationBarTextStyle: '#ffffff' } }, item: [{ type: 'banner', data: [1] }, { name: 'no type' }] },
+    homeModules: {
+      page: { style: { navigationBarTextStyle: '#ffffff' } },
+      item: [{ type: 'banner', data: [1] }, { name: 'no type' }],
+    },
     searchModules: [{ keywords: '手機' }, { keywords: '' }, 7],
     categoryModules: [{ id: 1, name: '服飾', childlist: [{ id: 2, name: '上衣' }] }],
   },
@@ -38,7 +41,9 @@ describe('common/init', () => {
     expect(common.adData.firstAdverts).toHaveLength(1)
     expect(common.adData.categoryAdverts).toEqual({ '5': [{ id: 9, type: '', media: '/c.png', title: '' }], '6': [] })
     expect(common.modulesData.homeModules.page?.style).toEqual({ navigationBarTextStyle: '#ffffff' })
-    expect(common.modulesData.homeModules.item).toEqual([{ name: '', type: 'banner', params: {}, style: {}, data: [1] }])
+    expect(common.modulesData.homeModules.item).toEqual([
+      { name: '', type: 'banner', params: {}, style: {}, data: [1] },
+    ])
     expect(common.modulesData.searchModules).toEqual([{ keywords: '手機' }])
     expect(common.modulesData.categoryModules[0].childlist[0]).toMatchObject({ id: 2, name: '上衣', childlist: [] })
     expect(common.appStyle.category_style).toBe(3)
@@ -58,7 +63,9 @@ describe('common/init', () => {
   })
 
   it('a list in place of the open advert gives its first entry', () => {
-    expect(toCommonData({ adData: { openAdverts: [{ type: 'video', media: '/a' }] } }).adData.openAdverts.media).toBe('/a')
+    expect(toCommonData({ adData: { openAdverts: [{ type: 'video', media: '/a' }] } }).adData.openAdverts.media).toBe(
+      '/a',
+    )
   })
 })
 

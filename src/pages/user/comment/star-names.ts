@@ -7,7 +7,7 @@ import type { Directive } from 'vue'
 
 function nameStars(el: HTMLElement): void {
   el.querySelectorAll('[role="radio"]').forEach((star, i) => {
-    const name = `${(Number(star.getAttribute('aria-posinset')) || i + 1)}星`
+    const name = `${Number(star.getAttribute('aria-posinset')) || i + 1}星`
     if (star.getAttribute('aria-label') !== name) star.setAttribute('aria-label', name)
   })
 }
