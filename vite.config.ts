@@ -6,7 +6,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { build as esbuild } from 'esbuild'
 import { iconFontSubset } from './build/icon-font/index.ts'
-import { LINKED_PAGES } from './src/first-screen/linked-pages'
+import { LINKED_OUTLINES, LINKED_PAGES } from './src/first-screen/linked-pages'
 import { findRoute } from './src/shared/routes'
 
 // The stand-in server listens here during `npm start`; the dev server forwards
@@ -126,6 +126,7 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
             ...[...styles].map((href) => ({ rel: 'preload', as: 'style', href })),
           ],
           linked: Object.keys(pages),
+          outlines: Object.fromEntries(Object.keys(pages).map((path) => [path, LINKED_OUTLINES[path] ?? 'list'])),
           linkedScript: linked.fileName,
         }
         const code = (await bundled('./src/first-screen/early.ts', { __FIRST_SCREEN__: settings })).replace(
