@@ -98,7 +98,7 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
           return built.outputFiles[0].text.trim()
         }
         const linkedSource = await bundled('./src/first-screen/linked.ts', {
-          __LINKED_PAGES__: { api: trim(env.VITE_APPURL), pages },
+          __LINKED_PAGES__: { api: trim(env.VITE_APPURL), cdn: trim(env.VITE_CDNURL), pages },
         })
         const hash = createHash('sha256').update(linkedSource).digest('base64url').slice(0, 8)
         linked = { fileName: `assets/first-linked-${hash}.js`, source: linkedSource }

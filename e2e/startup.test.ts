@@ -219,7 +219,7 @@ test.describe('a deep link’s first frame', () => {
     ['/pages/product/list?search=%E8%80%B3%E6%A9%9F', 'grid'],
     ['/pages/notice/chat?shop_id=1', 'chat'],
   ] as const) {
-    test(`${path.split('?')[0]} shows the ${kind} outline until the app mounts`, async ({ page }) => {
+    test(`${path.split('?')[0]} shows the ${kind} outline until its page is drawn`, async ({ page }) => {
       let release: () => void = () => undefined
       const held = new Promise<void>((resolve) => (release = resolve))
       // the app's entry script waits: what shows is the page's own first frame
@@ -235,8 +235,9 @@ test.describe('a deep link’s first frame', () => {
       await expect(outline.locator('.first__title')).toBeVisible()
       await expect(page.locator('#app > .first--home')).toBeHidden()
       release()
-      await expect(outline).toHaveCount(0)
+      // lifted over the app as it mounts, it goes once the page is drawn
       await expect(shown(page)).toBeVisible()
+      await expect(page.locator('.first--page')).toHaveCount(0)
     })
   }
 })

@@ -171,6 +171,26 @@ describe("the page's first-screen script", () => {
     }
   })
 
+  it('on a product page asks for its first picture once the product is in', async () => {
+    onApi('get', '/quenza/product/goods', () => ok({ id: 3, images: ['/seed/goods-3.png', '/seed/goods-3b.png'] }))
+    document.body.innerHTML =
+      '<div id="app"><div class="first first--page"><div class="first__page"><i></i><i></i></div></div></div>'
+    await runScript('/pages/product/goods?id=3')
+    document.head.querySelector('script[src]')?.remove()
+    ;(globalThis as Record<string, unknown>).__LINKED_PAGES__ = { api: null, cdn: null, pages: {} }
+    await import('./linked')
+    await vi.waitFor(() => expect(links('link[rel="preload"][as="image"]')).toHaveLength(1))
+    expect(links('link[rel="preload"][as="image"]')).toEqual([quenza.oss('/seed/goods-3.png', 400, 0)])
+    expect(document.head.querySelector('link[as="image"]')?.getAttribute('fetchpriority')).toBe('high')
+    // and its outline shows it where the page will
+    await vi.waitFor(() => expect(document.querySelector('.first__page > i:first-child > img')).not.toBeNull())
+    expect(document.querySelector('.first__page > i:first-child > img')?.getAttribute('src')).toBe(
+      quenza.oss('/seed/goods-3.png', 400, 0),
+    )
+    document.body.innerHTML = ''
+    takeEarly(`${config.appurl}/quenza/product/goods?id=3`)
+  })
+
   it("loads no linked pages' script on the home tab", async () => {
     await runScript(HOME)
     // its own pictures are asked for as on every start there
