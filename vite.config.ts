@@ -6,7 +6,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { build as esbuild } from 'esbuild'
 import { iconFontSubset } from './build/icon-font/index.ts'
-import { LINKED_PAGES } from './src/first-screen/linked-pages.ts'
+import { LINKED_OUTLINES, LINKED_PAGES } from './src/first-screen/linked-pages.ts'
 import { findRoute } from './src/shared/routes.ts'
 
 // The stand-in server listens here during `npm start`; the dev server forwards
@@ -98,7 +98,7 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
           return built.outputFiles[0].text.trim()
         }
         const linkedSource = await bundled('./src/first-screen/linked.ts', {
-          __LINKED_PAGES__: { api: trim(env.VITE_APPURL), pages },
+          __LINKED_PAGES__: { api: trim(env.VITE_APPURL), cdn: trim(env.VITE_CDNURL), pages },
         })
         const hash = createHash('sha256').update(linkedSource).digest('base64url').slice(0, 8)
         linked = { fileName: `assets/first-linked-${hash}.js`, source: linkedSource }
@@ -126,6 +126,7 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
             ...[...styles].map((href) => ({ rel: 'preload', as: 'style', href })),
           ],
           linked: Object.keys(pages),
+          outlines: Object.fromEntries(Object.keys(pages).map((path) => [path, LINKED_OUTLINES[path] ?? 'list'])),
           linkedScript: linked.fileName,
         }
         const code = (await bundled('./src/first-screen/early.ts', { __FIRST_SCREEN__: settings })).replace(

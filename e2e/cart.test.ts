@@ -7,6 +7,7 @@
 import type { Page, Route } from '@playwright/test'
 import { test, expect, USER_STORAGE_KEY, shown, toast, expectRoute, type StandInApi } from './support/app'
 import { expectAccessible } from './support/axe'
+import { skuOf } from './support/orders'
 
 /** A seeded product without options. */
 const SUNSCREEN = { id: 13, title: '清爽防曬乳 SPF50+' }
@@ -152,4 +153,39 @@ test('an add to the cart without network says one thing and reaches the account 
   await expectAccessible(page)
   await page.reload()
   await expect(cartLine(page).locator('.cart__number')).toHaveText('2')
+})
+
+test('a logged-in cart opened before its answer draws neither an empty cart nor the load-more line until it comes', async ({
+  page,
+  openApp,
+  api,
+  newBuyer,
+  loginAs,
+}) => {
+  const { mobile, password } = await newBuyer()
+  const { token } = await loginAs(page, mobile, password)
+  await api.postData(
+    'cart/add',
+    { goods_id: SUNSCREEN.id, sku_id: await skuOf(api, SUNSCREEN.id), number: 1 },
+    { token },
+  )
+  await expect.poll(() => serverPieces(api, token)).toBe(1)
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let asked = false
+  await page.route('**/api/quenza/cart/login', async (route: Route) => {
+    asked = true
+    await held
+    await route.continue()
+  })
+  await openApp(page, '/pages/cart/cart')
+  await expect.poll(() => asked).toBe(true)
+  const cart = shown(page)
+  await expect(cart.locator('.cart__bar h1')).toContainText('購物車')
+  await expect(cart.getByText('哎呀，購物車空空如也！')).toHaveCount(0)
+  await expect(cart.locator('.quen-load-more')).toHaveCount(0)
+  release()
+  await expect(cartLine(page)).toHaveCount(1)
+  await expect(cart.locator('.quen-load-more')).toHaveCount(1)
+  await expect(cart.getByText('哎呀，購物車空空如也！')).toHaveCount(0)
 })

@@ -210,3 +210,34 @@ test.describe('start-up', () => {
     expect(await route(page)).toBe(HOME)
   })
 })
+
+// each kind of page a link opens paints its outline before the app's code has come, and the app replaces it
+test.describe('a deep link’s first frame', () => {
+  for (const [path, kind] of [
+    ['/pages/product/goods?id=10', 'product'],
+    ['/pages/user/order/order', 'list'],
+    ['/pages/product/list?search=%E8%80%B3%E6%A9%9F', 'grid'],
+    ['/pages/notice/chat?shop_id=1', 'chat'],
+  ] as const) {
+    test(`${path.split('?')[0]} shows the ${kind} outline until its page is drawn`, async ({ page }) => {
+      let release: () => void = () => undefined
+      const held = new Promise<void>((resolve) => (release = resolve))
+      // the app's entry script waits: what shows is the page's own first frame
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (r) => {
+        await held
+        await r.continue()
+      })
+      await returning(page)
+      await page.goto(`/#${path}`, { waitUntil: 'commit' })
+      await expect(page.locator('html')).toHaveAttribute('data-outline', kind)
+      const outline = page.locator('#app > .first--page')
+      await expect(outline).toBeVisible()
+      await expect(outline.locator('.first__title')).toBeVisible()
+      await expect(page.locator('#app > .first--home')).toBeHidden()
+      release()
+      // lifted over the app as it mounts, it goes once the page is drawn
+      await expect(shown(page)).toBeVisible()
+      await expect(page.locator('.first--page')).toHaveCount(0)
+    })
+  }
+})

@@ -29,6 +29,7 @@ import { useCommonStore } from '@/store/modules/common'
 import { useUpdateStore } from '@/store/modules/update'
 import { preloadHomePictures } from '@/components/quen-page/lead-picture'
 import { laterSocket } from '@/services/im-socket-later'
+import { keepOutlineOverMount } from '@/first-screen/keep-outline'
 // the colours by role and the control kit's theme, for every page
 import '@/shared/tokens.css'
 
@@ -110,6 +111,7 @@ async function launch(): Promise<void> {
 
   let mounted = false
   try {
+    keepOutlineOverMount(document.querySelector('#app'))
     app.mount('#app')
     startPages()
     mounted = true

@@ -22,6 +22,7 @@ const SETTINGS = {
   homeLinks: [{ rel: 'modulepreload', href: 'assets/pellra-x.js' }],
   linked: ['/pages/product/goods'],
   linkedScript: 'assets/first-linked-x.js',
+  outlines: { '/pages/product/goods': 'product', '/pages/notice/chat': 'chat' },
 }
 
 // a raw answer: a block without a type comes first and is not drawn
@@ -52,6 +53,8 @@ async function runScript(route: string, settings: object = SETTINGS): Promise<vo
 beforeEach(() => onApi('get', '/quenza/common/init', () => ok(INIT)))
 
 afterEach(() => {
+  document.documentElement.removeAttribute('data-first')
+  document.documentElement.removeAttribute('data-outline')
   for (const link of document.head.querySelectorAll('link')) link.remove()
   takeEarly(initAddress(config.appurl))
   window.location.hash = ''
@@ -168,6 +171,26 @@ describe("the page's first-screen script", () => {
     }
   })
 
+  it('on a product page asks for its first picture once the product is in', async () => {
+    onApi('get', '/quenza/product/goods', () => ok({ id: 3, images: ['/seed/goods-3.png', '/seed/goods-3b.png'] }))
+    document.body.innerHTML =
+      '<div id="app"><div class="first first--page"><div class="first__page"><i></i><i></i></div></div></div>'
+    await runScript('/pages/product/goods?id=3')
+    document.head.querySelector('script[src]')?.remove()
+    ;(globalThis as Record<string, unknown>).__LINKED_PAGES__ = { api: null, cdn: null, pages: {} }
+    await import('./linked')
+    await vi.waitFor(() => expect(links('link[rel="preload"][as="image"]')).toHaveLength(1))
+    expect(links('link[rel="preload"][as="image"]')).toEqual([quenza.oss('/seed/goods-3.png', 400, 0)])
+    expect(document.head.querySelector('link[as="image"]')?.getAttribute('fetchpriority')).toBe('high')
+    // and its outline shows it where the page will
+    await vi.waitFor(() => expect(document.querySelector('.first__page > i:first-child > img')).not.toBeNull())
+    expect(document.querySelector('.first__page > i:first-child > img')?.getAttribute('src')).toBe(
+      quenza.oss('/seed/goods-3.png', 400, 0),
+    )
+    document.body.innerHTML = ''
+    takeEarly(`${config.appurl}/quenza/product/goods?id=3`)
+  })
+
   it("loads no linked pages' script on the home tab", async () => {
     await runScript(HOME)
     // its own pictures are asked for as on every start there
@@ -182,5 +205,29 @@ describe("the page's first-screen script", () => {
     await runScript(route, settings)
     await new Promise((resolve) => setTimeout(resolve, 30))
     expect(links('link[rel="preload"][as="image"]')).toEqual([])
+  })
+
+  it.each([
+    ['a product page', '/pages/product/goods?id=3', 'page', 'product'],
+    ['a chat', '/pages/notice/chat?shop_id=1', 'page', 'chat'],
+    ['the home tab (its own outline)', HOME, null, null],
+    ['a page without one', '/pages/user/set/set', null, null],
+  ])('on %s picks the outline index.html draws', async (_name, route, first, outline) => {
+    await runScript(route)
+    document.head.querySelector('script[src]')?.remove()
+    expect(document.documentElement.getAttribute('data-first')).toBe(first)
+    expect(document.documentElement.getAttribute('data-outline')).toBe(outline)
+  })
+})
+
+describe('the linked pages', () => {
+  it('each has an outline of a kind index.html draws', async () => {
+    const { LINKED_OUTLINES, LINKED_PAGES } = await import('./linked-pages')
+    const { readFileSync } = await import('node:fs')
+    const html = readFileSync(`${process.cwd()}/index.html`, 'utf8')
+    expect(Object.keys(LINKED_OUTLINES).sort()).toEqual([...LINKED_PAGES].sort())
+    for (const kind of new Set(Object.values(LINKED_OUTLINES)))
+      if (kind !== 'list') expect(html).toContain(`[data-outline='${kind}']`)
+    expect(html).toContain(`[data-first='page'] .first--page`)
   })
 })

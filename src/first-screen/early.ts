@@ -10,7 +10,8 @@
  * - A start on another page a link opens (first-screen/linked-pages) loads the
  *   build's small script for those pages (first-screen/linked.ts), which asks
  *   for the page's code and its first request; a start on the home tab does
- *   not carry it.
+ *   not carry it; the outline of the page's kind (index.html) shows until the
+ *   app mounts.
  */
 import { ossAddress, type Oss } from '../shared/oss-address'
 import {
@@ -44,6 +45,8 @@ interface FirstScreen {
   /** the other pages a start may land on, and the script that starts their first screen */
   linked: string[]
   linkedScript: string
+  /** the outline of each of those pages (first-screen/linked-pages) */
+  outlines?: Record<string, string>
 }
 
 declare const __FIRST_SCREEN__: FirstScreen
@@ -64,6 +67,12 @@ function start(settings: FirstScreen): void {
   // the data first: the page's few connections take requests in the order asked
   if (settings.api === null && /^https?:$/.test(location.protocol)) askInit(settings, route)
   if (route === settings.homeRoute) settings.homeLinks.forEach((link) => add(link))
+  const outlines = settings.outlines ?? {}
+  if (Object.prototype.hasOwnProperty.call(outlines, route)) {
+    // index.html draws the outline of the page's kind until the app mounts
+    document.documentElement.setAttribute('data-first', 'page')
+    document.documentElement.setAttribute('data-outline', outlines[route])
+  }
   if (settings.linked?.includes(route)) {
     const script = document.createElement('script')
     script.src = settings.linkedScript

@@ -5,6 +5,23 @@
  * itself, and paints its outline (index.html) until the app mounts.
  * Read by the build (vite.config.ts) and by the tests; no imports.
  */
+/** The shape of a page's outline (index.html): its title bar and the shape of its content. */
+export type OutlineKind = 'product' | 'list' | 'grid' | 'chat'
+
+/** Each linked page's outline, painted with the page itself until the app mounts. */
+export const LINKED_OUTLINES: Readonly<Record<string, OutlineKind>> = {
+  '/pages/product/goods': 'product',
+  '/pages/product/list': 'grid',
+  '/pages/shop/shop': 'grid',
+  '/pages/find/find': 'list',
+  '/pages/notice/chat': 'chat',
+  '/pages/user/order/order': 'list',
+  '/pages/user/money/money': 'list',
+  '/pages/cart/cart': 'list',
+  '/pages/product/category/category': 'grid',
+  '/pages/user/user': 'list',
+}
+
 export const LINKED_PAGES: readonly string[] = [
   '/pages/product/goods',
   '/pages/product/list',

@@ -10,4 +10,6 @@ export interface QuenCardGroupsProps {
   groups: CardGroup[]
   /** the layout handed to each group's `quen-product` */
   dataStyle?: GoodsLayout
+  /** the list is its page's first screen: the first group's first cards load at once */
+  lead?: boolean
 }

@@ -12,4 +12,6 @@ export interface QuenImageProps {
   round?: boolean
   /** the stand-by picture while loading and on a broken address */
   fallback?: string
+  /** asked for at once with high priority instead of when it nears the screen */
+  eager?: boolean
 }

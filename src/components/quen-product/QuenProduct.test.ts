@@ -159,3 +159,29 @@ describe('QuenProduct', () => {
     expect(w.find('.quen-waterfall').exists()).toBe(true)
   })
 })
+
+describe('the first screen’s cards', () => {
+  const cards = Array.from({ length: 7 }, (_, i) => card({ id: i + 1, image: `/uploads/goods/${i + 1}.png` }))
+  /** the ids of the cards whose picture is asked for at once, high first */
+  function eagerIds(w: VueWrapper): number[] {
+    return w
+      .findAll('[data-goods]')
+      .filter((el) => {
+        const img = el.get('img.quen-image__img')
+        return img.attributes('src') && img.attributes('fetchpriority') === 'high' && !img.attributes('data-src')
+      })
+      .map((el) => Number(/goods\/(\d+)/.exec(el.get('img.quen-image__img').attributes('src') ?? '')?.[1]))
+      .sort((a, b) => a - b)
+  }
+
+  it.each([
+    ['the flow, its first two rows', 'col-2-10', true, [1, 2, 3, 4]],
+    ['the one-column list, a screen of rows', 'col-1-10', true, [1, 2, 3, 4, 5]],
+    ['a list below the first screen: none', 'col-2-10', false, []],
+  ])('%s', (_case, dataStyle, lead, ids) => {
+    wrapper = mount(QuenProduct, { props: { dataList: cards, dataStyle, lead } })
+    expect(eagerIds(wrapper)).toEqual(ids)
+    // the rest wait for the screen
+    expect(wrapper.findAll('img.quen-image__img[data-src]')).toHaveLength(cards.length - ids.length)
+  })
+})

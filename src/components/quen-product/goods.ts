@@ -10,6 +10,20 @@ export function isFlowLayout(style: string | undefined | null): boolean {
   return FLOW.has(style ?? DEFAULT_GOODS_LAYOUT)
 }
 
+/**
+ * How many cards of a list's first screen are asked for ahead of the rest: the
+ * first two rows of the two-column flow, the rows of the one-column list a
+ * phone's screen shows.
+ */
+export function leadCardCount(style: string | undefined | null): number {
+  return isFlowLayout(style) ? 4 : 5
+}
+
+/** The ids of the first `count` cards, whose pictures load at once. */
+export function leadCardIds(cards: readonly GoodsCard[], count: number): Set<string> {
+  return new Set(cards.slice(0, Math.max(0, count)).map((card) => String(card.id)))
+}
+
 /** The gap between cards, in layout units, taken from the layout name. */
 export function layoutGap(style: string | undefined | null): number {
   const n = Number(/-(\d+)$/.exec(style ?? DEFAULT_GOODS_LAYOUT)?.[1])

@@ -12,4 +12,6 @@ export interface QuenProductProps {
   dataList?: GoodsCard[]
   /** layout; two columns ("col-2-10") when absent */
   dataStyle?: GoodsLayout
+  /** the first screen's list: its first cards' pictures are asked for at once */
+  lead?: boolean
 }

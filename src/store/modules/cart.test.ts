@@ -639,3 +639,45 @@ describe('a logged-in cart', () => {
     expect(cart.list).toEqual([])
   })
 })
+
+describe('cart loaded', () => {
+  it('a logged-out cart is known at once', () => {
+    expect(useCartStore().loaded).toBe(true)
+  })
+
+  // a logged-in launch: the cart is not known until the server's first answer, or its failure
+  it.each([
+    ['answered', 'hold'],
+    ['refused', 'refuse'],
+    ['failed', 'fail'],
+    ['offline', 'offline'],
+  ] as const)('a logged-in cart whose merge is %s is loaded once that is known', async (_case, mode) => {
+    logIn()
+    const cart = restart()
+    const server = standIn([{ goods_id: 10, sku_id: 100, number: 1 }])
+    server.plan.login = [mode]
+    expect(cart.loaded).toBe(false)
+    cart.login()
+    await vi.waitFor(() => expect(server.merges()).toHaveLength(1))
+    if (mode === 'hold') {
+      await vi.waitFor(() => expect(server.held()).toBe(1))
+      expect(cart.loaded).toBe(false)
+      server.release()
+      await vi.waitFor(() => expect(cart.loaded).toBe(true))
+      expect(cart.cartnum).toBe(1)
+    } else {
+      await vi.waitFor(() => expect(cart.loaded).toBe(true))
+      expect(cart.list).toEqual([])
+    }
+  })
+
+  it('is loaded, empty, after a logout', async () => {
+    logIn()
+    const cart = restart()
+    standIn().plan.login = ['hold']
+    cart.login()
+    useUserStore().logout()
+    expect(cart.loaded).toBe(true)
+    expect(cart.list).toEqual([])
+  })
+})

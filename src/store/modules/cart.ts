@@ -77,6 +77,8 @@ export interface CartState {
   allsum: number
   operate: boolean
   status: boolean
+  /** false while a logged-in cart waits for the server's first answer */
+  loaded: boolean
 }
 
 /** What the product page hands to `add`. */
@@ -172,6 +174,9 @@ function cartStore() {
   const allsum = ref(0)
   const status = ref(false)
   const manage = ref(false)
+  // whether the cart shown is the one there is: a logged-in cart waits for the server's first
+  // answer (or its failure), so the page does not draw an empty cart that then fills in
+  const loaded = ref(!user.isLogin)
   // `operate` names both the manage mode and its toggle: on the store the name is
   // the toggle, so the mode joins the store's state under its name by hand
   // (`cart.$state.operate`, store/index.ts)
@@ -278,6 +283,7 @@ function cartStore() {
         item.local = true
         delete item.unsynced
       }
+    loaded.value = true
     recount()
   }
 
@@ -305,6 +311,7 @@ function cartStore() {
       else next.push(group)
     }
     list.value = next.filter((shop) => shop.products.length > 0)
+    loaded.value = true
     recount()
   }
 
@@ -380,7 +387,10 @@ function cartStore() {
       success: (payload: unknown) => {
         if (seq === cartSeq && gen === generation) takeServerCart(payload)
       },
-      fail: () => undefined,
+      // the cart shown stands: the lines kept here, or none
+      fail: () => {
+        if (gen === generation) loaded.value = true
+      },
     })
   }
 
@@ -460,7 +470,9 @@ function cartStore() {
       },
       fail: () => {
         // the merge stays stored and its lines shown; the next change, login or network sends it again
-        if (gen === generation && announce && sent.lines.length) toast(TEXT_MERGE_FAILED)
+        if (gen !== generation) return
+        loaded.value = true
+        if (announce && sent.lines.length) toast(TEXT_MERGE_FAILED)
       },
       complete: () => {
         if (merging === run) merging = null
@@ -498,6 +510,7 @@ function cartStore() {
       targets.set(lineKey(sent), Math.max(1, Math.min(there.number + line.number - sent.number, stock, MAX_PER_LINE)))
     }
     if (seq === cartSeq) takeServerCart(payload)
+    loaded.value = true
     const fixes: CartItem[] = []
     for (const [key, number] of targets) {
       const line = list.value.flatMap((shop) => shop.products).find((item) => lineKey(item) === key)
@@ -522,6 +535,7 @@ function cartStore() {
     generation++
     merging = null
     list.value = []
+    loaded.value = true
     manage.value = false
     recount()
     removeStorage(CART_KEY)
@@ -643,6 +657,7 @@ function cartStore() {
 
   return {
     list,
+    loaded,
     cartnum,
     allnum,
     allsum,
