@@ -32,7 +32,6 @@ import { config, appSettings } from '@/shared/config'
 import { sessionToken } from './session'
 import { queryText } from '@/shared/query-text'
 import { leaveEarly, takeEarly, untilAborted } from './early'
-import { firstRequestOf } from './first-requests'
 import { askFirstForPages, currentPage, open, settled } from '@/platform/router'
 import { LOGIN_PAGE } from '@/shared/routes'
 import { hideLoading, showLoading, shownLoading, toast } from '@/platform/ui'
@@ -419,10 +418,31 @@ export function askEarly(options: { url: string; data?: object | null }, keepWai
   leaveEarly(url, () => fetch(url, { method: 'GET', headers }), keepWaiting)
 }
 
+/**
+ * The routes that name a first request (`services/first-requests`). The table and the
+ * models its requests are built with load with the first of these pages, not with the
+ * app's first screen; the page's own code needs them as well, so they come no later.
+ */
+export const FIRST_REQUEST_PATHS: ReadonlySet<string> = new Set([
+  '/pages/product/goods',
+  '/pages/user/order/order',
+  '/pages/find/find',
+  '/pages/shop/shop',
+  '/pages/product/list',
+])
+let firstRequests: Promise<typeof import('./first-requests')> | null = null
+
 // a route's first request goes out as its page's code is asked for
 askFirstForPages((path, query, keepWaiting) => {
-  const first = firstRequestOf(path, query)
-  if (first) askEarly(first, keepWaiting)
+  if (!FIRST_REQUEST_PATHS.has(path)) return
+  firstRequests ??= import('./first-requests')
+  firstRequests
+    .then(({ firstRequestOf }) => {
+      const first = firstRequestOf(path, query)
+      if (first) askEarly(first, keepWaiting)
+    })
+    // the page asks for itself when it mounts
+    .catch(() => (firstRequests = null))
 })
 
 const EXTENSIONS: Record<string, string> = {

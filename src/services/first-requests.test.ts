@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { calls, ok, onApi, resetCalls } from '@/test/msw'
-import { api } from '@/services/api'
+import { api, FIRST_REQUEST_PATHS } from '@/services/api'
 import { config } from '@/shared/config'
 import { EARLY_KEY } from '@/services/early'
 import { writeSession, resetSessionForTest } from '@/services/session'
@@ -128,6 +128,8 @@ describe("a route's first request", () => {
     }
     expect(firstRequestOf('/pages/user/user', {})).toBeNull()
     expect(firstRequestOf('constructor', {})).toBeNull()
+    // the request helper loads the table only for these
+    expect([...FIRST_REQUEST_PATHS].sort()).toEqual(Object.keys(firstRequests).sort())
   })
 
   it("asks the product list's filter maps without waiting for the query library", async () => {
