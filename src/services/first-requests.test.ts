@@ -8,7 +8,16 @@ import { writeSession, resetSessionForTest } from '@/services/session'
 import { findRoute } from '@/shared/routes'
 import { boot, open, resetRouterForTest, setPageLoaderForTest, settled } from '@/platform/router'
 import { LINKED_PAGES } from '@/first-screen/linked-pages'
-import { firstRequestOf, firstRequests, goodsRequest, productListRequest } from './first-requests'
+import { INITIAL_SORT, categoryFilter } from '@/models/catalogue'
+import { buildUrl } from '@/shared/query'
+import {
+  PRODUCT_LIST_URL,
+  firstRequestOf,
+  firstRequests,
+  goodsRequest,
+  productListQuery,
+  productListRequest,
+} from './first-requests'
 
 const Page = defineComponent({ render: () => h('div') })
 
@@ -142,6 +151,19 @@ describe("a route's first request", () => {
     )
     release()
     await ask(productListRequest('耳機', { sort: 'weigh', order: 'asc' }, 1, { filter: {}, op: {} }))
+    expect(calls).toHaveLength(1)
+  })
+
+  it("is taken by a category list's own first page, the page number after its filter maps", async () => {
+    onApi('get', '/quenza/product/lists', () => ok({ data: [] }))
+    const release = heldLoader()
+    open(buildUrl('/pages/product/list', { data: JSON.stringify({ category_id: 3 }) }))
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
+    release()
+    await settled()
+    // as the list's paging asks: its query, then the page
+    const query = productListQuery('', INITIAL_SORT, categoryFilter('3'))
+    await ask({ url: PRODUCT_LIST_URL, data: { ...query, page: 1 } })
     expect(calls).toHaveLength(1)
   })
 })

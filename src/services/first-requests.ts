@@ -45,16 +45,21 @@ export function storefrontRequest(shopId: string): GetRequest {
   return { url: '/quenza/shop/index', data: { shop_id: shopId } }
 }
 
+export const PRODUCT_LIST_URL = '/quenza/product/lists'
+
+/** The product list's query but its page; the page number goes last, as the list's paging adds it. */
+export function productListQuery(search: string, sort: Pick<SortState, 'sort' | 'order'>, maps: FilterMaps) {
+  return { search, sort: sort.sort, order: sort.order, filter: maps.filter, op: maps.op }
+}
+
 export function productListRequest(
   search: string,
   sort: Pick<SortState, 'sort' | 'order'>,
   page: number,
   maps: FilterMaps,
 ): GetRequest {
-  return {
-    url: '/quenza/product/lists',
-    data: { search, sort: sort.sort, order: sort.order, page, filter: maps.filter, op: maps.op },
-  }
+  // the same address as the list's own first page, so the list takes the early answer
+  return { url: PRODUCT_LIST_URL, data: { ...productListQuery(search, sort, maps), page } }
 }
 
 type FirstRequest = (query: PageQuery) => GetRequest

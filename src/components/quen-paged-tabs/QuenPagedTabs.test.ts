@@ -102,4 +102,15 @@ describe('usePagedTab', () => {
     // a page that kept a record waits for the buyer's scroll
     expect(s.asks).toHaveLength(2)
   })
+
+  it('draws what its filter turns the records into', () => {
+    const s = server()
+    const tab = usePagedTab(s.fetchPage, {
+      readPage,
+      keep: (rows) => rows.map((r) => ({ ...r, label: `#${r.id}` })),
+    })
+    tab.paging.load()
+    s.answer(0, [{ id: 4, done: false }], 1, 1)
+    expect(tab.paging.list.map((r) => r.label)).toEqual(['#4'])
+  })
 })

@@ -3,7 +3,8 @@
  * things every tab needs, a `loaded` flag (its first answer has come, so an
  * empty tab shows its empty state) and a filter of its own (`keep`): a page
  * whose records the filter all drops asks for the next one while more remain,
- * so a tab never sits on "more" with nothing drawn.
+ * so a tab never sits on "more" with nothing drawn. `keep` may also turn the
+ * records a page brings (R) into the ones the tab draws (T).
  */
 import { reactive } from 'vue'
 import { usePaging, type FetchPage, type Paging, type PagingOptions } from '@/services/paging'
@@ -14,15 +15,21 @@ export interface PagedTab<T> {
   flags: { readonly loaded: boolean }
 }
 
-export interface PagedTabOptions<T> extends Omit<PagingOptions, 'select' | 'onReachBottom' | 'fill'> {
+export interface PagedTabOptions<T, R = T> extends Omit<PagingOptions, 'select' | 'onReachBottom' | 'fill'> {
   /** reads an answer as a paged list (null: not one, an empty last page) */
-  readPage: (payload: unknown) => ({ data: T[] } & object) | null
+  readPage: (payload: unknown) => ({ data: R[] } & object) | null
   /** the records this tab shows, out of those a page brought (all by default) */
-  keep?: (records: T[]) => T[]
+  keep?: (records: R[]) => T[]
 }
 
-export function usePagedTab<T>(fetchPage: FetchPage, options: PagedTabOptions<T>): PagedTab<T> {
-  const { readPage, keep = (records) => records, onPage, ...rest } = options
+export function usePagedTab<T, R>(
+  fetchPage: FetchPage,
+  options: PagedTabOptions<T, R> & Required<Pick<PagedTabOptions<T, R>, 'keep'>>,
+): PagedTab<T>
+export function usePagedTab<T>(fetchPage: FetchPage, options: PagedTabOptions<T>): PagedTab<T>
+export function usePagedTab<T, R>(fetchPage: FetchPage, options: PagedTabOptions<T, R>): PagedTab<T> {
+  // without `keep` the records read are the records drawn (the second overload: R is T)
+  const { readPage, keep = (records: R[]) => records as unknown as T[], onPage, ...rest } = options
   const flags = reactive({ loaded: false })
   // a page whose records the tab's filter all dropped: ask on while more remain
   let cut = false
