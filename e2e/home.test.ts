@@ -179,6 +179,8 @@ test.describe('home tab without its data', () => {
     await page.getByRole('tab', { name: '主頁' }).tap()
     await expect.poll(asked).toBe(before + 2)
     await expect(alert).toBeVisible()
+    // that ask has been answered: the page waits for the next
+    await expect(alert.getByRole('button', { name: '重新加載' })).toBeEnabled()
 
     // the network comes back: the page is drawn without a tap
     answer.mode = 'pass'
