@@ -17,8 +17,8 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { runLighthouse } from './lighthouse.mjs'
 import { layStorage } from './a11y-pages.mjs'
+import { THROTTLE, kB, linkFloor, ms } from './link.mjs'
 
-const THROTTLE = { cpu: 4, latencyMs: 150, down: (1.6 * 1024 * 1024) / 8, up: (750 * 1024) / 8 }
 const VIEWPORT = { width: 390, height: 844 }
 const USER_KEY = 'dallovi.quenza:user'
 const DEMO = { mobile: '0912345678', password: 'demo1234' }
@@ -42,30 +42,6 @@ export const PAGES = [
   { name: 'wallet', path: '/#/pages/user/money/money', buyer: true },
   { name: 'mine tab', path: '/#/pages/user/user', buyer: true },
 ]
-
-const kB = (bytes) => (bytes === undefined ? '—' : `${(bytes / 1024).toFixed(1)} kB`)
-const ms = (value) => (value === undefined ? '—' : `${Math.round(value)} ms`)
-
-/**
- * The least time the throttled link needs to deliver what had arrived by `atMs`
- * (the same reckoning as the home tab's in run.mjs).
- */
-function linkFloor(requests, atMs) {
-  if (atMs === undefined) return undefined
-  const arrived = requests
-    .filter((r) => r.startMs !== undefined && r.endMs <= atMs && !r.url.startsWith('data:'))
-    .sort((a, b) => a.startMs - b.startMs)
-  const depth = new Map()
-  for (const r of arrived) {
-    let before = 0
-    for (const q of arrived) if (q !== r && q.endMs <= r.startMs) before = Math.max(before, depth.get(q) ?? 0)
-    depth.set(r, before + 1)
-  }
-  const roundTrips = Math.max(0, ...depth.values())
-  const bytes = arrived.reduce((n, r) => n + r.bytes, 0)
-  const floorMs = (bytes / THROTTLE.down) * 1000 + roundTrips * THROTTLE.latencyMs
-  return { floorMs, bytes, roundTrips, ratio: atMs / floorMs }
-}
 
 async function call(apiBase, path, body, token) {
   const res = await fetch(`${apiBase}/api/quenza/${path}`, {

@@ -24,6 +24,7 @@ import { runLighthouse } from './lighthouse.mjs'
 import { a11yPages, layStorage } from './a11y-pages.mjs'
 import { longSession, longSessionChecks, longSessionRows } from './long-session.mjs'
 import { pagesBench } from './pages.mjs'
+import { THROTTLE, kB, linkFloor, ms } from './link.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 process.chdir(root)
@@ -32,13 +33,6 @@ process.chdir(root)
 const OUT = join('node_modules', '.cache', 'dallovi-bench', basename(root), 'dist')
 const HOME = '/#/pages/pellra/index'
 
-const THROTTLE = {
-  cpu: 4,
-  latencyMs: 150,
-  // bytes per second
-  down: (1.6 * 1024 * 1024) / 8,
-  up: (750 * 1024) / 8,
-}
 const VIEWPORT = { width: 390, height: 844 }
 const LIKES_PAGES = 20
 const LIKES_PAGE_SIZE = 10
@@ -80,33 +74,7 @@ function findChromium() {
   return found
 }
 
-const kB = (bytes) => (bytes === undefined ? '—' : `${(bytes / 1024).toFixed(1)} kB`)
-const ms = (value) => (value === undefined ? '—' : `${Math.round(value)} ms`)
-
 // ---- the floor the link allows -------------------------------------------------
-
-/**
- * The least time the throttled link needs to deliver what had arrived by `atMs`:
- * those bytes over the rate, plus one round trip for each step of the longest
- * chain of requests among them in which each was sent only after the one before
- * had arrived (the page, then its code, then the data, then the picture...).
- */
-function linkFloor(requests, atMs) {
-  if (atMs === undefined) return undefined
-  const arrived = requests
-    .filter((r) => r.startMs !== undefined && r.endMs <= atMs && !r.url.startsWith('data:'))
-    .sort((a, b) => a.startMs - b.startMs)
-  const depth = new Map()
-  for (const r of arrived) {
-    let before = 0
-    for (const q of arrived) if (q !== r && q.endMs <= r.startMs) before = Math.max(before, depth.get(q) ?? 0)
-    depth.set(r, before + 1)
-  }
-  const roundTrips = Math.max(0, ...depth.values())
-  const bytes = arrived.reduce((n, r) => n + r.bytes, 0)
-  const floorMs = (bytes / THROTTLE.down) * 1000 + roundTrips * THROTTLE.latencyMs
-  return { floorMs, bytes, roundTrips, ratio: atMs / floorMs }
-}
 
 const floorText = (f) =>
   f ? `floor ${ms(f.floorMs)} (${kB(f.bytes)} + ${f.roundTrips} round trips), ${f.ratio.toFixed(2)}x` : ''
