@@ -6,7 +6,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { build as esbuild } from 'esbuild'
 import { iconFontSubset } from './build/icon-font/index.ts'
-import { LINKED_OUTLINES, LINKED_PAGES } from './src/first-screen/linked-pages.ts'
+import { LINKED_LATER_CODE, LINKED_OUTLINES, LINKED_PAGES } from './src/first-screen/linked-pages.ts'
 import { findRoute } from './src/shared/routes.ts'
 
 // The stand-in server listens here during `npm start`; the dev server forwards
@@ -79,7 +79,8 @@ function firstScreenPreload(env: Record<string, string>): Plugin {
         for (const path of LINKED_PAGES) {
           const page = chunkOf(`src${path}.vue`)
           if (!page) continue
-          const own = [page.fileName, helpers, findRoute(path)?.pullDownRefresh ? pullRefresh : undefined]
+          const later = (LINKED_LATER_CODE[path] ?? []).map((file) => chunkOf(file)?.fileName)
+          const own = [page.fileName, helpers, findRoute(path)?.pullDownRefresh ? pullRefresh : undefined, ...later]
           const code = closure(own.filter((f): f is string => !!f))
           pages[path] = [...code.scripts, ...code.styles]
         }

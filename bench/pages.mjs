@@ -66,7 +66,12 @@ function paintProbe() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const el = e.element
-      bench.lcp.push({ time: e.startTime, what: el ? `${el.tagName.toLowerCase()}.${el.className}` : e.url })
+      const box = el?.getBoundingClientRect()
+      const at = box
+        ? ` at ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}x${Math.round(box.height)}`
+        : ''
+      const what = el ? `${el.tagName.toLowerCase()}.${el.className}` : e.url
+      bench.lcp.push({ time: e.startTime, what: `${what} (${e.size} px²${at})` })
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {

@@ -157,10 +157,14 @@ describe("the page's first-screen script", () => {
         pages: { '/pages/product/goods': ['assets/goods-x.js', 'assets/shared-x.js', 'assets/goods-x.css'] },
       }
       await import('./linked')
-      expect(links('link[rel="modulepreload"]')).toEqual(['assets/goods-x.js', 'assets/shared-x.js'])
+      // the style sheets at once; the code once the answer has named the pictures the outline shows
       expect(links('link[rel="preload"][as="style"]')).toEqual(['assets/goods-x.css'])
+      expect(links('link[rel="modulepreload"]')).toEqual([])
       const goodsCalls = () => calls.filter((c) => new URL(c.request.url).pathname.endsWith('/product/goods'))
       await vi.waitFor(() => expect(goodsCalls()).toHaveLength(1))
+      await vi.waitFor(() =>
+        expect(links('link[rel="modulepreload"]')).toEqual(['assets/goods-x.js', 'assets/shared-x.js']),
+      )
       expect(goodsCalls()[0].headers.get('token')).toBe('tok-link')
       const got: unknown[] = []
       api.get({ ...goodsRequest({ id: '1&2' }), success: (data: unknown) => got.push(data) })

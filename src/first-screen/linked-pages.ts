@@ -22,6 +22,14 @@ export const LINKED_OUTLINES: Readonly<Record<string, OutlineKind>> = {
   '/pages/user/user': 'list',
 }
 
+/**
+ * Code a linked page loads only once its first answer is in, asked for with the
+ * page's own: a storefront draws its first blocks with the blocks' opening chunk.
+ */
+export const LINKED_LATER_CODE: Readonly<Record<string, readonly string[]>> = {
+  '/pages/shop/shop': ['src/components/quen-page/blocks-top.ts'],
+}
+
 export const LINKED_PAGES: readonly string[] = [
   '/pages/product/goods',
   '/pages/product/list',

@@ -10,7 +10,8 @@
  */
 import { EARLY_KEY, type EarlyAnswers } from '../services/early'
 import { firstRequestOf } from '../services/first-requests'
-import { firstPicturesOf } from '../services/first-pictures'
+import { firstPicturesOf, type FirstPictures } from '../services/first-pictures'
+import { firstBlock, leadPictureOf } from '../components/quen-page/lead-rules'
 import { ossAddress, type Oss } from '../shared/oss-address'
 import { flatQueryText } from '../shared/query-text'
 import { parseUrl, type PageQuery } from '../shared/query'
@@ -28,14 +29,14 @@ interface LinkedPages {
 declare const __LINKED_PAGES__: LinkedPages
 
 /** The request the page's first screen needs, at the address the app asks it (api.ts). */
-function askFirst(settings: LinkedPages, route: string, query: PageQuery): void {
+function askFirst(settings: LinkedPages, route: string, query: PageQuery): Promise<unknown> | null {
   const first = firstRequestOf(route, query)
   const text = first ? flatQueryText(first.data) : null
-  if (!first || text === null) return
+  if (!first || text === null) return null
   const url = `${location.origin}/api${first.url}${text ? `?${text}` : ''}`
   const answers = ((window as unknown as Record<string, EarlyAnswers>)[EARLY_KEY] ??= {})
   // the app may have started and asked for itself meanwhile
-  if (answers[url]) return
+  if (answers[url]) return null
   const headers = { Accept: 'application/json', token: savedToken() }
   const answer = fetch(url, { headers, priority: 'high' } as RequestInit)
   // a failure is the page's to report, once it takes the answer
@@ -44,33 +45,47 @@ function askFirst(settings: LinkedPages, route: string, query: PageQuery): void 
   // the screen's largest pictures go out the moment the answer names them, not once the page draws them
   const cdnurl = settings.cdn ?? `${location.origin}/oss`
   const oss: Oss = (src, w, h, n, kind, format) => ossAddress(cdnurl, src, w, h, n, kind, format)
-  answer
-    .then((res) => (res.ok ? res.clone().json() : null))
-    .then((body: { data?: unknown } | null) => {
-      const pictures = firstPicturesOf(route, oss, body?.data)
-      pictures.forEach(preloadPicture)
-      if (pictures.length) showInOutline(pictures[0])
-    })
-    // the page asks and reports for itself
-    .catch(() => undefined)
+  return (
+    answer
+      .then((res) => (res.ok ? res.clone().json() : null))
+      .then((body: { data?: unknown } | null) => {
+        const { pictures, outline } = leadPicturesOf(route, oss, body?.data)
+        pictures.forEach(preloadPicture)
+        showInOutline(outline)
+      })
+      // the page asks and reports for itself
+      .catch(() => undefined)
+  )
+}
+
+const STOREFRONT = '/pages/shop/shop'
+
+/** The first screen's pictures; a storefront's is its first block's, read by the blocks' own rule. */
+function leadPicturesOf(route: string, oss: Oss, data: unknown): FirstPictures {
+  if (route !== STOREFRONT) return firstPicturesOf(route, oss, data)
+  const page = data && typeof data === 'object' ? (data as { page?: { item?: unknown } }).page : undefined
+  const lead = leadPictureOf(oss, firstBlock(page?.item))
+  return { pictures: lead ? [lead] : [], outline: [] }
 }
 
 /**
- * A product page's outline shows the product's first picture as soon as it
- * arrives, where the page draws it, while the page's code is still on its way
- * (as the home tab's outline does its first banner); the app replaces the
- * outline when it mounts.
+ * The outline shows the first screen's lead pictures as soon as they arrive,
+ * one in each of its first blocks, where the page draws them (index.html sizes
+ * them by the outline's kind), while the page's code is still on its way (as
+ * the home tab's outline does its first banner); the app replaces the outline
+ * once it has drawn the page.
  */
-function showInOutline(src: string): void {
-  if (document.documentElement.getAttribute('data-outline') !== 'product') return
-  const block = document.querySelector('#app > .first--page .first__page > i:first-child')
-  if (!block) return
-  const img = document.createElement('img')
-  img.src = src
-  img.alt = ''
-  img.setAttribute('aria-hidden', 'true')
-  img.style.cssText = 'display:block;width:100%;height:100%;object-fit:cover'
-  block.append(img)
+function showInOutline(pictures: string[]): void {
+  const blocks = document.querySelectorAll('#app > .first--page .first__page > i')
+  pictures.forEach((src, i) => {
+    const block = blocks[i]
+    if (!block) return
+    const img = document.createElement('img')
+    img.className = 'first__shown'
+    img.src = src
+    img.alt = ''
+    block.append(img)
+  })
 }
 
 function preloadPicture(href: string): void {
@@ -96,11 +111,20 @@ function preload(href: string): void {
   document.head.appendChild(el)
 }
 
+/** The routes whose outline shows their lead pictures (services/first-pictures). */
+const SHOWS_PICTURES = new Set(['/pages/product/goods', '/pages/product/list', '/pages/user/order/order'])
+
 function start(settings: LinkedPages): void {
   const { path: route, query } = parseUrl(location.hash.replace(/^#/, ''))
-  if (settings.api === null && /^https?:$/.test(location.protocol)) askFirst(settings, route, query)
+  const asked = settings.api === null && /^https?:$/.test(location.protocol) ? askFirst(settings, route, query) : null
   const own = Object.prototype.hasOwnProperty.call(settings.pages, route) ? settings.pages[route] : []
-  own.forEach(preload)
+  const styles = own.filter((href) => href.endsWith('.css'))
+  const scripts = own.filter((href) => !href.endsWith('.css'))
+  styles.forEach(preload)
+  // where the outline shows the lead pictures, they go before the page's code, which would
+  // otherwise hold the few connections the page's requests share until it is all in
+  if (asked && SHOWS_PICTURES.has(route)) void asked.then(() => scripts.forEach(preload))
+  else scripts.forEach(preload)
 }
 
 try {
