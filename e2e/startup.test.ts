@@ -213,11 +213,14 @@ test.describe('start-up', () => {
 
 // each kind of page a link opens paints its outline before the app's code has come, and the app replaces it
 test.describe('a deep link’s first frame', () => {
-  for (const [path, kind] of [
-    ['/pages/product/goods?id=10', 'product'],
-    ['/pages/user/order/order', 'list'],
-    ['/pages/product/list?search=%E8%80%B3%E6%A9%9F', 'grid'],
-    ['/pages/notice/chat?shop_id=1', 'chat'],
+  // with the lead pictures of the page's first answer where it has some (this buyer has no orders)
+  for (const [path, kind, pictures] of [
+    ['/pages/product/goods?id=10', 'product', 1],
+    ['/pages/user/order/order', 'list', 0],
+    ['/pages/product/list?search=%E8%80%B3%E6%A9%9F', 'grid', 2],
+    ['/pages/find/find', 'feed', 1],
+    ['/pages/shop/shop?shop_id=1', 'storefront', 1],
+    ['/pages/notice/chat?shop_id=1', 'chat', 0],
   ] as const) {
     test(`${path.split('?')[0]} shows the ${kind} outline until its page is drawn`, async ({ page }) => {
       let release: () => void = () => undefined
@@ -234,6 +237,14 @@ test.describe('a deep link’s first frame', () => {
       await expect(outline).toBeVisible()
       await expect(outline.locator('.first__title')).toBeVisible()
       await expect(page.locator('#app > .first--home')).toBeHidden()
+      const shownPictures = outline.locator('.first__page > i > img.first__shown')
+      if (pictures) {
+        await expect(shownPictures).toHaveCount(pictures)
+        for (const img of await shownPictures.all()) {
+          await expect(img).toBeVisible()
+          await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+        }
+      } else await expect(shownPictures).toHaveCount(0)
       release()
       // lifted over the app as it mounts, it goes once the page is drawn
       await expect(shown(page)).toBeVisible()

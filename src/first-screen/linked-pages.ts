@@ -6,14 +6,14 @@
  * Read by the build (vite.config.ts) and by the tests; no imports.
  */
 /** The shape of a page's outline (index.html): its title bar and the shape of its content. */
-export type OutlineKind = 'product' | 'list' | 'grid' | 'chat'
+export type OutlineKind = 'product' | 'list' | 'grid' | 'chat' | 'feed' | 'storefront'
 
 /** Each linked page's outline, painted with the page itself until the app mounts. */
 export const LINKED_OUTLINES: Readonly<Record<string, OutlineKind>> = {
   '/pages/product/goods': 'product',
   '/pages/product/list': 'grid',
-  '/pages/shop/shop': 'grid',
-  '/pages/find/find': 'list',
+  '/pages/shop/shop': 'storefront',
+  '/pages/find/find': 'feed',
   '/pages/notice/chat': 'chat',
   '/pages/user/order/order': 'list',
   '/pages/user/money/money': 'list',

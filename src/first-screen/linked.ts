@@ -65,7 +65,7 @@ function leadPicturesOf(route: string, oss: Oss, data: unknown): FirstPictures {
   if (route !== STOREFRONT) return firstPicturesOf(route, oss, data)
   const page = data && typeof data === 'object' ? (data as { page?: { item?: unknown } }).page : undefined
   const lead = leadPictureOf(oss, firstBlock(page?.item))
-  return { pictures: lead ? [lead] : [], outline: [] }
+  return { pictures: lead ? [lead] : [], outline: lead ? [lead] : [] }
 }
 
 /**
@@ -112,7 +112,13 @@ function preload(href: string): void {
 }
 
 /** The routes whose outline shows their lead pictures (services/first-pictures). */
-const SHOWS_PICTURES = new Set(['/pages/product/goods', '/pages/product/list', '/pages/user/order/order'])
+const SHOWS_PICTURES = new Set([
+  '/pages/product/goods',
+  '/pages/product/list',
+  '/pages/user/order/order',
+  '/pages/find/find',
+  STOREFRONT,
+])
 
 function start(settings: LinkedPages): void {
   const { path: route, query } = parseUrl(location.hash.replace(/^#/, ''))

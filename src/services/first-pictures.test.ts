@@ -52,6 +52,6 @@ describe('firstPicturesOf', () => {
     ['a live post’s cover', { type: 'live', images: ['/f/1.png', '/f/2.png'] }, oss('/f/1.png', 200, 0)],
   ])('the feed asks for its first post with a picture’s first: %s', (_case, post, picture) => {
     const data = { data: [{ type: 'new', images: [] }, post] }
-    expect(firstPicturesOf(FEED, oss, data)).toEqual({ pictures: [picture], outline: [] })
+    expect(firstPicturesOf(FEED, oss, data)).toEqual({ pictures: [picture], outline: [picture] })
   })
 })

@@ -43,6 +43,8 @@ export interface FirstPictures {
 
 type Lead = (oss: Oss, data: unknown) => FirstPictures
 
+const NONE: FirstPictures = { pictures: [], outline: [] }
+
 const pictures = (list: (string | null)[]): string[] => list.filter((p): p is string => p !== null)
 const shown = (list: string[]): FirstPictures => ({ pictures: list, outline: list })
 
@@ -80,14 +82,12 @@ const leads: Readonly<Record<string, Lead>> = {
       .map(record)
       .find((p) => p && items(p.images).some((i) => picture(i) !== null))
     const images = post ? pictures(items(post.images).map(picture)) : []
-    if (!post || !images.length) return shown([])
+    if (!post || !images.length) return NONE
     const layout = pictureLayout({ type: String(post.type ?? ''), images })
     const h = layout === 'squares' ? FIND_PICTURE.square : 0
-    return { pictures: [oss(images[0], FIND_PICTURE.w, h)], outline: [] }
+    return shown([oss(images[0], FIND_PICTURE.w, h)])
   },
 }
-
-const NONE: FirstPictures = { pictures: [], outline: [] }
 
 /**
  * The lead pictures of `route`'s first screen in the payload (`data`) of its
