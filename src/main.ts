@@ -3,11 +3,11 @@
  * 1. storage into memory (pages read it synchronously);
  * 2. the app with its store and shared services; the stored user restored;
  * 3. the app-wide data (`common/init`) asked for before any page opens, so the
- *    entry page can wait for it; the update check, once per start;
+ *    entry page can wait for it;
  * 4. the pages mounted and started, then the splash screen closed;
  * 5. once the first screen is up, the live-update plugin told that this start
- *    went well; then what the first screen does not draw: the messaging
- *    socket (its client id is stored long before anyone can log in), a
+ *    went well, and the update check, once per start; then what the first
+ *    screen does not draw: the messaging socket (its client id is stored long before anyone can log in), a
  *    restored user's cart, conversations and counters, the logged-out cart
  *    from the device. Vant's toasts and dialogs load with the first one shown,
  *    the decimal and time helpers with the first page that may use them.
@@ -26,7 +26,6 @@ import { toast } from '@/platform/ui'
 import { installServices } from '@/services/globals'
 import { useUserStore } from '@/store/modules/user'
 import { useCommonStore } from '@/store/modules/common'
-import { useUpdateStore } from '@/store/modules/update'
 import { preloadHomePictures } from '@/components/quen-page/lead-picture'
 import { laterSocket } from '@/services/im-socket-later'
 import { keepOutlineOverMount } from '@/first-screen/keep-outline'
@@ -107,7 +106,6 @@ async function launch(): Promise<void> {
       },
     )
   }
-  await attempt('update', () => useUpdateStore(pinia).update())
 
   let mounted = false
   try {
@@ -126,6 +124,8 @@ async function launch(): Promise<void> {
   // only a start that shows its pages keeps an installed update package (the
   // plugin waits for this well beyond the first screen's longest wait)
   if (mounted) await attempt('ready', async () => (await import('@/platform/update')).markAppReady())
+  // the update check, once per start: its code and its request wait for the first screen
+  await attempt('update', async () => (await import('@/store/modules/update')).useUpdateStore(pinia).update())
   // the phone's model (the user agent's guess stands until then)
   void attempt('device', initDevice)
   await attempt('account', async () => {
