@@ -10,7 +10,7 @@
  */
 import { EARLY_KEY, type EarlyAnswers } from '../services/early'
 import { firstRequestOf } from '../services/first-requests'
-import { firstPicturesOf, type FirstPictures } from '../services/first-pictures'
+import { FIRST_PICTURE_ROUTES, firstPicturesOf, type FirstPictures } from '../services/first-pictures'
 import { firstBlock, leadPictureOf } from '../components/quen-page/lead-rules'
 import { ossAddress, type Oss } from '../shared/oss-address'
 import { flatQueryText } from '../shared/query-text'
@@ -111,14 +111,8 @@ function preload(href: string): void {
   document.head.appendChild(el)
 }
 
-/** The routes whose outline shows their lead pictures (services/first-pictures). */
-const SHOWS_PICTURES = new Set([
-  '/pages/product/goods',
-  '/pages/product/list',
-  '/pages/user/order/order',
-  '/pages/find/find',
-  STOREFRONT,
-])
+/** The routes whose outline shows their lead pictures. */
+const SHOWS_PICTURES = new Set([...FIRST_PICTURE_ROUTES, STOREFRONT])
 
 function start(settings: LinkedPages): void {
   const { path: route, query } = parseUrl(location.hash.replace(/^#/, ''))

@@ -89,6 +89,9 @@ const leads: Readonly<Record<string, Lead>> = {
   },
 }
 
+/** The routes with a rule here. */
+export const FIRST_PICTURE_ROUTES: readonly string[] = Object.keys(leads)
+
 /**
  * The lead pictures of `route`'s first screen in the payload (`data`) of its
  * first request's answer; none for a route without a rule or a payload that
