@@ -6,29 +6,15 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
+import { DEMO, USER_KEY, call, demoUser } from './demo.mjs'
 
-const DEMO = { mobile: '0912345678', password: 'demo1234' }
 /** The smart watch of the seeded shop: a product with options. */
 const GOODS_ID = 10
-/** Where the app keeps the logged-in user (platform storage's prefix + the store's key). */
-const USER_KEY = 'dallovi.quenza:user'
-
-async function call(apiBase, path, body, token) {
-  const res = await fetch(`${apiBase}/api/quenza/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const reply = await res.json()
-  if (reply.code !== 1) throw new Error(`${path}: ${reply.msg || `code ${reply.code}`}`)
-  return reply.data
-}
 
 /** Logs the demo buyer in and gives it an address and a cart line; resolves to the stored user record. */
 async function demoBuyer(apiBase) {
-  const login = await call(apiBase, 'user/login', { account: DEMO.mobile, password: DEMO.password })
-  const record = login?.userinfo && typeof login.userinfo === 'object' ? login.userinfo : login
-  const token = record.token
+  const user = await demoUser(apiBase)
+  const token = user.token
   const addresses = await call(apiBase, 'address/lists', undefined, token)
   const list = Array.isArray(addresses) ? addresses : (addresses?.data ?? [])
   if (!list.length) {
@@ -52,7 +38,7 @@ async function demoBuyer(apiBase) {
   const goods = await call(apiBase, `product/goods?id=${GOODS_ID}`, undefined, token)
   const skuId = goods?.sku?.[0]?.id ?? 0
   await call(apiBase, 'cart/add', { goods_id: GOODS_ID, sku_id: skuId, number: 1 }, token)
-  return { user: { ...record, token, isLogin: true }, skuId }
+  return { user, skuId }
 }
 
 /**

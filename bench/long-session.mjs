@@ -6,9 +6,8 @@
 // at the start, after the first round (each page's code loaded once) and at the
 // end, and counts the detached nodes in a heap snapshot: what the closed pages
 // left behind.
+import { USER_KEY, demoUser } from './demo.mjs'
 
-const DEMO = { mobile: '0912345678', password: 'demo1234' }
-const USER_KEY = 'dallovi.quenza:user'
 const HOME = '/pages/pellra/index'
 const VIEWPORT = { width: 390, height: 844 }
 
@@ -31,18 +30,6 @@ function route(i) {
     default:
       return '/pages/user/order/order'
   }
-}
-
-async function demoUser(apiBase) {
-  const res = await fetch(`${apiBase}/api/quenza/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: DEMO.mobile, password: DEMO.password }),
-  })
-  const reply = await res.json()
-  if (reply.code !== 1) throw new Error(`user/login: ${reply.msg || `code ${reply.code}`}`)
-  const record = reply.data?.userinfo && typeof reply.data.userinfo === 'object' ? reply.data.userinfo : reply.data
-  return { ...record, token: record.token, isLogin: true }
 }
 
 /** Resolves once no request of `page` has been open for `quietMs` (at most `maxMs`). */

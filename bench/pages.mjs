@@ -10,18 +10,13 @@
 // pages whose names contain one of the words given (all of them without any).
 //   PAGE_RUNS=n         cold loads per page (3); the median is reported
 //   PAGE_LIGHTHOUSE=n   Lighthouse runs per page (3); 0 leaves Lighthouse out
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
 import { runLighthouse } from './lighthouse.mjs'
 import { layStorage } from './a11y-pages.mjs'
 import { THROTTLE, kB, linkFloor, ms } from './link.mjs'
+import { USER_KEY, demoUser } from './demo.mjs'
 
 const VIEWPORT = { width: 390, height: 844 }
-const USER_KEY = 'dallovi.quenza:user'
-const DEMO = { mobile: '0912345678', password: 'demo1234' }
 
 export const PAGE_BUDGETS = {
   // the largest paint, at most this many times the link's floor for it
@@ -42,24 +37,6 @@ export const PAGES = [
   { name: 'wallet', path: '/#/pages/user/money/money', buyer: true },
   { name: 'mine tab', path: '/#/pages/user/user', buyer: true },
 ]
-
-async function call(apiBase, path, body, token) {
-  const res = await fetch(`${apiBase}/api/quenza/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const reply = await res.json()
-  if (reply.code !== 1) throw new Error(`${path}: ${reply.msg || `code ${reply.code}`}`)
-  return reply.data
-}
-
-/** The demo buyer's stored user record, as the app keeps it after a login. */
-async function demoUser(apiBase) {
-  const login = await call(apiBase, 'user/login', { account: DEMO.mobile, password: DEMO.password })
-  const record = login?.userinfo && typeof login.userinfo === 'object' ? login.userinfo : login
-  return { ...record, token: record.token, isLogin: true }
-}
 
 function paintProbe() {
   const bench = (window.__bench = { lcp: [], shifts: 0 })
@@ -286,67 +263,13 @@ export async function pagesBench({ browser, front, apiBase, debugPort, outDir, o
 // ---- on its own ------------------------------------------------------------------
 
 async function alone() {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-  process.chdir(root)
-  const { freePort, npx, onInterrupt, runToEnd, start, stop, waitForHttp } =
-    await import('../scripts/lib/processes.mjs')
-  const { serve } = await import('./serve.mjs')
-  // node_modules is shared by every checkout here: each measures its own build
-  const OUT = join('node_modules', '.cache', 'dallovi-bench', basename(root), 'dist')
-  if (process.env.BENCH_SKIP_BUILD !== '1') {
-    const code = await runToEnd(npx, [
-      'vite',
-      'build',
-      '--outDir',
-      OUT,
-      '--emptyOutDir',
-      '--manifest',
-      '--logLevel',
-      'warn',
-    ])
-    if (code !== 0) return code
-  }
+  const { OUT, ROOT, buildApp, onStage } = await import('./stage.mjs')
+  process.chdir(ROOT)
+  const built = await buildApp()
+  if (built !== 0) return built
   const words = process.argv.slice(2)
   const only = (name) => !words.length || words.some((w) => name.includes(w))
-  const data = mkdtempSync(join(tmpdir(), 'dallovi-pages-'))
-  const standInPort = await freePort()
-  const server = start(npx, ['tsx', 'server/main.ts'], {
-    name: 'stand-in server',
-    env: {
-      STANDIN_PORT: String(standInPort),
-      STANDIN_FRESH: '1',
-      STANDIN_DB: join(data, 'standin.sqlite'),
-      STANDIN_OSS: join(data, 'oss'),
-      STANDIN_SMS_LOG: '0',
-    },
-  })
-  let front = null
-  let browser = null
-  const cleanup = async () => {
-    await browser?.close().catch(() => undefined)
-    await front?.close()
-    await stop(server)
-    rmSync(data, { recursive: true, force: true })
-  }
-  const removeInterrupt = onInterrupt(cleanup)
-  try {
-    const apiBase = `http://127.0.0.1:${standInPort}`
-    await waitForHttp(`${apiBase}/`, { child: server, timeoutMs: 90_000 })
-    front = await serve({ root: OUT, port: await freePort(), upstream: apiBase })
-    const debugPort = await freePort()
-    const path = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
-      (p) => p && existsSync(p),
-    )
-    browser = await chromium.launch({
-      executablePath: path,
-      headless: true,
-      args: [
-        `--remote-debugging-port=${debugPort}`,
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-      ],
-    })
+  return onStage(async ({ browser, front, apiBase, debugPort }) => {
     const { rows, checks, pages } = await pagesBench({
       browser,
       front: front.url,
@@ -369,10 +292,7 @@ async function alone() {
       }
     }
     return checks.every((c) => c.pass) ? 0 : 1
-  } finally {
-    removeInterrupt()
-    await cleanup()
-  }
+  })
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

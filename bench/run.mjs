@@ -12,25 +12,17 @@
 //   BENCH_SKIP_BUILD=1   measure the last bench build as it is
 //   BENCH_RUNS=n         cold loads of the first screen (3); the median is reported
 //   LIGHTHOUSE_RUNS=n    Lighthouse performance runs of the home tab (3); the median is reported
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { basename, dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
-import { freePort, npx, onInterrupt, runToEnd, start, stop, waitForHttp } from '../scripts/lib/processes.mjs'
-import { serve } from './serve.mjs'
+import { OUT, ROOT, buildApp, onStage } from './stage.mjs'
 import { runLighthouse } from './lighthouse.mjs'
 import { a11yPages, layStorage } from './a11y-pages.mjs'
 import { longSession, longSessionChecks, longSessionRows } from './long-session.mjs'
 import { pagesBench } from './pages.mjs'
 import { THROTTLE, kB, linkFloor, ms } from './link.mjs'
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-process.chdir(root)
-// kept where neither git nor the linter looks, and apart from the dist/ the browser tests use;
-// node_modules may be shared by several checkouts, so each builds into its own
-const OUT = join('node_modules', '.cache', 'dallovi-bench', basename(root), 'dist')
+process.chdir(ROOT)
 const HOME = '/#/pages/pellra/index'
 
 const VIEWPORT = { width: 390, height: 844 }
@@ -61,18 +53,6 @@ const BUDGETS = {
 // the product list's own figures: 100 pages of 20 cards, answered by the bench itself
 const LIST_PAGES = 100
 const LIST_PAGE_SIZE = 20
-
-function findChromium() {
-  const candidates = [
-    process.env.CHROME_PATH,
-    '/usr/bin/chromium',
-    '/usr/bin/chromium-browser',
-    '/usr/bin/google-chrome',
-  ]
-  const found = candidates.find((p) => p && existsSync(p))
-  if (!found) throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH.")
-  return found
-}
 
 // ---- the floor the link allows -------------------------------------------------
 
@@ -486,57 +466,9 @@ function routeChunks() {
 // ---- the run -----------------------------------------------------------------
 
 async function main() {
-  if (process.env.BENCH_SKIP_BUILD !== '1') {
-    console.log(`> vite build (${OUT})`)
-    const code = await runToEnd(npx, [
-      'vite',
-      'build',
-      '--outDir',
-      OUT,
-      '--emptyOutDir',
-      '--manifest',
-      '--logLevel',
-      'warn',
-    ])
-    if (code !== 0) return code
-  }
-  const data = mkdtempSync(join(tmpdir(), 'dallovi-bench-'))
-  const standInPort = await freePort()
-  const server = start(npx, ['tsx', 'server/main.ts'], {
-    name: 'stand-in server',
-    env: {
-      STANDIN_PORT: String(standInPort),
-      STANDIN_FRESH: '1',
-      STANDIN_DB: join(data, 'standin.sqlite'),
-      STANDIN_OSS: join(data, 'oss'),
-      STANDIN_SMS_LOG: '0',
-    },
-  })
-  let front = null
-  let browser = null
-  const cleanup = async () => {
-    await browser?.close().catch(() => undefined)
-    await front?.close()
-    await stop(server)
-    rmSync(data, { recursive: true, force: true })
-  }
-  const removeInterrupt = onInterrupt(cleanup)
-  try {
-    await waitForHttp(`http://127.0.0.1:${standInPort}/`, { child: server, timeoutMs: 90_000 })
-    front = await serve({ root: OUT, port: await freePort(), upstream: `http://127.0.0.1:${standInPort}` })
-    const debugPort = await freePort()
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        `--remote-debugging-port=${debugPort}`,
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    })
-
+  const built = await buildApp()
+  if (built !== 0) return built
+  return onStage(async ({ browser, front, standInPort, debugPort }) => {
     const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3)
     const loads = []
     for (let i = 1; i <= runs; i++) {
@@ -837,10 +769,7 @@ async function main() {
     writeFileSync(join('bench', 'results.json'), `${JSON.stringify(results, null, 2)}\n`)
     console.log('\nwritten: bench/results.json')
     return checks.every((c) => c.pass) ? 0 : 1
-  } finally {
-    removeInterrupt()
-    await cleanup()
-  }
+  })
 }
 
 main().then(
