@@ -4,11 +4,28 @@ import type { CDPSession, Page } from '@playwright/test'
 /** The page the app shows on top. */
 const shown = (page: Page) => page.locator('section.page-host.is-active')
 
-/** Live nodes and listeners after a full collection. */
-async function counters(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+type Counters = { nodes: number; listeners: number }
+
+async function collected(cdp: CDPSession): Promise<Counters> {
   await cdp.send('HeapProfiler.collectGarbage')
   const c = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number }
   return { nodes: c.nodes, listeners: c.jsEventListeners }
+}
+
+/**
+ * Live nodes and listeners once a full collection frees nothing more: a page
+ * just closed may still be held for a moment by its last task, and one
+ * collection then counts it (a whole page, now and then, in either count).
+ */
+async function counters(cdp: CDPSession): Promise<Counters> {
+  let last = await collected(cdp)
+  for (let i = 0; i < 20; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const next = await collected(cdp)
+    if (next.nodes === last.nodes && next.listeners === last.listeners) return next
+    last = next
+  }
+  return last
 }
 
 /** Opens `route` as an address from outside (over the page shown) and waits until it has drawn its content. */

@@ -251,4 +251,27 @@ test.describe('a deep link’s first frame', () => {
       await expect(page.locator('.first--page')).toHaveCount(0)
     })
   }
+
+  test('a product page whose first answer comes late asks for it once and draws it, picture first, when it comes', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let asked = 0
+    await page.route(/\/api\/quenza\/product\/goods\?/, async (r) => {
+      asked += 1
+      await held
+      await r.continue()
+    })
+    await page.goto('/#/pages/product/goods?id=10')
+    // the app's code comes meanwhile, although the outline had no picture to ask for first
+    await expect(shown(page)).toHaveAttribute('data-route', '/pages/product/goods')
+    await expect(page.locator('[data-carousel-picture]')).toHaveCount(0)
+    release()
+    const picture = shown(page).locator('[data-carousel-picture]').first()
+    await expect(picture).toBeVisible()
+    await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
+    await expect(shown(page).locator('.quen-goods-intro__title')).not.toBeEmpty()
+    expect(asked).toBe(1)
+  })
 })

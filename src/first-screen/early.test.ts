@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { calls, ok, onApi } from '@/test/msw'
+import { calls, HttpResponse, ok, onApi } from '@/test/msw'
 import { api, apiSettings, TEXT_NO_ANSWER } from '@/services/api'
 import { config } from '@/shared/config'
 import { EARLY_KEY, initAddress, takeEarly } from '@/services/early'
@@ -173,6 +173,28 @@ describe("the page's first-screen script", () => {
     } finally {
       localStorage.removeItem(STORED_USER)
     }
+  })
+
+  it.each([
+    ['fails on the way', () => onApi('get', '/quenza/product/goods', () => HttpResponse.error())],
+    ['is refused', () => onApi('get', '/quenza/product/goods', () => new HttpResponse(null, { status: 502 }))],
+  ])('on a product page whose first answer %s, still asks for its code and shows no picture', async (_case, answer) => {
+    answer()
+    document.body.innerHTML =
+      '<div id="app"><div class="first first--page"><div class="first__page"><i></i><i></i></div></div></div>'
+    await runScript('/pages/product/goods?id=4')
+    document.head.querySelector('script[src]')?.remove()
+    ;(globalThis as Record<string, unknown>).__LINKED_PAGES__ = {
+      api: null,
+      cdn: null,
+      pages: { '/pages/product/goods': ['assets/goods-x.js', 'assets/goods-x.css'] },
+    }
+    await import('./linked')
+    await vi.waitFor(() => expect(links('link[rel="modulepreload"]')).toEqual(['assets/goods-x.js']))
+    expect(links('link[rel="preload"][as="image"]')).toEqual([])
+    expect(document.querySelector('.first__page img')).toBeNull()
+    document.body.innerHTML = ''
+    takeEarly(`${config.appurl}/quenza/product/goods?id=4`)
   })
 
   it('on a product page asks for its first picture once the product is in', async () => {
